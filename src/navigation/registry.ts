@@ -1,0 +1,68 @@
+import { activityKindName } from "../app/appConfig";
+import type { ActivityConfig } from "../app/configTypes";
+import { logAnalyticsEvent, NAVIGATION_TARGETS } from "../telemetry/analytics";
+import type { NavigationListener } from "./navigationListener";
+
+export type ErrorReporter = (error: unknown, hint: Readonly<Record<string, string>>) => void;
+
+export interface PushTarget {
+  push(route: string): void;
+}
+
+/** The app-wide, ordered list of navigation listeners and the one way to open an activity. */
+export class NavigationListenerRegistry {
+  #listeners: NavigationListener[] = [];
+  #walking = 0;
+
+  constructor(private readonly reportError: ErrorReporter) {}
+
+  get listeners(): readonly NavigationListener[] {
+    return this.#listeners;
+  }
+
+  add(listener: NavigationListener): void {
+    if (this.#walking > 0) throw new Error("Navigation listeners changed while they were being walked");
+    this.#listeners.push(listener);
+  }
+
+  /**
+   * Asks every listener, in order; unless one took the navigation over, carries it out at once.
+   * `navigator` may be null for the second pass, which pushes nothing.
+   */
+  async openActivity(descriptor: ActivityConfig, navigator: PushTarget | null): Promise<void> {
+    const listeners = this.#listeners;
+    const size = listeners.length;
+    const checkUnchanged = () => {
+      if (listeners.length !== size) throw new Error("Navigation listeners changed while they were being walked");
+    };
+    const proceed = () => {
+      logAnalyticsEvent("v3-navigation", { to: NAVIGATION_TARGETS[activityKindName(descriptor.kind)] });
+      this.#walking++;
+      try {
+        for (const listener of listeners) {
+          listener.onNavigated(descriptor);
+          checkUnchanged();
+        }
+      } finally {
+        this.#walking--;
+      }
+      navigator?.push(descriptor.route);
+    };
+    try {
+      let taken = false;
+      this.#walking++;
+      try {
+        for (const listener of listeners) {
+          if (await listener.intercept(descriptor, proceed)) taken = true;
+          checkUnchanged();
+        }
+      } finally {
+        this.#walking--;
+      }
+      if (!taken) proceed();
+    } catch (error) {
+      this.reportError(error, { exception: `Error when navigating to ${activityKindName(descriptor.kind)}` });
+      proceed();
+    }
+  }
+}
