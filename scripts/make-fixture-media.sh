@@ -17,9 +17,11 @@ ff -f lavfi -i "$tone" -ac 2 -ar 44100 -c:a libmp3lame -b:a 128k -write_xing 0 -
 # ADTS AAC for stations that stream AAC instead of MP3.
 ff -f lavfi -i "$tone" -ac 2 -ar 44100 -c:a aac -b:a 64k -f adts "$out/tone-64k.aac"
 
-# HLS: AAC in MPEG-TS, 2-second segments, a finished playlist.
+# HLS: AAC in fragmented MP4 (".ts" segments would read as TypeScript to the tooling),
+# 2-second segments, a finished playlist.
 ff -f lavfi -i "$tone" -ac 2 -ar 44100 -c:a aac -b:a 64k -f hls -hls_time 2 -hls_list_size 0 \
-  -hls_playlist_type vod -hls_segment_filename "$out/hls/segment%d.ts" "$out/hls/index.m3u8"
+  -hls_playlist_type vod -hls_segment_type fmp4 -hls_fmp4_init_filename init.mp4 \
+  -hls_segment_filename "$out/hls/segment%d.m4s" "$out/hls/index.m3u8"
 
 # DASH: AAC in fragmented MP4, 2-second segments, a static manifest.
 ff -f lavfi -i "$tone" -ac 2 -ar 44100 -c:a aac -b:a 64k -f dash -seg_duration 2 \
