@@ -13,3 +13,21 @@ export function sharedAudioElement(): HTMLAudioElement {
   document.body.append(element);
   return element;
 }
+
+let releaseOwner: (() => void) | null = null;
+
+/**
+ * Makes the caller the element's one user; the previous user is told to let go first, so two
+ * players never drive the element at once. Returns the function that gives it back.
+ */
+export function claimAudioElement(release: () => void): () => void {
+  if (releaseOwner && releaseOwner !== release) {
+    const previous = releaseOwner;
+    releaseOwner = null;
+    previous();
+  }
+  releaseOwner = release;
+  return () => {
+    if (releaseOwner === release) releaseOwner = null;
+  };
+}
