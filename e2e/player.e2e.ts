@@ -199,3 +199,108 @@ describe("failures", () => {
       expect(index).toBe(0);
     }));
 });
+
+describe("the concatenated source", () => {
+  const waitForNoLiveStreams = async () => {
+    await expect.poll(() => pages.streams.liveStreams(), { timeout: 5_000 }).toBe(0);
+  };
+
+  it("ends its stream on stop, reconnects on play, and lets the element go on dispose", () =>
+    withPlayer(async (page) => {
+      const url = icy("lifecycle/listen", ["Song"]);
+      expect(await page.evaluate((u) => window.harness.load([u]), url)).toBeNull();
+      await page.evaluate(() => window.harness.player.play());
+      await expectAdvancing(page, 1);
+      await page.evaluate(() => window.harness.player.stop());
+      expect(await page.evaluate(() => window.harness.log.events.at(-1))).toEqual({ processingState: "idle", playing: false });
+      expect(await page.evaluate(() => window.harness.element.hasAttribute("src"))).toBe(false);
+      await waitForNoLiveStreams();
+
+      await page.evaluate(() => window.harness.player.play());
+      await expectAdvancing(page, 1);
+      expect(pages.streams.liveStreams()).toBe(1);
+
+      await page.evaluate(() => window.harness.player.dispose());
+      await waitForNoLiveStreams();
+      expect(await page.evaluate(() => window.harness.element.hasAttribute("src"))).toBe(false);
+    }));
+
+  it("moves between items, keeps the current one when others are removed, and tells next and previous", () =>
+    withPlayer(async (page) => {
+      const links = ["a", "b", "c"].map((n) => icy(`items/${n}`, [n]));
+      expect(await page.evaluate((u) => window.harness.load(u, 1), links)).toBeNull();
+      const where = () =>
+        page.evaluate(() => ({
+          index: window.harness.player.currentIndex.value,
+          uris: window.harness.player.sequence.value?.map((s) => s.uri.split("/").pop()?.split("?")[0]),
+          next: window.harness.player.hasNext,
+          previous: window.harness.player.hasPrevious,
+        }));
+      expect(await where()).toEqual({ index: 1, uris: ["a", "b", "c"], next: true, previous: true });
+      await page.evaluate(() => window.harness.player.seek(0, 2));
+      expect(await where()).toEqual({ index: 2, uris: ["a", "b", "c"], next: false, previous: true });
+      await page.evaluate(() => window.harness.player.removeSourceAt(0));
+      expect(await where()).toEqual({ index: 1, uris: ["b", "c"], next: false, previous: true });
+      // Removing the current item puts the one now at its place (or the last) on the element.
+      await page.evaluate(() => window.harness.player.removeSourceAt(1));
+      expect(await where()).toEqual({ index: 0, uris: ["b"], next: false, previous: false });
+      await page.evaluate(() => window.harness.player.play());
+      await page.waitForFunction(() => window.harness.log.metadata.some((m) => m.title === "b"), undefined, { timeout: 10_000 });
+    }));
+
+  it("fails an unfinished load as interrupted when another load replaces it", () =>
+    withPlayer(async (page) => {
+      const [first, second] = await page.evaluate(
+        ([stall, live]) => Promise.all([window.harness.load([stall!]), window.harness.load([live!])]),
+        [`${origin}/fault/stall`, icy("replacing/listen", ["Song"])],
+      );
+      expect(first).toMatchObject({ code: 1000 });
+      expect(second).toBeNull();
+    }));
+});
+
+describe("media session", () => {
+  it("mirrors the item and state into the session and relays its actions", () =>
+    withPlayer(
+      async (page) => {
+        await page.evaluate(() => window.harness.startSession());
+        const links = [icy("session/a", ["Song A"]), icy("session/b", ["Song B"])];
+        expect(await page.evaluate((u) => window.harness.load(u), links)).toBeNull();
+        await page.evaluate(() => window.harness.player.play());
+        const session = () =>
+          page.evaluate(() => ({
+            title: navigator.mediaSession.metadata?.title,
+            artist: navigator.mediaSession.metadata?.artist,
+            state: navigator.mediaSession.playbackState,
+          }));
+        await expect.poll(session, { timeout: 10_000 }).toEqual({ title: "link 0", artist: "Song A", state: "playing" });
+
+        const act = (action: string) =>
+          page.evaluate(
+            (a) =>
+              (window as unknown as { sessionActions: Record<string, MediaSessionActionHandler> }).sessionActions[a]!({
+                action: a as MediaSessionAction,
+              }),
+            action,
+          );
+        await act("pause");
+        await expect.poll(session).toMatchObject({ state: "paused" });
+        expect(await page.evaluate(() => window.harness.element.paused)).toBe(true);
+        await act("nexttrack");
+        await act("play");
+        await expect.poll(session, { timeout: 10_000 }).toEqual({ title: "link 1", artist: "Song B", state: "playing" });
+        await act("stop");
+        await expect.poll(session).toMatchObject({ state: "none" });
+      },
+      () => {
+        // The notification's buttons cannot be pressed here; keep the handlers to call them.
+        const actions: Record<string, MediaSessionActionHandler> = {};
+        (window as unknown as { sessionActions: typeof actions }).sessionActions = actions;
+        const set = navigator.mediaSession.setActionHandler.bind(navigator.mediaSession);
+        navigator.mediaSession.setActionHandler = (action, handler) => {
+          if (handler) actions[action] = handler;
+          set(action, handler);
+        };
+      },
+    ));
+});
