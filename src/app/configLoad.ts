@@ -172,10 +172,12 @@ function attribute(issue: ConfigIssue, owners: Map<string, string>): ConfigIssue
 }
 
 /** JSON.parse quotes the text around a syntax error, which may hold a secret; keep only where it is. */
-function jsonFault(error: unknown): string {
+function jsonFault(error: unknown, source: string): string {
   const message = error instanceof Error ? error.message : "";
-  const where = /(line \d+ column \d+)|(position \d+)/.exec(message);
-  return where ? `not valid JSON (at ${where[0]})` : "not valid JSON";
+  const position = /position (\d+)/.exec(message);
+  if (!position) return "not valid JSON";
+  const before = source.slice(0, Number(position[1])).split("\n");
+  return `not valid JSON (line ${before.length}, column ${before[before.length - 1].length + 1})`;
 }
 
 /** Checks an already parsed file with the deployment settings applied; throws a `ConfigError` naming every fault. */
@@ -211,7 +213,7 @@ export function loadAppConfig(path: string, env: Env): RawAppConfig {
   try {
     parsed = JSON.parse(textContent);
   } catch (error) {
-    throw new ConfigError(`${path}: ${jsonFault(error)}`);
+    throw new ConfigError(`${path}: ${jsonFault(error, textContent)}`);
   }
   return resolveAppConfig(parsed, env, path);
 }

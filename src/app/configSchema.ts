@@ -16,6 +16,8 @@ type Check = (value: unknown, path: string, issues: ConfigIssue[]) => void;
 interface FieldSpec {
   check: Check;
   optional: boolean;
+  /** What to say when the field is absent, when "is required" is not the system's own text. */
+  missing?: string;
 }
 
 type Fields = Record<string, Check | FieldSpec>;
@@ -45,10 +47,10 @@ function record(fields: Fields): Check {
       return;
     }
     for (const [key, spec] of Object.entries(fields)) {
-      const { check, optional: isOptional } = typeof spec === "function" ? { check: spec, optional: false } : spec;
+      const { check, optional: isOptional, missing = "is required" } = typeof spec === "function" ? { check: spec, optional: false } : spec;
       const child = fieldPath(path, key);
       if (!(key in value) || value[key] === undefined) {
-        if (!isOptional) issues.push({ path: child, message: "is required" });
+        if (!isOptional) issues.push({ path: child, message: missing });
         continue;
       }
       check(value[key], child, issues);
@@ -178,9 +180,11 @@ const serviceOrigin: Check = (value, path, issues) => {
   }
 };
 
+const DSN_REQUIRED = "DSN is required.";
+
 const dsn: Check = (value, path, issues) => {
-  if (value === undefined || value === null || (typeof value === "string" && value.trim() === "")) {
-    issues.push({ path, message: "DSN is required." });
+  if (value === null || (typeof value === "string" && value.trim() === "")) {
+    issues.push({ path, message: DSN_REQUIRED });
     return;
   }
   if (typeof value !== "string") {
@@ -411,7 +415,7 @@ const appConfig = record({
     storeAppId: text({ nonEmpty: true }),
     message: text(),
   }),
-  crashReporting: record({ id: text({ nonEmpty: true }), dsn: { check: dsn, optional: false } }),
+  crashReporting: record({ id: text({ nonEmpty: true }), dsn: { check: dsn, optional: false, missing: DSN_REQUIRED } }),
   projectId: text({ pattern: /^[0-9]+$/, form: "decimal digits" }),
   adConsent: record({
     publisherId: text({ pattern: /^pub-[0-9]{16}$/, form: '"pub-" followed by 16 digits' }),
