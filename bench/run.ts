@@ -56,7 +56,7 @@ async function servePages(): Promise<{ origin: string; server: Server; dir: stri
   return { origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server, dir };
 }
 
-type Timing = { tap: number | null; playing: number | null };
+type Timing = { tap: number | null; playing: number | null; failed?: boolean };
 
 /** One tap-to-playing time in ms, or null when it never played. */
 async function runOnce(browser: Browser, pageUrl: string, streamUrl: string, ours: boolean): Promise<number | null> {
@@ -74,7 +74,7 @@ async function runOnce(browser: Browser, pageUrl: string, streamUrl: string, our
         () => {
           const value: Timing =
             "harness" in window ? window.harness.timing : (window as unknown as { timing: Timing }).timing;
-          return value.playing !== null && value.tap !== null ? value : null;
+          return (value.playing !== null && value.tap !== null) || value.failed ? value : null;
         },
         undefined,
         { timeout: RUN_TIMEOUT_MS },
@@ -84,7 +84,7 @@ async function runOnce(browser: Browser, pageUrl: string, streamUrl: string, our
         if (process.env.BENCH_DEBUG) console.error(String(error));
         return null;
       });
-    return timing ? timing.playing! - timing.tap! : null;
+    return timing && timing.playing !== null ? timing.playing - timing.tap! : null;
   } finally {
     await context.close();
   }
