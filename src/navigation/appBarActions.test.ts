@@ -38,7 +38,7 @@ describe("actions of a page", () => {
   it("search opens the field and about pushes its route directly", () => {
     let opened = 0;
     const pushed: string[] = [];
-    const context = { searchBar: { open: () => opened++ } as never, pushRoute: (r: string) => pushed.push(r) };
+    const context = { searchBar: { openField: () => opened++ } as never, pushRoute: (r: string) => pushed.push(r) };
     SEARCH_ACTION.run(context);
     ABOUT_ACTION.run(context);
     expect(opened).toBe(1);

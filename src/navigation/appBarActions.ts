@@ -24,7 +24,7 @@ export const SEARCH_ACTION: AppBarAction = {
   icon: material(GLYPH.search),
   label: "Search",
   tooltip: "Search",
-  run: (context) => context.searchBar.open(),
+  run: (context) => context.searchBar.openField(),
 };
 
 // The about page is pushed directly; the route observer still runs the listeners once.

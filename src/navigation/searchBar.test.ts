@@ -21,9 +21,9 @@ describe("SearchBar", () => {
     const handle = bar.state.focus;
     handle.attach(input.element);
 
-    bar.open();
+    bar.openField();
     vi.runAllTimers();
-    bar.close();
+    bar.closeField();
 
     expect(seen).toEqual(["SearchBarOpen:", "SearchBarClosed:focus"]);
     expect(input.calls).toEqual(["focus", "blur"]);
@@ -35,8 +35,8 @@ describe("SearchBar", () => {
     const bar = new SearchBar();
     const input = fakeInput();
     bar.state.focus.attach(input.element);
-    bar.open();
-    bar.close();
+    bar.openField();
+    bar.closeField();
     vi.runAllTimers();
     expect(input.calls).toEqual(["blur"]);
   });

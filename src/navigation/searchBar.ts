@@ -47,13 +47,13 @@ export class SearchBar extends StateHolder<SearchBarState> {
   }
 
   /** OpenSearchBar: the field opens and takes the focus (the keyboard opens). */
-  open(): void {
+  openField(): void {
     this.emit({ kind: "SearchBarOpen", focus: this.state.focus });
     this.state.focus.request();
   }
 
   /** CloseSearchBar: the field closes and gives the focus up (the keyboard closes). */
-  close(): void {
+  closeField(): void {
     this.emit({ kind: "SearchBarClosed", focus: this.state.focus });
     this.state.focus.remove();
   }
