@@ -1,27 +1,12 @@
 import type { ScreenProps } from "../app/screenProps";
 import type { AboutActivityConfig } from "../app/configTypes";
 import { useApp } from "../app/AppContext";
-import type { UrlLauncher } from "../platform/urlLauncher";
+import { openDeveloperPage } from "./developerPage";
 import { PageFrame } from "../navigation/PageFrame";
 import { roleStyle, screenTheme } from "../ui/theme";
 
 const Space = ({ h }: { h: number }) => <div style={{ height: `${h}px`, flex: "none" }} aria-hidden="true" />;
 const Flex = ({ weight }: { weight: number }) => <div style={{ flex: `${weight} 1 0px` }} aria-hidden="true" />;
-
-/**
- * Opens the store link outside the app. A link that cannot be opened ends as an uncaught error
- * of the app, which crash reporting picks up; the screen shows nothing of it.
- */
-export async function openDeveloperPage(link: string, launcher: UrlLauncher): Promise<void> {
-  if (!(await launcher.canLaunch(link))) {
-    const error = new Error(`Could not launch ${link}`);
-    setTimeout(() => {
-      throw error;
-    });
-    return;
-  }
-  await launcher.launchExternal(link);
-}
 
 /** The app's versions, title and the developer's other apps. */
 export function AboutScreen({ route }: ScreenProps) {

@@ -61,7 +61,9 @@ function Dashboard({
   const onScroll = () => {
     const el = activeScroller();
     const top = Math.max(0, el?.scrollTop ?? 0);
-    if (idle && tileScroller.current) pageStorage.set(storageKey, tileScroller.current.scrollTop);
+    // A hidden page reports 0; only a list on screen says where the user left it.
+    const tilesEl = tileScroller.current;
+    if (idle && tilesEl && tilesEl.clientHeight > 0) pageStorage.set(storageKey, tilesEl.scrollTop);
     setScrolled(top);
   };
 

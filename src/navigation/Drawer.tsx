@@ -46,10 +46,10 @@ export function Drawer({ onClose }: DrawerProps) {
         onKeyDown={(e) => e.key === "Escape" && onClose()}
       >
         <div class="drawer__header" style={{ backgroundImage: `url("${assetUrl(drawer.headerImage)}")` }}>
-          <div class="drawer__title" style={text("headline6")}>
+          <div class="drawer__title" style={text("titleLarge")}>
             {drawer.title}
           </div>
-          <div class="drawer__subtitle" style={text("subtitle2")}>
+          <div class="drawer__subtitle" style={text("bodyMedium")}>
             {drawer.subtitle}
           </div>
         </div>
@@ -67,7 +67,7 @@ export function Drawer({ onClose }: DrawerProps) {
                 <span class="drawer__lead" style={lead}>
                   <Icon icon={activity.icon} size={iconSize} color={iconColor} />
                 </span>
-                <span style={text("bodyText1")}>{activity.title}</span>
+                <span style={text("labelLarge")}>{activity.title}</span>
               </button>
             </li>
           ))}
@@ -84,7 +84,7 @@ export function Drawer({ onClose }: DrawerProps) {
           <span class="drawer__lead" style={lead}>
             <Icon icon={material(GLYPH.infoOutline)} size={iconSize} color={cssColor(scheme.secondary ?? scheme.primary)} />
           </span>
-          <span style={text("bodyText1")}>About</span>
+          <span style={text("labelLarge")}>About</span>
         </button>
       </nav>
     </>

@@ -53,13 +53,13 @@ export function schemeVars(scheme: ColorSchemeSpec): Record<string, string> {
 
 /** Text roles of the theme, with the type scale the toolkit falls back to. */
 export const TEXT_ROLES = {
-  appBarTitle: ["headline6", { fontFamily: "Roboto", fontSize: 20, fontWeight: 500 }],
-  title: ["headline5", { fontFamily: "Roboto", fontSize: 24, fontWeight: 400 }],
-  next: ["headline6", { fontFamily: "Roboto", fontSize: 20, fontWeight: 500 }],
-  body: ["subtitle1", { fontFamily: "Roboto", fontSize: 16, fontWeight: 400 }],
-  small: ["caption", { fontFamily: "Roboto", fontSize: 12, fontWeight: 400 }],
-  listTitle: ["subtitle1", { fontFamily: "Roboto", fontSize: 16, fontWeight: 400 }],
-  button: ["button", { fontFamily: "Roboto", fontSize: 14, fontWeight: 500 }],
+  appBarTitle: ["titleLarge", { fontFamily: "Roboto", fontSize: 22, fontWeight: 400 }],
+  title: ["headlineSmall", { fontFamily: "Roboto", fontSize: 24, fontWeight: 400 }],
+  next: ["titleLarge", { fontFamily: "Roboto", fontSize: 22, fontWeight: 400 }],
+  body: ["bodyLarge", { fontFamily: "Roboto", fontSize: 16, fontWeight: 400 }],
+  small: ["bodySmall", { fontFamily: "Roboto", fontSize: 12, fontWeight: 400 }],
+  listTitle: ["bodyLarge", { fontFamily: "Roboto", fontSize: 16, fontWeight: 400 }],
+  button: ["labelLarge", { fontFamily: "Roboto", fontSize: 14, fontWeight: 500 }],
 } as const satisfies Record<string, readonly [string, TextStyleSpec]>;
 
 export type TextRole = keyof typeof TEXT_ROLES;
