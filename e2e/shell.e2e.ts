@@ -78,11 +78,15 @@ describe("dashboard", () => {
       await expect.poll(async () => Number(await toolbar.evaluate((el) => getComputedStyle(el).opacity))).toBe(0);
       await shot(page, "dashboard-scrolled");
 
-      await dashboard(page).locator(".tile").nth(10).click();
+      const tile = dashboard(page).locator(".tile").nth(10);
+      await tile.scrollIntoViewIfNeeded();
+      const left = await scroller.evaluate((el) => el.scrollTop);
+      expect(left).toBeGreaterThan(300);
+      await tile.click();
       await expect.poll(() => page.getByRole("region", { name: "Radio page" }).count()).toBe(1);
       await page.goBack();
       await expect.poll(() => dashboard(page).isVisible()).toBe(true);
-      expect(await scroller.evaluate((el) => el.scrollTop)).toBe(400);
+      expect(await scroller.evaluate((el) => el.scrollTop)).toBe(left);
     });
   });
 });
@@ -94,6 +98,7 @@ describe("search", () => {
       await field.pressSequentially("radio");
       await expect.poll(() => resultRows(page).count()).toBe(19);
       expect(await resultRows(page).allTextContents()).toEqual(stationTitles());
+      await page.waitForTimeout(450);
       await shot(page, "search-results");
 
       await field.press("Space");
@@ -104,6 +109,7 @@ describe("search", () => {
       await field.fill("zzzz");
       await expect.poll(() => page.getByText("No matches found").isVisible()).toBe(true);
       expect(await resultRows(page).count()).toBe(0);
+      await page.waitForTimeout(250);
       await shot(page, "search-no-matches");
 
       await field.fill(" ");
