@@ -242,3 +242,31 @@ describe("drawer", () => {
     });
   });
 });
+
+describe("look", () => {
+  it("follows a dark system setting with the configured dark colours", async () => {
+    await withApp({ colorScheme: "dark" }, async (page) => {
+      await dashboard(page).locator(".tile").first().waitFor();
+      const bar = dashboard(page).locator(".app-bar");
+      expect(await bar.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe("rgb(30, 27, 38)");
+      await dashboard(page).locator(".app-bar__actions").getByRole("button", { name: "About" }).click();
+      await page.getByRole("region", { name: "About page" }).waitFor();
+      await page.evaluate(() => document.fonts.ready);
+      await page.screenshot({ path: join(SHOTS, "about-dark.png") });
+    });
+  });
+
+  it("in right-to-left the field grows from the right and its back arrow points right", async () => {
+    await withApp({ locale: "ar-EG" }, async (page) => {
+      const field = await openSearch(page);
+      const overlay = page.locator(".search-overlay");
+      expect(await overlay.evaluate((el) => getComputedStyle(el).transformOrigin.split(" ")[0])).toBe("360px");
+      const arrow = overlay.getByRole("button", { name: "Close search" }).locator("svg");
+      expect(await arrow.evaluate((el) => getComputedStyle(el).transform)).toBe("matrix(-1, 0, 0, 1, 0, 0)");
+      await field.fill("radio");
+      await expect.poll(() => resultRows(page).count()).toBe(19);
+      await page.waitForTimeout(450);
+      await shot(page, "search-rtl");
+    });
+  });
+});

@@ -7,6 +7,7 @@ import { RateAppDialog } from "../ads/RateAppDialog";
 import { installInk } from "../ui/base";
 import { Dialog, TextButton } from "../ui/Dialog";
 import { useBackHandler } from "../ui/useBackHandler";
+import { schemeOf, schemeVars, useSystemBrightness } from "../ui/theme";
 import { useHolder } from "../ui/useHolder";
 import { decodeNoticeBody, LaunchNoticeController, openableLink } from "./launchNotice";
 import { sanitizeNoticeHtml } from "./sanitizeNotice";
@@ -36,9 +37,11 @@ export function LaunchNoticeHost({ notice, children }: LaunchNoticeHostProps) {
     void controller.acknowledge();
   };
   useBackHandler(services.navigator, showing, dismiss);
+  // Dialogs over every page take the app's colours.
+  const appColors = schemeVars(schemeOf(services.config.theme, useSystemBrightness()));
 
   return (
-    <>
+    <div class="app-theme" style={{ display: "contents", ...appColors }}>
       <div class="pages" inert={showing} style={{ position: "absolute", inset: 0 }}>
         {children}
       </div>
@@ -48,7 +51,7 @@ export function LaunchNoticeHost({ notice, children }: LaunchNoticeHostProps) {
         </Dialog>
       )}
       <RateAppDialog />
-    </>
+    </div>
   );
 }
 

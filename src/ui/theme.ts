@@ -48,6 +48,8 @@ export function schemeVars(scheme: ColorSchemeSpec): Record<string, string> {
     "--c-fill": cssColor(scheme.fill),
     "--c-app-bar": cssColor(scheme.appBar),
     "--c-on-app-bar": cssColor(scheme.onAppBar),
+    // The box around the search field is white; on a dark scheme white would glare.
+    "--c-search-box": scheme.brightness === "dark" ? cssColor(scheme.surface) : "#ffffff",
   };
 }
 
