@@ -44,7 +44,7 @@ const lastQuery = (page: Page) => dashboard(page).getAttribute("data-last-query"
 
 describe("dashboard", () => {
   it("lists one tile per dashboard item in configuration order and opens a station", async () => {
-    await withApp({}, async (page) => {
+    await withApp({}, async (page, app) => {
       const tiles = dashboard(page).locator(".tile");
       await expect.poll(() => tiles.count()).toBe(19);
       expect(await tiles.locator(".tile__title").allTextContents()).toEqual(stationTitles());
@@ -64,6 +64,7 @@ describe("dashboard", () => {
       await expect.poll(() => top(page).getAttribute("data-route")).not.toBe(baseConfig().initialRoute);
       await expect.poll(() => page.getByRole("region", { name: "Radio page" }).count()).toBe(1);
       await shot(page, "radio-frame");
+      expect(app.pageErrors).toEqual([]);
     });
   });
 
@@ -87,6 +88,42 @@ describe("dashboard", () => {
       await page.goBack();
       await expect.poll(() => dashboard(page).isVisible()).toBe(true);
       expect(await scroller.evaluate((el) => el.scrollTop)).toBe(left);
+    });
+  });
+
+  it("stretches at the top when pulled and springs back on release", async () => {
+    await withApp({}, async (page) => {
+      const scroller = dashboard(page).locator(".dashboard__scroller");
+      await dashboard(page).locator(".tile").first().waitFor();
+      const transform = await scroller.evaluate(async (el) => {
+        const touch = (y: number) => new Touch({ identifier: 1, target: el, clientX: 100, clientY: y });
+        const send = (type: string, y: number) =>
+          el.dispatchEvent(new TouchEvent(type, { touches: type === "touchend" ? [] : [touch(y)], cancelable: true, bubbles: true }));
+        send("touchstart", 200);
+        send("touchmove", 260);
+        send("touchmove", 320);
+        const content = el.querySelector<HTMLElement>(".dashboard__bounce")!;
+        const pulled = content.style.transform;
+        send("touchend", 320);
+        return { pulled, released: content.style.transform };
+      });
+      expect(transform.pulled).toMatch(/^translateY\((\d+(\.\d+)?)px\)$/);
+      expect(parseFloat(transform.pulled.slice(11))).toBeGreaterThan(20);
+      expect(transform.released).toBe("");
+    });
+  });
+
+  it("wraps a long station title and grows its tile", async () => {
+    const config = baseConfig();
+    const [first, second] = config.activities.filter((a) => a.kind === "radio_activity");
+    first!.title = "The Very Long Name Of An Independent Community Station Broadcasting Worldwide";
+    await withApp({ config }, async (page) => {
+      const tiles = dashboard(page).locator(".tile");
+      await tiles.first().waitFor();
+      const [long, short] = await Promise.all([tiles.nth(0).boundingBox(), tiles.nth(1).boundingBox()]);
+      expect(long!.height).toBeGreaterThan(short!.height + 20);
+      expect(long!.width).toBe(360);
+      expect(await tiles.nth(1).locator(".tile__title").textContent()).toBe(second!.title);
     });
   });
 });

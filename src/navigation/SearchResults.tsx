@@ -1,4 +1,6 @@
 import type { JSX } from "preact";
+import { useRef } from "preact/hooks";
+import { useBounce } from "../ui/useBounce";
 import type { ActivityConfig } from "../app/configTypes";
 import { resultTitle, type SearchState } from "./activitySearch";
 
@@ -19,6 +21,9 @@ function dropFocus(): void {
 /** What a search shows in place of a page's content. */
 export function SearchResults({ state, onOpen, textStyle, topInset }: SearchResultsProps) {
   const { results, loading } = state;
+  const scroller = useRef<HTMLDivElement>(null);
+  const list = useRef<HTMLUListElement>(null);
+  useBounce(scroller, list);
   let body: JSX.Element;
   if (state.kind === "SearchFailed") {
     body = (
@@ -34,8 +39,8 @@ export function SearchResults({ state, onOpen, textStyle, topInset }: SearchResu
     );
   } else if (results.length > 0) {
     body = (
-      <div class="results__scroller" style={{ paddingTop: topInset }} onPointerDown={dropFocus}>
-        <ul class="results__list" aria-label="Search results" aria-busy={loading}>
+      <div ref={scroller} class="results__scroller" style={{ paddingTop: topInset }} onPointerDown={dropFocus}>
+        <ul ref={list} class="results__list dashboard__bounce" aria-label="Search results" aria-busy={loading}>
           {loading && (
             <li class="results__progress" role="none">
               <div class="linear-progress" role="progressbar" aria-label="Searching" />
