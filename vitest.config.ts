@@ -7,5 +7,5 @@ export default defineConfig({
     // HTTPS servers in unit tests use a certificate made for the run; see the setup file.
     globalSetup: ["src/testing/tlsGlobalSetup.ts"],
   },
-  esbuild: { jsx: "automatic", jsxImportSource: "preact" },
+  oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
 });
