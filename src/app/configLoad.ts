@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
-import { checkAppConfig, decodeBase64Utf8, encodeBase64Utf8, type ConfigIssue } from "./configSchema";
-import type { RawAppConfig } from "./configTypes";
+import { checkAppConfig, decodeBase64Utf8, encodeBase64Utf8, type ConfigIssue } from "./configSchema.ts";
+import type { RawAppConfig } from "./configTypes.ts";
 
 /** A malformed configuration: the message names the field's path and what is wrong. */
 export class ConfigError extends Error {
