@@ -64,7 +64,12 @@ async function initializeNetwork(network: AdNetwork | null): Promise<void> {
 }
 
 /** The ad initialisation of start-up: usage client, consent, network, managers. Always completes normally. */
-export async function initializeAds(config: AppConfig, deps: AdsInitDeps): Promise<AdsRuntime> {
+export async function initializeAds(config: AppConfig, deps: AdsInitDeps): Promise<void> {
+  await initializeAdsRuntime(config, deps);
+}
+
+/** The ad initialisation, handing back what it made. */
+export async function initializeAdsRuntime(config: AppConfig, deps: AdsInitDeps): Promise<AdsRuntime> {
   let usageClient: UsageClient | null = null;
   let interstitialManager: InterstitialManager | null = null;
   let bannerManager: BannerManager | null = null;
