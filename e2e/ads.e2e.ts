@@ -136,4 +136,28 @@ describe("ads in the browser with the test network", () => {
       await app.close();
     }
   });
+
+  it("pings again with f=1 when the page comes back from the background", async () => {
+    const pings = () => usage.requests.filter((r) => r.path === "/v3/ping/");
+    const before = pings().length;
+    const app = await open();
+    try {
+      const { page } = app;
+      await expect.poll(() => pings().length).toBe(before + 1);
+      expect(Object.fromEntries(pings().at(-1)!.query)).toMatchObject({ l: "1", f: "0" });
+      const setHidden = (hidden: boolean) =>
+        page.evaluate((value) => {
+          Object.defineProperty(document, "hidden", { configurable: true, get: () => value });
+          document.dispatchEvent(new Event("visibilitychange"));
+        }, hidden);
+      await setHidden(true);
+      await page.waitForTimeout(100);
+      expect(pings().length).toBe(before + 1);
+      await setHidden(false);
+      await expect.poll(() => pings().length).toBe(before + 2);
+      expect(Object.fromEntries(pings().at(-1)!.query)).toMatchObject({ l: "0", f: "1" });
+    } finally {
+      await app.close();
+    }
+  });
 });
