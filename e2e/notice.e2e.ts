@@ -39,6 +39,7 @@ describe("launch notice", () => {
       const body = dialog.locator(".notice-body");
       expect(await body.evaluate((el) => el.shadowRoot!.textContent)).toContain("Check our Privacy Policy at https://");
       await page.evaluate(() => document.fonts.ready);
+      await page.waitForTimeout(300);
       await page.screenshot({ path: join(SHOTS, "launch-notice.png") });
 
       await page.mouse.click(8, 8);
@@ -132,6 +133,7 @@ describe("rate-app prompt", () => {
       const dialog = page.getByRole("dialog");
       await expect.poll(() => dialog.isVisible()).toBe(true);
       expect(await dialog.innerText()).toContain(baseConfig().rateApp.message);
+      await page.waitForTimeout(300);
       await page.screenshot({ path: join(SHOTS, "rate-app.png") });
       await dialog.getByRole("button", { name: "NO THANKS" }).click();
       await expect.poll(() => dialog.count()).toBe(0);

@@ -55,7 +55,9 @@ function Dashboard({
   useBounce(tileScroller, tileContent);
 
   // How far the content under the app bar has scrolled, in the view that is shown.
-  const [scrolled, setScrolled] = useState(0);
+  // Kept clamped so that scrolling further down the list does not rebuild the page.
+  const [barOffset, setBarOffset] = useState(0);
+  const [contentUnder, setContentUnder] = useState(false);
   const activeScroller = (): HTMLElement | null =>
     idle ? tileScroller.current : (body.current?.querySelector<HTMLElement>(".results__scroller") ?? null);
   const onScroll = () => {
@@ -64,7 +66,8 @@ function Dashboard({
     // A hidden page reports 0; only a list on screen says where the user left it.
     const tilesEl = tileScroller.current;
     if (idle && tilesEl && tilesEl.clientHeight > 0) pageStorage.set(storageKey, tilesEl.scrollTop);
-    setScrolled(top);
+    setBarOffset(Math.min(top, TOOLBAR_PX));
+    setContentUnder(top > 0);
   };
 
   useLayoutEffect(() => {
@@ -75,7 +78,6 @@ function Dashboard({
 
   useEffect(() => () => void pageStorage.delete(storageKey), [storageKey]);
 
-  const barOffset = Math.min(scrolled, TOOLBAR_PX);
   const leading = leadingKind(descriptor.navigationStyle, false);
   const resultsTopInset = "calc(56px + var(--inset-top))";
 
@@ -119,7 +121,7 @@ function Dashboard({
           actionContext={{ searchBar, pushRoute: (r) => navigator.push(r) }}
           searchBar={searchBar}
           onSearch={onQuery}
-          elevated={isOpaque(scheme.appBar) && scrolled > 0}
+          elevated={isOpaque(scheme.appBar) && contentUnder}
           titleStyle={roleStyle(theme, "appBarTitle", false)}
         />
       </div>
