@@ -8,6 +8,7 @@ import { initializeAds } from "./ads/adsInit";
 import { NavigationListenerRegistry } from "./navigation/registry";
 import { createAnalyticsNavigationObserver } from "./telemetry/analyticsObserver";
 import { logAnalyticsEvent, setFlurryClient } from "./telemetry/analytics";
+import { getUsageClient } from "./telemetry/usageClient";
 import { createPreferencesLoader } from "./storage/preferencesStore";
 import { capacitorPreferences } from "./platform/preferencesBackend";
 import { createSentryReporter } from "./platform/crashReporting";
@@ -55,7 +56,7 @@ startApp({
       urlLauncher,
       history: browserHistory(),
       locale: resolveLocale(navigator.languages?.length ? navigator.languages : [navigator.language]),
-      splashDelays: null,
+      splashDelays: getUsageClient()?.splashDelay ?? null,
     });
     render(<AppRoot services={services} />, document.getElementById("app")!);
     hideSplash();
