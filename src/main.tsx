@@ -25,6 +25,15 @@ const reportError = (error: unknown, hint?: string | Readonly<Record<string, str
 const registry = new NavigationListenerRegistry(reportError);
 const preferences = createPreferencesLoader(capacitorPreferences);
 
+/** The usage client's splash delays; none when the ad set-up failed before making the client. */
+function usageSplashDelays() {
+  try {
+    return getUsageClient().splashDelay;
+  } catch {
+    return null;
+  }
+}
+
 function hideSplash(): void {
   const splash = document.getElementById("splash");
   if (!splash) return;
@@ -56,7 +65,7 @@ startApp({
       urlLauncher,
       history: browserHistory(),
       locale: resolveLocale(navigator.languages?.length ? navigator.languages : [navigator.language]),
-      splashDelays: getUsageClient()?.splashDelay ?? null,
+      splashDelays: usageSplashDelays(),
     });
     render(<AppRoot services={services} />, document.getElementById("app")!);
     hideSplash();
