@@ -49,7 +49,8 @@ describe("start-up in the browser", () => {
   });
 
   it("back on the first route leaves the app", async () => {
-    const app = await openApp();
+    // Acknowledged before: an open privacy notice would take the back press itself.
+    const app = await openApp({ preferences: { launchNoticeShown: true } });
     try {
       await app.page.goBack();
       await expect.poll(() => app.page.url()).not.toContain("127.0.0.1");
