@@ -67,8 +67,9 @@ async function runBuild(config: RawAppConfig, env: BuildEnv, out: string): Promi
   const configFile = join(scratch, "app-config.json");
   writeFileSync(configFile, JSON.stringify(config));
   const dist = join(scratch, "dist");
+  // Test files build side by side, each into its own folder; Vite's one-build-per-project lock would fail them.
   const output = await new Promise<string>((resolveBuild, reject) => {
-    const child = spawn(process.execPath, [join(ROOT, "node_modules/vite/bin/vite.js"), "build", "--logLevel", "warn"], {
+    const child = spawn(process.execPath, [join(ROOT, "node_modules/vite/bin/vite.js"), "build", "--logLevel", "warn", "--bypass-lock"], {
       cwd: ROOT,
       env: { ...process.env, ...env, APP_CONFIG: configFile, APP_OUT_DIR: dist },
       stdio: ["ignore", "pipe", "pipe"],
@@ -201,6 +202,8 @@ export interface AppUnderTest {
 }
 
 export interface OpenOptions {
+  /** Appended to the app's address, e.g. "?testAds=banner:fail". */
+  query?: string;
   /** Defaults to the committed configuration. */
   config?: RawAppConfig;
   /** Build settings (APP_* variables). */
@@ -246,7 +249,7 @@ export async function openApp(options: OpenOptions = {}): Promise<AppUnderTest> 
   page.on("console", (m) => consoleEntries.push({ type: m.type(), text: m.text() }));
   page.on("pageerror", (e) => pageErrors.push(String(e?.stack ?? e)));
   const open = async () => {
-    await page.goto(server.url);
+    await page.goto(server.url + (options.query ?? ""));
     if (options.waitForRoot ?? true) await page.locator(".route-page").first().waitFor({ state: "attached" });
   };
   await open();
