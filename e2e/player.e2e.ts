@@ -26,7 +26,15 @@ function icy(path: string, titles: string[], every = 1, extra = ""): string {
 /** Waits until the element's time has moved on by the given seconds. */
 async function expectAdvancing(page: Page, seconds = 1): Promise<void> {
   const start = await page.evaluate(() => window.harness.element.currentTime);
-  await page.waitForFunction((t) => window.harness.element.currentTime > t, start + seconds, { timeout: 15_000 });
+  try {
+    await page.waitForFunction((t) => window.harness.element.currentTime > t, start + seconds, { timeout: 15_000 });
+  } catch (error) {
+    const state = await page.evaluate(() => {
+      const e = window.harness.element;
+      return { currentTime: e.currentTime, readyState: e.readyState, networkState: e.networkState, paused: e.paused, error: e.error?.message, log: window.harness.log };
+    });
+    throw new Error(`the element's time did not advance: ${JSON.stringify(state)}`, { cause: error });
+  }
 }
 
 async function withPlayer<T>(run: (page: Page) => Promise<T>, init?: () => void): Promise<T> {

@@ -33,7 +33,7 @@ export async function startProgressive(ctx: ItemContext): Promise<void> {
   } catch (error) {
     if (signal.aborted) return;
     // A refused preflight or a blocked response fails at once; the element may still play it.
-    devLog("progressive stream: no script access, playing it plainly", url, String(error));
+    devLog("progressive stream: no script access, playing it plainly", withoutQuery(url), String(error));
     startPlainSource(ctx);
     return;
   }
@@ -44,11 +44,16 @@ export async function startProgressive(ctx: ItemContext): Promise<void> {
   const type = sourceBufferTypeFor(response.headers.get("content-type"));
   if (!type || !response.body || typeof MediaSource === "undefined" || !MediaSource.isTypeSupported(type)) {
     void response.body?.cancel().catch(() => {});
-    devLog("progressive stream: format left to the element", url, response.headers.get("content-type"));
+    devLog("progressive stream: format left to the element", withoutQuery(url), response.headers.get("content-type"));
     startPlainSource(ctx);
     return;
   }
   await feedMediaSource(ctx, response.body, type, icyHeadersFrom((name) => response.headers.get(name)));
+}
+
+/** An address fit for the log: a query may carry a listener's token. */
+function withoutQuery(url: string): string {
+  return url.split(/[?#]/, 1)[0]!;
 }
 
 async function feedMediaSource(
