@@ -206,6 +206,21 @@ describe("failures", () => {
       await expectAdvancing(page, 1);
     }));
 
+  it("reports a stream that stops sending while playing once, after the stall time", () =>
+    withPlayer(async (page) => {
+      await page.evaluate(() => window.harness.newPlayer({ stallTimeoutMs: 2_000 }));
+      expect(await page.evaluate((u) => window.harness.load([u]), `${origin}/fault/stall?after=80000`)).toBeNull();
+      await page.evaluate(() => window.harness.player.play());
+      await page.waitForFunction(() => window.harness.log.events.some((e) => e.processingState === "buffering"), undefined, {
+        timeout: 15_000,
+      });
+      await page.waitForFunction(() => window.harness.log.errors.length > 0, undefined, { timeout: 10_000 });
+      await page.waitForTimeout(2_500);
+      const { errors, last } = await page.evaluate(() => ({ errors: window.harness.log.errors, last: window.harness.log.events.at(-1) }));
+      expect(errors).toEqual([expect.objectContaining({ code: 2002 })]);
+      expect(last?.processingState).toBe("idle");
+    }));
+
   it("reports a connection reset while playing once, and goes idle", () =>
     withPlayer(async (page) => {
       expect(await page.evaluate((u) => window.harness.load([u, u]), `${origin}/fault/reset?after=90000`)).toBeNull();

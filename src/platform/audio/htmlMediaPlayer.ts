@@ -20,9 +20,12 @@ import {
 
 /** How long an item may take to become playable before its load fails. */
 const DEFAULT_LOAD_TIMEOUT_MS = 10_000;
+/** How long playback may wait for data before the stream counts as failed. */
+const DEFAULT_STALL_TIMEOUT_MS = 12_000;
 
 export interface MediaPlayerOptions {
   readonly loadTimeoutMs?: number;
+  readonly stallTimeoutMs?: number;
 }
 
 const STARTERS: Record<StreamKind, (ctx: ItemContext) => void | Promise<void>> = {
@@ -47,7 +50,7 @@ interface Item {
 
 /** Creates a media player over the shared audio element. */
 export function createMediaPlayer(options: MediaPlayerOptions = {}): MediaPlayer {
-  return new HtmlMediaPlayer(options.loadTimeoutMs ?? DEFAULT_LOAD_TIMEOUT_MS);
+  return new HtmlMediaPlayer(options.loadTimeoutMs ?? DEFAULT_LOAD_TIMEOUT_MS, options.stallTimeoutMs ?? DEFAULT_STALL_TIMEOUT_MS);
 }
 
 class HtmlMediaPlayer implements MediaPlayer {
@@ -59,6 +62,8 @@ class HtmlMediaPlayer implements MediaPlayer {
 
   readonly #element = sharedAudioElement();
   readonly #loadTimeoutMs: number;
+  readonly #stallTimeoutMs: number;
+  #stallTimer: ReturnType<typeof setTimeout> | undefined;
   readonly #removeListeners: Array<() => void> = [];
   #sources: readonly AudioSource[] = [];
   #item: Item | null = null;
@@ -67,8 +72,9 @@ class HtmlMediaPlayer implements MediaPlayer {
   #giveBackElement: (() => void) | null = null;
   #disposed = false;
 
-  constructor(loadTimeoutMs: number) {
+  constructor(loadTimeoutMs: number, stallTimeoutMs: number) {
     this.#loadTimeoutMs = loadTimeoutMs;
+    this.#stallTimeoutMs = stallTimeoutMs;
     this.#on("canplay", () => this.#onCanPlay());
     this.#on("playing", () => {
       if (this.#item?.ready) this.#setProcessing("ready");
@@ -321,9 +327,26 @@ class HtmlMediaPlayer implements MediaPlayer {
   }
 
   #emit(): void {
+    this.#watchStall();
     const last = this.playbackEvents.value;
     if (last.processingState === this.#processing && last.playing === this.#playWhenReady) return;
     this.playbackEvents.add({ processingState: this.#processing, playing: this.#playWhenReady });
+  }
+
+  /** A stream that keeps the listener waiting for data too long fails, as a dead connection. */
+  #watchStall(): void {
+    const item = this.#item;
+    if (!(item?.ready && !item.done && this.#processing === "buffering" && this.#playWhenReady)) {
+      clearTimeout(this.#stallTimer);
+      this.#stallTimer = undefined;
+      return;
+    }
+    this.#stallTimer ??= setTimeout(() => {
+      this.#stallTimer = undefined;
+      if (this.#item === item && this.#processing === "buffering" && this.#playWhenReady) {
+        this.#fail(item, new PlayerException(PLAYER_ERROR.timeout, `No data for ${this.#stallTimeoutMs} ms`));
+      }
+    }, this.#stallTimeoutMs);
   }
 
   #on(type: string, listener: () => void): void {
