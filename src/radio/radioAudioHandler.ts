@@ -162,9 +162,10 @@ export class RadioAudioHandler implements AudioHandler {
       devLog(`Player error ${error.code}: ${error.message}`);
       const index = this.player.currentIndex.value;
       if (index == null) throw new Error("The failing link has no index");
+      // Taken before the removal: the player republishes its shortened sequence as the queue.
+      const queue = [...this.queue.value];
       await this.player.removeSourceAt(index);
       this.#sources.splice(index, 1);
-      const queue = [...this.queue.value];
       queue.splice(index, 1);
       this.queue.add(queue);
       devLog(`RadioAudioHandler #${this.serial} event ${TRACK_ERROR_EVENT}`);
