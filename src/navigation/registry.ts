@@ -61,8 +61,14 @@ export class NavigationListenerRegistry {
       }
       if (!taken) proceed();
     } catch (error) {
-      this.reportError(error, { exception: `Error when navigating to ${activityKindName(descriptor.kind)}` });
-      proceed();
+      const hint = { exception: `Error when navigating to ${activityKindName(descriptor.kind)}` };
+      this.reportError(error, hint);
+      // The page opens anyway; if carrying it out is what failed, report that once more and stop.
+      try {
+        proceed();
+      } catch (again) {
+        if (again !== error) this.reportError(again, hint);
+      }
     }
   }
 }

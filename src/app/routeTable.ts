@@ -1,0 +1,23 @@
+import type { ComponentType } from "preact";
+import type { AppConfig } from "./appConfig";
+import type { ActivityKind } from "./configTypes";
+import type { ScreenProps } from "./screenProps";
+import { DashboardScreen } from "../navigation/DashboardScreen";
+import { RadioScreen } from "../radio/RadioScreen";
+import { AboutScreen } from "../info/AboutScreen";
+
+const SCREEN_OF_KIND: Partial<Record<ActivityKind, ComponentType<ScreenProps>>> = {
+  dashboard_activity: DashboardScreen,
+  radio_activity: RadioScreen,
+  about_activity: AboutScreen,
+};
+
+/** Route → screen, in list order; a later activity with the same route replaces the earlier one. */
+export function buildRouteTable(config: AppConfig): ReadonlyMap<string, ComponentType<ScreenProps>> {
+  const table = new Map<string, ComponentType<ScreenProps>>();
+  for (const activity of config.activities) {
+    const screen = SCREEN_OF_KIND[activity.kind];
+    if (screen) table.set(activity.route, screen);
+  }
+  return table;
+}

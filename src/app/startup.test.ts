@@ -1,0 +1,145 @@
+import { describe, expect, it } from "vitest";
+import { startApp, tagActivityHint, type StartupDeps } from "./startup";
+import { buildAppConfig, type AppConfig } from "./appConfig";
+import type { CrashOptions, CrashReporter } from "../platform/crashReporting";
+import type { RawAppConfig } from "./configTypes";
+
+const raw = {
+  title: "Sonavera",
+  versionName: "1.5",
+  buildNumber: 1037,
+  applicationId: "com.example.app",
+  builderVersion: "2.77.3",
+  projectId: "1234567",
+  activities: [],
+  crashReporting: { id: "8802", dsn: "https://k@example.invalid/1" },
+  firebase: null,
+} as unknown as RawAppConfig;
+
+interface Deferred {
+  promise: Promise<void>;
+  resolve(): void;
+  reject(e: unknown): void;
+}
+function deferred(): Deferred {
+  let resolve!: () => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<void>((res, rej) => ((resolve = res), (reject = rej)));
+  return { promise, resolve, reject };
+}
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+/** Start-up deps that record each call in order; ads, preferences and analytics finish when told. */
+function recordingDeps() {
+  const log: string[] = [];
+  const ads = deferred();
+  const prefs = deferred();
+  const analytics = deferred();
+  let options: CrashOptions | null = null;
+  const scope: Record<string, string> = {};
+  const crash: CrashReporter = {
+    async init(configure, appRunner) {
+      log.push("crash.init");
+      options = { dsn: "", release: "", sampleRate: 1, beforeSend: (e) => e };
+      configure(options);
+      appRunner();
+      log.push("crash.ready");
+    },
+    captureException: (e, hint) => log.push(`capture:${String(e)}:${JSON.stringify(hint)}`),
+    configureScope(step) {
+      log.push("scope");
+      step({ setUser: (id) => (scope.user = id), setTag: (k, v) => (scope[k] = v) });
+    },
+    navigationObserver: {},
+  };
+  const deps: StartupDeps = {
+    ensureUiReady: async () => void log.push("ui"),
+    loadPreferences: () => (log.push("prefs.start"), prefs.promise),
+    readGeneratedValues: () => (log.push("generated"), {}) as never,
+    buildAppConfig: () => (log.push("config"), buildAppConfig(raw)),
+    silenceDebugPrint: () => log.push("silence"),
+    crash,
+    initializeAds: (_c: AppConfig) => (log.push("ads.start"), ads.promise),
+    initAnalytics: () => (log.push("analytics.start"), analytics.promise.then(() => ({ intercept: async () => false, onNavigated() {} }))),
+    addNavigationListener: () => log.push("analytics.observer"),
+    attachRoot: () => log.push("root"),
+    setUpFlurry: () => log.push("flurry"),
+    logEvent: (name, params) => log.push(`event:${name}:${JSON.stringify(params)}`),
+    devLog: (...parts) => log.push(`log:${parts.join(" ")}`),
+  };
+  return { deps, log, ads, prefs, analytics, scope, options: () => options! };
+}
+
+describe("start-up", () => {
+  it("runs its steps in order and returns before the ads have finished", async () => {
+    const r = recordingDeps();
+    await startApp(r.deps);
+    expect(r.log).toEqual(["ui", "prefs.start", "generated", "config", "silence", "crash.init", "ads.start", "crash.ready", "scope"]);
+    expect(r.scope).toEqual({ user: "8802", builderVersion: "2.77.3", appId: "com.example.app", appVersion: "1.5", versionCode: "1037" });
+
+    r.ads.resolve();
+    await flush();
+    expect(r.log.slice(9)).toEqual([
+      "analytics.start",
+      "root",
+      "flurry",
+      'event:v3-app-launch:{"builderVersion":"2.77.3","packageName":"com.example.app","projectId":"1234567"}',
+    ]);
+    r.analytics.resolve();
+    await flush();
+    expect(r.log.at(-1)).toBe("analytics.observer");
+    expect(r.log.filter((l) => l.startsWith("event:v3-app-launch"))).toHaveLength(1);
+  });
+
+  it("sets the crash options: DSN, release, hint tagging and sample rate", async () => {
+    const r = recordingDeps();
+    await startApp(r.deps);
+    const options = r.options();
+    expect(options.dsn).toBe("https://k@example.invalid/1");
+    expect(options.release).toBe("com.example.app+1.5+1037@2.77.3");
+    expect(options.sampleRate).toBe(0.1);
+    expect(options.beforeSend).toBe(tagActivityHint);
+  });
+
+  it("shows the root even when the ads initialisation fails, and reports it", async () => {
+    const r = recordingDeps();
+    await startApp(r.deps);
+    r.ads.reject(new Error("boom"));
+    await flush();
+    expect(r.log).toContain("root");
+    expect(r.log.some((l) => l.startsWith("capture:Error: boom"))).toBe(true);
+  });
+
+  it("logs a Firebase failure as two entries and adds no analytics observer", async () => {
+    const r = recordingDeps();
+    await startApp(r.deps);
+    r.ads.resolve();
+    await flush();
+    r.analytics.reject(new Error("no Firebase settings"));
+    await flush();
+    const i = r.log.indexOf("log:Firebase init(analytics) failed");
+    expect(i).toBeGreaterThan(0);
+    expect(r.log[i + 1]).toBe("log:no Firebase settings");
+    expect(r.log).not.toContain("analytics.observer");
+  });
+
+  it("does not wait for, or fail on, the preferences load", async () => {
+    const r = recordingDeps();
+    await startApp(r.deps);
+    r.prefs.reject(new Error("disk"));
+    await flush();
+    expect(r.log).toContain("scope");
+  });
+});
+
+describe("crash hint tagging", () => {
+  it.each([
+    { hint: "radio_activity", tags: undefined, expected: { activity: "radio_activity" } },
+    { hint: "about", tags: { a: "1" }, expected: { a: "1", activity: "about" } },
+    { hint: { exception: "x" }, tags: undefined, expected: undefined },
+    { hint: undefined, tags: { a: "1" }, expected: { a: "1" } },
+  ])("hint $hint on tags $tags gives $expected", ({ hint, tags, expected }) => {
+    const event: { tags?: Record<string, string> } = tags ? { tags } : {};
+    expect(tagActivityHint(event, hint).tags).toEqual(expected);
+  });
+});

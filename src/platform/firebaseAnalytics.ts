@@ -1,0 +1,25 @@
+import type { FirebaseSettings } from "../app/configTypes";
+
+export interface AnalyticsClient {
+  /** Records that a screen was shown. */
+  logScreenView(screenName: string, screenClass: string): Promise<void>;
+}
+
+/**
+ * Sets up the Firebase default app and its analytics. The SDK is loaded only when the build carries
+ * Firebase settings; without them this fails as the native SDK does when its platform side is missing.
+ */
+export async function initFirebaseAnalytics(settings: FirebaseSettings | null): Promise<AnalyticsClient> {
+  if (!settings) {
+    throw new Error("[core/no-app] No Firebase App '[DEFAULT]' has been created - the build has no Firebase settings");
+  }
+  const [{ initializeApp }, analytics] = await Promise.all([import("firebase/app"), import("firebase/analytics")]);
+  const app = initializeApp(settings as Record<string, string>);
+  if (!(await analytics.isSupported())) throw new Error("Firebase analytics is not supported in this browser");
+  const client = analytics.getAnalytics(app);
+  return {
+    async logScreenView(screenName, screenClass) {
+      analytics.logEvent(client, "screen_view", { firebase_screen: screenName, firebase_screen_class: screenClass });
+    },
+  };
+}

@@ -1,0 +1,64 @@
+import { Capacitor } from "@capacitor/core";
+import { App } from "@capacitor/app";
+import type { HistoryBinding } from "../navigation/navigator";
+import { devLog } from "./devLog";
+
+interface EntryState {
+  sonaveraDepth: number;
+}
+
+/**
+ * Mirrors the page stack into the browser's history so the phone's back gesture pops one page.
+ * A sentinel entry sits under the first page, so that a back press there can still be consumed
+ * (an open search field) before the app is left. On Android the shell's back button does the same.
+ */
+export function browserHistory(): HistoryBinding {
+  let inSystemBack = false;
+  let ignorePops = 0;
+  const push = (depth: number) => history.pushState({ sonaveraDepth: depth } satisfies EntryState, "");
+  return {
+    connect(onBack) {
+      history.replaceState({ sonaveraDepth: 0 } satisfies EntryState, "");
+      push(1);
+      const systemBack = () => {
+        inSystemBack = true;
+        try {
+          onBack();
+        } finally {
+          inSystemBack = false;
+        }
+      };
+      window.addEventListener("popstate", () => {
+        if (ignorePops > 0) {
+          ignorePops--;
+          return;
+        }
+        systemBack();
+      });
+      if (Capacitor.isNativePlatform()) {
+        App.addListener("backButton", systemBack).catch((e) => devLog("Back button listener failed", String(e)));
+      }
+    },
+    pushed(depth) {
+      push(depth);
+    },
+    popped() {
+      // A pop the app asked for (its own back arrow) moves the history along with it.
+      if (!inSystemBack) {
+        ignorePops++;
+        history.back();
+      }
+    },
+    restore(depth) {
+      if (inSystemBack) push(depth);
+    },
+    exit() {
+      if (Capacitor.isNativePlatform()) {
+        App.exitApp().catch((e) => devLog("Exit failed", String(e)));
+        return;
+      }
+      ignorePops++;
+      history.back();
+    },
+  };
+}
