@@ -1,0 +1,22 @@
+// Codes of the player's errors, grouped by cause like a native player's: 1xxx unspecific,
+// 2xxx input/output, 3xxx parsing, 4xxx decoding.
+export const PLAYER_ERROR = {
+  /** A load was replaced by another load, a stop or a dispose before it finished. */
+  interrupted: 1000,
+  /** The address is not among the loaded sources, or no source is loaded. */
+  badIndex: 1001,
+  /** Anything else that went wrong while starting a stream. */
+  unexpected: 1002,
+  /** The connection failed or broke off. */
+  network: 2001,
+  /** No audio arrived in time. */
+  timeout: 2002,
+  /** The server answered with an HTTP error status. */
+  badHttpStatus: 2004,
+  /** The stream's container could not be read. */
+  malformed: 3001,
+  /** The browser cannot play this stream. */
+  unsupported: 4001,
+  /** The audio could not be decoded. */
+  decode: 4003,
+} as const;

@@ -1,0 +1,339 @@
+// The media player over the app's one audio element: a concatenated source of stream addresses,
+// one item on the element at a time, each started by its stream kind.
+import { BehaviorStream, EventStream } from "../../app/streams";
+import { devLog } from "../devLog";
+import { startDash, startHls } from "./adaptiveStreams";
+import { PLAYER_ERROR } from "./errorCodes";
+import { resetElement, type ItemContext } from "./itemContext";
+import { startProgressive } from "./progressiveStream";
+import { claimAudioElement, sharedAudioElement } from "./sharedAudioElement";
+import { streamKindOf } from "./streamKind";
+import {
+  PlayerException,
+  type AudioSource,
+  type MediaPlayer,
+  type PlaybackEvent,
+  type ProcessingState,
+  type StreamKind,
+  type StreamMetadata,
+} from "./types";
+
+/** How long an item may take to become playable before its load fails. */
+const DEFAULT_LOAD_TIMEOUT_MS = 10_000;
+
+export interface MediaPlayerOptions {
+  readonly loadTimeoutMs?: number;
+}
+
+const STARTERS: Record<StreamKind, (ctx: ItemContext) => void | Promise<void>> = {
+  progressive: startProgressive,
+  hls: startHls,
+  dash: startDash,
+};
+
+interface Item {
+  readonly index: number;
+  readonly kind: StreamKind;
+  readonly controller: AbortController;
+  readonly positionMs: number;
+  readonly resolve: () => void;
+  readonly reject: (error: PlayerException) => void;
+  timer?: ReturnType<typeof setTimeout>;
+  /** The element can play it; later failures go to the error stream. */
+  ready: boolean;
+  /** Failed or replaced; nothing more is reported for it. */
+  done: boolean;
+}
+
+/** Creates a media player over the shared audio element. */
+export function createMediaPlayer(options: MediaPlayerOptions = {}): MediaPlayer {
+  return new HtmlMediaPlayer(options.loadTimeoutMs ?? DEFAULT_LOAD_TIMEOUT_MS);
+}
+
+class HtmlMediaPlayer implements MediaPlayer {
+  readonly playbackEvents = new BehaviorStream<PlaybackEvent>({ processingState: "idle", playing: false });
+  readonly currentIndex = new BehaviorStream<number | null>(null);
+  readonly sequence = new BehaviorStream<readonly AudioSource[] | null>(null);
+  readonly metadata = new EventStream<StreamMetadata>();
+  readonly errors = new EventStream<PlayerException>();
+
+  readonly #element = sharedAudioElement();
+  readonly #loadTimeoutMs: number;
+  readonly #removeListeners: Array<() => void> = [];
+  #sources: readonly AudioSource[] = [];
+  #item: Item | null = null;
+  #playWhenReady = false;
+  #processing: ProcessingState = "idle";
+  #giveBackElement: (() => void) | null = null;
+  #disposed = false;
+
+  constructor(loadTimeoutMs: number) {
+    this.#loadTimeoutMs = loadTimeoutMs;
+    this.#on("canplay", () => this.#onCanPlay());
+    this.#on("playing", () => {
+      if (this.#item?.ready) this.#setProcessing("ready");
+    });
+    this.#on("waiting", () => {
+      if (this.#item?.ready && !this.#item.done) this.#setProcessing("buffering");
+    });
+    this.#on("ended", () => this.#onEnded());
+    this.#on("error", () => this.#onElementError());
+  }
+
+  get hasNext(): boolean {
+    const index = this.currentIndex.value;
+    return index !== null && index < this.#sources.length - 1;
+  }
+
+  get hasPrevious(): boolean {
+    const index = this.currentIndex.value;
+    return index !== null && index > 0;
+  }
+
+  load(sources: readonly AudioSource[], startIndex: number, positionMs = 0): Promise<void> {
+    if (this.#disposed) return Promise.reject(new PlayerException(PLAYER_ERROR.interrupted, "Player disposed"));
+    this.#endItem();
+    this.#sources = Object.freeze([...sources]);
+    this.sequence.add(this.#sources);
+    if (!this.#isIndex(startIndex)) {
+      this.#setIndex(null);
+      this.#setProcessing("idle");
+      return Promise.reject(new PlayerException(PLAYER_ERROR.badIndex, `No source at index ${startIndex}`));
+    }
+    return this.#attach(startIndex, positionMs);
+  }
+
+  async removeSourceAt(index: number): Promise<void> {
+    if (this.#disposed || !this.#isIndex(index)) return;
+    const current = this.currentIndex.value;
+    this.#sources = Object.freeze(this.#sources.filter((_, i) => i !== index));
+    this.sequence.add(this.#sources);
+    if (current === null) return;
+    if (index < current) {
+      this.#setIndex(current - 1);
+      return;
+    }
+    if (index > current) return;
+    const next = this.#sources.length ? Math.min(index, this.#sources.length - 1) : null;
+    if (this.#item && next !== null) {
+      this.#attach(next, 0).catch((error: PlayerException) => this.errors.add(error));
+      return;
+    }
+    this.#endItem();
+    this.#setIndex(next);
+    this.#setProcessing("idle");
+  }
+
+  async play(): Promise<void> {
+    if (this.#disposed) return;
+    this.#playWhenReady = true;
+    this.#emit();
+    const item = this.#item;
+    if (item?.ready) {
+      this.#startElement();
+      return;
+    }
+    const index = this.currentIndex.value;
+    if (!item && index !== null && this.#isIndex(index)) {
+      this.#attach(index, 0).catch((error: PlayerException) => this.errors.add(error));
+    }
+  }
+
+  async pause(): Promise<void> {
+    if (this.#disposed) return;
+    this.#playWhenReady = false;
+    if (this.#item) this.#element.pause();
+    this.#emit();
+  }
+
+  async stop(): Promise<void> {
+    if (this.#disposed) return;
+    this.#playWhenReady = false;
+    this.#endItem();
+    this.#setProcessing("idle");
+  }
+
+  async seek(positionMs: number, index?: number): Promise<void> {
+    if (this.#disposed) return;
+    const item = this.#item;
+    if (index !== undefined && (index !== this.currentIndex.value || !item)) {
+      if (!this.#isIndex(index)) return;
+      if (!item) {
+        // Stopped or failed: remember the item; play starts it.
+        this.#setIndex(index);
+        return;
+      }
+      await this.#attach(index, positionMs).catch((error: PlayerException) => this.errors.add(error));
+      return;
+    }
+    if (item?.ready) this.#seekElement(item, positionMs);
+  }
+
+  async dispose(): Promise<void> {
+    if (this.#disposed) return;
+    this.#playWhenReady = false;
+    this.#endItem();
+    this.#setProcessing("idle");
+    this.#disposed = true;
+    for (const remove of this.#removeListeners.splice(0)) remove();
+    this.#giveBackElement?.();
+    this.#giveBackElement = null;
+    for (const stream of [this.playbackEvents, this.currentIndex, this.sequence, this.metadata, this.errors]) stream.close();
+  }
+
+  #attach(index: number, positionMs: number): Promise<void> {
+    this.#endItem();
+    this.#giveBackElement ??= claimAudioElement(this.#release);
+    const url = this.#sources[index]!.uri.trim();
+    const kind = streamKindOf(url);
+    return new Promise<void>((resolve, reject) => {
+      const item: Item = { index, kind, controller: new AbortController(), positionMs, resolve, reject, ready: false, done: false };
+      this.#item = item;
+      this.#setIndex(index);
+      this.#setProcessing("loading");
+      item.timer = setTimeout(
+        () => this.#fail(item, new PlayerException(PLAYER_ERROR.timeout, `No audio within ${this.#loadTimeoutMs} ms`)),
+        this.#loadTimeoutMs,
+      );
+      const ctx: ItemContext = {
+        element: this.#element,
+        url,
+        signal: item.controller.signal,
+        metadata: (event) => {
+          if (this.#item === item && !item.done) this.metadata.add(event);
+        },
+        fail: (error) => this.#fail(item, error),
+      };
+      Promise.resolve()
+        .then(() => STARTERS[kind](ctx))
+        .catch((error: unknown) => this.#fail(item, asPlayerException(error)));
+    });
+  }
+
+  /** Ends the item on the element; a load still waiting for it fails as interrupted. */
+  #endItem(): void {
+    const item = this.#item;
+    if (!item) return;
+    this.#item = null;
+    clearTimeout(item.timer);
+    item.controller.abort();
+    resetElement(this.#element);
+    if (!item.done && !item.ready) item.reject(new PlayerException(PLAYER_ERROR.interrupted, "Loading interrupted"));
+    item.done = true;
+  }
+
+  #fail(item: Item, error: PlayerException): void {
+    if (item !== this.#item || item.done) return;
+    const wasReady = item.ready;
+    item.done = true;
+    this.#endItem();
+    this.#setProcessing("idle");
+    devLog("player: item failed", item.index, error.code, error.message);
+    if (wasReady) this.errors.add(error);
+    else item.reject(error);
+  }
+
+  /** Another player took the element over. */
+  readonly #release = (): void => {
+    this.#giveBackElement = null;
+    this.#playWhenReady = false;
+    this.#endItem();
+    this.#setProcessing("idle");
+  };
+
+  #onCanPlay(): void {
+    const item = this.#item;
+    if (!item || item.done) return;
+    if (item.ready) {
+      if (this.#processing === "buffering") this.#setProcessing("ready");
+      return;
+    }
+    item.ready = true;
+    clearTimeout(item.timer);
+    if (item.positionMs > 0) this.#seekElement(item, item.positionMs);
+    this.#setProcessing("ready");
+    if (this.#playWhenReady) this.#startElement();
+    item.resolve();
+  }
+
+  #onEnded(): void {
+    const item = this.#item;
+    if (!item?.ready || item.done) return;
+    if (this.hasNext) {
+      this.#attach(item.index + 1, 0).catch((error: PlayerException) => this.errors.add(error));
+    } else {
+      this.#setProcessing("completed");
+    }
+  }
+
+  #onElementError(): void {
+    const item = this.#item;
+    const mediaError = this.#element.error;
+    if (!item || item.done || !mediaError || mediaError.code === MediaError.MEDIA_ERR_ABORTED) return;
+    const code =
+      mediaError.code === MediaError.MEDIA_ERR_NETWORK
+        ? PLAYER_ERROR.network
+        : mediaError.code === MediaError.MEDIA_ERR_DECODE
+          ? PLAYER_ERROR.decode
+          : PLAYER_ERROR.unsupported;
+    this.#fail(item, new PlayerException(code, mediaError.message || `Media error ${mediaError.code}`));
+  }
+
+  #startElement(): void {
+    this.#element.play().catch((error: unknown) => {
+      const name = (error as DOMException).name;
+      // A newer load or pause interrupting play is not a failure.
+      if (name === "AbortError") return;
+      devLog("player: the element refused to play", name);
+      if (name === "NotAllowedError") {
+        this.#playWhenReady = false;
+        this.#emit();
+      }
+    });
+  }
+
+  #seekElement(item: Item, positionMs: number): void {
+    // A progressive stream is live radio: there is nothing to seek in.
+    if (item.kind === "progressive") return;
+    const seconds = positionMs / 1000;
+    const { seekable } = this.#element;
+    for (let i = 0; i < seekable.length; i++) {
+      if (seconds >= seekable.start(i) && seconds <= seekable.end(i)) {
+        this.#element.currentTime = seconds;
+        return;
+      }
+    }
+  }
+
+  #isIndex(index: number): boolean {
+    return Number.isInteger(index) && index >= 0 && index < this.#sources.length;
+  }
+
+  #setIndex(index: number | null): void {
+    if (this.currentIndex.value !== index) this.currentIndex.add(index);
+  }
+
+  #setProcessing(state: ProcessingState): void {
+    this.#processing = state;
+    this.#emit();
+  }
+
+  #emit(): void {
+    const last = this.playbackEvents.value;
+    if (last.processingState === this.#processing && last.playing === this.#playWhenReady) return;
+    this.playbackEvents.add({ processingState: this.#processing, playing: this.#playWhenReady });
+  }
+
+  #on(type: string, listener: () => void): void {
+    const guarded = () => {
+      if (this.#giveBackElement) listener();
+    };
+    this.#element.addEventListener(type, guarded);
+    this.#removeListeners.push(() => this.#element.removeEventListener(type, guarded));
+  }
+}
+
+function asPlayerException(error: unknown): PlayerException {
+  if (error instanceof PlayerException) return error;
+  return new PlayerException(PLAYER_ERROR.unexpected, error instanceof Error ? error.message : String(error));
+}
