@@ -1,3 +1,5 @@
+import { createMediaPlayer } from "../platform/audio/htmlMediaPlayer";
+import { mediaSessionAudioService } from "../platform/audio/mediaSessionService";
 import type { BackgroundAudioService, MediaPlayer } from "../platform/audio/types";
 
 /** The audio platform the engine runs on; tests put fakes here. */
@@ -6,16 +8,10 @@ export interface RadioPlatform {
   audioService: BackgroundAudioService;
 }
 
-const unavailable: RadioPlatform = {
-  createPlayer: () => {
-    throw new Error("No media player on this platform");
-  },
-  audioService: {
-    start: (_settings, builder) => Promise.resolve(builder()),
-  },
+let current: RadioPlatform = {
+  createPlayer: () => createMediaPlayer(),
+  audioService: mediaSessionAudioService,
 };
-
-let current: RadioPlatform = unavailable;
 
 export function radioPlatform(): RadioPlatform {
   return current;
