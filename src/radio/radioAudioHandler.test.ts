@@ -82,6 +82,7 @@ describe("RadioAudioHandler commands", () => {
     player.errors.add(new PlayerException(-1, "Connection reset"));
     await settle();
     expect(handler.queue.value.map((t) => t.title)).toEqual(["link0", "link2"]);
+    expect(handler.mediaItem.value).toBe(handler.queue.value[1]);
     expect(events).toEqual([TRACK_ERROR_EVENT]);
     expect(player.playbackEvents.value.playing).toBe(false);
     // Armed again: the next failure is handled too; errors of other kinds are not.

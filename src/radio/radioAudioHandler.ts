@@ -168,6 +168,9 @@ export class RadioAudioHandler implements AudioHandler {
       this.#sources.splice(index, 1);
       queue.splice(index, 1);
       this.queue.add(queue);
+      // The player keeps the same index for the link that moved up; name it the current item.
+      const moved = queue[this.player.currentIndex.value ?? -1];
+      if (moved) this.mediaItem.add(moved);
       devLog(`RadioAudioHandler #${this.serial} event ${TRACK_ERROR_EVENT}`);
       this.customEvents.add(TRACK_ERROR_EVENT);
       await this.player.pause();
