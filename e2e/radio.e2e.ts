@@ -44,6 +44,8 @@ const SHOTS = join(ROOT, "e2e", "screenshots");
 
 async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(SHOTS, { recursive: true });
+  // Let transitions (200 ms list, 250 ms sheet and snack bar) finish first.
+  await page.waitForTimeout(350);
   await page.screenshot({ path: join(SHOTS, `${name}.png`) });
 }
 
