@@ -16,6 +16,7 @@ import { createWebFlurryClient } from "./platform/flurry";
 import { browserHistory } from "./platform/history";
 import { urlLauncher } from "./platform/urlLauncher";
 import { devLog, setDebugPrint } from "./platform/devLog";
+import { registerServiceWorker } from "./platform/serviceWorker";
 
 const crash = createSentryReporter();
 const reportError = (error: unknown, hint?: string | Readonly<Record<string, string>>) =>
@@ -58,6 +59,7 @@ startApp({
     });
     render(<AppRoot services={services} />, document.getElementById("app")!);
     hideSplash();
+    registerServiceWorker();
   },
   setUpFlurry: (config) =>
     setFlurryClient(
