@@ -25,7 +25,8 @@ const STATIONS = (o: string): TestStation[] => [
   { title: "Reset Radio", links: [o + "/fault/reset?after=150000&link=/Flaky", o + "/icy/steady?link=/Steady"] },
   { title: "HLS Radio", links: [o + "/hls/index.m3u8"] },
   { title: "DASH Radio", links: [o + "/dash/manifest.mpd"] },
-  { title: "Broken Radio", links: ["http://[::1"] },
+  // Valid in the configuration, but a browser will not send a media request with credentials in it.
+  { title: "Broken Radio", links: [o.replace("//", "//listener:secret@") + "/icy/locked?link=/Locked"] },
 ];
 
 beforeAll(async () => {
@@ -94,6 +95,7 @@ async function withApp(run: (app: AppUnderTest, page: Page) => Promise<void>, in
   try {
     await run(app, app.page);
     expect(app.pageErrors).toEqual([]);
+    expect(crashes.events).toEqual([]);
   } finally {
     await app.close();
   }
@@ -300,7 +302,7 @@ describe("radio playback in the browser", () => {
     });
   });
 
-  it("shows the source error for four seconds when an address cannot be parsed", async () => {
+  it("shows the source error for four seconds when a link cannot be made a player source", async () => {
     await withApp(async (_app, page) => {
       await openStation(page, "Broken Radio");
       await playButton(page).click();
@@ -312,6 +314,7 @@ describe("radio playback in the browser", () => {
       const shownFor = Date.now() - shownAt;
       expect(shownFor).toBeGreaterThan(2_500);
       expect(shownFor).toBeLessThan(5_500);
+      expect(server.requests.filter((r) => r.path.startsWith("/icy/locked"))).toEqual([]);
     });
   });
 });

@@ -1,6 +1,7 @@
 // Test configurations for the radio flows: a dashboard listing stations whose links point at the
-// local stream fixture server. Self-contained, so the flows do not depend on the shipped stations.
-import type { ColorSchemeSpec, RadioActivityConfig, RawAppConfig } from "../src/app/configTypes";
+// local stream fixture server, so the flows do not depend on the shipped stations.
+import type { ColorSchemeSpec, DashboardActivityConfig, RadioActivityConfig, RawAppConfig } from "../src/app/configTypes";
+import { baseConfig } from "./harness";
 
 export interface TestStation {
   readonly title: string;
@@ -50,7 +51,7 @@ function radioActivity(station: TestStation, i: number): RadioActivityConfig {
     interstitialKinds: [],
     tiles: {
       [DASHBOARD_ROUTE]: {
-        picture: "icon.svg",
+        picture: "downloaded_assets/station_radio_paradise.svg",
         pictureSize: 30,
         extent: 20,
         span: 1,
@@ -63,65 +64,37 @@ function radioActivity(station: TestStation, i: number): RadioActivityConfig {
 }
 
 /**
- * A configuration whose dashboard lists the given stations, with ads, usage pings and notices off;
- * crash reports go to the given DSN (a local receiver).
+ * The committed configuration with its stations replaced by the given ones, listed on one
+ * dashboard; ads, usage pings and the launch notice off; crash reports to the given DSN.
  */
 export function radioTestConfig(stations: readonly TestStation[], crashDsn: string): RawAppConfig {
+  const base = baseConfig();
   const radios = stations.map(radioActivity);
+  const dashboard: DashboardActivityConfig = {
+    kind: "dashboard_activity",
+    route: DASHBOARD_ROUTE,
+    title: base.title,
+    icon: { family: "MaterialIcons", codePoint: 0xe871 },
+    tags: [],
+    tagMode: "activityTags",
+    navigationStyle: "backButton",
+    showBanner: false,
+    showInterstitials: false,
+    bannerKinds: [],
+    interstitialKinds: [],
+    tiles: {},
+    items: radios.map((r) => ({ activityRoute: r.route, dashboardRoute: DASHBOARD_ROUTE })),
+  };
   return {
-    title: "Sonavera",
-    versionName: "1.5",
-    buildNumber: 1,
-    applicationId: "com.example.sonavera",
-    builderVersion: "2.77.3",
-    activities: [
-      {
-        kind: "dashboard_activity",
-        route: DASHBOARD_ROUTE,
-        title: "Sonavera",
-        icon: { family: "MaterialIcons", codePoint: 0xe871 },
-        tags: [],
-        tagMode: "activityTags",
-        navigationStyle: "backButton",
-        showBanner: false,
-        showInterstitials: false,
-        bannerKinds: [],
-        interstitialKinds: [],
-        tiles: {},
-        items: radios.map((r) => ({ activityRoute: r.route, dashboardRoute: DASHBOARD_ROUTE })),
-      },
-      ...radios,
-    ],
-    theme: { light: LIGHT, dark: DARK, textTheme: {} },
-    drawer: {
-      entries: radios.map((r) => r.route),
-      title: "Live Radio",
-      subtitle: "",
-      colorScheme: LIGHT,
-      headerImage: "icon.svg",
-      textTheme: {},
-      iconStyle: { size: 24, color: "#FF3D2C8D", opacity: 1 },
-    },
-    interstitialAdUnits: [],
-    extraAdUnitsA: [],
-    bannerAdUnits: [],
-    extraAdUnitsB: [],
-    reservedInterval: 300000,
-    reservedFlagA: true,
-    reservedCounters: { a: 0, b: 0, flag: false },
+    ...base,
+    activities: [dashboard, ...radios],
+    theme: { ...base.theme, light: LIGHT, dark: DARK },
+    drawer: { ...base.drawer, entries: radios.map((r) => r.route) },
     launchNotice: null,
     initialRoute: DASHBOARD_ROUTE,
-    usageService: { baseUrl: "http://127.0.0.1:9", appKey: "test", clientKey: "test", enabled: false },
-    flurryAndroidKey: "",
-    flurryIosKey: "",
-    rateApp: { enabled: false, secondFlag: false, firstThreshold: 1, secondThreshold: 2, storeAppId: "com.example.sonavera", message: "" },
-    crashReporting: { id: "0", dsn: crashDsn },
-    projectId: "0",
-    adConsent: { publisherId: "", privacyPolicyUrl: "" },
-    optionalSharedValue: null,
-    reservedFlagB: true,
-    reservedFlagC: false,
-    firebase: null,
+    usageService: { ...base.usageService, enabled: false },
+    rateApp: { ...base.rateApp, enabled: false },
+    crashReporting: { ...base.crashReporting, dsn: crashDsn },
     adNetwork: "none",
   };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { buildSources, ConcurrentModificationError, LinkLoader, linkName, radioLink, type RadioLinkList } from "./links";
+import { buildSources, ConcurrentModificationError, LinkLoader, linkName, radioLink, UnplayableAddressError, type RadioLinkList } from "./links";
 
 describe("linkName", () => {
   it.each([
@@ -51,12 +51,20 @@ describe("LinkLoader", () => {
 });
 
 describe("buildSources", () => {
-  it("tags each source with its track and rejects an address that cannot be parsed", async () => {
+  it("tags each source with its track", async () => {
     const tracks = await new LinkLoader(["http://127.0.0.1:9/a", "https://127.0.0.1:9/b.m3u8"].map(radioLink)).load();
     const sources = buildSources(tracks);
     expect(sources.map((s) => s.tag)).toEqual(tracks);
     expect(sources[1]!.uri).toBe("https://127.0.0.1:9/b.m3u8");
-    const bad = await new LinkLoader(["http://127.0.0.1:9/a", "ht tp://broken"].map(radioLink)).load();
-    expect(() => buildSources(bad)).toThrow();
+  });
+
+  it.each(["ht tp://broken", "", "ftp://127.0.0.1/a", "http://user:secret@127.0.0.1:9/a"])("refuses %j", async (address) => {
+    const tracks = await new LinkLoader(["http://127.0.0.1:9/a", address].map(radioLink)).load();
+    expect(() => buildSources(tracks)).toThrow(UnplayableAddressError);
+    try {
+      buildSources(tracks);
+    } catch (error) {
+      expect(String(error)).not.toContain("secret");
+    }
   });
 });
