@@ -26,6 +26,7 @@ const STATIONS = (o: string): TestStation[] => [
   { title: "HLS Radio", links: [o + "/hls/index.m3u8"] },
   { title: "DASH Radio", links: [o + "/dash/manifest.mpd"] },
   // Valid in the configuration, but a browser will not send a media request with credentials in it.
+  { title: "Empty Radio", links: [] },
   { title: "Broken Radio", links: [o.replace("//", "//listener:secret@") + "/icy/locked?link=/Locked"] },
 ];
 
@@ -299,6 +300,18 @@ describe("radio playback in the browser", () => {
       await expect.poll(() => playButton(page).getAttribute("aria-label"), { timeout: 6_000 }).toBe("Play");
       expect(await label.textContent()).toBe("Sleep timer");
       await expect.poll(() => audioPaused(page)).toBe(true);
+    });
+  });
+
+  it("explains a station without links instead of spinning", async () => {
+    await withApp(async (_app, page) => {
+      const top = topPage(page);
+      await top.getByRole("button", { name: "Empty Radio", exact: true }).or(top.getByRole("link", { name: "Empty Radio", exact: true })).first().click();
+      const panel = topPage(page).getByRole("alert");
+      await expect.poll(() => panel.getByRole("heading").textContent()).toBe("No radio links found");
+      expect(await panel.textContent()).toContain("No radio links have been added yet. Please, contact the developer.");
+      expect(await topPage(page).getByRole("progressbar").count()).toBe(0);
+      await shot(page, "radio-no-links");
     });
   });
 
