@@ -4,6 +4,8 @@ export default defineConfig({
   test: {
     include: ["src/**/*.test.{ts,tsx}", "scripts/**/*.test.ts", "config/**/*.test.ts"],
     environment: "node",
+    // HTTPS servers in unit tests use a certificate made for the run; see the setup file.
+    globalSetup: ["src/testing/tlsGlobalSetup.ts"],
   },
   oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
 });

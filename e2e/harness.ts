@@ -67,8 +67,9 @@ async function runBuild(config: RawAppConfig, env: BuildEnv, out: string): Promi
   const configFile = join(scratch, "app-config.json");
   writeFileSync(configFile, JSON.stringify(config));
   const dist = join(scratch, "dist");
+  // Test files build side by side, each into its own folder; Vite's one-build-per-project lock would fail them.
   const output = await new Promise<string>((resolveBuild, reject) => {
-    const child = spawn(process.execPath, [join(ROOT, "node_modules/vite/bin/vite.js"), "build", "--logLevel", "warn"], {
+    const child = spawn(process.execPath, [join(ROOT, "node_modules/vite/bin/vite.js"), "build", "--logLevel", "warn", "--bypass-lock"], {
       cwd: ROOT,
       env: { ...process.env, ...env, APP_CONFIG: configFile, APP_OUT_DIR: dist },
       stdio: ["ignore", "pipe", "pipe"],

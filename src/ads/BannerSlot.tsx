@@ -1,6 +1,33 @@
+import { useEffect, useRef, useState } from "preact/hooks";
 import type { ActivityConfig } from "../app/configTypes";
+import { BANNER_SIZE } from "../platform/adNetwork";
+import { useHolder } from "../ui/useHolder";
+import { getBannerManager } from "./bannerManager";
+import { BannerSlotHolder } from "./bannerSlotHolder";
 
-/** The bottom banner of a page (a zero-size box until ads land). */
-export function BannerSlot(_props: { descriptor: ActivityConfig }) {
-  return <div class="banner-slot" style={{ width: 0, height: 0 }} />;
+/** The bottom banner of a page: nothing until an ad has loaded, nothing for good after a failure. */
+export function BannerSlot({ descriptor }: { descriptor: ActivityConfig }) {
+  const [holder] = useState(() => new BannerSlotHolder(descriptor, getBannerManager()));
+  useEffect(() => {
+    holder.start();
+    return () => holder.close();
+  }, [holder]);
+  const state = useHolder(holder);
+  const adView = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (state.phase === "loaded" && adView.current) state.ad.mount(adView.current);
+  }, [state]);
+
+  if (state.phase !== "loaded") return <div class="banner-slot" data-testid="banner-slot" />;
+  return (
+    <div
+      class="banner-slot"
+      data-testid="banner-slot"
+      style={{ paddingTop: 16, paddingBottom: "env(safe-area-inset-bottom)", flex: "none" }}
+    >
+      <div style={{ borderTop: "0.5px solid #000", paddingTop: 8, display: "flex", justifyContent: "center" }}>
+        <div ref={adView} style={{ width: BANNER_SIZE.width, height: BANNER_SIZE.height }} />
+      </div>
+    </div>
+  );
 }

@@ -1,10 +1,111 @@
 import type { AppConfig } from "../app/appConfig";
 import type { NavigationListenerRegistry } from "../navigation/registry";
+import { loadAdNetwork, type AdNetwork } from "../platform/adNetwork";
+import { debugPrint, devLog } from "../platform/devLog";
+import { readPlatformApiLevel } from "../platform/device";
+import { httpClient, type HttpClient } from "../platform/http";
+import { capacitorLifecycle, type AppLifecycle } from "../platform/lifecycle";
+import { UsageClient } from "../telemetry/usageClient";
+import { BannerManager, setBannerManager } from "./bannerManager";
+import { startConsentFlow } from "./consent";
+import { InterstitialManager } from "./interstitialManager";
+
+/** Devices below this Android API level get no ads at all. */
+export const MIN_AD_API_LEVEL = 20;
+/** The first frame waits for the ad network at most this long. */
+export const NETWORK_INIT_TIMEOUT_MS = 3_000;
+export const ADS_INIT_HINT_KEY = "Exception in ads initialization: ";
 
 export interface AdsInitDeps {
   readonly registry: NavigationListenerRegistry;
   readonly reportError: (error: unknown, hint: Readonly<Record<string, string>>) => void;
+  /** The ad network; by default the one the build names. null: no network. */
+  readonly network?: AdNetwork | null;
+  readonly apiLevel?: () => Promise<number | null>;
+  readonly http?: HttpClient;
+  readonly lifecycle?: AppLifecycle;
+  readonly now?: () => number;
+  readonly random?: () => number;
 }
 
-/** Ad initialisation; always completes normally (a stand-in until ads land). */
-export async function initializeAds(_config: AppConfig, _deps: AdsInitDeps): Promise<void> {}
+/** What the initialisation made, for the caller that wants to look (start-up ignores it). */
+export interface AdsRuntime {
+  readonly usageClient: UsageClient | null;
+  readonly interstitialManager: InterstitialManager | null;
+  readonly bannerManager: BannerManager | null;
+}
+
+const TIMED_OUT = Symbol("timed out");
+
+async function initializeNetwork(network: AdNetwork | null): Promise<void> {
+  if (!network) {
+    devLog(":::Admob initialize timeout:::");
+    return;
+  }
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  try {
+    const outcome = await Promise.race([
+      network.initialize(),
+      new Promise<typeof TIMED_OUT>((resolve) => {
+        timer = setTimeout(() => resolve(TIMED_OUT), NETWORK_INIT_TIMEOUT_MS);
+      }),
+    ]);
+    if (outcome === TIMED_OUT) {
+      devLog(":::Admob initialize timeout:::");
+      return;
+    }
+    devLog(":::Admob adapters:::");
+    for (const adapter of outcome) devLog(`${adapter.name}::${adapter.description}`);
+  } catch {
+    devLog(":::Admob initialize timeout:::");
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** The ad initialisation of start-up: usage client, consent, network, managers. Always completes normally. */
+export async function initializeAds(config: AppConfig, deps: AdsInitDeps): Promise<void> {
+  await initializeAdsRuntime(config, deps);
+}
+
+/** The ad initialisation, handing back what it made. */
+export async function initializeAdsRuntime(config: AppConfig, deps: AdsInitDeps): Promise<AdsRuntime> {
+  let usageClient: UsageClient | null = null;
+  let interstitialManager: InterstitialManager | null = null;
+  let bannerManager: BannerManager | null = null;
+  try {
+    interstitialManager = new InterstitialManager({ now: deps.now, random: deps.random });
+    usageClient = UsageClient.create(interstitialManager, config.usageService, {
+      http: deps.http ?? httpClient,
+      lifecycle: deps.lifecycle ?? capacitorLifecycle,
+      now: deps.now,
+      random: deps.random,
+    });
+
+    const apiLevel = await (deps.apiLevel ?? readPlatformApiLevel)();
+    if (apiLevel !== null && apiLevel < MIN_AD_API_LEVEL) return { usageClient, interstitialManager: null, bannerManager };
+
+    const bannerUnits = config.bannerAdUnits;
+    const interstitialUnits = config.interstitialAdUnits;
+    const network = deps.network !== undefined ? deps.network : await loadAdNetwork(config.adNetwork);
+    if (bannerUnits.length + interstitialUnits.length > 0) await startConsentFlow(network);
+
+    await initializeNetwork(network);
+    if (!network) return { usageClient, interstitialManager: null, bannerManager };
+
+    if (interstitialUnits.length > 0) {
+      deps.registry.add(interstitialManager);
+      interstitialManager.start(interstitialUnits, network, usageClient);
+    }
+    if (bannerUnits.length > 0) {
+      bannerManager = new BannerManager(bannerUnits, network);
+      setBannerManager(bannerManager);
+      deps.registry.add(bannerManager);
+    }
+  } catch (error) {
+    const text = String(error);
+    deps.reportError(error, { [ADS_INIT_HINT_KEY]: text });
+    debugPrint(text);
+  }
+  return { usageClient, interstitialManager, bannerManager };
+}

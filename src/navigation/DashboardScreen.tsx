@@ -1,5 +1,6 @@
 import type { ScreenProps } from "../app/screenProps";
 import { useApp } from "../app/AppContext";
+import { BannerSlot } from "../ads/BannerSlot";
 
 /** Home screen (a plain list of stations until the tiles land). */
 export function DashboardScreen({ route }: ScreenProps) {
@@ -24,6 +25,7 @@ export function DashboardScreen({ route }: ScreenProps) {
           );
         })}
       </ul>
+      {descriptor.showBanner ? <BannerSlot descriptor={descriptor} /> : null}
     </section>
   );
 }

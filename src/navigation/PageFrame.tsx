@@ -1,6 +1,7 @@
 import type { ComponentChildren } from "preact";
 import type { ActivityConfig } from "../app/configTypes";
 import { useApp } from "../app/AppContext";
+import { BannerSlot } from "../ads/BannerSlot";
 
 export interface PageFrameProps {
   descriptor: ActivityConfig;
@@ -19,6 +20,7 @@ export function PageFrame({ descriptor, children }: PageFrameProps) {
         <h1>{descriptor.title}</h1>
       </header>
       <div class="page-body">{children}</div>
+      {descriptor.showBanner ? <BannerSlot descriptor={descriptor} /> : null}
     </section>
   );
 }

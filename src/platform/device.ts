@@ -1,0 +1,14 @@
+import { Device } from "@capacitor/device";
+import { devLog } from "./devLog";
+
+/** The platform API level of an Android device; null elsewhere (the web has none). */
+export async function readPlatformApiLevel(): Promise<number | null> {
+  try {
+    const info = await Device.getInfo();
+    if (info.platform !== "android") return null;
+    return typeof info.androidSDKVersion === "number" ? info.androidSDKVersion : null;
+  } catch (error) {
+    devLog("Device information unavailable", String(error));
+    return null;
+  }
+}

@@ -1,0 +1,215 @@
+import type { UsageServiceConfig } from "../app/configTypes";
+import { EventStream } from "../app/streams";
+import { devLog } from "../platform/devLog";
+import type { HttpAnswer, HttpClient } from "../platform/http";
+import type { AppLifecycle, LifecycleState } from "../platform/lifecycle";
+import { eventMessage, signUsageEvent } from "./eventSignature";
+
+export const PING_PATH = "/v3/ping/";
+export const EVENT_PATH = "/v3/event/";
+export const PING_INTERVAL_MS = 30 * 60_000;
+/** Stands in for the app key and the signature wherever an address is written to the log. */
+export const SECRET_MASK = "****";
+
+const MASKED_PARAMS = new Set(["a", "_s"]);
+
+/** What the usage client sets on the interstitial pacing. */
+export interface IntervalTarget {
+  minimumInterval: number;
+}
+
+export interface UsageClientDeps {
+  readonly http: HttpClient;
+  readonly lifecycle: AppLifecycle;
+  readonly now?: () => number;
+  readonly random?: () => number;
+}
+
+type Query = ReadonlyArray<readonly [string, string]>;
+
+function formatQuery(query: Query, masked: boolean): string {
+  return query
+    .map(([key, value]) => `${key}=${masked && MASKED_PARAMS.has(key) ? SECRET_MASK : encodeURIComponent(value)}`)
+    .join("&");
+}
+
+/** The charset named by a Content-Type header; UTF-8 when it names none. */
+export function charsetOf(contentType: string | null): string {
+  const match = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? "");
+  return match ? match[1]! : "utf-8";
+}
+
+function decodeAnswer(answer: HttpAnswer): string {
+  // An unknown charset makes TextDecoder throw, which counts as a failed ping like any other.
+  return new TextDecoder(charsetOf(answer.contentType)).decode(answer.body);
+}
+
+function present(value: unknown): boolean {
+  return value !== undefined && value !== null;
+}
+
+function integerField(name: string, value: unknown): number {
+  if (typeof value !== "number" || !Number.isInteger(value)) {
+    throw new TypeError(`"${name}" is not an integer: ${JSON.stringify(value)}`);
+  }
+  return value;
+}
+
+let shared: UsageClient | null = null;
+
+/** The one usage client of the process; it exists once the ad initialisation has begun. */
+export function getUsageClient(): UsageClient {
+  if (!shared) throw new Error("The usage client has not been created yet");
+  return shared;
+}
+
+/** Pings the builder's usage endpoint and reports interstitial impressions, signed. */
+export class UsageClient {
+  /** Delays drawn from each ping answer that names a range. */
+  readonly splashDelay = new EventStream<number>();
+
+  #launch = true;
+  #foregroundReturn = false;
+  #remoteEnabled: boolean | undefined = undefined;
+  #nextPing: ReturnType<typeof setTimeout> | null = null;
+  readonly #host: string;
+  readonly #now: () => number;
+  readonly #random: () => number;
+
+  private constructor(
+    private readonly pacing: IntervalTarget,
+    private readonly config: UsageServiceConfig,
+    private readonly deps: UsageClientDeps,
+  ) {
+    this.#host = new URL(config.baseUrl).host;
+    this.#now = deps.now ?? Date.now;
+    this.#random = deps.random ?? Math.random;
+  }
+
+  /** Creates the shared client, follows the app lifecycle and, when enabled, pings at once. */
+  static create(pacing: IntervalTarget, config: UsageServiceConfig, deps: UsageClientDeps): UsageClient {
+    const client = new UsageClient(pacing, config, deps);
+    shared = client;
+    deps.lifecycle.subscribe((state) => client.onLifecycleChange(state));
+    if (config.enabled) void client.ping();
+    return client;
+  }
+
+  /** "isEnabled" of the last answer that carried it; undefined until then. */
+  get remoteEnabled(): boolean | undefined {
+    return this.#remoteEnabled;
+  }
+
+  get hasPendingPing(): boolean {
+    return this.#nextPing !== null;
+  }
+
+  /** Whether ads of the named network may be shown now. */
+  adNetworkAllowed(_network: string): boolean {
+    if (!this.config.enabled) return true;
+    return this.#remoteEnabled ?? false;
+  }
+
+  onLifecycleChange(state: LifecycleState): void {
+    if (!this.config.enabled) return;
+    if (state === "paused") {
+      this.#foregroundReturn = true;
+      this.#cancelNextPing();
+    } else {
+      void this.ping();
+    }
+  }
+
+  /** Sends one ping, takes what it can from the answer and schedules the next; never rejects. */
+  async ping(): Promise<void> {
+    if (!this.config.enabled) return;
+    const cacheBuster = String(this.#now());
+    const launch = this.#launch;
+    const foregroundReturn = this.#foregroundReturn;
+    this.#launch = false;
+    this.#foregroundReturn = false;
+    const query: Query = [
+      ["_v", "3"],
+      ["a", this.config.appKey],
+      ["l", launch ? "1" : "0"],
+      ["f", foregroundReturn ? "1" : "0"],
+      ["_cb", cacheBuster],
+    ];
+    const base = `https://${this.#host}${PING_PATH}?`;
+    devLog(`Ping url -> ${base}${formatQuery(query, true)}`);
+    try {
+      const result = await this.deps.http.get(base + formatQuery(query, false));
+      if (!result.ok) throw new Error(result.error);
+      const parsed: unknown = JSON.parse(decodeAnswer(result.value));
+      devLog(parsed);
+      this.#apply(parsed);
+    } catch (error) {
+      devLog(String(error));
+    }
+    this.#scheduleNextPing();
+  }
+
+  /** Sends the signed impression event of an interstitial; never rejects. */
+  async reportInterstitialImpression(): Promise<void> {
+    if (!this.config.enabled) return;
+    try {
+      const time = String(this.#now());
+      const network = "admob";
+      const event = "i";
+      const signature = await signUsageEvent(
+        this.config.clientKey,
+        eventMessage(this.config.appKey, time, network, event),
+      );
+      const query: Query = [
+        ["_v", "3"],
+        ["a", this.config.appKey],
+        ["n", network],
+        ["e", event],
+        ["t", time],
+        ["_s", signature],
+      ];
+      const base = `https://${this.#host}${EVENT_PATH}?`;
+      devLog(`Report url -> ${base}${formatQuery(query, true)}`);
+      const result = await this.deps.http.send(base + formatQuery(query, false));
+      if (!result.ok) devLog(result.error);
+    } catch (error) {
+      devLog(String(error));
+    }
+  }
+
+  // Fields are taken one by one, so a bad field keeps whatever came before it.
+  #apply(parsed: unknown): void {
+    if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed)) {
+      throw new TypeError(`The ping answer is not an object: ${JSON.stringify(parsed)}`);
+    }
+    const answer = parsed as Record<string, unknown>;
+    if (present(answer.isEnabled)) {
+      if (typeof answer.isEnabled !== "boolean") {
+        throw new TypeError(`"isEnabled" is not a boolean: ${JSON.stringify(answer.isEnabled)}`);
+      }
+      this.#remoteEnabled = answer.isEnabled;
+    }
+    if (present(answer.interstitialDelay)) {
+      this.pacing.minimumInterval = integerField("interstitialDelay", answer.interstitialDelay);
+    }
+    if (present(answer.splashDelayMin) && present(answer.splashDelayMax)) {
+      const min = integerField("splashDelayMin", answer.splashDelayMin);
+      const max = integerField("splashDelayMax", answer.splashDelayMax);
+      if (max < min) throw new RangeError(`"splashDelayMax" ${max} is below "splashDelayMin" ${min}`);
+      this.splashDelay.add(min + Math.floor(this.#random() * (max - min + 1)));
+    }
+  }
+
+  #scheduleNextPing(): void {
+    this.#cancelNextPing();
+    this.#nextPing = setTimeout(() => {
+      this.#nextPing = null;
+      void this.ping();
+    }, PING_INTERVAL_MS);
+  }
+
+  #cancelNextPing(): void {
+    if (this.#nextPing !== null) clearTimeout(this.#nextPing);
+    this.#nextPing = null;
+  }
+}
