@@ -121,6 +121,8 @@ describe("radio playback in the browser", () => {
       await expect.poll(() => subtitle(page).textContent(), { timeout: 10_000 }).toBe("Rock & Roll");
       expect(await page.evaluate(() => navigator.mediaSession.metadata?.artist)).toBe("Rock & Roll");
       expect(await page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe("Main");
+      expect(await page.evaluate(() => navigator.mediaSession.metadata?.artwork[0]?.src)).toMatch(/station_radio_paradise\.svg$/);
+      expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe("playing");
       await shot(page, "radio-playing");
       // The schedule sends a blank title next; the line keeps the last real one.
       await page.waitForTimeout(4_000);

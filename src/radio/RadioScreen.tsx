@@ -13,7 +13,7 @@ import { RetryPanel } from "./RetryPanel";
 import { SleepTimerButton } from "./SleepTimerButton";
 import { StationContext, type StationScope } from "./stationContext";
 import { StationPlayer } from "./stationPlayer";
-import { notificationSettings, radioThemeVars, stationScheme } from "./theme";
+import { notificationSettings } from "./notificationSettings";
 import "./radio.css";
 
 /** The page of one radio station. */
@@ -40,7 +40,6 @@ export function RadioScreen({ route }: ScreenProps) {
   const [linkListOpen, setLinkListOpen] = useState(false);
   const toggleLinkList = useCallback(() => setLinkListOpen((open) => !open), []);
   const scope = useMemo<StationScope>(() => ({ player, linkListOpen, toggleLinkList }), [player, linkListOpen, toggleLinkList]);
-  const themeVars = useMemo(() => radioThemeVars(stationScheme(config, descriptor)), [config, descriptor]);
 
   let body;
   switch (state.tracksStatus) {
@@ -83,7 +82,7 @@ export function RadioScreen({ route }: ScreenProps) {
   return (
     <PageFrame descriptor={descriptor}>
       <StationContext.Provider value={scope}>
-        <div class="radio-body" style={themeVars} data-station={descriptor.route}>
+        <div class="radio-body" data-station={descriptor.route}>
           {body}
           <ErrorSnackBar player={player} />
         </div>
