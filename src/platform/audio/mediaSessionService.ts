@@ -61,7 +61,7 @@ export function browserMediaSessionPort(): MediaSessionPort {
       session.playbackState = state;
     },
     setActionHandler: (action, handler) => {
-      session.setActionHandler(action, handler && ((details) => handler({ seekTime: details.seekTime })));
+      session.setActionHandler(action, handler && ((details) => handler({ seekTime: details?.seekTime })));
     },
   };
 }
