@@ -52,6 +52,18 @@ describe("StationPlayer.loadLinks", () => {
     expect(player.state.tracksStatus).toBe(status);
     expect(player.state.error).toEqual(error);
   });
+
+  it("a retry keeps the error shown until its own outcome arrives", async () => {
+    const player = new StationPlayer("/a", new NowPlaying(), world().env);
+    await player.loadLinks({ get [Symbol.iterator]() { throw new RangeError("bad"); } } as unknown as RadioLinkList);
+    const statuses: string[] = [];
+    player.subscribe((s) => statuses.push(s.tracksStatus));
+    const retry = player.loadLinks(links("/a", 2));
+    expect(player.state.tracksStatus).toBe("tracksError");
+    await retry;
+    expect(statuses).toEqual(["tracksLoaded"]);
+    expect(player.state.selectedItem).toBe(player.state.tracks[0]);
+  });
 });
 
 describe("StationPlayer playback", () => {
