@@ -82,12 +82,23 @@ function SleepTimerSheet({ onCancel, onOk }: { onCancel: () => void; onOk: (seco
   const [minutes, setMinutes] = useState(0);
   const [seconds, setSeconds] = useState(0);
 
+  const sheet = useRef<HTMLDivElement>(null);
+
   // The system back closes the sheet, not the page.
   useEffect(() => navigator.addBackHandler(() => (onCancel(), true)), [navigator, onCancel]);
+  useEffect(() => sheet.current?.focus({ preventScroll: true }), []);
 
   return (
     <div class="sheet-scrim" onClick={(event) => event.target === event.currentTarget && onCancel()}>
-      <div class="sheet" role="dialog" aria-modal="true" aria-label="Sleep timer">
+      <div
+        ref={sheet}
+        class="sheet"
+        role="dialog"
+        aria-modal="true"
+        aria-label="Sleep timer"
+        tabIndex={-1}
+        onKeyDown={(event) => event.key === "Escape" && onCancel()}
+      >
         <div class="sheet__handle" aria-hidden="true" />
         <div class="sheet__pickers">
           <Wheel label="Hours" unit="hours" count={24} value={hours} onChange={setHours} />
