@@ -35,6 +35,8 @@ function open(): Promise<AppUnderTest> {
   return openApp({
     config,
     env: { APP_AD_NETWORK: "test" },
+    // The privacy notice was acknowledged on an earlier start; it would hold every tap here.
+    preferences: { launchNoticeShown: true },
     // The usage server's certificate was made for this run.
     ignoreHTTPSErrors: true,
     // Threshold 2, so the second station tap meets the gate.

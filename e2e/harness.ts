@@ -202,6 +202,8 @@ export interface AppUnderTest {
 }
 
 export interface OpenOptions {
+  /** Appended to the app's address, e.g. "?testAds=banner:fail". */
+  query?: string;
   /** Defaults to the committed configuration. */
   config?: RawAppConfig;
   /** Build settings (APP_* variables). */
@@ -247,7 +249,7 @@ export async function openApp(options: OpenOptions = {}): Promise<AppUnderTest> 
   page.on("console", (m) => consoleEntries.push({ type: m.type(), text: m.text() }));
   page.on("pageerror", (e) => pageErrors.push(String(e?.stack ?? e)));
   const open = async () => {
-    await page.goto(server.url);
+    await page.goto(server.url + (options.query ?? ""));
     if (options.waitForRoot ?? true) await page.locator(".route-page").first().waitFor({ state: "attached" });
   };
   await open();

@@ -1,5 +1,6 @@
 import { afterAll, describe, expect, it } from "vitest";
 import { closeBrowser, openApp } from "./harness";
+import { startCrashReceiver } from "./fixtures/crashReceiver";
 
 afterAll(closeBrowser);
 
@@ -48,12 +49,42 @@ describe("start-up in the browser", () => {
   });
 
   it("back on the first route leaves the app", async () => {
-    const app = await openApp();
+    // Acknowledged before: an open privacy notice would take the back press itself.
+    const app = await openApp({ preferences: { launchNoticeShown: true } });
     try {
       await app.page.goBack();
       await expect.poll(() => app.page.url()).not.toContain("127.0.0.1");
     } finally {
       await app.close();
+    }
+  });
+
+  it("sends exactly one crash report, with the hint, when the ad initialisation throws; the app still starts", async () => {
+    const receiver = await startCrashReceiver();
+    const app = await openApp({
+      env: { APP_SENTRY_DSN: receiver.dsn, APP_AD_NETWORK: "test" },
+      // The test network's interstitial request throws, as a broken plugin would, inside the ads set-up.
+      query: "?testAds=interstitial:throw",
+      // Crash reports are sampled at 0.1; pin the draw so this one is kept.
+      initScripts: ["Math.random = () => 0;"],
+    });
+    try {
+      await expect.poll(() => receiver.events.length, { timeout: 10_000 }).toBe(1);
+      await app.page.waitForTimeout(1_000);
+      expect(receiver.events).toHaveLength(1);
+      const [event] = receiver.events;
+      const text = "Error: Test network: the interstitial request threw";
+      expect(event!.extra?.["Exception in ads initialization: "]).toBe(text);
+      expect(event!.release).toBe("com.example.sonavera+1.5+1037@2.77.3");
+      expect(event!.user?.id).toBe("8802");
+      expect(event!.tags).toMatchObject({ builderVersion: "2.77.3", appId: "com.example.sonavera", appVersion: "1.5", versionCode: "1037" });
+      await expect.poll(() => app.page.locator(".route-page:not([hidden])").count()).toBe(1);
+      // The error's text also went to the debug-print hook, which is silenced: not on the console.
+      expect(app.console.some((m) => m.text.includes("the interstitial request threw"))).toBe(false);
+      expect(app.pageErrors).toEqual([]);
+    } finally {
+      await app.close();
+      await receiver.close();
     }
   });
 });

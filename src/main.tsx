@@ -8,6 +8,7 @@ import { initializeAds } from "./ads/adsInit";
 import { NavigationListenerRegistry } from "./navigation/registry";
 import { createAnalyticsNavigationObserver } from "./telemetry/analyticsObserver";
 import { logAnalyticsEvent, setFlurryClient } from "./telemetry/analytics";
+import { getUsageClient } from "./telemetry/usageClient";
 import { createPreferencesLoader } from "./storage/preferencesStore";
 import { capacitorPreferences } from "./platform/preferencesBackend";
 import { createSentryReporter } from "./platform/crashReporting";
@@ -23,6 +24,15 @@ const reportError = (error: unknown, hint?: string | Readonly<Record<string, str
   crash.captureException(error, hint);
 const registry = new NavigationListenerRegistry(reportError);
 const preferences = createPreferencesLoader(capacitorPreferences);
+
+/** The usage client's splash delays; none when the ad set-up failed before making the client. */
+function usageSplashDelays() {
+  try {
+    return getUsageClient().splashDelay;
+  } catch {
+    return null;
+  }
+}
 
 function hideSplash(): void {
   const splash = document.getElementById("splash");
@@ -55,7 +65,7 @@ startApp({
       urlLauncher,
       history: browserHistory(),
       locale: resolveLocale(navigator.languages?.length ? navigator.languages : [navigator.language]),
-      splashDelays: null,
+      splashDelays: usageSplashDelays(),
     });
     render(<AppRoot services={services} />, document.getElementById("app")!);
     hideSplash();

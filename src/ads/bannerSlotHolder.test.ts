@@ -72,6 +72,17 @@ describe("BannerSlotHolder", () => {
     expect(network.bannerRequests).toHaveLength(1);
   });
 
+  it("collapses, without throwing into the page, when the network's request throws", () => {
+    const network = new ScriptedAdNetwork();
+    network.loadBanner = () => {
+      throw new Error("plugin broke");
+    };
+    const holder = new BannerSlotHolder(radioDescriptor(), new BannerManager(UNITS, network));
+    expect(() => holder.start()).not.toThrow();
+    expect(holder.state.phase).toBe("failed");
+    expect(logged.some((l) => l.includes("plugin broke"))).toBe(true);
+  });
+
   it("disposes the ad when the page goes away, loaded or not", () => {
     for (const load of [true, false]) {
       const { network, holder } = slot();

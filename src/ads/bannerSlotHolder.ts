@@ -45,7 +45,17 @@ export class BannerSlotHolder extends StateHolder<BannerSlotState> {
     const [unit] = bannerUnitsFor(this.descriptor, this.manager.units, this.random);
     if (!unit) return;
     this.emit({ phase: "loading" });
-    this.#ad = this.manager.network.loadBanner(unit.adUnitId, BANNER_SIZE, {
+    try {
+      this.#ad = this.#request(unit.adUnitId);
+    } catch (error) {
+      // A plugin that throws costs the page its banner, never the page itself.
+      devLog("Admob banner request failed", String(error));
+      this.emit({ phase: "failed" });
+    }
+  }
+
+  #request(adUnitId: string): BannerAd {
+    return this.manager!.network.loadBanner(adUnitId, BANNER_SIZE, {
       onLoaded: (ad) => {
         if (!this.closed && this.state.phase === "loading") this.emit({ phase: "loaded", ad });
       },

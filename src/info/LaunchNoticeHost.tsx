@@ -1,12 +1,89 @@
 import type { ComponentChildren } from "preact";
+import { useEffect, useMemo, useRef, useState } from "preact/hooks";
 import type { LaunchNoticeConfig } from "../app/configTypes";
+import { useApp } from "../app/AppContext";
+import { devLog } from "../platform/devLog";
+import { RateAppDialog } from "../ads/RateAppDialog";
+import { installInk } from "../ui/base";
+import { Dialog, TextButton } from "../ui/Dialog";
+import { useBackHandler } from "../ui/useBackHandler";
+import { schemeOf, schemeVars, useSystemBrightness } from "../ui/theme";
+import { useHolder } from "../ui/useHolder";
+import { decodeNoticeBody, LaunchNoticeController, openableLink } from "./launchNotice";
+import { sanitizeNoticeHtml } from "./sanitizeNotice";
 
 export interface LaunchNoticeHostProps {
   notice: LaunchNoticeConfig | null;
   children: ComponentChildren;
 }
 
-/** Lies above every route and shows the launch notice when due (shows nothing yet). */
-export function LaunchNoticeHost({ children }: LaunchNoticeHostProps) {
-  return <>{children}</>;
+/** Lies above every page: the pages, and the launch notice over them on a first start. */
+export function LaunchNoticeHost({ notice, children }: LaunchNoticeHostProps) {
+  const services = useApp();
+  const controller = useMemo(
+    () => new LaunchNoticeController(notice, services.preferences, (e) => devLog("Launch notice", String(e))),
+    // Made once, when the host is first built.
+    [],
+  );
+  useEffect(() => {
+    installInk();
+    return () => controller.close();
+  }, [controller]);
+  const state = useHolder(controller);
+  const [closed, setClosed] = useState(false);
+  const showing = state.kind === "LaunchNoticeShowing" && !closed;
+  const dismiss = () => {
+    setClosed(true);
+    void controller.acknowledge();
+  };
+  useBackHandler(services.navigator, showing, dismiss);
+  // Dialogs over every page take the app's colours.
+  const appColors = schemeVars(schemeOf(services.config.theme, useSystemBrightness()));
+
+  return (
+    <div class="app-theme" style={{ display: "contents", ...appColors }}>
+      <div class="pages" inert={showing} style={{ position: "absolute", inset: 0 }}>
+        {children}
+      </div>
+      {showing && state.kind === "LaunchNoticeShowing" && (
+        <Dialog name="launch-notice" title={state.notice.title} actions={<TextButton label="OK" onClick={dismiss} />}>
+          <NoticeBody body={state.notice.body} />
+        </Dialog>
+      )}
+      <RateAppDialog />
+    </div>
+  );
+}
+
+const BODY_CSS = `
+:host { display: block; width: 100%; }
+.body { margin: 0; padding: 0; overflow-wrap: anywhere; }
+.body > :first-child { margin-top: 0; }
+.body > :last-child { margin-bottom: 0; }
+a { color: var(--c-accent, #1565c0); }
+img { max-width: 100%; height: auto; }
+`;
+
+/** The body, sanitised, in a shadow root of its own so that its markup cannot reach the page. */
+function NoticeBody({ body }: { body: string }) {
+  const { urlLauncher } = useApp();
+  const host = useRef<HTMLDivElement>(null);
+  const html = useMemo(() => sanitizeNoticeHtml(decodeNoticeBody(body)), [body]);
+  useEffect(() => {
+    const el = host.current;
+    if (!el) return;
+    const root = el.shadowRoot ?? el.attachShadow({ mode: "open" });
+    root.innerHTML = `<style>${BODY_CSS}</style><div class="body">${html}</div>`;
+    const onClick = (event: Event) => {
+      const anchor = (event.target as Element | null)?.closest?.("a");
+      if (!anchor) return;
+      event.preventDefault();
+      const url = openableLink(anchor.getAttribute("href"), document.baseURI);
+      // The dialog stays open; the launcher's answer is not awaited.
+      if (url) urlLauncher.launchExternal(url).catch((e) => devLog("Could not open the notice link", String(e)));
+    };
+    root.addEventListener("click", onClick);
+    return () => root.removeEventListener("click", onClick);
+  }, [html, urlLauncher]);
+  return <div ref={host} class="notice-body" />;
 }

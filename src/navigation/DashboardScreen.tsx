@@ -1,31 +1,172 @@
+import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import type { ScreenProps } from "../app/screenProps";
+import type { DashboardActivityConfig } from "../app/configTypes";
 import { useApp } from "../app/AppContext";
 import { BannerSlot } from "../ads/BannerSlot";
+import { useRateAppCheck } from "../ads/RateAppDialog";
+import { isOpaque } from "../ui/colors";
+import { Icon, GLYPH, material } from "../ui/icons";
+import { assetUrl, backgroundCss, roleStyle, schemeOf, schemeVars, screenTheme, textCss, useSystemBrightness } from "../ui/theme";
+import { useBounce } from "../ui/useBounce";
+import { actionsFor, leadingKind } from "./appBarActions";
+import { AppBar } from "./AppBar";
+import { resolveTiles, type DashboardTile } from "./dashboardTiles";
+import { Drawer } from "./Drawer";
+import { usePageSearch } from "./pageSearch";
+import { SearchResults } from "./SearchResults";
 
-/** Home screen (a plain list of stations until the tiles land). */
-export function DashboardScreen({ route }: ScreenProps) {
+const TOOLBAR_PX = 56;
+
+// Scroll offsets kept by storage key, so the tile list comes back where it was left.
+const pageStorage = new Map<string, number>();
+
+/** The home screen: one tile per dashboard item, or the search results while searching. */
+export function DashboardScreen({ route, isTop }: ScreenProps) {
   const { config, registry, navigator } = useApp();
   const descriptor = config.activityByRoute(route);
   if (!descriptor || descriptor.kind !== "dashboard_activity") throw new Error(`No dashboard at ${route}`);
+  return <Dashboard descriptor={descriptor} isTop={isTop} open={(a) => void registry.openActivity(a, navigator)} />;
+}
+
+function Dashboard({
+  descriptor,
+  isTop,
+  open,
+}: {
+  descriptor: DashboardActivityConfig;
+  isTop: boolean;
+  open: (activity: DashboardTile["activity"]) => void;
+}) {
+  const { config, navigator } = useApp();
+  useRateAppCheck();
+  const theme = screenTheme(descriptor, config);
+  const scheme = schemeOf(theme, useSystemBrightness());
+  const tiles = resolveTiles(descriptor, config);
+  const page = useRef<HTMLElement>(null);
+  const { searchBar, onQuery, state: searchState, shownResults } = usePageSearch(descriptor, config, page);
+  const idle = searchState.kind === "SearchIdle";
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const withDrawer = descriptor.navigationStyle === "drawer";
+
+  const tileScroller = useRef<HTMLDivElement>(null);
+  const tileContent = useRef<HTMLDivElement>(null);
+  const body = useRef<HTMLDivElement>(null);
+  const storageKey = `dashboard:${descriptor.route}`;
+  useBounce(tileScroller, tileContent);
+
+  // How far the content under the app bar has scrolled, in the view that is shown.
+  // Kept clamped so that scrolling further down the list does not rebuild the page.
+  const [barOffset, setBarOffset] = useState(0);
+  const [contentUnder, setContentUnder] = useState(false);
+  const activeScroller = (): HTMLElement | null =>
+    idle ? tileScroller.current : (body.current?.querySelector<HTMLElement>(".results__scroller") ?? null);
+  const onScroll = () => {
+    const el = activeScroller();
+    const top = Math.max(0, el?.scrollTop ?? 0);
+    // A hidden page reports 0; only a list on screen says where the user left it.
+    const tilesEl = tileScroller.current;
+    if (idle && tilesEl && tilesEl.clientHeight > 0) pageStorage.set(storageKey, tilesEl.scrollTop);
+    setBarOffset(Math.min(top, TOOLBAR_PX));
+    setContentUnder(top > 0);
+  };
+
+  useLayoutEffect(() => {
+    const el = tileScroller.current;
+    if (isTop && el) el.scrollTop = pageStorage.get(storageKey) ?? 0;
+    onScroll();
+  }, [isTop, idle]);
+
+  useEffect(() => () => void pageStorage.delete(storageKey), [storageKey]);
+
+  const leading = leadingKind(descriptor.navigationStyle, false);
+  const resultsTopInset = "calc(56px + var(--inset-top))";
+
   return (
-    <section class="page" aria-label="Dashboard page">
-      <header class="app-bar">
-        <h1>{descriptor.title}</h1>
-      </header>
-      <ul>
-        {descriptor.items.map((item) => {
-          const activity = config.activityByRoute(item.activityRoute);
-          if (!activity) throw new Error(`Dashboard item names no activity: ${item.activityRoute}`);
-          return (
-            <li key={item.activityRoute}>
-              <button type="button" onClick={() => void registry.openActivity(activity, navigator)}>
-                {activity.title}
-              </button>
-            </li>
-          );
-        })}
-      </ul>
-      {descriptor.showBanner ? <BannerSlot descriptor={descriptor} /> : null}
+    <section
+      ref={page}
+      class="page dashboard"
+      aria-label="Dashboard page"
+      style={{ ...schemeVars(scheme), ...backgroundCss(descriptor.backgroundImage) }}
+    >
+      <div class="page__body" ref={body} onScrollCapture={onScroll}>
+        <div class="fade-layer" data-shown={String(idle)} inert={!idle}>
+          <div class="dashboard__scroller" ref={tileScroller}>
+            <div class="dashboard__bounce" ref={tileContent}>
+              <div class="tiles" role="list" aria-label="Stations">
+                {tiles.map((tile) => (
+                  <Tile key={tile.key} tile={tile} onOpen={open} />
+                ))}
+              </div>
+            </div>
+          </div>
+        </div>
+        <div class="fade-layer" data-shown={String(!idle)} inert={idle}>
+          {shownResults && (
+            <SearchResults
+              state={shownResults}
+              topInset={resultsTopInset}
+              textStyle={roleStyle(theme, "body", false)}
+              onOpen={open}
+            />
+          )}
+        </div>
+        <AppBar
+          class="dashboard__bar"
+          style={{ transform: `translateY(${-barOffset}px)` }}
+          toolbarOpacity={1 - barOffset / TOOLBAR_PX}
+          title={descriptor.title}
+          leading={leading}
+          onLeading={() => setDrawerOpen(true)}
+          actions={actionsFor(descriptor)}
+          actionContext={{ searchBar, pushRoute: (r) => navigator.push(r) }}
+          searchBar={searchBar}
+          onSearch={onQuery}
+          elevated={isOpaque(scheme.appBar) && contentUnder}
+          titleStyle={roleStyle(theme, "appBarTitle", false)}
+        />
+      </div>
+      <div class="page__bottom">{descriptor.showBanner ? <BannerSlot descriptor={descriptor} /> : <div class="zero-box" />}</div>
+      {withDrawer && drawerOpen && <Drawer onClose={() => setDrawerOpen(false)} />}
     </section>
+  );
+}
+
+function Tile({ tile, onOpen }: { tile: DashboardTile; onOpen: (activity: DashboardTile["activity"]) => void }) {
+  const { spec } = tile;
+  const [broken, setBroken] = useState(false);
+  const pictureSize = spec.pictureSize * 2;
+  return (
+    <div role="listitem">
+      <button
+        type="button"
+        class="tile ink"
+        style={{ padding: `${spec.inset}px` }}
+        onClick={() => onOpen(tile.activity)}
+      >
+        <span class="tile__row">
+          <span class="tile__picture" style={{ minWidth: `${Math.max(20, spec.extent)}px` }}>
+            {broken ? (
+              <Icon icon={material(GLYPH.musicNote)} size={pictureSize} color="#fff" />
+            ) : (
+              <img
+                src={assetUrl(spec.picture)}
+                alt=""
+                width={pictureSize}
+                height={pictureSize}
+                loading="lazy"
+                decoding="async"
+                onError={() => setBroken(true)}
+              />
+            )}
+          </span>
+          <span class="tile__text">
+            <span class="tile__title" style={{ color: "#fff", ...textCss(spec.titleStyle) }}>
+              {tile.title}
+            </span>
+            <span class="tile__spacer" aria-hidden="true" />
+          </span>
+        </span>
+      </button>
+    </div>
   );
 }

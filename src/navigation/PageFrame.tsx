@@ -1,26 +1,81 @@
 import type { ComponentChildren } from "preact";
+import { useRef, useState } from "preact/hooks";
 import type { ActivityConfig } from "../app/configTypes";
 import { useApp } from "../app/AppContext";
 import { BannerSlot } from "../ads/BannerSlot";
+import { useRateAppCheck } from "../ads/RateAppDialog";
+import { isOpaque } from "../ui/colors";
+import { backgroundCss, roleStyle, schemeOf, schemeVars, screenTheme, useSystemBrightness } from "../ui/theme";
+import { actionsFor, leadingKind } from "./appBarActions";
+import { AppBar } from "./AppBar";
+import { Drawer } from "./Drawer";
+import { usePageSearch } from "./pageSearch";
+import { SearchResults } from "./SearchResults";
 
 export interface PageFrameProps {
   descriptor: ActivityConfig;
   children: ComponentChildren;
 }
 
-/** Common frame of every page but the dashboard (minimal until the full frame lands). */
+/** The accessibility label of a page by its activity's kind. */
+export function pageLabel(descriptor: ActivityConfig): string {
+  switch (descriptor.kind) {
+    case "radio_activity":
+      return "Radio page";
+    case "dashboard_activity":
+      return "Dashboard page";
+    default:
+      return "About page";
+  }
+}
+
+/** Common frame of every page but the dashboard: app bar, search, optional drawer, banner slot. */
 export function PageFrame({ descriptor, children }: PageFrameProps) {
-  const { navigator } = useApp();
+  const { config, navigator, registry } = useApp();
+  useRateAppCheck();
+  const theme = screenTheme(descriptor, config);
+  const scheme = schemeOf(theme, useSystemBrightness());
+  const withDrawer = descriptor.navigationStyle === "drawer";
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const page = useRef<HTMLElement>(null);
+  const { searchBar, onQuery, state: searchState, shownResults } = usePageSearch(descriptor, config, page);
+  const idle = searchState.kind === "SearchIdle";
+  const leading = leadingKind(descriptor.navigationStyle, navigator.canPop);
+
   return (
-    <section class="page" aria-label={descriptor.kind === "radio_activity" ? "Radio page" : "About page"}>
-      <header class="app-bar">
-        <button type="button" aria-label="Back" onClick={() => navigator.back()}>
-          ‹
-        </button>
-        <h1>{descriptor.title}</h1>
-      </header>
-      <div class="page-body">{children}</div>
-      {descriptor.showBanner ? <BannerSlot descriptor={descriptor} /> : null}
+    <section
+      class="page page-frame"
+      aria-label={pageLabel(descriptor)}
+      ref={page}
+      style={{ ...schemeVars(scheme), ...backgroundCss(descriptor.backgroundImage) }}
+    >
+      <AppBar
+        title={descriptor.title}
+        leading={leading}
+        onLeading={() => (leading === "menu" ? setDrawerOpen(true) : navigator.back())}
+        actions={actionsFor(descriptor)}
+        actionContext={{ searchBar, pushRoute: (route) => navigator.push(route) }}
+        searchBar={searchBar}
+        onSearch={onQuery}
+        elevated={isOpaque(scheme.appBar)}
+        titleStyle={roleStyle(theme, "appBarTitle", false)}
+      />
+      <div class="page__body">
+        <div class="fade-layer" data-shown={String(idle)} inert={!idle}>
+          {children}
+        </div>
+        <div class="fade-layer" data-shown={String(!idle)} inert={idle}>
+          {shownResults && (
+            <SearchResults
+              state={shownResults}
+              textStyle={roleStyle(theme, "body", false)}
+              onOpen={(activity) => void registry.openActivity(activity, navigator)}
+            />
+          )}
+        </div>
+      </div>
+      <div class="page__bottom">{descriptor.showBanner ? <BannerSlot descriptor={descriptor} /> : <div class="zero-box" />}</div>
+      {withDrawer && drawerOpen && <Drawer onClose={() => setDrawerOpen(false)} />}
     </section>
   );
 }

@@ -13,8 +13,11 @@ import type {
 // Tests steer it through `window.__testAdNetwork` or the `testAds` query parameter,
 // e.g. `?testAds=init:timeout,banner:fail,interstitial:fill`.
 
-/** fill: serve an ad; fail: refuse it; timeout: never answer; failToShow: load, then refuse to show. */
-export type TestAdMode = "fill" | "fail" | "timeout" | "failToShow";
+/**
+ * fill: serve an ad; fail: refuse it; timeout: never answer; failToShow: load, then refuse to show;
+ * throw: the request itself throws, as a broken plugin would.
+ */
+export type TestAdMode = "fill" | "fail" | "timeout" | "failToShow" | "throw";
 
 export interface TestAdNetworkModes {
   init: "ready" | "fail" | "timeout";
@@ -93,6 +96,7 @@ export function createTestAdNetwork(initial: Partial<TestAdNetworkModes> = {}): 
       counts.bannerRequests++;
       const id = ++serial;
       const mode = modes.banner;
+      if (mode === "throw") throw new Error("Test network: the banner request threw");
       let disposed = false;
       let element: HTMLElement | null = null;
       const ad: BannerAd = {
@@ -131,6 +135,7 @@ export function createTestAdNetwork(initial: Partial<TestAdNetworkModes> = {}): 
       counts.interstitialRequests++;
       const id = ++serial;
       const mode = modes.interstitial;
+      if (mode === "throw") throw new Error("Test network: the interstitial request threw");
       if (mode === "timeout") return;
       later(() => {
         if (mode === "fail") {

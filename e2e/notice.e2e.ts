@@ -1,0 +1,157 @@
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import { afterAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { baseConfig, closeBrowser, openApp, ROOT, type OpenOptions } from "./harness";
+
+afterAll(closeBrowser);
+
+const SHOTS = join(ROOT, "test-results", "screens");
+mkdirSync(SHOTS, { recursive: true });
+
+const RECORD_OPEN = `window.__opened = []; window.open = (...args) => { window.__opened.push(args); return null; };`;
+const STORED_FLAG = "CapacitorStorage.launchNoticeShown";
+
+async function withApp(options: OpenOptions, flow: (page: Page, app: Awaited<ReturnType<typeof openApp>>) => Promise<void>) {
+  const app = await openApp(options);
+  try {
+    await flow(app.page, app);
+  } finally {
+    await app.close();
+  }
+}
+
+const notice = (page: Page) => page.getByRole("dialog", { name: "Privacy Policy And GDPR" });
+const storedFlag = (page: Page) => page.evaluate((key) => localStorage.getItem(key), STORED_FLAG);
+const opened = (page: Page) => page.evaluate(() => (window as unknown as { __opened: string[][] }).__opened);
+
+function configWithBody(html: string) {
+  const config = baseConfig();
+  config.launchNotice = { title: "Privacy Policy And GDPR", body: Buffer.from(html, "utf8").toString("base64") };
+  return config;
+}
+
+describe("launch notice", () => {
+  it("shows on the first start, stays open on an outside tap, and not again after OK", async () => {
+    await withApp({ initScripts: [RECORD_OPEN] }, async (page, app) => {
+      const dialog = notice(page);
+      await expect.poll(() => dialog.isVisible()).toBe(true);
+      const body = dialog.locator(".notice-body");
+      expect(await body.evaluate((el) => el.shadowRoot!.textContent)).toContain("Check our Privacy Policy at https://");
+      await page.evaluate(() => document.fonts.ready);
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: join(SHOTS, "launch-notice.png") });
+
+      await page.mouse.click(8, 8);
+      await page.touchscreen.tap(350, 730);
+      expect(await dialog.isVisible()).toBe(true);
+      // The page under the notice takes no input.
+      expect(await page.locator(".pages").evaluate((el) => (el as HTMLElement).inert)).toBe(true);
+
+      // The link opens outside the app and the notice stays.
+      await body.locator("a").click();
+      await expect.poll(() => opened(page)).toEqual([
+        ["https://example.com/sonavera/privacy-policy", "_blank", "noopener,noreferrer"],
+      ]);
+      expect(await dialog.isVisible()).toBe(true);
+
+      await dialog.getByRole("button", { name: "OK" }).click();
+      await expect.poll(() => dialog.count()).toBe(0);
+      await expect.poll(() => storedFlag(page)).toBe("true");
+
+      await app.reload();
+      await page.getByRole("region", { name: "Dashboard page" }).waitFor();
+      await page.waitForTimeout(500);
+      expect(await dialog.count()).toBe(0);
+    });
+  });
+
+  it("closed with the back action, it stays on the page and does not show again", async () => {
+    await withApp({}, async (page, app) => {
+      const dialog = notice(page);
+      await expect.poll(() => dialog.isVisible()).toBe(true);
+      await page.goBack();
+      await expect.poll(() => dialog.count()).toBe(0);
+      expect(page.url()).toBe(app.url);
+      await expect.poll(() => storedFlag(page)).toBe("true");
+
+      await app.reload();
+      await page.getByRole("region", { name: "Dashboard page" }).waitFor();
+      await page.waitForTimeout(500);
+      expect(await dialog.count()).toBe(0);
+    });
+  });
+
+  it("shows nothing and never writes the flag when no notice is configured", async () => {
+    const config = baseConfig();
+    config.launchNotice = null;
+    await withApp({ config }, async (page) => {
+      await page.getByRole("region", { name: "Dashboard page" }).waitFor();
+      await page.waitForTimeout(500);
+      expect(await page.getByRole("dialog").count()).toBe(0);
+      expect(await storedFlag(page)).toBeNull();
+    });
+  });
+
+  it("never runs scripts, handlers or javascript: links of its body", async () => {
+    const config = configWithBody(
+      `<p>Read <a id="ok" href="mailto:privacy@example.org">us</a>.</p>` +
+        `<script>window.__ran = "script"</script>` +
+        `<img src="nowhere.png" onerror="window.__ran = 'onerror'">` +
+        `<a id="js" href="javascript:window.__ran='link'">tap</a>` +
+        `<div onclick="window.__ran='onclick'" id="clicky">x</div>` +
+        `<svg><script>window.__ran='svg'</script></svg>` +
+        `<iframe srcdoc="<script>parent.__ran='iframe'</script>"></iframe>`,
+    );
+    await withApp({ config, initScripts: [RECORD_OPEN] }, async (page, app) => {
+      const dialog = notice(page);
+      await expect.poll(() => dialog.isVisible()).toBe(true);
+      const body = dialog.locator(".notice-body");
+      await body.locator("#js").click();
+      await body.locator("#clicky").click();
+      await body.locator("#ok").click();
+      await page.waitForTimeout(300);
+      expect(await page.evaluate(() => (window as unknown as { __ran?: string }).__ran)).toBeUndefined();
+      expect(await opened(page)).toEqual([["mailto:privacy@example.org", "_blank", "noopener,noreferrer"]]);
+      expect(await body.evaluate((el) => el.shadowRoot!.querySelectorAll("script, iframe, [onerror], [onclick]").length)).toBe(0);
+      expect(await dialog.isVisible()).toBe(true);
+      expect(app.pageErrors).toEqual([]);
+    });
+  });
+});
+
+describe("rate-app prompt", () => {
+  const due = {
+    launchNoticeShown: true,
+    rateApp_minimumDate: Date.now() - 60_000,
+    rateApp_launches: 1,
+    rateApp_doNotOpenAgain: false,
+  };
+
+  it("opens once its conditions are met and NO THANKS keeps it away", async () => {
+    await withApp({ preferences: due }, async (page, app) => {
+      const dialog = page.getByRole("dialog");
+      await expect.poll(() => dialog.isVisible()).toBe(true);
+      expect(await dialog.innerText()).toContain(baseConfig().rateApp.message);
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: join(SHOTS, "rate-app.png") });
+      await dialog.getByRole("button", { name: "NO THANKS" }).click();
+      await expect.poll(() => dialog.count()).toBe(0);
+      await expect.poll(() => page.evaluate(() => localStorage.getItem("CapacitorStorage.rateApp_doNotOpenAgain"))).toBe("true");
+      expect(await page.evaluate(() => localStorage.getItem("CapacitorStorage.rateApp_launches"))).toBe("2");
+
+      await app.reload();
+      await page.getByRole("region", { name: "Dashboard page" }).waitFor();
+      await page.waitForTimeout(500);
+      expect(await dialog.count()).toBe(0);
+    });
+  });
+
+  it("stays closed for the run when a stored value has the wrong type", async () => {
+    await withApp({ preferences: { ...due, rateApp_launches: "many" } }, async (page) => {
+      await page.getByRole("region", { name: "Dashboard page" }).waitFor();
+      await page.waitForTimeout(500);
+      expect(await page.getByRole("dialog").count()).toBe(0);
+    });
+  });
+});

@@ -1,0 +1,70 @@
+import { StateHolder } from "../app/stateHolder";
+import type { LaunchNoticeConfig } from "../app/configTypes";
+import { PREFERENCE_KEYS, type PreferencesStore } from "../storage/preferencesStore";
+
+export type LaunchNoticeState =
+  | { readonly kind: "LaunchNoticePending" }
+  | { readonly kind: "LaunchNoticeShowing"; readonly notice: LaunchNoticeConfig }
+  | { readonly kind: "LaunchNoticeDone" };
+
+/** Decides once per start whether the privacy notice shows, and remembers that it was seen. */
+export class LaunchNoticeController extends StateHolder<LaunchNoticeState> {
+  readonly checked: Promise<void>;
+
+  constructor(
+    notice: LaunchNoticeConfig | null,
+    private readonly preferences: () => Promise<PreferencesStore>,
+    private readonly onError: (error: unknown) => void = () => {},
+  ) {
+    super({ kind: "LaunchNoticePending" });
+    this.checked = this.#check(notice);
+  }
+
+  async #check(notice: LaunchNoticeConfig | null): Promise<void> {
+    if (!notice) {
+      this.emit({ kind: "LaunchNoticeDone" });
+      return;
+    }
+    try {
+      const store = await this.preferences();
+      const shown = store.getBool(PREFERENCE_KEYS.launchNoticeShown) ?? false;
+      this.emit(shown ? { kind: "LaunchNoticeDone" } : { kind: "LaunchNoticeShowing", notice });
+    } catch (error) {
+      // Without a readable flag the notice would come back on every start; leave it closed.
+      this.onError(error);
+      this.emit({ kind: "LaunchNoticeDone" });
+    }
+  }
+
+  /** The user closed the notice ("OK" or the back action): it never shows again. */
+  async acknowledge(): Promise<void> {
+    if (this.state.kind !== "LaunchNoticeShowing") return;
+    try {
+      const store = await this.preferences();
+      await store.setBool(PREFERENCE_KEYS.launchNoticeShown, true);
+    } catch (error) {
+      this.onError(error);
+    }
+    this.emit({ kind: "LaunchNoticeDone" });
+  }
+}
+
+/** The configured body: standard Base64 over UTF-8. Anything else is a configuration error. */
+export function decodeNoticeBody(base64: string): string {
+  const binary = atob(base64);
+  const bytes = Uint8Array.from(binary, (c) => c.charCodeAt(0));
+  return new TextDecoder("utf-8", { fatal: true }).decode(bytes);
+}
+
+const OPENABLE = new Set(["http:", "https:", "mailto:"]);
+
+/** The address a tapped body link opens, or null when it is no web or mail address. */
+export function openableLink(href: string | null, base?: string): string | null {
+  if (!href) return null;
+  try {
+    const url = new URL(href, base);
+    return OPENABLE.has(url.protocol) ? url.href : null;
+  } catch {
+    return null;
+  }
+}

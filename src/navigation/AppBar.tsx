@@ -1,0 +1,182 @@
+import type { JSX } from "preact";
+import { useEffect, useRef, useState } from "preact/hooks";
+import { useApp } from "../app/AppContext";
+import { IconButton } from "../ui/IconButton";
+import { GLYPH, material } from "../ui/icons";
+import { useBackHandler } from "../ui/useBackHandler";
+import { useHolder } from "../ui/useHolder";
+import { layoutActions, type ActionContext, type AppBarAction } from "./appBarActions";
+import type { SearchBar } from "./searchBar";
+
+export interface AppBarProps {
+  title: string;
+  leading: "back" | "menu" | "none";
+  onLeading: () => void;
+  actions: readonly AppBarAction[];
+  actionContext: ActionContext;
+  searchBar: SearchBar;
+  onSearch: (query: string) => void;
+  elevated: boolean;
+  titleStyle?: JSX.CSSProperties;
+  /** Opacity of the toolbar row (the dashboard fades it as it scrolls away). */
+  toolbarOpacity?: number;
+  style?: JSX.CSSProperties;
+  class?: string;
+}
+
+/** Toolbar with title, leading button and actions, and the search field that opens over it. */
+export function AppBar(props: AppBarProps) {
+  const { buttons, overflow } = layoutActions(props.actions);
+  const run = (action: AppBarAction) => action.run(props.actionContext);
+  return (
+    <header
+      class={`app-bar ${props.class ?? ""}`}
+      data-elevated={String(props.elevated)}
+      style={props.style}
+    >
+      <div class="app-bar__toolbar" style={{ opacity: props.toolbarOpacity ?? 1 }}>
+        {props.leading === "back" && (
+          <IconButton icon={material(GLYPH.arrowBack)} label="Back" tooltip="Back" mirrorInRtl onClick={props.onLeading} />
+        )}
+        {props.leading === "menu" && (
+          <IconButton icon={material(GLYPH.menu)} label="Open navigation menu" tooltip="Open navigation menu" onClick={props.onLeading} />
+        )}
+        <h1 class="app-bar__title" style={props.titleStyle}>
+          {props.title}
+        </h1>
+        <div class="app-bar__actions">
+          {buttons.map((action) => (
+            <IconButton key={action.id} icon={action.icon} label={action.label} tooltip={action.tooltip} onClick={() => run(action)} />
+          ))}
+          {overflow.length > 0 && <OverflowMenu actions={overflow} onChoose={run} />}
+        </div>
+      </div>
+      <SearchOverlay searchBar={props.searchBar} onSearch={props.onSearch} />
+    </header>
+  );
+}
+
+function OverflowMenu({ actions, onChoose }: { actions: readonly AppBarAction[]; onChoose: (a: AppBarAction) => void }) {
+  const { navigator } = useApp();
+  const [open, setOpen] = useState(false);
+  const menu = useRef<HTMLUListElement>(null);
+  useBackHandler(navigator, open, () => setOpen(false), menu);
+  useEffect(() => {
+    if (open) menu.current?.querySelector<HTMLElement>("button")?.focus();
+  }, [open]);
+  const onKey = (event: KeyboardEvent) => {
+    if (event.key === "Escape") setOpen(false);
+  };
+  return (
+    <div style={{ position: "relative" }}>
+      <IconButton
+        icon={material(GLYPH.moreVert)}
+        label="Show menu"
+        tooltip="Show menu"
+        aria-haspopup="menu"
+        aria-expanded={open}
+        onClick={() => setOpen(true)}
+      />
+      {open && (
+        <>
+          <div class="menu-scrim" onClick={() => setOpen(false)} />
+          <ul ref={menu} class="menu" role="menu" onKeyDown={onKey}>
+            {actions.map((action) => (
+              <li key={action.id} role="none">
+                <button
+                  type="button"
+                  role="menuitem"
+                  class="menu__row ink"
+                  onClick={() => {
+                    setOpen(false);
+                    onChoose(action);
+                  }}
+                >
+                  {action.label}
+                </button>
+              </li>
+            ))}
+          </ul>
+        </>
+      )}
+    </div>
+  );
+}
+
+/** The field over the toolbar; every close clears it and hands "" to the search. */
+function SearchOverlay({ searchBar, onSearch }: { searchBar: SearchBar; onSearch: (query: string) => void }) {
+  const { navigator } = useApp();
+  const state = useHolder(searchBar);
+  const open = state.kind === "SearchBarOpen";
+  const input = useRef<HTMLInputElement>(null);
+  const box = useRef<HTMLDivElement>(null);
+  const latestSearch = useRef(onSearch);
+  latestSearch.current = onSearch;
+
+  useEffect(() => {
+    state.focus.attach(input.current);
+    return () => state.focus.attach(null);
+  }, [state.focus]);
+
+  useEffect(
+    () =>
+      searchBar.subscribe((next) => {
+        if (next.kind !== "SearchBarClosed") return;
+        if (input.current) input.current.value = "";
+        latestSearch.current("");
+      }),
+    [searchBar],
+  );
+
+  useBackHandler(navigator, open, () => searchBar.closeField(), box);
+
+  const onKey = (event: KeyboardEvent) => {
+    if (event.key === "Enter") {
+      onSearch(input.current?.value ?? "");
+      searchBar.closeField();
+    } else if (event.key === "Escape") {
+      searchBar.closeField();
+    }
+  };
+
+  return (
+    <div ref={box} class="search-overlay" data-open={String(open)} inert={!open}>
+      <div class="search-field">
+        <IconButton
+          class="leading"
+          icon={material(GLYPH.arrowBackIos)}
+          label="Close search"
+          mirrorInRtl
+          onClick={() => {
+            if (input.current) input.current.value = "";
+            onSearch("");
+            searchBar.closeField();
+          }}
+        />
+        <input
+          ref={input}
+          class="search-field__input"
+          type="search"
+          enterKeyHint="search"
+          placeholder="Search"
+          aria-label="Search"
+          autocomplete="off"
+          autocorrect="on"
+          spellcheck
+          tabIndex={open ? 0 : -1}
+          onInput={(event) => onSearch((event.currentTarget as HTMLInputElement).value)}
+          onKeyDown={onKey}
+        />
+        <IconButton
+          class="trailing"
+          icon={material(GLYPH.search)}
+          label="Search"
+          onClick={() => {
+            onSearch(input.current?.value ?? "");
+            searchBar.closeField();
+          }}
+        />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,92 @@
+import { useEffect, useRef } from "preact/hooks";
+import { useApp } from "../app/AppContext";
+import type { ActivityConfig } from "../app/configTypes";
+import { cssColor } from "../ui/colors";
+import { Icon, GLYPH, material } from "../ui/icons";
+import { assetUrl, schemeVars, textCss } from "../ui/theme";
+import { useBackHandler } from "../ui/useBackHandler";
+import { ABOUT_ROUTE } from "./appBarActions";
+
+export interface DrawerProps {
+  onClose: () => void;
+}
+
+/** The navigation drawer of the configuration: header, one row per listed activity, about. */
+export function Drawer({ onClose }: DrawerProps) {
+  const { config, navigator, registry } = useApp();
+  const { drawer } = config;
+  const panel = useRef<HTMLElement>(null);
+  useBackHandler(navigator, true, onClose, panel);
+  useEffect(() => {
+    panel.current?.focus({ preventScroll: true });
+  }, []);
+
+  const entries = drawer.entries
+    .map((route) => config.activityByRoute(route))
+    .filter((a): a is ActivityConfig => a !== undefined);
+  const iconSize = drawer.iconStyle.size;
+  const lead = { minWidth: `${iconSize + 5}px` };
+  const iconColor = cssColor(drawer.iconStyle.color, drawer.iconStyle.opacity);
+  const scheme = drawer.colorScheme;
+  // A style the drawer lacks comes from the app's theme, in the drawer scheme's text colour.
+  const text = (role: string) => {
+    const own = drawer.textTheme[role];
+    return own ? textCss(own) : textCss(config.theme.textTheme[role], false);
+  };
+
+  return (
+    <>
+      <div class="drawer-scrim" onClick={onClose} />
+      <nav
+        ref={panel}
+        class="drawer"
+        aria-label="Navigation menu"
+        tabIndex={-1}
+        style={schemeVars(scheme)}
+        onKeyDown={(e) => e.key === "Escape" && onClose()}
+      >
+        <div class="drawer__header" style={{ backgroundImage: `url("${assetUrl(drawer.headerImage)}")` }}>
+          <div class="drawer__title" style={text("titleLarge")}>
+            {drawer.title}
+          </div>
+          <div class="drawer__subtitle" style={text("bodyMedium")}>
+            {drawer.subtitle}
+          </div>
+        </div>
+        <ul class="drawer__list">
+          {entries.map((activity) => (
+            <li key={activity.route}>
+              <button
+                type="button"
+                class="drawer__row ink"
+                onClick={() => {
+                  onClose();
+                  void registry.openActivity(activity, navigator);
+                }}
+              >
+                <span class="drawer__lead" style={lead}>
+                  <Icon icon={activity.icon} size={iconSize} color={iconColor} />
+                </span>
+                <span style={text("labelLarge")}>{activity.title}</span>
+              </button>
+            </li>
+          ))}
+        </ul>
+        <hr class="drawer__divider" />
+        <button
+          type="button"
+          class="drawer__row ink"
+          onClick={() => {
+            onClose();
+            navigator.push(ABOUT_ROUTE);
+          }}
+        >
+          <span class="drawer__lead" style={lead}>
+            <Icon icon={material(GLYPH.infoOutline)} size={iconSize} color={cssColor(scheme.secondary ?? scheme.primary)} />
+          </span>
+          <span style={text("labelLarge")}>About</span>
+        </button>
+      </nav>
+    </>
+  );
+}

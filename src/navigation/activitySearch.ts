@@ -1,0 +1,108 @@
+import Fuse from "fuse.js";
+import { StateHolder } from "../app/stateHolder";
+import type { ActivityConfig } from "../app/configTypes";
+
+export interface SearchResultItem {
+  readonly activity: ActivityConfig;
+}
+
+const NO_RESULTS: readonly SearchResultItem[] = Object.freeze([]);
+
+export type SearchState =
+  | { readonly kind: "SearchIdle"; readonly results: readonly SearchResultItem[]; readonly loading: false }
+  | { readonly kind: "SearchResults"; readonly results: readonly SearchResultItem[]; readonly loading: boolean }
+  | { readonly kind: "SearchFailed"; readonly results: readonly SearchResultItem[]; readonly loading: false };
+
+export const SEARCH_IDLE: SearchState = { kind: "SearchIdle", results: NO_RESULTS, loading: false };
+const SEARCH_FAILED: SearchState = { kind: "SearchFailed", results: NO_RESULTS, loading: false };
+
+export interface SearchRepository {
+  search(query: string): Promise<readonly SearchResultItem[]>;
+}
+
+/** The search of one screen: publishes what its content area shows for each query. */
+export class ActivitySearch extends StateHolder<SearchState> {
+  #lastResults: readonly SearchResultItem[] = NO_RESULTS;
+
+  constructor() {
+    super(SEARCH_IDLE);
+  }
+
+  get lastResults(): readonly SearchResultItem[] {
+    return this.#lastResults;
+  }
+
+  /** Searches are never cancelled: each publishes when its repository answers. */
+  async search(query: string, repository: SearchRepository): Promise<void> {
+    if (query.length === 0) {
+      this.emit(SEARCH_IDLE);
+      return;
+    }
+    // A word just finished with a space: keep the results of the word.
+    if (query.length >= 2 && query.endsWith(" ")) return;
+    this.emit({ kind: "SearchResults", results: this.#lastResults, loading: true });
+    let results: readonly SearchResultItem[];
+    try {
+      results = await repository.search(query);
+    } catch {
+      this.emit(SEARCH_FAILED);
+      return;
+    }
+    this.#lastResults = results;
+    this.emit({ kind: "SearchResults", results, loading: false });
+  }
+}
+
+/** Approximate matching: the candidates that match the pattern, best first. */
+export type TagMatcher = (candidates: readonly string[], pattern: string) => readonly string[];
+
+// Field norm off so that a score is the plain Bitap score the threshold is meant for;
+// Fuse cuts patterns longer than 32 characters into chunks.
+export const FUSE_OPTIONS = {
+  location: 0,
+  distance: 100,
+  threshold: 0.3,
+  isCaseSensitive: false,
+  useTokenSearch: false,
+  minMatchCharLength: 1,
+  shouldSort: true,
+  ignoreFieldNorm: true,
+  includeScore: true,
+} as const;
+
+export const fuseMatcher: TagMatcher = (candidates, pattern) =>
+  new Fuse([...candidates], FUSE_OPTIONS).search(pattern).map((result) => result.item);
+
+/** Finds activities by their tags, joined into one line per activity. */
+export class ActivityTagSearchRepository implements SearchRepository {
+  constructor(
+    private readonly activities: readonly ActivityConfig[],
+    private readonly matcher: TagMatcher = fuseMatcher,
+  ) {}
+
+  async search(query: string): Promise<readonly SearchResultItem[]> {
+    if (query.length === 0) return NO_RESULTS;
+    const groups = new Map<string, ActivityConfig[]>();
+    for (const activity of this.activities) {
+      if (activity.tags.length === 0) continue;
+      const line = activity.tags.join(" ");
+      const group = groups.get(line);
+      if (group) group.push(activity);
+      else groups.set(line, [activity]);
+    }
+    if (groups.size === 0) return NO_RESULTS;
+    const found = new Set<ActivityConfig>();
+    for (const line of this.matcher([...groups.keys()], query)) {
+      for (const activity of groups.get(line) ?? []) found.add(activity);
+    }
+    return [...found].map((activity) => ({ activity }));
+  }
+}
+
+const TITLE_LIMIT = 70;
+
+/** A result row's title: over 70 characters it is cut to 69 and "...". */
+export function resultTitle(title: string): string {
+  const chars = [...title];
+  return chars.length > TITLE_LIMIT ? `${chars.slice(0, TITLE_LIMIT - 1).join("")}...` : title;
+}

@@ -1,0 +1,47 @@
+import { useEffect, useMemo, useRef } from "preact/hooks";
+import type { AppConfig } from "../app/appConfig";
+import type { ActivityConfig } from "../app/configTypes";
+import { useHolder } from "../ui/useHolder";
+import { ActivitySearch, ActivityTagSearchRepository, type SearchState } from "./activitySearch";
+import { SearchBar } from "./searchBar";
+
+export interface PageSearch {
+  readonly searchBar: SearchBar;
+  readonly search: ActivitySearch;
+  /** The search handler the field calls with its whole text. */
+  readonly onQuery: (query: string) => void;
+  readonly state: SearchState;
+  /** The last results state, kept so that the results can fade out after the page went idle. */
+  readonly shownResults: SearchState | null;
+}
+
+/** The field and search holders of one page: made with the page, closed with it. */
+export function usePageSearch(
+  descriptor: ActivityConfig,
+  config: AppConfig,
+  page: { readonly current: HTMLElement | null },
+): PageSearch {
+  const holders = useMemo(() => {
+    const searchBar = new SearchBar();
+    const search = new ActivitySearch();
+    const handle = (query: string) => {
+      // The page carries the last query handed over, for anyone inspecting it.
+      if (page.current) page.current.dataset.lastQuery = query;
+      if (descriptor.tagMode === "activityTags") {
+        void search.search(query, new ActivityTagSearchRepository(config.activities));
+      }
+    };
+    return { searchBar, search, onQuery: handle };
+  }, [descriptor, config]);
+  useEffect(
+    () => () => {
+      holders.searchBar.close();
+      holders.search.close();
+    },
+    [holders],
+  );
+  const state = useHolder(holders.search);
+  const shown = useRef<SearchState | null>(null);
+  if (state.kind !== "SearchIdle") shown.current = state;
+  return { ...holders, state, shownResults: shown.current };
+}

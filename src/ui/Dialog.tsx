@@ -1,0 +1,40 @@
+import type { ComponentChildren } from "preact";
+import { useEffect, useRef } from "preact/hooks";
+
+let nextId = 1;
+
+export interface DialogProps {
+  title: string;
+  children: ComponentChildren;
+  actions: ComponentChildren;
+  /** Tag for tests and styling. */
+  name: string;
+}
+
+/** A modal dialog: the scrim takes every tap outside and does nothing with it. */
+export function Dialog({ title, children, actions, name }: DialogProps) {
+  const box = useRef<HTMLDivElement>(null);
+  const titleId = useRef(`dialog-title-${nextId++}`).current;
+  useEffect(() => {
+    box.current?.focus({ preventScroll: true });
+  }, []);
+  return (
+    <div class="dialog-scrim" data-dialog={name}>
+      <div ref={box} class="dialog" role="dialog" aria-modal="true" aria-labelledby={titleId} tabIndex={-1}>
+        <h2 class="dialog__title" id={titleId}>
+          {title}
+        </h2>
+        <div class="dialog__content">{children}</div>
+        <div class="dialog__actions">{actions}</div>
+      </div>
+    </div>
+  );
+}
+
+export function TextButton({ label, onClick }: { label: string; onClick: () => void }) {
+  return (
+    <button type="button" class="text-button ink" onClick={onClick}>
+      {label}
+    </button>
+  );
+}

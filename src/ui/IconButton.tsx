@@ -1,0 +1,31 @@
+import type { IconRef } from "../app/configTypes";
+import { Icon } from "./icons";
+
+export interface IconButtonProps {
+  icon: IconRef;
+  /** The accessible name. */
+  label: string;
+  /** Shown on hover; none when null. */
+  tooltip?: string | null;
+  onClick: () => void;
+  mirrorInRtl?: boolean;
+  class?: string;
+  size?: number;
+  "aria-haspopup"?: "menu";
+  "aria-expanded"?: boolean;
+}
+
+export function IconButton({ icon, label, tooltip, onClick, mirrorInRtl, class: cls, size, ...aria }: IconButtonProps) {
+  return (
+    <button
+      type="button"
+      class={`icon-button ink ${cls ?? ""}`}
+      aria-label={label}
+      title={tooltip ?? undefined}
+      onClick={onClick}
+      {...aria}
+    >
+      <Icon icon={icon} size={size} mirrorInRtl={mirrorInRtl} />
+    </button>
+  );
+}

@@ -1,0 +1,102 @@
+import { useEffect, useState } from "preact/hooks";
+import type { JSX } from "preact";
+import type { ActivityConfig, ColorSchemeSpec, TextStyleSpec, ThemeConfig } from "../app/configTypes";
+import type { AppConfig } from "../app/appConfig";
+import { cssColor } from "./colors";
+
+export type Brightness = "light" | "dark";
+
+const DARK_QUERY = "(prefers-color-scheme: dark)";
+
+/** The system's light or dark setting, followed live. */
+export function useSystemBrightness(): Brightness {
+  const read = (): Brightness =>
+    typeof matchMedia === "function" && matchMedia(DARK_QUERY).matches ? "dark" : "light";
+  const [brightness, setBrightness] = useState(read);
+  useEffect(() => {
+    if (typeof matchMedia !== "function") return;
+    const query = matchMedia(DARK_QUERY);
+    const onChange = () => setBrightness(read());
+    query.addEventListener("change", onChange);
+    return () => query.removeEventListener("change", onChange);
+  }, []);
+  return brightness;
+}
+
+/** A screen's theme: its own, else the app's. */
+export function screenTheme(descriptor: ActivityConfig, config: AppConfig): ThemeConfig {
+  return descriptor.theme ?? config.theme;
+}
+
+export function schemeOf(theme: ThemeConfig, brightness: Brightness): ColorSchemeSpec {
+  return brightness === "dark" ? theme.dark : theme.light;
+}
+
+/** The colour scheme as the custom properties the stylesheet reads. */
+export function schemeVars(scheme: ColorSchemeSpec): Record<string, string> {
+  return {
+    "--c-primary": cssColor(scheme.primary),
+    "--c-on-primary": cssColor(scheme.onPrimary),
+    "--c-secondary": cssColor(scheme.secondary ?? scheme.primary),
+    "--c-accent": cssColor(scheme.accent),
+    "--c-accent-25": cssColor(scheme.accent, 0.25),
+    "--c-background": cssColor(scheme.background),
+    "--c-surface": cssColor(scheme.surface),
+    "--c-text": cssColor(scheme.text),
+    "--c-text-70": cssColor(scheme.text, 0.7),
+    "--c-text-12": cssColor(scheme.text, 0.12),
+    "--c-fill": cssColor(scheme.fill),
+    "--c-app-bar": cssColor(scheme.appBar),
+    "--c-on-app-bar": cssColor(scheme.onAppBar),
+    // The box around the search field is white; on a dark scheme white would glare.
+    "--c-search-box": scheme.brightness === "dark" ? cssColor(scheme.surface) : "#ffffff",
+  };
+}
+
+/** Text roles of the theme, with the type scale the toolkit falls back to. */
+export const TEXT_ROLES = {
+  appBarTitle: ["titleLarge", { fontFamily: "Roboto", fontSize: 22, fontWeight: 400 }],
+  title: ["headlineSmall", { fontFamily: "Roboto", fontSize: 24, fontWeight: 400 }],
+  next: ["titleLarge", { fontFamily: "Roboto", fontSize: 22, fontWeight: 400 }],
+  body: ["bodyLarge", { fontFamily: "Roboto", fontSize: 16, fontWeight: 400 }],
+  small: ["bodySmall", { fontFamily: "Roboto", fontSize: 12, fontWeight: 400 }],
+  listTitle: ["bodyLarge", { fontFamily: "Roboto", fontSize: 16, fontWeight: 400 }],
+  button: ["labelLarge", { fontFamily: "Roboto", fontSize: 14, fontWeight: 500 }],
+} as const satisfies Record<string, readonly [string, TextStyleSpec]>;
+
+export type TextRole = keyof typeof TEXT_ROLES;
+
+/** A configured text style as CSS; colour only when asked to keep the configured one. */
+export function textCss(spec: TextStyleSpec | undefined, keepColor = true): JSX.CSSProperties {
+  if (!spec) return {};
+  const css: JSX.CSSProperties = {};
+  if (spec.fontFamily) css.fontFamily = `"${spec.fontFamily}", Roboto, system-ui, sans-serif`;
+  if (spec.fontSize) css.fontSize = `${spec.fontSize}px`;
+  if (spec.fontWeight) css.fontWeight = spec.fontWeight;
+  if (keepColor && spec.color) css.color = cssColor(spec.color);
+  return css;
+}
+
+/** The theme's style for a role, merged over the fallback scale. */
+export function roleStyle(theme: ThemeConfig, role: TextRole, keepColor = true): JSX.CSSProperties {
+  const [name, fallback] = TEXT_ROLES[role];
+  return textCss({ ...fallback, ...theme.textTheme[name] }, keepColor);
+}
+
+/** Background colour with an optional cover picture, centred, not repeated. */
+export function backgroundCss(picture: string | undefined): JSX.CSSProperties {
+  const css: JSX.CSSProperties = { backgroundColor: "var(--c-background)" };
+  if (picture) {
+    css.backgroundImage = `url("${assetUrl(picture)}")`;
+    css.backgroundSize = "cover";
+    css.backgroundPosition = "center";
+    css.backgroundRepeat = "no-repeat";
+  }
+  return css;
+}
+
+/** Configured pictures are paths under the served folder. */
+export function assetUrl(path: string): string {
+  if (/^(https?:|data:|blob:)/.test(path)) return path;
+  return `${import.meta.env.BASE_URL ?? "/"}${path.replace(/^\/+/, "")}`;
+}

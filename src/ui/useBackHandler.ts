@@ -1,0 +1,30 @@
+import { useEffect, useRef } from "preact/hooks";
+import type { Navigator } from "../navigation/navigator";
+
+/**
+ * While `active`, the system back action runs `onBack` instead of leaving the page, as long as
+ * `element` is on screen (pages under the top one stay alive but hidden).
+ */
+export function useBackHandler(
+  navigator: Navigator,
+  active: boolean,
+  onBack: () => void,
+  element?: { readonly current: Element | null },
+): void {
+  const latest = useRef(onBack);
+  latest.current = onBack;
+  useEffect(() => {
+    if (!active) return;
+    return navigator.addBackHandler(() => {
+      const el = element?.current;
+      if (el && !isShown(el)) return false;
+      latest.current();
+      return true;
+    });
+  }, [navigator, active, element]);
+}
+
+function isShown(el: Element): boolean {
+  if (!el.isConnected) return false;
+  return typeof el.checkVisibility === "function" ? el.checkVisibility() : (el as HTMLElement).offsetParent !== null;
+}
