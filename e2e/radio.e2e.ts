@@ -27,6 +27,7 @@ const STATIONS = (o: string): TestStation[] => [
   { title: "DASH Radio", links: [o + "/dash/manifest.mpd"] },
   // Valid in the configuration, but a browser will not send a media request with credentials in it.
   { title: "Empty Radio", links: [] },
+  { title: "Drawer Radio", links: [o + "/icy/drawer?title=Drawn&link=/Drawn"], navigationStyle: "drawer" },
   { title: "Broken Radio", links: [o.replace("//", "//listener:secret@") + "/icy/locked?link=/Locked"] },
 ];
 
@@ -224,7 +225,7 @@ describe("radio playback in the browser", () => {
     });
   });
 
-  it("starting another station retires the first one's handler before making the next", async () => {
+  it("starting another station retires the first one's handler before making the next; the first reopens inactive", async () => {
     await withApp(async (app, page) => {
       await openStation(page, "Rock Radio");
       await playButton(page).click();
@@ -243,6 +244,35 @@ describe("radio playback in the browser", () => {
       await openStation(page, "Rock Radio");
       await expect.poll(() => playButton(page).getAttribute("aria-label")).toBe("Play");
       expect(await topPage(page).getByRole("button", { name: "Sleep timer" }).isDisabled()).toBe(true);
+    });
+  });
+
+  it("a station started over a playing one turns the page below inactive and cancels its sleep timer", async () => {
+    await withApp(async (app, page) => {
+      await openStation(page, "Drawer Radio");
+      await playButton(page).click();
+      await expectAudioAdvancing(page);
+      await topPage(page).getByRole("button", { name: "Sleep timer" }).click();
+      const sheet = page.getByRole("dialog", { name: "Sleep timer" });
+      await sheet.getByRole("listbox", { name: "Minutes" }).getByRole("option", { name: "5", exact: true }).click();
+      await sheet.getByRole("button", { name: "Ok" }).click();
+      await expect.poll(() => topPage(page).getByTestId("sleep-timer-label").textContent()).toMatch(/^[45] min : \d+ sec$/);
+      await topPage(page).getByRole("button", { name: "Open navigation menu" }).click();
+      await page.getByRole("navigation", { name: "Navigation menu" }).getByRole("button", { name: "Solo Radio" }).click();
+      await playButton(page).waitFor();
+      await playButton(page).click();
+      await expect.poll(() => playButton(page).getAttribute("aria-label")).toBe("Pause");
+      const below = page.locator(".route-page[hidden] .radio-body");
+      expect(await below.count()).toBe(1);
+      await expect.poll(() => below.locator(".play-pause").getAttribute("aria-label")).toBe("Play");
+      expect(await below.locator(".play-pause").getAttribute("class")).toContain("play-pause--waiting");
+      expect(await below.locator(".sleep-timer").isDisabled()).toBe(true);
+      expect(await below.getByTestId("sleep-timer-label").textContent()).toBe("Sleep timer");
+      const [first, disposed, second] = handlerLog(app);
+      expect([disposed, second]).toEqual([first!.replace("created", "disposed"), expect.stringMatching(/^created #/)]);
+      await page.goBack();
+      expect(await playButton(page).getAttribute("aria-label")).toBe("Play");
+      expect(await topPage(page).getByRole("button", { name: "Next" }).isDisabled()).toBe(true);
     });
   });
 

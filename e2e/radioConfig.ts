@@ -6,6 +6,8 @@ import { baseConfig } from "./harness";
 export interface TestStation {
   readonly title: string;
   readonly links: readonly string[];
+  /** "drawer" gives the page a menu from which another station opens over it. */
+  readonly navigationStyle?: string;
 }
 
 export const DASHBOARD_ROUTE = "/dashboard_test";
@@ -44,7 +46,7 @@ function radioActivity(station: TestStation, i: number): RadioActivityConfig {
     icon: { family: "MaterialIcons", codePoint: 0xe03e },
     tags: ["radio"],
     tagMode: "none",
-    navigationStyle: "backButton",
+    navigationStyle: station.navigationStyle ?? "backButton",
     showBanner: false,
     showInterstitials: false,
     bannerKinds: [],
