@@ -335,6 +335,22 @@ describe("radio playback in the browser", () => {
     });
   });
 
+  it("mirrors the link list icon in a right-to-left locale, in the dark scheme too", async () => {
+    const app = await openApp({ config, locale: "ar-EG", colorScheme: "dark" });
+    try {
+      const { page } = app;
+      await openStation(page, "Rock Radio");
+      await playButton(page).click();
+      await expectAudioAdvancing(page);
+      const toggleIcon = topPage(page).getByRole("button", { name: "Stream links" }).locator("svg");
+      expect(await toggleIcon.evaluate((el) => getComputedStyle(el).transform)).toBe("matrix(-1, 0, 0, 1, 0, 0)");
+      await shot(page, "radio-rtl-dark");
+      expect(app.pageErrors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+
   it("explains a station without links instead of spinning", async () => {
     await withApp(async (_app, page) => {
       const top = topPage(page);
