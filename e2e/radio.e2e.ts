@@ -191,7 +191,15 @@ describe("radio playback in the browser", () => {
   it("makes exactly six fallback attempts when every link fails", async () => {
     await withApp(async (_app, page) => {
       await openStation(page, "Dead Radio");
-      await pickLink(page, "D7");
+      await topPage(page).getByRole("button", { name: "Stream links" }).click();
+      const list = topPage(page).getByRole("list", { name: "Stream links" });
+      // A long list opens scrolled by one entry.
+      expect(await list.evaluate((el) => el.scrollTop)).toBe(56);
+      await shot(page, "radio-long-link-list");
+      await list.getByRole("button", { name: "D7", exact: true }).click();
+      expect(await list.locator("[aria-current=true]").textContent()).toBe("D7");
+      await topPage(page).getByRole("button", { name: "Stream links" }).click();
+      expect(await title(page).textContent()).toBe("D7");
       await playButton(page).click();
       await expect.poll(() => attempts("n"), { timeout: 20_000 }).toEqual(["7", "0", "1", "2", "3", "4", "5"]);
       await page.waitForTimeout(1_500);
