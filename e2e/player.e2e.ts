@@ -69,6 +69,18 @@ describe("progressive streams", () => {
       expect(asked[1]!.headers["icy-metadata"]).toBe("1");
     }));
 
+  it("finds the titles of a server that hides the interval header", () =>
+    withPlayer(async (page) => {
+      expect(await page.evaluate((u) => window.harness.load([u]), icy("hidden/listen", ["Hidden Song"], 1, "&expose=0"))).toBeNull();
+      await page.evaluate(() => window.harness.player.play());
+      await page.waitForFunction(() => window.harness.log.metadata.some((m) => m.title === "Hidden Song"), undefined, {
+        timeout: 10_000,
+      });
+      const metadata = await page.evaluate(() => window.harness.log.metadata);
+      expect(metadata[0]).toEqual({ title: null, headers: { metaInt: 16000 } });
+      expect(metadata.find((m) => m.title === "Hidden Song")!.headers).toEqual({ metaInt: 16000 });
+    }));
+
   it("plays an ADTS AAC stream through MediaSource", () =>
     withPlayer(async (page) => {
       expect(await page.evaluate((u) => window.harness.load([u]), icy("aac/listen", ["AAC Song"], 1, "&format=aac"))).toBeNull();

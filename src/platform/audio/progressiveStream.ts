@@ -18,6 +18,11 @@ const MAX_AHEAD_S = 60;
 const AHEAD_POLL_MS = 1_000;
 /** A title is shown when the play position comes this close to where it was sent. */
 const TITLE_LEAD_S = 0.25;
+/**
+ * How long to look for in-band titles when the server allows the request but hides the
+ * interval header; the first block normally arrives within the burst.
+ */
+const ICY_DETECTION_MS = 500;
 
 /** Starts a progressive stream on the element: MediaSource with ICY titles, or the plain element. */
 export async function startProgressive(ctx: ItemContext): Promise<void> {
@@ -43,16 +48,16 @@ export async function startProgressive(ctx: ItemContext): Promise<void> {
     startPlainSource(ctx);
     return;
   }
-  const headers = icyHeadersFrom((name) => response.headers.get(name));
-  await feedMediaSource(ctx, response.body, type, headers);
+  await feedMediaSource(ctx, response.body, type, icyHeadersFrom((name) => response.headers.get(name)));
 }
 
 async function feedMediaSource(
   ctx: ItemContext,
   body: ReadableStream<Uint8Array>,
   type: string,
-  headers: IcyHeaders | null,
+  readableHeaders: IcyHeaders | null,
 ): Promise<void> {
+  let headers = readableHeaders;
   const { element, signal } = ctx;
   const reader = body.getReader();
   signal.addEventListener("abort", () => void reader.cancel().catch(() => {}), { once: true });
@@ -68,13 +73,13 @@ async function feedMediaSource(
   const buffer = mediaSource.addSourceBuffer(type);
   buffer.mode = "sequence";
 
-  const titles = new TitleSchedule(ctx, headers);
+  const titles = new TitleSchedule(ctx, () => headers);
   if (headers) ctx.metadata({ title: null, headers });
 
   const icy = new IcecastMetadataReader({
     icyMetaInt: headers?.metaInt ?? 0,
     metadataTypes: ["icy"],
-    icyDetectionTimeout: 0,
+    icyDetectionTimeout: headers?.metaInt ? 0 : ICY_DETECTION_MS,
   });
 
   const bufferedEnd = () => (buffer.buffered.length ? buffer.buffered.end(buffer.buffered.length - 1) : 0);
@@ -126,6 +131,10 @@ async function feedMediaSource(
         if ("stream" in payload) {
           if (payload.stream.length) await append(payload.stream);
         } else {
+          if (!headers?.metaInt && icy.icyMetaInt > 0) {
+            headers = { ...headers, metaInt: icy.icyMetaInt };
+            ctx.metadata({ title: null, headers });
+          }
           titles.add(payload.metadata.StreamTitle ?? null, bufferedEnd());
         }
       }
@@ -148,7 +157,7 @@ class TitleSchedule {
 
   constructor(
     private readonly ctx: ItemContext,
-    private readonly headers: IcyHeaders | null,
+    private readonly headers: () => IcyHeaders | null,
   ) {
     const onTime = () => this.#flush();
     ctx.element.addEventListener("timeupdate", onTime);
@@ -164,7 +173,7 @@ class TitleSchedule {
     const now = this.ctx.element.currentTime;
     while (this.#pending.length && this.#pending[0]!.at <= now + TITLE_LEAD_S && !this.ctx.signal.aborted) {
       const { title } = this.#pending.shift()!;
-      this.ctx.metadata({ title, headers: this.headers });
+      this.ctx.metadata({ title, headers: this.headers() });
     }
   }
 }
