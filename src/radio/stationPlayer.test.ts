@@ -110,23 +110,23 @@ describe("StationPlayer playback", () => {
   });
 
   it("passes on the playing flag only when it changes", async () => {
-    const { screen, handler } = world();
+    const { screen, handler, platform } = world();
     const a = await screen("/a");
     await a.playPausePress();
     await settle();
-    const flags: boolean[] = [];
-    let last = a.state.playing;
-    a.subscribe((s) => {
-      if (s.playing !== last) flags.push((last = s.playing));
-    });
     const h = handler();
-    h.playbackState.add({ ...h.playbackState.value, processingState: "buffering" });
-    h.playbackState.add({ ...h.playbackState.value, processingState: "ready" });
-    await a.pause();
-    h.playbackState.add({ ...h.playbackState.value, playing: false, processingState: "buffering" });
+    h.playbackState.add({ ...h.playbackState.value, playing: false });
+    expect(a.state.playing).toBe(false);
+    // The screen says playing at once, before the player reports it.
+    platform.players[0]!.play = async () => {};
     await a.play();
-    await settle();
-    expect(flags).toEqual([false, true]);
+    expect(a.state.playing).toBe(true);
+    // A repeated "not playing" (only the processing state moved) must not undo that.
+    h.playbackState.add({ ...h.playbackState.value, processingState: "buffering" });
+    expect(a.state).toMatchObject({ playing: true });
+    h.playbackState.add({ ...h.playbackState.value, playing: true });
+    h.playbackState.add({ ...h.playbackState.value, playing: false });
+    expect(a.state.playing).toBe(false);
   });
 
   it("a reopened screen attaches at once; closing it leaves playback running", async () => {
