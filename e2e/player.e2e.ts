@@ -153,7 +153,7 @@ describe("adaptive streams", () => {
       },
     ));
 
-  it("plays DASH through dash.js and completes at its end", () =>
+  it("plays DASH through dash.js, completes at its end and starts again on play", () =>
     withPlayer(async (page) => {
       expect(await page.evaluate((u) => window.harness.load([u]), `${origin}/dash/manifest.mpd`)).toBeNull();
       await page.evaluate(() => window.harness.player.play());
@@ -161,6 +161,9 @@ describe("adaptive streams", () => {
       await page.waitForFunction(() => window.harness.log.events.at(-1)?.processingState === "completed", undefined, {
         timeout: 15_000,
       });
+      await page.evaluate(() => window.harness.player.play());
+      await page.waitForFunction(() => window.harness.log.events.at(-1)?.processingState === "ready");
+      await page.waitForFunction(() => window.harness.element.currentTime > 0.5 && window.harness.element.currentTime < 3);
     }));
 });
 

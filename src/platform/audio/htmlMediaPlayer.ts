@@ -129,12 +129,14 @@ class HtmlMediaPlayer implements MediaPlayer {
     this.#playWhenReady = true;
     this.#emit();
     const item = this.#item;
-    if (item?.ready) {
+    const index = this.currentIndex.value;
+    // At the end of the last item (a live stream the server closed), play starts it anew.
+    const restart = this.#processing === "completed";
+    if (item?.ready && !restart) {
       this.#startElement();
       return;
     }
-    const index = this.currentIndex.value;
-    if (!item && index !== null && this.#isIndex(index)) {
+    if ((!item || restart) && index !== null && this.#isIndex(index)) {
       this.#attach(index, 0).catch((error: PlayerException) => this.errors.add(error));
     }
   }
