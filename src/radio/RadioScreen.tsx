@@ -1,15 +1,92 @@
+import { useCallback, useEffect, useMemo, useState } from "preact/hooks";
 import type { ScreenProps } from "../app/screenProps";
 import { useApp } from "../app/AppContext";
 import { PageFrame } from "../navigation/PageFrame";
+import { useHolder } from "../ui/useHolder";
+import { ErrorSnackBar } from "./ErrorSnackBar";
+import { Icon, ICON } from "./icons";
+import { LinkList } from "./LinkList";
+import { radioLinkList } from "./links";
+import { NowPlayingText } from "./NowPlayingText";
+import { PlayerControls } from "./PlayerControls";
+import { RetryPanel } from "./RetryPanel";
+import { SleepTimerButton } from "./SleepTimerButton";
+import { StationContext, type StationScope } from "./stationContext";
+import { StationPlayer } from "./stationPlayer";
+import { notificationSettings } from "./notificationSettings";
+import "./radio.css";
 
-/** The page of one radio station (placeholder until the player lands). */
+/** The page of one radio station. */
 export function RadioScreen({ route }: ScreenProps) {
-  const { config } = useApp();
+  const { config, nowPlaying } = useApp();
   const descriptor = config.activityByRoute(route);
   if (!descriptor || descriptor.kind !== "radio_activity") throw new Error(`No radio activity at ${route}`);
+
+  const player = useMemo(
+    () =>
+      new StationPlayer(descriptor.route, nowPlaying, {
+        notification: notificationSettings(config, descriptor, document.baseURI),
+      }),
+    // One player for the page's whole life.
+    [],
+  );
+  const links = radioLinkList(descriptor);
+  useEffect(() => {
+    void player.loadLinks(links);
+    return () => player.close();
+  }, [player, links]);
+
+  const state = useHolder(player);
+  const [linkListOpen, setLinkListOpen] = useState(false);
+  const toggleLinkList = useCallback(() => setLinkListOpen((open) => !open), []);
+  const scope = useMemo<StationScope>(() => ({ player, linkListOpen, toggleLinkList }), [player, linkListOpen, toggleLinkList]);
+
+  let body;
+  switch (state.tracksStatus) {
+    case "tracksLoaded":
+      body = (
+        <div class="radio-loaded">
+          <div class="radio-artwork">
+            <Icon codePoint={ICON.musicNote} size={100} class="radio-artwork__placeholder" />
+            <LinkList state={state} />
+          </div>
+          <div class="gap" style={{ height: "16px" }} />
+          <NowPlayingText state={state} />
+          <div class="gap" style={{ height: "40px" }} />
+          <div class="radio-controls-inset">
+            <PlayerControls state={state} config={descriptor} tracks={state.tracks} />
+          </div>
+          <div class="gap" style={{ height: "25px" }} />
+          <SleepTimerButton state={state} />
+          <div class="gap" style={{ height: "8px" }} />
+        </div>
+      );
+      break;
+    case "tracksError":
+      body = <RetryPanel title={state.error.title} text={state.error.message} onRetry={() => void player.loadLinks(links)} />;
+      break;
+    case "tracksEmpty":
+      // The configuration has no links: say so instead of spinning for ever.
+      body = <RetryPanel title={state.error.title} text={state.error.message} />;
+      break;
+    default:
+      body = (
+        <div class="radio-spinner" role="progressbar" aria-label="Loading">
+          <svg width="40" height="40" viewBox="0 0 40 40" aria-hidden="true">
+            <circle cx="20" cy="20" r="18" />
+          </svg>
+        </div>
+      );
+  }
+
   return (
     <PageFrame descriptor={descriptor}>
-      <p>{descriptor.title}</p>
+      <StationContext.Provider value={scope}>
+        <div class="radio-body" data-station={descriptor.route}>
+          {body}
+          <ErrorSnackBar player={player} />
+        </div>
+      </StationContext.Provider>
     </PageFrame>
   );
 }

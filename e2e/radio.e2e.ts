@@ -1,0 +1,389 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import { closeBrowser, openApp, ROOT, type AppUnderTest } from "./harness";
+import { startCrashReceiver, type CrashReceiver } from "./fixtures/crashReceiver";
+import { startStreamServer, type StreamServer } from "./fixtures/streamServer";
+import { radioTestConfig, type TestStation } from "./radioConfig";
+import type { RawAppConfig } from "../src/app/configTypes";
+
+// The last "/" sits in the query, so each link gets a short name in the list.
+const ROCK = "/icy/rock?title=Rock%20%26amp%3B%20Roll&title=%20%20%20&every=3&link=/Main";
+const JAZZ = "/icy/jazz?title=Smooth%20Jazz&every=30&link=/Jazz";
+
+let server: StreamServer;
+let crashes: CrashReceiver;
+let config: RawAppConfig;
+
+const STATIONS = (o: string): TestStation[] => [
+  { title: "Rock Radio", links: [o + ROCK, o + JAZZ] },
+  { title: "Stock Radio", links: [o + "/stock/live?title=Hidden&every=1&link=/Stock"] },
+  { title: "Solo Radio", links: [o + "/icy/solo?link=/Solo"] },
+  { title: "Fallback Radio", links: [o + "/fault/404?link=/L0", o + "/fault/500?link=/L1", o + "/icy/ok?link=/L2"] },
+  { title: "Dead Radio", links: Array.from({ length: 10 }, (_, i) => `${o}/fault/404?n=${i}&link=/D${i}`) },
+  { title: "Reset Radio", links: [o + "/fault/reset?after=150000&link=/Flaky", o + "/icy/steady?link=/Steady"] },
+  { title: "HLS Radio", links: [o + "/hls/index.m3u8"] },
+  { title: "DASH Radio", links: [o + "/dash/manifest.mpd"] },
+  // Valid in the configuration, but a browser will not send a media request with credentials in it.
+  { title: "Empty Radio", links: [] },
+  { title: "Drawer Radio", links: [o + "/icy/drawer?title=Drawn&link=/Drawn"], navigationStyle: "drawer" },
+  { title: "Broken Radio", links: [o.replace("//", "//listener:secret@") + "/icy/locked?link=/Locked"] },
+];
+
+beforeAll(async () => {
+  server = await startStreamServer();
+  crashes = await startCrashReceiver();
+  config = radioTestConfig(STATIONS(server.origin), crashes.dsn);
+});
+afterAll(async () => {
+  await closeBrowser();
+  await server?.close();
+  await crashes?.close();
+});
+beforeEach(() => server.clearRequests());
+
+const SHOTS = join(ROOT, "e2e", "screenshots");
+
+async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync(SHOTS, { recursive: true });
+  // Let transitions (200 ms list, 250 ms sheet and snack bar) finish first.
+  await page.waitForTimeout(350);
+  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
+}
+
+/** The radio page on top of the stack. */
+const topPage = (page: Page) => page.locator(".route-page:not([hidden])");
+
+async function openStation(page: Page, title: string): Promise<void> {
+  const top = topPage(page);
+  await top.getByRole("button", { name: title, exact: true }).or(top.getByRole("link", { name: title, exact: true })).first().click();
+  await top.getByRole("button", { name: /^(Play|Pause)$/ }).waitFor();
+}
+
+const playButton = (page: Page) => topPage(page).getByRole("button", { name: /^(Play|Pause)$/ });
+const subtitle = (page: Page) => topPage(page).getByTestId("now-playing-subtitle");
+const title = (page: Page) => topPage(page).getByTestId("now-playing-title");
+
+function audioTime(page: Page): Promise<number> {
+  return page.evaluate(() => (document.querySelector("[data-testid=app-audio]") as HTMLAudioElement | null)?.currentTime ?? -1);
+}
+function audioPaused(page: Page): Promise<boolean> {
+  return page.evaluate(() => (document.querySelector("[data-testid=app-audio]") as HTMLAudioElement | null)?.paused ?? true);
+}
+
+async function expectAudioAdvancing(page: Page): Promise<void> {
+  await expect.poll(() => audioTime(page), { timeout: 15_000 }).toBeGreaterThan(0.3);
+  const before = await audioTime(page);
+  await expect.poll(() => audioTime(page), { timeout: 5_000 }).toBeGreaterThan(before + 0.5);
+}
+
+/** Handler creations and disposals from the developer log, in order. */
+function handlerLog(app: AppUnderTest): string[] {
+  return app.console.map((m) => /RadioAudioHandler #(\d+) (created|disposed|event \w+)/.exec(m.text)).filter((m) => m !== null).map((m) => `${m[2]} #${m[1]}`);
+}
+
+/** Which links of a station the server was asked for (GETs), repeats of one attempt folded. */
+function attempts(param: string): string[] {
+  const seen = server.requests
+    .filter((r) => r.method === "GET")
+    .map((r) => new URL(r.path, "http://x").searchParams.get(param))
+    .filter((v): v is string => v !== null);
+  return seen.filter((v, i) => i === 0 || seen[i - 1] !== v);
+}
+
+async function withApp(run: (app: AppUnderTest, page: Page) => Promise<void>, initScripts: string[] = []): Promise<void> {
+  const app = await openApp({ config, initScripts });
+  try {
+    await run(app, app.page);
+    expect(app.pageErrors).toEqual([]);
+    expect(crashes.events).toEqual([]);
+  } finally {
+    await app.close();
+  }
+}
+
+async function pickLink(page: Page, name: string): Promise<void> {
+  const top = topPage(page);
+  await top.getByRole("button", { name: "Stream links" }).click();
+  await top.getByRole("list", { name: "Stream links" }).getByRole("button", { name, exact: true }).click();
+  await top.getByRole("button", { name: "Stream links" }).click();
+}
+
+describe("radio playback in the browser", () => {
+  it("plays an ICY stream with its decoded title on screen and in the media session; blank titles change nothing", async () => {
+    await withApp(async (_app, page) => {
+      await openStation(page, "Rock Radio");
+      await expect.poll(() => title(page).textContent()).toBe("Main");
+      await shot(page, "radio-idle");
+      await playButton(page).click();
+      await expect.poll(() => playButton(page).getAttribute("aria-label")).toBe("Pause");
+      await expectAudioAdvancing(page);
+      await expect.poll(() => subtitle(page).textContent(), { timeout: 10_000 }).toBe("Rock & Roll");
+      expect(await page.evaluate(() => navigator.mediaSession.metadata?.artist)).toBe("Rock & Roll");
+      expect(await page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe("Main");
+      expect(await page.evaluate(() => navigator.mediaSession.metadata?.artwork[0]?.src)).toMatch(/station_radio_paradise\.svg$/);
+      expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe("playing");
+      await shot(page, "radio-playing");
+      // The schedule sends a blank title next; the line keeps the last real one.
+      await page.waitForTimeout(4_000);
+      expect(await subtitle(page).textContent()).toBe("Rock & Roll");
+      expect(await page.evaluate(() => navigator.mediaSession.metadata?.artist)).toBe("Rock & Roll");
+    });
+  });
+
+  it("plays a stock-server stream without titles and without an error", async () => {
+    await withApp(async (_app, page) => {
+      await openStation(page, "Stock Radio");
+      await playButton(page).click();
+      await expectAudioAdvancing(page);
+      await expect.poll(() => playButton(page).getAttribute("aria-label")).toBe("Pause");
+      expect(await subtitle(page).textContent()).toBe("");
+      expect(await page.locator(".snack-bar").count()).toBe(0);
+    });
+  });
+
+  it("switches to a link picked in the list while playing", async () => {
+    await withApp(async (_app, page) => {
+      await openStation(page, "Rock Radio");
+      await playButton(page).click();
+      await expectAudioAdvancing(page);
+      await topPage(page).getByRole("button", { name: "Stream links" }).click();
+      await shot(page, "radio-link-list");
+      await topPage(page).getByRole("list", { name: "Stream links" }).getByRole("button", { name: "Jazz", exact: true }).click();
+      await expect.poll(() => title(page).textContent()).toBe("Jazz");
+      await expect.poll(() => subtitle(page).textContent(), { timeout: 10_000 }).toBe("Smooth Jazz");
+      expect(server.requests.some((r) => r.method === "GET" && r.path.startsWith("/icy/jazz"))).toBe(true);
+      await expect.poll(() => playButton(page).getAttribute("aria-label")).toBe("Pause");
+      const current = topPage(page).locator(".link-list__entry[aria-current=true]");
+      expect(await current.textContent()).toBe("Jazz");
+    });
+  });
+
+  it("keeps previous and next disabled with one link", async () => {
+    await withApp(async (_app, page) => {
+      await openStation(page, "Solo Radio");
+      await playButton(page).click();
+      await expect.poll(() => playButton(page).getAttribute("aria-label")).toBe("Pause");
+      for (const name of ["Previous", "Next"]) {
+        expect(await topPage(page).getByRole("button", { name }).isDisabled()).toBe(true);
+      }
+      // With two links and the first playing, only next is offered.
+      await page.goBack();
+      await openStation(page, "Rock Radio");
+      await playButton(page).click();
+      await expect.poll(() => topPage(page).getByRole("button", { name: "Next" }).isEnabled()).toBe(true);
+      expect(await topPage(page).getByRole("button", { name: "Previous" }).isDisabled()).toBe(true);
+    });
+  });
+
+  it("after the picked link fails, tries the links from the top and stops at the first that plays", async () => {
+    await withApp(async (_app, page) => {
+      await openStation(page, "Fallback Radio");
+      await pickLink(page, "L1");
+      await playButton(page).click();
+      await expectAudioAdvancing(page);
+      expect(attempts("link")).toEqual(["/L1", "/L0", "/L1", "/L2"]);
+      expect(await page.locator(".snack-bar").count()).toBe(0);
+    });
+  });
+
+  it("makes exactly six fallback attempts when every link fails", async () => {
+    await withApp(async (_app, page) => {
+      await openStation(page, "Dead Radio");
+      await topPage(page).getByRole("button", { name: "Stream links" }).click();
+      const list = topPage(page).getByRole("list", { name: "Stream links" });
+      // A long list opens scrolled by one entry.
+      expect(await list.evaluate((el) => el.scrollTop)).toBe(56);
+      await shot(page, "radio-long-link-list");
+      await list.getByRole("button", { name: "D7", exact: true }).click();
+      expect(await list.locator("[aria-current=true]").textContent()).toBe("D7");
+      await topPage(page).getByRole("button", { name: "Stream links" }).click();
+      expect(await title(page).textContent()).toBe("D7");
+      await playButton(page).click();
+      await expect.poll(() => attempts("n"), { timeout: 20_000 }).toEqual(["7", "0", "1", "2", "3", "4", "5"]);
+      await page.waitForTimeout(1_500);
+      expect(attempts("n")).toEqual(["7", "0", "1", "2", "3", "4", "5"]);
+      await shot(page, "radio-all-links-failed");
+    });
+  });
+
+  it("drops a link that fails while playing, pauses and publishes the track error once", async () => {
+    await withApp(async (app, page) => {
+      await openStation(page, "Reset Radio");
+      await playButton(page).click();
+      await expectAudioAdvancing(page);
+      await topPage(page).getByRole("button", { name: "Stream links" }).click();
+      const entries = topPage(page).getByRole("list", { name: "Stream links" }).getByRole("button");
+      expect(await entries.allTextContents()).toEqual(["Flaky", "Steady"]);
+      await expect.poll(() => entries.allTextContents(), { timeout: 20_000 }).toEqual(["Steady"]);
+      await expect.poll(() => playButton(page).getAttribute("aria-label")).toBe("Play");
+      await page.waitForTimeout(1_500);
+      expect(handlerLog(app).filter((e) => e.startsWith("event TrackErrorEvent"))).toHaveLength(1);
+      expect(await audioPaused(page)).toBe(true);
+    });
+  });
+
+  it.each(["HLS Radio", "DASH Radio"])("plays the %s station", async (name) => {
+    await withApp(async (_app, page) => {
+      await openStation(page, name);
+      await playButton(page).click();
+      await expectAudioAdvancing(page);
+      await expect.poll(() => playButton(page).getAttribute("aria-label")).toBe("Pause");
+    });
+  });
+
+  it("starting another station retires the first one's handler before making the next; the first reopens inactive", async () => {
+    await withApp(async (app, page) => {
+      await openStation(page, "Rock Radio");
+      await playButton(page).click();
+      await expectAudioAdvancing(page);
+      await page.goBack();
+      await openStation(page, "Solo Radio");
+      await playButton(page).click();
+      await expect.poll(() => playButton(page).getAttribute("aria-label")).toBe("Pause");
+      const [first, disposed, second] = handlerLog(app);
+      expect(first).toMatch(/^created #(\d+)$/);
+      expect(disposed).toBe(first!.replace("created", "disposed"));
+      expect(second).toMatch(/^created #/);
+      expect(second).not.toBe(first);
+      // The first station's page, opened again, is not the playing one.
+      await page.goBack();
+      await openStation(page, "Rock Radio");
+      await expect.poll(() => playButton(page).getAttribute("aria-label")).toBe("Play");
+      expect(await topPage(page).getByRole("button", { name: "Sleep timer" }).isDisabled()).toBe(true);
+    });
+  });
+
+  it("a station started over a playing one turns the page below inactive and cancels its sleep timer", async () => {
+    await withApp(async (app, page) => {
+      await openStation(page, "Drawer Radio");
+      await playButton(page).click();
+      await expectAudioAdvancing(page);
+      await topPage(page).getByRole("button", { name: "Sleep timer" }).click();
+      const sheet = page.getByRole("dialog", { name: "Sleep timer" });
+      await sheet.getByRole("listbox", { name: "Minutes" }).getByRole("option", { name: "5", exact: true }).click();
+      await sheet.getByRole("button", { name: "Ok" }).click();
+      await expect.poll(() => topPage(page).getByTestId("sleep-timer-label").textContent()).toMatch(/^[45] min : \d+ sec$/);
+      await topPage(page).getByRole("button", { name: "Open navigation menu" }).click();
+      await page.getByRole("navigation", { name: "Navigation menu" }).getByRole("button", { name: "Solo Radio" }).click();
+      await playButton(page).waitFor();
+      await playButton(page).click();
+      await expect.poll(() => playButton(page).getAttribute("aria-label")).toBe("Pause");
+      const below = page.locator(".route-page[hidden] .radio-body");
+      expect(await below.count()).toBe(1);
+      await expect.poll(() => below.locator(".play-pause").getAttribute("aria-label")).toBe("Play");
+      expect(await below.locator(".play-pause").getAttribute("class")).toContain("play-pause--waiting");
+      expect(await below.locator(".sleep-timer").isDisabled()).toBe(true);
+      expect(await below.getByTestId("sleep-timer-label").textContent()).toBe("Sleep timer");
+      const [first, disposed, second] = handlerLog(app);
+      expect([disposed, second]).toEqual([first!.replace("created", "disposed"), expect.stringMatching(/^created #/)]);
+      await page.goBack();
+      expect(await playButton(page).getAttribute("aria-label")).toBe("Play");
+      expect(await topPage(page).getByRole("button", { name: "Next" }).isDisabled()).toBe(true);
+    });
+  });
+
+  it("a stop from the media session idles every radio screen; play then starts again at the current link", async () => {
+    const captureSession = `(() => {
+      const original = MediaSession.prototype.setActionHandler;
+      MediaSession.prototype.setActionHandler = function (action, handler) {
+        (window.__sessionHandlers ??= {})[action] = handler;
+        return original.call(this, action, handler);
+      };
+    })();`;
+    await withApp(async (app, page) => {
+      await openStation(page, "Rock Radio");
+      await pickLink(page, "Jazz");
+      await playButton(page).click();
+      await expectAudioAdvancing(page);
+      await page.evaluate(() => (window as unknown as { __sessionHandlers: Record<string, (d: object) => void> }).__sessionHandlers.stop!({ action: "stop" }));
+      await expect.poll(() => playButton(page).getAttribute("aria-label")).toBe("Play");
+      await expect.poll(() => playButton(page).getAttribute("class")).toContain("play-pause--waiting");
+      expect(await topPage(page).getByRole("button", { name: "Sleep timer" }).isDisabled()).toBe(true);
+      await expect.poll(() => audioPaused(page)).toBe(true);
+      server.clearRequests();
+      await playButton(page).click();
+      await expectAudioAdvancing(page);
+      expect(server.requests.filter((r) => r.method === "GET").map((r) => r.path.split("?")[0])[0]).toBe("/icy/jazz");
+      expect(handlerLog(app).filter((e) => e.startsWith("created"))).toHaveLength(2);
+    }, [captureSession]);
+  });
+
+  it("keeps playing after the page is left and shows the running player at once when it is reopened", async () => {
+    await withApp(async (app, page) => {
+      await openStation(page, "Rock Radio");
+      await playButton(page).click();
+      await expectAudioAdvancing(page);
+      await page.goBack();
+      await expectAudioAdvancing(page);
+      await openStation(page, "Rock Radio");
+      expect(await playButton(page).getAttribute("aria-label")).toBe("Pause");
+      expect(handlerLog(app).filter((e) => e.startsWith("created"))).toHaveLength(1);
+      await expect.poll(() => subtitle(page).textContent(), { timeout: 10_000 }).toBe("Rock & Roll");
+    });
+  });
+
+  it("a three-second sleep timer counts down and pauses at zero", async () => {
+    await withApp(async (_app, page) => {
+      await openStation(page, "Solo Radio");
+      await playButton(page).click();
+      await expectAudioAdvancing(page);
+      await topPage(page).getByRole("button", { name: "Sleep timer" }).click();
+      const sheet = page.getByRole("dialog", { name: "Sleep timer" });
+      await sheet.getByRole("listbox", { name: "Seconds" }).getByRole("option", { name: "3", exact: true }).click();
+      await shot(page, "radio-sleep-sheet");
+      await sheet.getByRole("button", { name: "Ok" }).click();
+      const label = topPage(page).getByTestId("sleep-timer-label");
+      await expect.poll(() => label.textContent()).toMatch(/^0 min : [123] sec$/);
+      await shot(page, "radio-sleep-running");
+      await expect.poll(() => playButton(page).getAttribute("aria-label"), { timeout: 6_000 }).toBe("Play");
+      expect(await label.textContent()).toBe("Sleep timer");
+      await expect.poll(() => audioPaused(page)).toBe(true);
+    });
+  });
+
+  it("mirrors the link list icon in a right-to-left locale, in the dark scheme too", async () => {
+    const app = await openApp({ config, locale: "ar-EG", colorScheme: "dark" });
+    try {
+      const { page } = app;
+      await openStation(page, "Rock Radio");
+      await playButton(page).click();
+      await expectAudioAdvancing(page);
+      const toggleIcon = topPage(page).getByRole("button", { name: "Stream links" }).locator("svg");
+      expect(await toggleIcon.evaluate((el) => getComputedStyle(el).transform)).toBe("matrix(-1, 0, 0, 1, 0, 0)");
+      await shot(page, "radio-rtl-dark");
+      expect(app.pageErrors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it("explains a station without links instead of spinning", async () => {
+    await withApp(async (_app, page) => {
+      const top = topPage(page);
+      await top.getByRole("button", { name: "Empty Radio", exact: true }).or(top.getByRole("link", { name: "Empty Radio", exact: true })).first().click();
+      const panel = topPage(page).getByRole("alert");
+      await expect.poll(() => panel.getByRole("heading").textContent()).toBe("No radio links found");
+      expect(await panel.textContent()).toContain("No radio links have been added yet. Please, contact the developer.");
+      expect(await topPage(page).getByRole("progressbar").count()).toBe(0);
+      await shot(page, "radio-no-links");
+    });
+  });
+
+  it("shows the source error for four seconds when a link cannot be made a player source", async () => {
+    await withApp(async (_app, page) => {
+      await openStation(page, "Broken Radio");
+      await playButton(page).click();
+      const snack = page.locator(".snack-bar");
+      await expect.poll(() => snack.textContent()).toBe("An error has occurred while trying to set Audios Source...");
+      await shot(page, "radio-source-error");
+      const shownAt = Date.now();
+      await snack.waitFor({ state: "detached", timeout: 8_000 });
+      const shownFor = Date.now() - shownAt;
+      expect(shownFor).toBeGreaterThan(2_500);
+      expect(shownFor).toBeLessThan(5_500);
+      expect(server.requests.filter((r) => r.path.startsWith("/icy/locked"))).toEqual([]);
+    });
+  });
+});

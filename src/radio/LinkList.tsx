@@ -1,0 +1,46 @@
+import { useLayoutEffect, useRef } from "preact/hooks";
+import { useStation } from "./stationContext";
+import { sameItem, type StationPlayerState } from "./stationPlayerState";
+
+/** How far the list is scrolled when it opens: one entry's height. */
+const INITIAL_SCROLL_PX = 56;
+
+/** The station's links over the artwork; a tap plays a link when active, else selects it. */
+export function LinkList({ state }: { state: StationPlayerState }) {
+  const { player, linkListOpen } = useStation();
+  const listRef = useRef<HTMLDivElement>(null);
+  const entries = state.active ? state.queue : state.tracks;
+  const current = state.active ? state.currentItem : state.selectedItem;
+
+  useLayoutEffect(() => {
+    if (linkListOpen && listRef.current) listRef.current.scrollTop = INITIAL_SCROLL_PX;
+  }, [linkListOpen]);
+
+  return (
+    <div
+      id="radio-link-list"
+      ref={listRef}
+      class={`link-list${linkListOpen ? " link-list--open" : ""}`}
+      role="list"
+      aria-label="Stream links"
+      aria-hidden={!linkListOpen}
+      inert={!linkListOpen}
+    >
+      {entries.map((track, index) => {
+        const isCurrent = sameItem(track, current);
+        return (
+          <div role="listitem" key={`${track.id}#${index}`}>
+            <button
+              type="button"
+              class={`link-list__entry${isCurrent ? " link-list__entry--current" : ""}`}
+              aria-current={isCurrent ? "true" : undefined}
+              onClick={() => void player.pickLink(index)}
+            >
+              {track.artist ? `${track.title} - ${track.artist}` : track.title}
+            </button>
+          </div>
+        );
+      })}
+    </div>
+  );
+}

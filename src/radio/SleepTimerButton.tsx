@@ -1,0 +1,159 @@
+import { useEffect, useRef, useState } from "preact/hooks";
+import { useApp } from "../app/AppContext";
+import { useHolder } from "../ui/useHolder";
+import { Icon, ICON } from "./icons";
+import { sleepTimerLabel } from "./sleepTimer";
+import { useStation } from "./stationContext";
+import type { StationPlayerState } from "./stationPlayerState";
+
+const ROW_PX = 40;
+
+interface WheelProps {
+  label: string;
+  unit: string;
+  count: number;
+  value: number;
+  onChange: (value: number) => void;
+}
+
+/** A scroll-snapping column of numbers; the row in the middle is the picked one. */
+function Wheel({ label, unit, count, value, onChange }: WheelProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(() => {
+    const el = ref.current;
+    if (el && Math.round(el.scrollTop / ROW_PX) !== value) el.scrollTop = value * ROW_PX;
+  }, [value]);
+  useEffect(() => () => void (settle.current && clearTimeout(settle.current)), []);
+
+  const onScroll = () => {
+    if (settle.current) clearTimeout(settle.current);
+    settle.current = setTimeout(() => {
+      const el = ref.current;
+      if (!el) return;
+      const picked = Math.max(0, Math.min(count - 1, Math.round(el.scrollTop / ROW_PX)));
+      if (picked !== value) onChange(picked);
+    }, 120);
+  };
+
+  const onKeyDown = (event: KeyboardEvent) => {
+    const step = event.key === "ArrowDown" ? 1 : event.key === "ArrowUp" ? -1 : 0;
+    if (!step) return;
+    event.preventDefault();
+    onChange(Math.max(0, Math.min(count - 1, value + step)));
+  };
+
+  return (
+    <div class="wheel">
+      <div
+        ref={ref}
+        class="wheel__scroller"
+        role="listbox"
+        aria-label={label}
+        tabIndex={0}
+        aria-activedescendant={`wheel-${label}-${value}`}
+        onScroll={onScroll}
+        onKeyDown={onKeyDown}
+      >
+        {Array.from({ length: count }, (_, n) => (
+          <div
+            id={`wheel-${label}-${n}`}
+            key={n}
+            role="option"
+            aria-selected={n === value}
+            class={`wheel__row${n === value ? " wheel__row--picked" : ""}`}
+            onClick={() => onChange(n)}
+          >
+            {n}
+          </div>
+        ))}
+      </div>
+      <span class="wheel__unit" aria-hidden="true">
+        {unit}
+      </span>
+    </div>
+  );
+}
+
+function SleepTimerSheet({ onCancel, onOk }: { onCancel: () => void; onOk: (seconds: number) => void }) {
+  const { navigator } = useApp();
+  const [hours, setHours] = useState(0);
+  const [minutes, setMinutes] = useState(0);
+  const [seconds, setSeconds] = useState(0);
+
+  const sheet = useRef<HTMLDivElement>(null);
+
+  // The system back closes the sheet, not the page.
+  useEffect(() => navigator.addBackHandler(() => (onCancel(), true)), [navigator, onCancel]);
+  useEffect(() => sheet.current?.focus({ preventScroll: true }), []);
+
+  return (
+    <div class="sheet-scrim" onClick={(event) => event.target === event.currentTarget && onCancel()}>
+      <div
+        ref={sheet}
+        class="sheet"
+        role="dialog"
+        aria-modal="true"
+        aria-label="Sleep timer"
+        tabIndex={-1}
+        onKeyDown={(event) => event.key === "Escape" && onCancel()}
+      >
+        <div class="sheet__handle" aria-hidden="true" />
+        <div class="sheet__pickers">
+          <Wheel label="Hours" unit="hours" count={24} value={hours} onChange={setHours} />
+          <Wheel label="Minutes" unit="min" count={60} value={minutes} onChange={setMinutes} />
+          <Wheel label="Seconds" unit="sec" count={60} value={seconds} onChange={setSeconds} />
+        </div>
+        <div class="sheet__actions">
+          <button type="button" class="text-button" onClick={onCancel}>
+            Cancel
+          </button>
+          <button type="button" class="text-button" onClick={() => onOk(hours * 3600 + minutes * 60 + seconds)}>
+            Ok
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** Starts a countdown that pauses playback at zero; shows the time left while it runs. */
+export function SleepTimerButton({ state }: { state: StationPlayerState }) {
+  const { player } = useStation();
+  const remaining = useHolder(player.sleepTimer);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const running = remaining !== null;
+  const label = running ? sleepTimerLabel(remaining) : "Sleep timer";
+  const closeSheet = useRef(() => setSheetOpen(false)).current;
+
+  useEffect(() => {
+    if (!state.active) setSheetOpen(false);
+  }, [state.active]);
+
+  return (
+    <>
+      <button
+        type="button"
+        class={`sleep-timer${running ? " sleep-timer--running" : ""}`}
+        aria-label={running ? `Sleep timer: ${label}` : "Sleep timer"}
+        disabled={!state.active}
+        onClick={() => (running ? player.sleepTimer.cancel() : setSheetOpen(true))}
+      >
+        <Icon codePoint={running ? ICON.cancel : ICON.nightlightRound} size={20} />
+        <span class="sleep-timer__label" data-testid="sleep-timer-label">
+          {label}
+        </span>
+      </button>
+      {sheetOpen ? (
+        <SleepTimerSheet
+          onCancel={closeSheet}
+          onOk={(seconds) => {
+            setSheetOpen(false);
+            player.startSleepTimer(seconds);
+          }}
+        />
+      ) : null}
+    </>
+  );
+}
