@@ -1,48 +1,72 @@
-// Time from a tap on play to the audio element's first "playing" event: the app's media player
-// against a bare page holding one <audio> pointed at the same stream, interleaved, on streams
-// paced as a live server paces them. Prints both medians and their ratio.
+// Time from a tap on play to the audio element's first "playing" event: the built app (its radio
+// screen's play button) against a bare page holding one <audio> pointed at the same stream,
+// interleaved, on streams paced as a live server paces them. Prints both medians and their ratio.
+// BENCH_TARGET=page measures the player test page instead of the app; BENCH_RUNS sets the runs.
 import { createServer, type Server } from "node:http";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { extname, join, normalize } from "node:path";
-import { fileURLToPath } from "node:url";
 import type { AddressInfo } from "node:net";
-import type { Browser } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { build } from "vite";
+import { startCrashReceiver } from "../e2e/fixtures/crashReceiver";
 import { startStreamServer } from "../e2e/fixtures/streamServer";
-import { launchChromium } from "../e2e/playerPage";
+import { closeBrowser, launchBrowser, openApp, ROOT } from "../e2e/harness";
+import { radioTestConfig } from "../e2e/radioConfig";
 
-const ROOT = fileURLToPath(new URL("..", import.meta.url));
 const RUNS = Number(process.env.BENCH_RUNS ?? 10);
+const TARGET = process.env.BENCH_TARGET === "page" ? "page" : "app";
 /** A run that has not started playing by then counts as not playing at all. */
 const RUN_TIMEOUT_MS = 15_000;
 
 interface Case {
   readonly name: string;
+  readonly station: string;
   readonly path: string;
   /** Ours ÷ bare must not exceed this. */
   readonly target: number;
 }
 
 const CASES: readonly Case[] = [
-  { name: "progressive ICY (CORS)", path: "/icy/bench/listen?title=Song&every=4", target: 0.15 },
-  { name: "stock Icecast (no CORS)", path: "/stock/bench/listen", target: 1.1 },
-  { name: "HLS", path: "/hls/index.m3u8", target: 1.1 },
-  { name: "DASH", path: "/dash/manifest.mpd", target: 1.1 },
+  { name: "progressive ICY (CORS)", station: "ICY Radio", path: "/icy/bench/listen?title=Song&every=4", target: 0.15 },
+  { name: "stock Icecast (no CORS)", station: "Stock Radio", path: "/stock/bench/listen", target: 1.1 },
+  { name: "HLS", station: "HLS Radio", path: "/hls/index.m3u8", target: 1.1 },
+  { name: "DASH", station: "DASH Radio", path: "/dash/manifest.mpd", target: 1.1 },
 ];
+
+/** Notes the tap once armed and the first "playing" of any media element after it. */
+const TIMING_SCRIPT = `
+  window.__benchTiming = { armed: false, tap: null, playing: null, failed: false };
+  document.addEventListener("click", (e) => {
+    const t = window.__benchTiming;
+    if (t.armed && t.tap === null) t.tap = e.timeStamp;
+  }, true);
+  document.addEventListener("playing", () => {
+    const t = window.__benchTiming;
+    if (t.tap !== null && t.playing === null) t.playing = performance.now();
+  }, true);
+`;
+
+interface Timing {
+  tap: number | null;
+  playing: number | null;
+  failed?: boolean;
+}
 
 const TYPES: Record<string, string> = { ".html": "text/html", ".js": "text/javascript", ".css": "text/css", ".map": "application/json" };
 
-/** Builds the player test page as production code and serves it with the bare page beside it. */
-async function servePages(): Promise<{ origin: string; server: Server; dir: string }> {
+/** Serves the bare page and, for BENCH_TARGET=page, the player test page built as production code. */
+async function servePages(withPlayerPage: boolean): Promise<{ origin: string; close(): Promise<void> }> {
   const dir = mkdtempSync(join(tmpdir(), "audio-bench-"));
-  await build({
-    root: ROOT,
-    configFile: false,
-    logLevel: "warn",
-    build: { outDir: dir, emptyOutDir: true, chunkSizeWarningLimit: 2_000, rollupOptions: { input: join(ROOT, "e2e/pages/player.html") } },
-  });
-  const server = createServer((req, res) => {
+  if (withPlayerPage) {
+    await build({
+      root: ROOT,
+      configFile: false,
+      logLevel: "warn",
+      build: { outDir: dir, emptyOutDir: true, chunkSizeWarningLimit: 2_000, rollupOptions: { input: join(ROOT, "e2e/pages/player.html") } },
+    });
+  }
+  const server: Server = createServer((req, res) => {
     const path = normalize(new URL(req.url ?? "/", "http://x").pathname).replace(/^(\.\.[/\\])+/, "");
     const file = path === "/e2e/pages/bare.html" ? join(ROOT, path) : join(dir, path);
     try {
@@ -53,38 +77,43 @@ async function servePages(): Promise<{ origin: string; server: Server; dir: stri
     }
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  return { origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server, dir };
+  return {
+    origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    close: async () => {
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
 }
 
-type Timing = { tap: number | null; playing: number | null; failed?: boolean };
+/** Waits for the page's timing record; the tap-to-playing time in ms, or null when it never played. */
+async function measured(page: Page): Promise<number | null> {
+  const timing = await page
+    .waitForFunction(
+      () => {
+        const w = window as unknown as { __benchTiming?: Timing; harness?: { timing: Timing }; timing?: Timing };
+        const value = w.__benchTiming ?? w.harness?.timing ?? w.timing;
+        if (!value) return null;
+        return (value.playing !== null && value.tap !== null) || value.failed ? value : null;
+      },
+      undefined,
+      { timeout: RUN_TIMEOUT_MS },
+    )
+    .then((handle) => handle.jsonValue() as Promise<Timing>)
+    .catch((error: unknown) => {
+      if (process.env.BENCH_DEBUG) console.error(String(error));
+      return null;
+    });
+  return timing && timing.playing !== null && timing.tap !== null ? timing.playing - timing.tap : null;
+}
 
-/** One tap-to-playing time in ms, or null when it never played. */
-async function runOnce(browser: Browser, pageUrl: string, streamUrl: string, ours: boolean): Promise<number | null> {
+async function inFreshTab(browser: Browser, url: string, run: (page: Page) => Promise<number | null>): Promise<number | null> {
   const context = await browser.newContext();
   try {
     const page = await context.newPage();
-    await page.goto(pageUrl);
-    if (ours) {
-      await page.waitForFunction(() => "harness" in window);
-      await page.evaluate((u) => window.harness.armTap(u), streamUrl);
-    }
-    await page.click("#play");
-    const timing = await page
-      .waitForFunction(
-        () => {
-          const value: Timing =
-            "harness" in window ? window.harness.timing : (window as unknown as { timing: Timing }).timing;
-          return (value.playing !== null && value.tap !== null) || value.failed ? value : null;
-        },
-        undefined,
-        { timeout: RUN_TIMEOUT_MS },
-      )
-      .then((handle) => handle.jsonValue() as Promise<Timing>)
-      .catch((error: unknown) => {
-        if (process.env.BENCH_DEBUG) console.error(String(error));
-        return null;
-      });
-    return timing && timing.playing !== null ? timing.playing - timing.tap! : null;
+    await page.goto(url);
+    return await run(page);
   } finally {
     await context.close();
   }
@@ -101,55 +130,85 @@ const ms = (v: number | null) => (v === null ? "n/a" : `${v.toFixed(0)} ms`);
 
 async function main(): Promise<void> {
   const streams = await startStreamServer();
-  const pages = await servePages();
-  const browser = await launchChromium();
+  const crashes = await startCrashReceiver();
+  const pages = await servePages(TARGET === "page");
+  const browser = await launchBrowser();
+  const config = radioTestConfig(
+    CASES.map((c) => ({ title: c.station, links: [streams.origin + c.path] })),
+    crashes.dsn,
+  );
+
+  const ours = async (c: Case): Promise<number | null> => {
+    if (TARGET === "page") {
+      return inFreshTab(browser, `${pages.origin}/e2e/pages/player.html`, async (page) => {
+        await page.waitForFunction(() => "harness" in window);
+        await page.evaluate((u) => window.harness.armTap(u), streams.origin + c.path);
+        await page.click("#play");
+        return measured(page);
+      });
+    }
+    const app = await openApp({ config, initScripts: [TIMING_SCRIPT] });
+    try {
+      const top = app.page.locator(".route-page:not([hidden])");
+      await top
+        .getByRole("button", { name: c.station, exact: true })
+        .or(top.getByRole("link", { name: c.station, exact: true }))
+        .first()
+        .click();
+      const play = top.getByRole("button", { name: /^(Play|Pause)$/ });
+      await play.waitFor();
+      await app.page.evaluate(() => ((window as unknown as { __benchTiming: { armed: boolean } }).__benchTiming.armed = true));
+      await play.click();
+      return await measured(app.page);
+    } finally {
+      await app.close();
+    }
+  };
+
+  const bare = (c: Case): Promise<number | null> =>
+    inFreshTab(browser, `${pages.origin}/e2e/pages/bare.html?src=${encodeURIComponent(streams.origin + c.path)}`, async (page) => {
+      await page.click("#play");
+      return measured(page);
+    });
+
   const rows: string[][] = [];
   try {
     for (const c of CASES) {
-      const streamUrl = streams.origin + c.path;
-      const oursTimes: number[] = [];
-      const bareTimes: number[] = [];
-      let oursFailed = 0;
-      let bareFailed = 0;
+      const times = { ours: [] as number[], bare: [] as number[] };
+      const failed = { ours: 0, bare: 0 };
       for (let run = 0; run < RUNS; run++) {
         // Alternate who goes first, so neither side always meets a warmer machine.
-        const order = run % 2 ? ["bare", "ours"] : ["ours", "bare"];
-        for (const who of order) {
-          const t =
-            who === "ours"
-              ? await runOnce(browser, `${pages.origin}/e2e/pages/player.html`, streamUrl, true)
-              : await runOnce(browser, `${pages.origin}/e2e/pages/bare.html?src=${encodeURIComponent(streamUrl)}`, streamUrl, false);
-          if (who === "ours") {
-            if (t === null) oursFailed++;
-            else oursTimes.push(t);
-          } else if (t === null) bareFailed++;
-          else bareTimes.push(t);
+        for (const who of run % 2 ? (["bare", "ours"] as const) : (["ours", "bare"] as const)) {
+          const t = who === "ours" ? await ours(c) : await bare(c);
+          if (t === null) failed[who]++;
+          else times[who].push(t);
         }
       }
-      const mo = median(oursTimes);
-      const mb = median(bareTimes);
+      const mo = median(times.ours);
+      const mb = median(times.bare);
       const ratio = mo !== null && mb !== null ? mo / mb : null;
-      const verdict = ratio === null ? (mo !== null && mb === null ? "bare cannot play it" : "n/a") : ratio <= c.target ? "ok" : "over";
+      const verdict = ratio === null ? (mo !== null ? "bare cannot play it" : "n/a") : ratio <= c.target ? "ok" : "over";
       rows.push([
         c.name,
-        `${ms(mo)}${oursFailed ? ` (${oursFailed} failed)` : ""}`,
-        `${ms(mb)}${bareFailed ? ` (${bareFailed} did not play)` : ""}`,
+        `${ms(mo)}${failed.ours ? ` (${failed.ours} failed)` : ""}`,
+        `${ms(mb)}${failed.bare ? ` (${failed.bare} did not play)` : ""}`,
         ratio === null ? "n/a" : ratio.toFixed(3),
         `≤ ${c.target}`,
         verdict,
       ]);
-      console.log(`${c.name}: ours ${oursTimes.map((v) => v.toFixed(0)).join(", ")} | bare ${bareTimes.map((v) => v.toFixed(0)).join(", ")}`);
+      const list = (v: number[]) => v.map((x) => x.toFixed(0)).join(", ");
+      console.log(`${c.name}: ours ${list(times.ours)} | bare ${list(times.bare)}`);
     }
   } finally {
-    await browser.close();
-    await new Promise<void>((resolve) => pages.server.close(() => resolve()));
-    rmSync(pages.dir, { recursive: true, force: true });
+    await closeBrowser();
+    await pages.close();
     await streams.close();
+    await crashes.close();
   }
-  const header = ["stream", "ours (median)", "bare <audio> (median)", "ours ÷ bare", "target", ""];
+  const header = ["stream", `${TARGET === "app" ? "app" : "player page"} (median)`, "bare <audio> (median)", "ratio", "target", ""];
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
   const line = (cells: string[]) => cells.map((cell, i) => cell.padEnd(widths[i]!)).join("  ");
-  console.log(`\nTap on play to first "playing", ${RUNS} runs each, interleaved (player test page, production build)`);
+  console.log(`\nTap on play to first "playing", ${RUNS} runs each, interleaved (${TARGET === "app" ? "built app, radio screen" : "player test page, production build"})`);
   console.log(line(header));
   for (const row of rows) console.log(line(row));
 }
