@@ -1,7 +1,8 @@
 // Time from a tap on play to the audio element's first "playing" event: the built app (its radio
 // screen's play button) against a bare page holding one <audio> pointed at the same stream,
 // interleaved, on streams paced as a live server paces them. Prints both medians and their ratio.
-// BENCH_TARGET=page measures the player test page instead of the app; BENCH_RUNS sets the runs.
+// BENCH_TARGET=page measures the player test page instead of the app; BENCH_RUNS sets the runs,
+// BENCH_ONLY picks cases.
 import { createServer, type Server } from "node:http";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -27,12 +28,16 @@ interface Case {
   readonly target: number;
 }
 
-const CASES: readonly Case[] = [
+const ALL_CASES: readonly Case[] = [
   { name: "progressive ICY (CORS)", station: "ICY Radio", path: "/icy/bench/listen?title=Song&every=4", target: 0.15 },
   { name: "stock Icecast (no CORS)", station: "Stock Radio", path: "/stock/bench/listen", target: 1.1 },
   { name: "HLS", station: "HLS Radio", path: "/hls/index.m3u8", target: 1.1 },
   { name: "DASH", station: "DASH Radio", path: "/dash/manifest.mpd", target: 1.1 },
 ];
+
+/** BENCH_ONLY=HLS,DASH runs only the cases whose names start so. */
+const ONLY = (process.env.BENCH_ONLY ?? "").split(",").filter(Boolean);
+const CASES = ALL_CASES.filter((c) => !ONLY.length || ONLY.some((o) => c.name.startsWith(o)));
 
 /** Notes the tap once armed and the first "playing" of any media element after it. */
 const TIMING_SCRIPT = `

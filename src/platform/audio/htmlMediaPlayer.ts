@@ -76,6 +76,11 @@ class HtmlMediaPlayer implements MediaPlayer {
     this.#loadTimeoutMs = loadTimeoutMs;
     this.#stallTimeoutMs = stallTimeoutMs;
     this.#on("canplay", () => this.#onCanPlay());
+    // Asking to play as soon as the source is on the element lets the browser start at its first
+    // chance, as a bare element does, instead of one event later.
+    this.#on("loadstart", () => {
+      if (this.#item && !this.#item.done && this.#playWhenReady) this.#startElement();
+    });
     this.#on("playing", () => {
       if (this.#item?.ready) this.#setProcessing("ready");
     });
@@ -138,7 +143,7 @@ class HtmlMediaPlayer implements MediaPlayer {
     const index = this.currentIndex.value;
     // At the end of the last item (a live stream the server closed), play starts it anew.
     const restart = this.#processing === "completed";
-    if (item?.ready && !restart) {
+    if (item && !item.done && !restart && (item.ready || this.#element.networkState === HTMLMediaElement.NETWORK_LOADING)) {
       this.#startElement();
       return;
     }
