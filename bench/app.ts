@@ -78,7 +78,11 @@ async function bareRun(browser: Browser, bareUrl: string, src: string): Promise<
     await page.goto(`${bareUrl}?src=${encodeURIComponent(src)}`);
     await page.locator("#play").click();
     try {
-      await page.waitForFunction(() => (window as unknown as { timing: Timing }).timing.playing != null, null, {
+      // The bare page notes an element error (a format it cannot play) so the run ends at once.
+      await page.waitForFunction(() => {
+        const t = (window as unknown as { timing: Timing & { failed?: boolean } }).timing;
+        return t.playing != null || t.failed === true;
+      }, null, {
         timeout: RUN_TIMEOUT_MS,
         polling: 20,
       });
