@@ -1,8 +1,8 @@
-// Time from a tap on play to the audio element's first "playing" event: the built app (its radio
-// screen's play button) against a bare page holding one <audio> pointed at the same stream,
-// interleaved, on streams paced as a live server paces them. Prints both medians and their ratio.
-// BENCH_TARGET=page measures the player test page instead of the app; BENCH_RUNS sets the runs,
-// BENCH_ONLY picks cases.
+// Time from a tap on play to the audio element's first "playing" event: the media player alone, on
+// its test page built as production code, against a bare page holding one <audio> pointed at the
+// same stream, interleaved, on streams paced as a live server paces them. Prints both medians and
+// their ratio (bench/app.ts measures the same through the app's radio screen). BENCH_RUNS sets the
+// runs, BENCH_ONLY picks cases.
 import { createServer, type Server } from "node:http";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -10,47 +10,30 @@ import { extname, join, normalize } from "node:path";
 import type { AddressInfo } from "node:net";
 import type { Browser, Page } from "playwright-core";
 import { build } from "vite";
-import { startCrashReceiver } from "../e2e/fixtures/crashReceiver";
 import { startStreamServer } from "../e2e/fixtures/streamServer";
-import { closeBrowser, launchBrowser, openApp, ROOT } from "../e2e/harness";
-import { radioTestConfig } from "../e2e/radioConfig";
+import { closeBrowser, launchBrowser, ROOT } from "../e2e/harness";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 10);
-const TARGET = process.env.BENCH_TARGET === "page" ? "page" : "app";
 /** A run that has not started playing by then counts as not playing at all. */
 const RUN_TIMEOUT_MS = 15_000;
 
 interface Case {
   readonly name: string;
-  readonly station: string;
   readonly path: string;
   /** Ours ÷ bare must not exceed this. */
   readonly target: number;
 }
 
 const ALL_CASES: readonly Case[] = [
-  { name: "progressive ICY (CORS)", station: "ICY Radio", path: "/icy/bench/listen?title=Song&every=4", target: 0.15 },
-  { name: "stock Icecast (no CORS)", station: "Stock Radio", path: "/stock/bench/listen", target: 1.1 },
-  { name: "HLS", station: "HLS Radio", path: "/hls/index.m3u8", target: 1.1 },
-  { name: "DASH", station: "DASH Radio", path: "/dash/manifest.mpd", target: 1.1 },
+  { name: "progressive ICY (CORS)", path: "/icy/bench/listen?title=Song&every=4", target: 0.15 },
+  { name: "stock Icecast (no CORS)", path: "/stock/bench/listen", target: 1.1 },
+  { name: "HLS", path: "/hls/index.m3u8", target: 1.1 },
+  { name: "DASH", path: "/dash/manifest.mpd", target: 1.1 },
 ];
 
 /** BENCH_ONLY=HLS,DASH runs only the cases whose names start so. */
 const ONLY = (process.env.BENCH_ONLY ?? "").split(",").filter(Boolean);
 const CASES = ALL_CASES.filter((c) => !ONLY.length || ONLY.some((o) => c.name.startsWith(o)));
-
-/** Notes the tap once armed and the first "playing" of any media element after it. */
-const TIMING_SCRIPT = `
-  window.__benchTiming = { armed: false, tap: null, playing: null, failed: false };
-  document.addEventListener("click", (e) => {
-    const t = window.__benchTiming;
-    if (t.armed && t.tap === null) t.tap = e.timeStamp;
-  }, true);
-  document.addEventListener("playing", () => {
-    const t = window.__benchTiming;
-    if (t.tap !== null && t.playing === null) t.playing = performance.now();
-  }, true);
-`;
 
 interface Timing {
   tap: number | null;
@@ -60,17 +43,15 @@ interface Timing {
 
 const TYPES: Record<string, string> = { ".html": "text/html", ".js": "text/javascript", ".css": "text/css", ".map": "application/json" };
 
-/** Serves the bare page and, for BENCH_TARGET=page, the player test page built as production code. */
-async function servePages(withPlayerPage: boolean): Promise<{ origin: string; close(): Promise<void> }> {
+/** Serves the player test page built as production code, with the bare page beside it. */
+async function servePages(): Promise<{ origin: string; close(): Promise<void> }> {
   const dir = mkdtempSync(join(tmpdir(), "audio-bench-"));
-  if (withPlayerPage) {
-    await build({
-      root: ROOT,
-      configFile: false,
-      logLevel: "warn",
-      build: { outDir: dir, emptyOutDir: true, chunkSizeWarningLimit: 2_000, rollupOptions: { input: join(ROOT, "e2e/pages/player.html") } },
-    });
-  }
+  await build({
+    root: ROOT,
+    configFile: false,
+    logLevel: "warn",
+    build: { outDir: dir, emptyOutDir: true, chunkSizeWarningLimit: 2_000, rollupOptions: { input: join(ROOT, "e2e/pages/player.html") } },
+  });
   const server: Server = createServer((req, res) => {
     const path = normalize(new URL(req.url ?? "/", "http://x").pathname).replace(/^(\.\.[/\\])+/, "");
     const file = path === "/e2e/pages/bare.html" ? join(ROOT, path) : join(dir, path);
@@ -97,8 +78,8 @@ async function measured(page: Page): Promise<number | null> {
   const timing = await page
     .waitForFunction(
       () => {
-        const w = window as unknown as { __benchTiming?: Timing; harness?: { timing: Timing }; timing?: Timing };
-        const value = w.__benchTiming ?? w.harness?.timing ?? w.timing;
+        const w = window as unknown as { harness?: { timing: Timing }; timing?: Timing };
+        const value = w.harness?.timing ?? w.timing;
         if (!value) return null;
         return (value.playing !== null && value.tap !== null) || value.failed ? value : null;
       },
@@ -135,40 +116,16 @@ const ms = (v: number | null) => (v === null ? "n/a" : `${v.toFixed(0)} ms`);
 
 async function main(): Promise<void> {
   const streams = await startStreamServer();
-  const crashes = await startCrashReceiver();
-  const pages = await servePages(TARGET === "page");
+  const pages = await servePages();
   const browser = await launchBrowser();
-  const config = radioTestConfig(
-    CASES.map((c) => ({ title: c.station, links: [streams.origin + c.path] })),
-    crashes.dsn,
-  );
 
-  const ours = async (c: Case): Promise<number | null> => {
-    if (TARGET === "page") {
-      return inFreshTab(browser, `${pages.origin}/e2e/pages/player.html`, async (page) => {
-        await page.waitForFunction(() => "harness" in window);
-        await page.evaluate((u) => window.harness.armTap(u), streams.origin + c.path);
-        await page.click("#play");
-        return measured(page);
-      });
-    }
-    const app = await openApp({ config, initScripts: [TIMING_SCRIPT] });
-    try {
-      const top = app.page.locator(".route-page:not([hidden])");
-      await top
-        .getByRole("button", { name: c.station, exact: true })
-        .or(top.getByRole("link", { name: c.station, exact: true }))
-        .first()
-        .click();
-      const play = top.getByRole("button", { name: /^(Play|Pause)$/ });
-      await play.waitFor();
-      await app.page.evaluate(() => ((window as unknown as { __benchTiming: { armed: boolean } }).__benchTiming.armed = true));
-      await play.click();
-      return await measured(app.page);
-    } finally {
-      await app.close();
-    }
-  };
+  const ours = (c: Case): Promise<number | null> =>
+    inFreshTab(browser, `${pages.origin}/e2e/pages/player.html`, async (page) => {
+      await page.waitForFunction(() => "harness" in window);
+      await page.evaluate((u) => window.harness.armTap(u), streams.origin + c.path);
+      await page.click("#play");
+      return measured(page);
+    });
 
   const bare = (c: Case): Promise<number | null> =>
     inFreshTab(browser, `${pages.origin}/e2e/pages/bare.html?src=${encodeURIComponent(streams.origin + c.path)}`, async (page) => {
@@ -208,12 +165,11 @@ async function main(): Promise<void> {
     await closeBrowser();
     await pages.close();
     await streams.close();
-    await crashes.close();
   }
-  const header = ["stream", `${TARGET === "app" ? "app" : "player page"} (median)`, "bare <audio> (median)", "ratio", "target", ""];
+  const header = ["stream", "player (median)", "bare <audio> (median)", "ratio", "target", ""];
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
   const line = (cells: string[]) => cells.map((cell, i) => cell.padEnd(widths[i]!)).join("  ");
-  console.log(`\nTap on play to first "playing", ${RUNS} runs each, interleaved (${TARGET === "app" ? "built app, radio screen" : "player test page, production build"})`);
+  console.log(`\nTap on play to first "playing", ${RUNS} runs each, interleaved (player test page, production build)`);
   console.log(line(header));
   for (const row of rows) console.log(line(row));
 }
