@@ -14,8 +14,8 @@ export interface ItemContext {
 /** Points the element at the address itself: the browser's own progressive or native playback. */
 export function startPlainSource({ element, url, signal }: ItemContext): void {
   if (signal.aborted) return;
+  // Setting the source starts the element's load; a further load() would only start it over.
   element.src = url;
-  element.load();
 }
 
 /** Takes the element back to no source without an error event. */
