@@ -18,6 +18,7 @@ import { browserHistory } from "./platform/history";
 import { urlLauncher } from "./platform/urlLauncher";
 import { devLog, setDebugPrint } from "./platform/devLog";
 import { registerServiceWorker } from "./platform/serviceWorker";
+import { sharedAudioElement } from "./platform/audio/sharedAudioElement";
 
 const crash = createSentryReporter();
 const reportError = (error: unknown, hint?: string | Readonly<Record<string, string>>) =>
@@ -69,6 +70,8 @@ startApp({
     });
     render(<AppRoot services={services} />, document.getElementById("app")!);
     hideSplash();
+    // Made now, so the listener's first tap anywhere unlocks it for every later station.
+    sharedAudioElement();
     registerServiceWorker();
   },
   setUpFlurry: (config) =>
