@@ -38,18 +38,23 @@ const TIMING_SCRIPT = `
   document.addEventListener("playing", () => (window.__timing.playing ??= performance.now()), true);
 `;
 
-type Timing = { tap: number | null; playing: number | null };
+type Timing = { tap: number | null; playing: number | null; failed?: boolean };
 
-async function waitForTiming(page: Page): Promise<number | null> {
+/** Waits for the page's timing record (window[name]) to see sound, or an element error; ms from tap. */
+async function tapToPlaying(page: Page, name: "__timing" | "timing"): Promise<number | null> {
   try {
-    await page.waitForFunction(() => (window as unknown as { __timing?: Timing }).__timing?.playing != null, null, {
-      timeout: RUN_TIMEOUT_MS,
-      polling: 20,
-    });
+    await page.waitForFunction(
+      (key) => {
+        const t = (window as unknown as Record<string, Timing | undefined>)[key];
+        return t?.playing != null || t?.failed === true;
+      },
+      name,
+      { timeout: RUN_TIMEOUT_MS, polling: 20 },
+    );
   } catch {
     return null;
   }
-  const t = await page.evaluate(() => (window as unknown as { __timing: Timing }).__timing);
+  const t = await page.evaluate((key) => (window as unknown as Record<string, Timing>)[key]!, name);
   return t.tap !== null && t.playing !== null ? t.playing - t.tap : null;
 }
 
@@ -65,7 +70,7 @@ async function appRun(browser: Browser, appUrl: string, station: number): Promis
     const play = page.locator(".route-page:not([hidden])").getByRole("button", { name: "Play", exact: true });
     await play.waitFor();
     await play.click();
-    return await waitForTiming(page);
+    return await tapToPlaying(page, "__timing");
   } finally {
     await context.close();
   }
@@ -77,20 +82,8 @@ async function bareRun(browser: Browser, bareUrl: string, src: string): Promise<
     const page = await context.newPage();
     await page.goto(`${bareUrl}?src=${encodeURIComponent(src)}`);
     await page.locator("#play").click();
-    try {
-      // The bare page notes an element error (a format it cannot play) so the run ends at once.
-      await page.waitForFunction(() => {
-        const t = (window as unknown as { timing: Timing & { failed?: boolean } }).timing;
-        return t.playing != null || t.failed === true;
-      }, null, {
-        timeout: RUN_TIMEOUT_MS,
-        polling: 20,
-      });
-    } catch {
-      return null;
-    }
-    const t = await page.evaluate(() => (window as unknown as { timing: Timing }).timing);
-    return t.tap !== null && t.playing !== null ? t.playing - t.tap : null;
+    // The bare page notes an element error (a format it cannot play) so the run ends at once.
+    return await tapToPlaying(page, "timing");
   } finally {
     await context.close();
   }
