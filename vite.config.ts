@@ -20,7 +20,6 @@ function appConfigPlugin(): Plugin {
       const config = loadAppConfig(file, process.env);
       if (command === "serve" && !process.env.APP_AD_NETWORK) config.adNetwork = "test" satisfies AdNetworkChoice;
       json = JSON.stringify(config);
-      return { define: { __APP_TITLE__: JSON.stringify(config.title) } };
     },
     resolveId(id) {
       return id === VIRTUAL_ID ? RESOLVED_ID : undefined;

@@ -68,7 +68,7 @@ async function runBuild(config: RawAppConfig, env: BuildEnv, out: string): Promi
   writeFileSync(configFile, JSON.stringify(config));
   const dist = join(scratch, "dist");
   // Test files build side by side, each into its own folder; Vite's one-build-per-project lock would fail them.
-  const output = await new Promise<string>((resolveBuild, reject) => {
+  await new Promise<void>((resolveBuild, reject) => {
     const child = spawn(process.execPath, [join(ROOT, "node_modules/vite/bin/vite.js"), "build", "--logLevel", "warn", "--bypass-lock"], {
       cwd: ROOT,
       env: { ...process.env, ...env, APP_CONFIG: configFile, APP_OUT_DIR: dist },
@@ -78,9 +78,8 @@ async function runBuild(config: RawAppConfig, env: BuildEnv, out: string): Promi
     child.stdout.on("data", (d) => (text += d));
     child.stderr.on("data", (d) => (text += d));
     child.on("error", reject);
-    child.on("close", (code) => (code === 0 ? resolveBuild(text) : reject(new Error(`build failed (${code}):\n${text}`))));
+    child.on("close", (code) => (code === 0 ? resolveBuild() : reject(new Error(`build failed (${code}):\n${text}`))));
   });
-  void output;
   // Another worker may have finished the same build first; either copy serves.
   if (!existsSync(join(out, "index.html"))) {
     rmSync(out, { recursive: true, force: true });

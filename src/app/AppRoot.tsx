@@ -1,4 +1,4 @@
-import { useEffect, useMemo } from "preact/hooks";
+import { useEffect } from "preact/hooks";
 import type { AppConfig } from "./appConfig";
 import { AppContext, type AppServices, type LocaleInfo } from "./AppContext";
 import { buildRouteTable } from "./routeTable";
@@ -28,7 +28,13 @@ export interface RootDeps {
 }
 
 /** The app-wide services a root provides, built once. */
-export function createAppServices(deps: RootDeps): AppServices & { splashDelay: ValueHolder<number | null> } {
+/** What the root itself needs beyond what it hands the screens. */
+export interface RootServices extends AppServices {
+  readonly splashDelay: ValueHolder<number | null>;
+  readonly routeTable: ReturnType<typeof buildRouteTable>;
+}
+
+export function createAppServices(deps: RootDeps): RootServices {
   const { config, registry } = deps;
   const routeObserver = new RouteSubscriptionObserver();
   let nowPlaying: NowPlaying | null = null;
@@ -57,13 +63,13 @@ export function createAppServices(deps: RootDeps): AppServices & { splashDelay: 
     urlLauncher: deps.urlLauncher,
     locale: deps.locale,
     splashDelay,
+    routeTable: table,
   };
 }
 
 /** The top of the interface: shared values, the page stack, the launch notice over every page. */
-export function AppRoot({ services }: { services: AppServices }) {
-  const { config, navigator, locale } = services;
-  const table = useMemo(() => buildRouteTable(config), [config]);
+export function AppRoot({ services }: { services: RootServices }) {
+  const { config, navigator, locale, routeTable: table } = services;
   const { stack } = useHolder(navigator);
 
   useEffect(() => {

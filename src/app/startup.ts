@@ -78,7 +78,13 @@ export async function startApp(deps: StartupDeps): Promise<void> {
 
 function afterAds(deps: StartupDeps, config: AppConfig): void {
   deps.initAnalytics(config).then(
-    (observer) => deps.addNavigationListener(observer),
+    (observer) => {
+      try {
+        deps.addNavigationListener(observer);
+      } catch (error) {
+        deps.crash.captureException(error);
+      }
+    },
     (error) => {
       deps.devLog("Firebase init(analytics) failed");
       deps.devLog(error instanceof Error ? error.message : String(error));

@@ -30,18 +30,14 @@ export class NavigationListenerRegistry {
    * `navigator` may be null for the second pass, which pushes nothing.
    */
   async openActivity(descriptor: ActivityConfig, navigator: PushTarget | null): Promise<void> {
+    // `add` refuses while a walk is under way, so the list stays as it is for both walks.
     const listeners = this.#listeners;
-    const size = listeners.length;
-    const checkUnchanged = () => {
-      if (listeners.length !== size) throw new Error("Navigation listeners changed while they were being walked");
-    };
     const proceed = () => {
       logAnalyticsEvent("v3-navigation", { to: NAVIGATION_TARGETS[activityKindName(descriptor.kind)] });
       this.#walking++;
       try {
         for (const listener of listeners) {
           listener.onNavigated(descriptor);
-          checkUnchanged();
         }
       } finally {
         this.#walking--;
@@ -54,7 +50,6 @@ export class NavigationListenerRegistry {
       try {
         for (const listener of listeners) {
           if (await listener.intercept(descriptor, proceed)) taken = true;
-          checkUnchanged();
         }
       } finally {
         this.#walking--;

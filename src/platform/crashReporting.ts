@@ -49,7 +49,7 @@ export function createSentryReporter(): CrashReporter {
         dsn: options.dsn,
         release: options.release,
         sampleRate: options.sampleRate,
-        // Page changes are recorded by our own navigator observer.
+        // Crash reports only: no release-health session pings on every start.
         integrations: (defaults) => defaults.filter((i) => i.name !== "BrowserSession"),
         beforeSend(event, eventHint) {
           const hint = eventHint?.data as CrashHint | undefined;

@@ -10,9 +10,28 @@ interface EntryState {
 /**
  * Mirrors the page stack into the browser's history so the phone's back gesture pops one page.
  * A sentinel entry sits under the first page, so that a back press there can still be consumed
- * (an open search field) before the app is left. On Android the shell's back button does the same.
+ * (an open search field) before the app is left.
  */
 export function browserHistory(): HistoryBinding {
+  return Capacitor.isNativePlatform() ? androidBackButton() : webHistory();
+}
+
+/** In the Android shell the hardware back button drives the stack; the web view's history is left alone. */
+function androidBackButton(): HistoryBinding {
+  return {
+    connect(onBack) {
+      App.addListener("backButton", () => onBack()).catch((e) => devLog("Back button listener failed", String(e)));
+    },
+    pushed() {},
+    popped() {},
+    restore() {},
+    exit() {
+      App.exitApp().catch((e) => devLog("Exit failed", String(e)));
+    },
+  };
+}
+
+function webHistory(): HistoryBinding {
   let inSystemBack = false;
   let ignorePops = 0;
   const push = (depth: number) => history.pushState({ sonaveraDepth: depth } satisfies EntryState, "");
@@ -35,9 +54,6 @@ export function browserHistory(): HistoryBinding {
         }
         systemBack();
       });
-      if (Capacitor.isNativePlatform()) {
-        App.addListener("backButton", systemBack).catch((e) => devLog("Back button listener failed", String(e)));
-      }
     },
     pushed(depth) {
       push(depth);
@@ -53,10 +69,6 @@ export function browserHistory(): HistoryBinding {
       if (inSystemBack) push(depth);
     },
     exit() {
-      if (Capacitor.isNativePlatform()) {
-        App.exitApp().catch((e) => devLog("Exit failed", String(e)));
-        return;
-      }
       ignorePops++;
       history.back();
     },
