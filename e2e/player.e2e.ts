@@ -286,6 +286,20 @@ describe("the concatenated source", () => {
       await page.waitForFunction(() => window.harness.log.metadata.some((m) => m.title === "b"), undefined, { timeout: 10_000 });
     }));
 
+  it("reports no error for an item switch or a stop that cuts a load short", () =>
+    withPlayer(async (page) => {
+      // Slow first bytes keep each switch's load unfinished when the next command replaces it.
+      const slow = (n: string) => `${origin}/fault/slow?delay=800&link=${n}`;
+      expect(await page.evaluate((u) => window.harness.load(u, 0), [icy("cut/a", ["a"]), slow("b"), slow("c")])).toBeNull();
+      await page.evaluate(() => {
+        void window.harness.player.seek(0, 2);
+        void window.harness.player.seek(0, 1);
+      });
+      await page.evaluate(() => window.harness.player.stop());
+      await page.waitForTimeout(1_500);
+      expect(await page.evaluate(() => window.harness.log.errors)).toEqual([]);
+    }));
+
   it("fails an unfinished load as interrupted when another load replaces it", () =>
     withPlayer(async (page) => {
       const [first, second] = await page.evaluate(

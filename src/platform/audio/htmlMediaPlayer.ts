@@ -127,7 +127,7 @@ class HtmlMediaPlayer implements MediaPlayer {
     if (index > current) return;
     const next = this.#sources.length ? Math.min(index, this.#sources.length - 1) : null;
     if (this.#item && next !== null) {
-      this.#attach(next, 0).catch((error: PlayerException) => this.errors.add(error));
+      this.#attach(next, 0).catch((error: PlayerException) => this.#report(error));
       return;
     }
     this.#endItem();
@@ -148,7 +148,7 @@ class HtmlMediaPlayer implements MediaPlayer {
       return;
     }
     if ((!item || restart) && index !== null && this.#isIndex(index)) {
-      this.#attach(index, 0).catch((error: PlayerException) => this.errors.add(error));
+      this.#attach(index, 0).catch((error: PlayerException) => this.#report(error));
     }
   }
 
@@ -176,7 +176,7 @@ class HtmlMediaPlayer implements MediaPlayer {
         this.#setIndex(index);
         return;
       }
-      await this.#attach(index, positionMs).catch((error: PlayerException) => this.errors.add(error));
+      await this.#attach(index, positionMs).catch((error: PlayerException) => this.#report(error));
       return;
     }
     if (item?.ready) this.#seekElement(item, positionMs);
@@ -192,6 +192,12 @@ class HtmlMediaPlayer implements MediaPlayer {
     this.#giveBackElement?.();
     this.#giveBackElement = null;
     for (const stream of [this.playbackEvents, this.currentIndex, this.sequence, this.metadata, this.errors]) stream.close();
+  }
+
+  /** A load that a newer command replaced is no failure of its stream; anything else is. */
+  #report(error: PlayerException): void {
+    if (error instanceof PlayerException && error.code === PLAYER_ERROR.interrupted) return;
+    this.errors.add(error);
   }
 
   #attach(index: number, positionMs: number): Promise<void> {
@@ -273,7 +279,7 @@ class HtmlMediaPlayer implements MediaPlayer {
     const item = this.#item;
     if (!item?.ready || item.done) return;
     if (this.hasNext) {
-      this.#attach(item.index + 1, 0).catch((error: PlayerException) => this.errors.add(error));
+      this.#attach(item.index + 1, 0).catch((error: PlayerException) => this.#report(error));
     } else {
       this.#setProcessing("completed");
     }
