@@ -29,7 +29,8 @@ export class FakePlayer implements MediaPlayer {
   constructor(
     readonly serial: number,
     private readonly log: EventLog,
-    private readonly failing: (uri: string) => boolean,
+    /** True: the load fails as a missing stream; a number: it fails with that error code. */
+    private readonly failing: (uri: string) => boolean | number,
   ) {
     log.push(`create #${serial}`);
   }
@@ -43,9 +44,10 @@ export class FakePlayer implements MediaPlayer {
     this.log.push(`load #${this.serial} @${startIndex}`);
     this.#publish("loading");
     await Promise.resolve();
-    if (this.failing(sources[startIndex]!.uri)) {
+    const failure = this.failing(sources[startIndex]!.uri);
+    if (failure !== false) {
       this.#publish("idle");
-      throw new PlayerException(404, "Not found");
+      throw new PlayerException(failure === true ? 404 : failure, "Not found");
     }
     this.#sources = [...sources];
     this.sequence.add(this.#sources);
@@ -96,7 +98,7 @@ export class FakePlayer implements MediaPlayer {
 }
 
 /** Makes fake players that fail to load the addresses `failing` accepts. */
-export function fakePlatform(failing: (uri: string) => boolean = () => false) {
+export function fakePlatform(failing: (uri: string) => boolean | number = () => false) {
   const log: EventLog = [];
   const players: FakePlayer[] = [];
   const handlers: AudioHandler[] = [];

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { PlayerException, type IcyHeaders, type MediaItem } from "../platform/audio/types";
+import { PLAYER_ERROR } from "../platform/audio/errorCodes";
 import { fakePlatform, settle } from "./fakeAudio.testing";
 import { LinkLoader, radioLink } from "./links";
 import { NowPlaying, STOPPED } from "./nowPlaying";
@@ -11,7 +12,7 @@ async function tracksOf(count: number): Promise<MediaItem[]> {
   return new LinkLoader(Array.from({ length: count }, (_, i) => radioLink(address(i)))).load();
 }
 
-async function started(count: number, startIndex: number, failing: (i: number) => boolean = () => false) {
+async function started(count: number, startIndex: number, failing: (i: number) => boolean | number = () => false) {
   const platform = fakePlatform((uri) => failing(Number(uri.slice(uri.lastIndexOf("k") + 1))));
   const nowPlaying = new NowPlaying();
   const handler = new RadioAudioHandler(nowPlaying, startIndex, await tracksOf(count), platform.createPlayer);
@@ -20,8 +21,9 @@ async function started(count: number, startIndex: number, failing: (i: number) =
 }
 
 describe("RadioAudioHandler loading", () => {
-  it.each<[string, number, number, (i: number) => boolean, number[]]>([
+  it.each<[string, number, number, (i: number) => boolean | number, number[]]>([
     ["the picked link loads", 3, 2, () => false, [2]],
+    ["a stop or pick cuts the first load short: no fallback", 3, 1, (i) => (i === 1 ? PLAYER_ERROR.interrupted : false), [1]],
     ["the picked link fails: from the top, the picked one again", 3, 1, (i) => i !== 2, [1, 0, 1, 2]],
     ["the picked link fails, the first loads", 3, 2, (i) => i === 2, [2, 0]],
     ["ten failing links: six fallback attempts", 10, 7, () => true, [7, 0, 1, 2, 3, 4, 5]],

@@ -13,6 +13,7 @@ import {
   type StreamMetadata,
 } from "../platform/audio/types";
 import { buildSources } from "./links";
+import { PLAYER_ERROR } from "../platform/audio/errorCodes";
 import { STOPPED, type NowPlaying } from "./nowPlaying";
 import type { ErrorInfo } from "./stationPlayerState";
 
@@ -56,7 +57,6 @@ export class RadioAudioHandler implements AudioHandler {
   readonly initialised: Promise<void>;
 
   #errorHandlingArmed: boolean;
-  #sources: AudioSource[];
   readonly #nowPlaying: NowPlaying;
   #rememberedHeaders: IcyHeaders | null = null;
   #subscriptions: Unsubscribe[] = [];
@@ -66,7 +66,6 @@ export class RadioAudioHandler implements AudioHandler {
     this.serial = ++handlerCount;
     this.#errorHandlingArmed = true;
     this.player = createPlayer();
-    this.#sources = [];
     this.tracks = tracks;
     this.startIndex = startIndex;
     this.#nowPlaying = nowPlaying;
@@ -109,26 +108,30 @@ export class RadioAudioHandler implements AudioHandler {
   }
 
   async #loadSources(): Promise<void> {
+    let sources: AudioSource[];
     try {
-      this.#sources = buildSources(this.tracks);
+      sources = buildSources(this.tracks);
     } catch (error) {
       devLog("Could not build the audio sources", error);
       this.errors.add(SOURCE_ERROR);
       return;
     }
-    if (this.#sources.length === 0) return;
+    if (sources.length === 0) return;
     try {
-      await this.player.load(this.#sources, this.startIndex, 0);
+      await this.player.load(sources, this.startIndex, 0);
       return;
     } catch (error) {
+      // A stop, a pick or a dispose that cut the load short is the listener's choice, not a failing link.
+      if (isInterrupted(error)) return;
       devLog(`Link ${this.startIndex} failed to load`, error);
     }
-    const attempts = Math.min(MAX_FALLBACK_ATTEMPTS, this.#sources.length);
+    const attempts = Math.min(MAX_FALLBACK_ATTEMPTS, sources.length);
     for (let index = 0; index < attempts && !this.#disposed; index++) {
       try {
-        await this.player.load(this.#sources, index, 0);
+        await this.player.load(sources, index, 0);
         return;
       } catch (error) {
+        if (isInterrupted(error)) return;
         devLog(`Fallback to link ${index} failed`, error);
       }
     }
@@ -165,7 +168,6 @@ export class RadioAudioHandler implements AudioHandler {
       // Taken before the removal: the player republishes its shortened sequence as the queue.
       const queue = [...this.queue.value];
       await this.player.removeSourceAt(index);
-      this.#sources.splice(index, 1);
       queue.splice(index, 1);
       this.queue.add(queue);
       // The player keeps the same index for the link that moved up; name it the current item.
@@ -278,4 +280,8 @@ export class RadioAudioHandler implements AudioHandler {
     }
     this.mediaItem.add(copy);
   }
+}
+
+function isInterrupted(error: unknown): boolean {
+  return error instanceof PlayerException && error.code === PLAYER_ERROR.interrupted;
 }
