@@ -8,11 +8,17 @@ export class HandlerSlot {
     return this.#handler;
   }
 
-  /** Puts a handler in the slot, stopping any other one still there first. */
+  /**
+   * Puts a handler in the slot, stopping any other one still there first. One that was displaced
+   * without being retired (two starts at once) is disposed too, so it cannot keep the element.
+   */
   async put(handler: RadioAudioHandler): Promise<void> {
     const previous = this.#handler;
-    if (previous && previous !== handler) await previous.stop();
     this.#handler = handler;
+    if (previous && previous !== handler) {
+      await previous.stop();
+      await previous.customAction("dispose");
+    }
   }
 }
 

@@ -202,19 +202,9 @@ export class RadioAudioHandler implements AudioHandler {
     await this.#publishIdle();
   }
 
+  /** Publishes idle; the playback state stream holds it at once, so the wait for it ends here. */
   async #publishIdle(): Promise<void> {
     this.playbackState.add({ ...this.playbackState.value, processingState: "idle" });
-    await new Promise<void>((resolve) => {
-      let off: Unsubscribe | null = null;
-      let done = false;
-      off = this.playbackState.listen((state) => {
-        if (state.processingState !== "idle" || done) return;
-        done = true;
-        off?.();
-        resolve();
-      });
-      if (done) off();
-    });
   }
 
   async seek(positionMs: number): Promise<void> {
@@ -265,6 +255,8 @@ export class RadioAudioHandler implements AudioHandler {
     appLifecycleObservers.delete(this);
     devLog(`RadioAudioHandler #${this.serial} disposed`);
     await this.#publishIdle();
+    // Nobody may hold on to a retired handler through its streams.
+    for (const stream of [this.errors, this.customEvents, this.playbackState, this.queue, this.mediaItem]) stream.close();
   }
 
   #setArtwork(path: string): void {

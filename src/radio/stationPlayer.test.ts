@@ -89,6 +89,15 @@ describe("StationPlayer playback", () => {
     expect(handler().startIndex).toBe(2);
   });
 
+  it("a second press while the start is under way makes no second handler", async () => {
+    const { screen, platform } = world();
+    const a = await screen("/a");
+    await Promise.all([a.playPausePress(), a.playPausePress()]);
+    await settle();
+    expect(platform.players).toHaveLength(1);
+    expect(platform.log.filter((l) => l.startsWith("create"))).toEqual(["create #1"]);
+  });
+
   it("after a stop every screen is inactive and play restarts at the current index", async () => {
     const { screen, nowPlaying, handler, platform } = world();
     const a = await screen("/a");

@@ -1,7 +1,7 @@
 import { StateHolder } from "../app/stateHolder";
 import type { Unsubscribe } from "../app/streams";
 import { debugPrint } from "../platform/devLog";
-import type { AudioServiceSettings, MediaItem, PlaybackStateRecord } from "../platform/audio/types";
+import type { AudioServiceSettings, MediaItem } from "../platform/audio/types";
 import { handlerSlot, type HandlerSlot } from "./handlerSlot";
 import { LinkLoader, type RadioLinkList } from "./links";
 import type { NowPlaying } from "./nowPlaying";
@@ -63,7 +63,7 @@ export class StationPlayer extends StateHolder<StationPlayerState> {
   readonly sleepTimer = new SleepTimer();
   readonly #env: StationEnvironment;
   #slot: HandlerSlot | null = null;
-  #combined: Unsubscribe | null = null;
+  #starting: Promise<void> | null = null;
   #handlerSubscriptions: Unsubscribe[] = [];
 
   constructor(
@@ -155,7 +155,7 @@ export class StationPlayer extends StateHolder<StationPlayerState> {
     this.nowPlaying.set(route);
     if (!slot.handler) debugPrint("audioHandler is null, TRY RUNNING IN RELEASE MODE");
     this.#subscribeCombined(handler);
-    this.#handlerSubscriptions.push(
+    this.#track(
       handler.errors.listen((info) => {
         if (!info) return;
         void handler.customAction("handleError", { error: info });
@@ -190,12 +190,17 @@ export class StationPlayer extends StateHolder<StationPlayerState> {
     this.#update({ playing: false });
   }
 
-  /** The play button when it does not pause: start, restart after a stop, or resume. */
+  /**
+   * The play button when it does not pause: start, restart after a stop, or resume. A press while
+   * this screen's start is still under way joins it rather than starting a second handler.
+   */
   async playPausePress(): Promise<void> {
+    if (this.#starting) return this.#starting;
     const state = this.state;
-    if (!state.active) await this.startStation(this.route, state.selectedIndex, state.tracks);
-    else if (state.processingState === "idle") await this.startStation(this.route, state.currentIndex, state.tracks);
-    else await this.play();
+    if (state.active && state.processingState !== "idle") return this.play();
+    const index = state.active ? state.currentIndex : state.selectedIndex;
+    this.#starting = this.startStation(this.route, index, state.tracks).finally(() => (this.#starting = null));
+    return this.#starting;
   }
 
   async skipToNext(): Promise<void> {
@@ -225,17 +230,15 @@ export class StationPlayer extends StateHolder<StationPlayerState> {
   }
 
   #subscribeCombined(handler: RadioAudioHandler): void {
-    this.#combined?.();
-    let item: MediaItem | null | undefined;
-    let queue: readonly MediaItem[] | undefined;
-    let playback: PlaybackStateRecord | undefined;
+    // The three streams replay their latest values, so each change combines with the others' current ones.
     const combine = () => {
-      if (item === undefined || queue === undefined || playback === undefined) return;
+      const item = handler.mediaItem.value;
+      const queue = handler.queue.value;
       if (!item) return;
       const index = queue.indexOf(item);
       if (index < 0) return;
       this.#update({
-        processingState: playback.processingState,
+        processingState: handler.playbackState.value.processingState,
         queue,
         selectedItem: item,
         currentItem: item,
@@ -243,26 +246,12 @@ export class StationPlayer extends StateHolder<StationPlayerState> {
         currentIndex: index,
       });
     };
-    const offs = [
-      handler.mediaItem.listen((value) => {
-        item = value;
-        combine();
-      }),
-      handler.queue.listen((value) => {
-        queue = value;
-        combine();
-      }),
-      handler.playbackState.listen((value) => {
-        playback = value;
-        combine();
-      }),
-    ];
-    this.#combined = () => offs.forEach((off) => off());
+    this.#track(handler.mediaItem.listen(combine), handler.queue.listen(combine), handler.playbackState.listen(combine));
   }
 
   #subscribePlaying(handler: RadioAudioHandler): void {
     let last: boolean | undefined;
-    this.#handlerSubscriptions.push(
+    this.#track(
       handler.playbackState.listen((state) => {
         if (state.playing === last) return;
         last = state.playing;
@@ -276,9 +265,13 @@ export class StationPlayer extends StateHolder<StationPlayerState> {
     if (path) await handler.customAction("loadBackgroundImage", { path });
   }
 
+  /** Keeps subscriptions to the handler; a screen closed while its start was under way drops them at once. */
+  #track(...offs: Unsubscribe[]): void {
+    if (this.closed) offs.forEach((off) => off());
+    else this.#handlerSubscriptions.push(...offs);
+  }
+
   #cancelHandlerSubscriptions(): void {
-    this.#combined?.();
-    this.#combined = null;
     for (const off of this.#handlerSubscriptions.splice(0)) off();
   }
 }
