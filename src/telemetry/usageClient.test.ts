@@ -119,6 +119,23 @@ describe("ping", () => {
     expect(pings()).toHaveLength(7);
   });
 
+  it("schedules no ping from the background when the answer arrives after the app was paused", async () => {
+    let release: () => void = () => {};
+    server.respond((_request, res) => {
+      release = () => res.writeHead(200, { "content-type": "application/json" }).end('{"isEnabled":true}');
+    });
+    const { client } = create();
+    await until(() => pings().length === 1);
+    lifecycle.emit("paused");
+    release();
+    await until(() => client.remoteEnabled === true);
+    expect(client.hasPendingPing).toBe(false);
+    answer("{}");
+    lifecycle.emit("resumed");
+    await pingsSettled(client, 2);
+    expect(param(pings()[1]!.query, "f")).toBe("1");
+  });
+
   it("gives up a hanging answer through the HTTP client's time-out, logs it and still schedules the next ping", async () => {
     server.respond(() => {
       // Never answers.

@@ -70,6 +70,7 @@ export class UsageClient {
 
   #launch = true;
   #foregroundReturn = false;
+  #inBackground = false;
   #remoteEnabled: boolean | undefined = undefined;
   #nextPing: ReturnType<typeof setTimeout> | null = null;
   readonly #host: string;
@@ -113,9 +114,11 @@ export class UsageClient {
   onLifecycleChange(state: LifecycleState): void {
     if (!this.config.enabled) return;
     if (state === "paused") {
+      this.#inBackground = true;
       this.#foregroundReturn = true;
       this.#cancelNextPing();
     } else {
+      this.#inBackground = false;
       void this.ping();
     }
   }
@@ -201,6 +204,8 @@ export class UsageClient {
   }
 
   #scheduleNextPing(): void {
+    // A ping that was under way when the app went to the background leaves the next one to the return.
+    if (this.#inBackground) return;
     this.#cancelNextPing();
     this.#nextPing = setTimeout(() => {
       this.#nextPing = null;
