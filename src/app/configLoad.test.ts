@@ -207,6 +207,15 @@ describe("deployment settings", () => {
     expect(config.firebase).toBeNull();
   });
 
+  it("move the notice's link once when the new policy address contains the old one", () => {
+    const file = fresh();
+    const old = file.adConsent.privacyPolicyUrl;
+    const config = resolveAppConfig(file, { APP_PRIVACY_POLICY_URL: `${old}-v2` });
+    const body = decodeBase64Utf8(config.launchNotice!.body);
+    expect(body).toContain(`${old}-v2`);
+    expect(body).not.toContain(`${old}-v2-v2`);
+  });
+
   it("keep a notice that does not name the file's policy address as it is", () => {
     const file = fresh();
     file.launchNotice!.body = encodeBase64Utf8("Lisez notre politique — café");

@@ -65,7 +65,11 @@ function moveNoticeLink(config: Json, from: unknown, to: string): void {
   } catch {
     return; // the schema check reports the broken body
   }
-  const replaced = html.split(escapeHtml(from)).join(escapeHtml(to)).split(from).join(escapeHtml(to));
+  // One pass over both spellings of the old address, so a new address that contains the old one is not moved again.
+  const replaced = html
+    .split(escapeHtml(from))
+    .map((part) => part.split(from).join(escapeHtml(to)))
+    .join(escapeHtml(to));
   if (replaced !== html) notice.body = encodeBase64Utf8(replaced);
 }
 
