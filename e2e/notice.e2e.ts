@@ -101,7 +101,8 @@ describe("launch notice", () => {
         `<a id="js" href="javascript:window.__ran='link'">tap</a>` +
         `<div onclick="window.__ran='onclick'" id="clicky">x</div>` +
         `<svg><script>window.__ran='svg'</script></svg>` +
-        `<iframe srcdoc="<script>parent.__ran='iframe'</script>"></iframe>`,
+        `<iframe srcdoc="<script>parent.__ran='iframe'</script>"></iframe>` +
+        `<audio autoplay src="https://example.org/a.mp3"></audio><video autoplay></video>`,
     );
     await withApp({ config, initScripts: [RECORD_OPEN] }, async (page, app) => {
       const dialog = notice(page);
@@ -113,7 +114,7 @@ describe("launch notice", () => {
       await page.waitForTimeout(300);
       expect(await page.evaluate(() => (window as unknown as { __ran?: string }).__ran)).toBeUndefined();
       expect(await opened(page)).toEqual([["mailto:privacy@example.org", "_blank", "noopener,noreferrer"]]);
-      expect(await body.evaluate((el) => el.shadowRoot!.querySelectorAll("script, iframe, [onerror], [onclick]").length)).toBe(0);
+      expect(await body.evaluate((el) => el.shadowRoot!.querySelectorAll("script, iframe, audio, video, [onerror], [onclick]").length)).toBe(0);
       expect(await dialog.isVisible()).toBe(true);
       expect(app.pageErrors).toEqual([]);
     });

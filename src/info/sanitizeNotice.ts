@@ -3,7 +3,11 @@ import DOMPurify from "dompurify";
 // Only web and mail links survive; scripts, handlers and other schemes are dropped.
 const CONFIG = {
   ALLOWED_URI_REGEXP: /^(?:https?:|mailto:)/i,
-  FORBID_TAGS: ["style", "form", "input", "button", "textarea", "select", "iframe", "object", "embed", "link", "meta", "base"],
+  // Media could start sound over the radio; image-map areas are links the tap handler does not route.
+  FORBID_TAGS: [
+    "style", "form", "input", "button", "textarea", "select", "iframe", "object", "embed", "link", "meta", "base",
+    "audio", "video", "source", "track", "map", "area",
+  ],
   FORBID_ATTR: ["style", "target", "srcset"],
   ALLOW_DATA_ATTR: false,
 };
