@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { checkAppConfig, decodeBase64Utf8, encodeBase64Utf8, type ConfigIssue } from "./configSchema.ts";
-import type { RawAppConfig } from "./configTypes.ts";
+import { AD_NETWORK_CHOICES as AD_NETWORKS, type RawAppConfig } from "./configTypes.ts";
 
 /** A malformed configuration: the message names the field's path and what is wrong. */
 export class ConfigError extends Error {
@@ -30,7 +30,6 @@ const FIELD_SETTINGS: ReadonlyArray<readonly [setting: string, path: readonly st
   ["APP_PRIVACY_POLICY_URL", ["adConsent", "privacyPolicyUrl"]],
 ];
 
-const AD_NETWORKS = ["admob", "test", "none"] as const;
 
 function isObject(value: unknown): value is Json {
   return typeof value === "object" && value !== null && !Array.isArray(value);

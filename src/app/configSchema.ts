@@ -1,4 +1,4 @@
-import type { RawAppConfig } from "./configTypes";
+import { AD_NETWORK_CHOICES, type RawAppConfig } from "./configTypes.ts";
 
 // The shape check of a generated configuration. It names the path of every
 // fault and never repeats a field's value, so a secret in a malformed field
@@ -425,7 +425,7 @@ const appConfig = record({
   reservedFlagB: bool,
   reservedFlagC: bool,
   firebase: nullable(firebase),
-  adNetwork: optional(oneOf(["admob", "test", "none"])),
+  adNetwork: optional(oneOf(AD_NETWORK_CHOICES)),
 });
 
 /** Faults that span fields: routes that must resolve, and must resolve to one activity. */

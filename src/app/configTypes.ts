@@ -164,7 +164,8 @@ export interface FirebaseSettings {
 }
 
 /** Which ad network the build talks to: the plugin on Android, the built-in test network, or none. */
-export type AdNetworkChoice = "admob" | "test" | "none";
+export const AD_NETWORK_CHOICES = ["admob", "test", "none"] as const;
+export type AdNetworkChoice = (typeof AD_NETWORK_CHOICES)[number];
 
 /** The file as generated, field order as the builder writes it. */
 export interface RawAppConfig {

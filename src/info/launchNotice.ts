@@ -49,12 +49,8 @@ export class LaunchNoticeController extends StateHolder<LaunchNoticeState> {
   }
 }
 
-/** The configured body: standard Base64 over UTF-8. Anything else is a configuration error. */
-export function decodeNoticeBody(base64: string): string {
-  const binary = atob(base64);
-  const bytes = Uint8Array.from(binary, (c) => c.charCodeAt(0));
-  return new TextDecoder("utf-8", { fatal: true }).decode(bytes);
-}
+/** The configured body: standard Base64 over UTF-8, decoded as the build checked it. */
+export { decodeBase64Utf8 as decodeNoticeBody } from "../app/configSchema";
 
 const OPENABLE = new Set(["http:", "https:", "mailto:"]);
 

@@ -1,13 +1,13 @@
+import { EventStream } from "../app/streams";
 import type { AppLifecycle, LifecycleState } from "../platform/lifecycle";
 
 /** A lifecycle the test drives by hand. */
 export class ManualLifecycle implements AppLifecycle {
-  #listeners = new Set<(state: LifecycleState) => void>();
+  readonly #changes = new EventStream<LifecycleState>();
   subscribe(listener: (state: LifecycleState) => void): () => void {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
+    return this.#changes.listen(listener);
   }
   emit(state: LifecycleState): void {
-    for (const listener of [...this.#listeners]) listener(state);
+    this.#changes.add(state);
   }
 }
