@@ -5,8 +5,7 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-
-const realSetTimeout = globalThis.setTimeout;
+import { until } from "./realTime";
 
 // Test support: a real HTTPS server on 127.0.0.1 with a certificate made for this run only.
 
@@ -64,7 +63,6 @@ export interface LocalHttpsServer {
 
 export async function startLocalHttpsServer(tls: TlsMaterial = testTlsMaterial()): Promise<LocalHttpsServer> {
   const requests: RecordedRequest[] = [];
-  const waiters: Array<() => void> = [];
   let responder: Responder = (_request, res) => {
     res.writeHead(200, { "content-type": "application/json; charset=utf-8" });
     res.end("{}");
@@ -80,7 +78,6 @@ export async function startLocalHttpsServer(tls: TlsMaterial = testTlsMaterial()
     // The app's pages come from another origin in the browser flows.
     res.setHeader("access-control-allow-origin", "*");
     responder(request, res, req);
-    for (const wake of waiters.splice(0)) wake();
   });
   const sockets = new Set<Socket>();
   server.on("connection", (socket: Socket) => {
@@ -95,15 +92,8 @@ export async function startLocalHttpsServer(tls: TlsMaterial = testTlsMaterial()
     respond(next) {
       responder = next;
     },
-    async waitForRequests(count, timeoutMs = 5_000) {
-      const deadline = performance.now() + timeoutMs;
-      while (requests.length < count) {
-        if (performance.now() > deadline) throw new Error(`Expected ${count} requests, got ${requests.length}`);
-        await new Promise<void>((resolve) => {
-          waiters.push(resolve);
-          realSetTimeout(resolve, 50);
-        });
-      }
+    waitForRequests(count, timeoutMs = 5_000) {
+      return until(() => requests.length >= count, timeoutMs, `${count} requests`);
     },
     close() {
       const closed = new Promise<void>((resolve) => server.close(() => resolve()));
