@@ -19,6 +19,7 @@ import { urlLauncher } from "./platform/urlLauncher";
 import { devLog, setDebugPrint } from "./platform/devLog";
 import { registerServiceWorker } from "./platform/serviceWorker";
 import { sharedAudioElement } from "./platform/audio/sharedAudioElement";
+import { installInk } from "./ui/base";
 
 const crash = createSentryReporter();
 const reportError = (error: unknown, hint?: string | Readonly<Record<string, string>>) =>
@@ -68,6 +69,7 @@ startApp({
       locale: resolveLocale(navigator.languages?.length ? navigator.languages : [navigator.language]),
       splashDelays: usageSplashDelays(),
     });
+    installInk();
     render(<AppRoot services={services} />, document.getElementById("app")!);
     hideSplash();
     // Made now, so the listener's first tap anywhere unlocks it for every later station.

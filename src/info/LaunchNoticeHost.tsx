@@ -3,8 +3,7 @@ import { useEffect, useMemo, useRef, useState } from "preact/hooks";
 import type { LaunchNoticeConfig } from "../app/configTypes";
 import { useApp } from "../app/AppContext";
 import { devLog } from "../platform/devLog";
-import { RateAppDialog } from "../ads/RateAppDialog";
-import { installInk } from "../ui/base";
+import { RateAppDialog, rateAppFor } from "../ads/RateAppDialog";
 import { Dialog, TextButton } from "../ui/Dialog";
 import { useBackHandler } from "../ui/useBackHandler";
 import { schemeOf, schemeVars, useSystemBrightness } from "../ui/theme";
@@ -25,11 +24,10 @@ export function LaunchNoticeHost({ notice, children }: LaunchNoticeHostProps) {
     // Made once, when the host is first built.
     [],
   );
-  useEffect(() => {
-    installInk();
-    return () => controller.close();
-  }, [controller]);
+  useEffect(() => () => controller.close(), [controller]);
   const state = useHolder(controller);
+  // Either dialog keeps the pages under it from taking input.
+  const rateAppOpen = useHolder(rateAppFor(services)).kind === "open";
   const [closed, setClosed] = useState(false);
   const showing = state.kind === "LaunchNoticeShowing" && !closed;
   const dismiss = () => {
@@ -42,7 +40,7 @@ export function LaunchNoticeHost({ notice, children }: LaunchNoticeHostProps) {
 
   return (
     <div class="app-theme" style={{ display: "contents", ...appColors }}>
-      <div class="pages" inert={showing} style={{ position: "absolute", inset: 0 }}>
+      <div class="pages" inert={showing || rateAppOpen} style={{ position: "absolute", inset: 0 }}>
         {children}
       </div>
       {showing && state.kind === "LaunchNoticeShowing" && (

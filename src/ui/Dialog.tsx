@@ -1,7 +1,5 @@
 import type { ComponentChildren } from "preact";
-import { useEffect, useRef } from "preact/hooks";
-
-let nextId = 1;
+import { useEffect, useId, useRef } from "preact/hooks";
 
 export interface DialogProps {
   title: string;
@@ -14,9 +12,14 @@ export interface DialogProps {
 /** A modal dialog: the scrim takes every tap outside and does nothing with it. */
 export function Dialog({ title, children, actions, name }: DialogProps) {
   const box = useRef<HTMLDivElement>(null);
-  const titleId = useRef(`dialog-title-${nextId++}`).current;
+  const titleId = useId();
   useEffect(() => {
+    // Focus moves into the dialog and goes back where it was when the dialog closes.
+    const before = document.activeElement;
     box.current?.focus({ preventScroll: true });
+    return () => {
+      if (before instanceof HTMLElement && before.isConnected) before.focus({ preventScroll: true });
+    };
   }, []);
   return (
     <div class="dialog-scrim" data-dialog={name}>

@@ -26,12 +26,15 @@ export function installInk(root: Document = document): void {
       wave.style.top = `${event.clientY - box.top - radius}px`;
       wave.style.width = wave.style.height = `${radius * 2}px`;
       target.appendChild(wave);
+      // Whichever ends the touch fades the wave; the other listener goes with it.
+      const ended = new AbortController();
       const fade = () => {
+        ended.abort();
         wave.classList.add("ink__wave--out");
         setTimeout(() => wave.remove(), RIPPLE_MS);
       };
-      root.addEventListener("pointerup", fade, { once: true });
-      root.addEventListener("pointercancel", fade, { once: true });
+      root.addEventListener("pointerup", fade, { signal: ended.signal });
+      root.addEventListener("pointercancel", fade, { signal: ended.signal });
     },
     { passive: true },
   );
