@@ -51,15 +51,6 @@ export class RateAppPrompt extends StateHolder<RateAppState> {
     this.#ready = this.#start();
   }
 
-  get conditions(): RateAppConditions | null {
-    return this.#conditions;
-  }
-
-  /** Resolves once the stored conditions were read and this start was counted. */
-  get ready(): Promise<void> {
-    return this.#ready;
-  }
-
   async #start(): Promise<void> {
     if (!this.deps.config.enabled) {
       this.emit({ kind: "disabled" });

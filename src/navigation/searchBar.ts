@@ -10,10 +10,6 @@ export class FocusHandle {
     if (element && this.#wanted) this.#focusSoon();
   }
 
-  get wanted(): boolean {
-    return this.#wanted;
-  }
-
   request(): void {
     this.#wanted = true;
     this.#focusSoon();
@@ -40,10 +36,6 @@ export type SearchBarState =
 export class SearchBar extends StateHolder<SearchBarState> {
   constructor() {
     super({ kind: "SearchBarClosed", focus: new FocusHandle() });
-  }
-
-  get isOpen(): boolean {
-    return this.state.kind === "SearchBarOpen";
   }
 
   /** OpenSearchBar: the field opens and takes the focus (the keyboard opens). */
