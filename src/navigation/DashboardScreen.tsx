@@ -12,6 +12,7 @@ import { actionsFor, leadingKind } from "./appBarActions";
 import { AppBar } from "./AppBar";
 import { resolveTiles, type DashboardTile } from "./dashboardTiles";
 import { Drawer } from "./Drawer";
+import { pageLabel } from "./PageFrame";
 import { usePageSearch } from "./pageSearch";
 import { SearchResults } from "./SearchResults";
 
@@ -85,7 +86,7 @@ function Dashboard({
     <section
       ref={page}
       class="page dashboard"
-      aria-label="Dashboard page"
+      aria-label={pageLabel(descriptor)}
       style={{ ...schemeVars(scheme), ...backgroundCss(descriptor.backgroundImage) }}
     >
       <div class="page__body" ref={body} onScrollCapture={onScroll}>

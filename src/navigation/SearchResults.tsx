@@ -39,7 +39,7 @@ export function SearchResults({ state, onOpen, textStyle, topInset }: SearchResu
     );
   } else if (results.length > 0) {
     body = (
-      <div ref={scroller} class="results__scroller" style={{ paddingTop: topInset }} onPointerDown={dropFocus}>
+      <div ref={scroller} class="results__scroller" style={{ paddingTop: topInset }}>
         <ul ref={list} class="results__list dashboard__bounce" aria-label="Search results" aria-busy={loading}>
           {loading && (
             <li class="results__progress" role="none">

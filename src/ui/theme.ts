@@ -32,8 +32,16 @@ export function schemeOf(theme: ThemeConfig, brightness: Brightness): ColorSchem
   return brightness === "dark" ? theme.dark : theme.light;
 }
 
-/** The colour scheme as the custom properties the stylesheet reads. */
-export function schemeVars(scheme: ColorSchemeSpec): Record<string, string> {
+const varsOfScheme = new WeakMap<ColorSchemeSpec, Readonly<Record<string, string>>>();
+
+/** The scheme's colours as the custom properties the stylesheet reads; worked out once per scheme (schemes never change). */
+export function schemeVars(scheme: ColorSchemeSpec): Readonly<Record<string, string>> {
+  let vars = varsOfScheme.get(scheme);
+  if (!vars) varsOfScheme.set(scheme, (vars = Object.freeze(computeSchemeVars(scheme))));
+  return vars;
+}
+
+function computeSchemeVars(scheme: ColorSchemeSpec): Record<string, string> {
   return {
     "--c-primary": cssColor(scheme.primary),
     "--c-on-primary": cssColor(scheme.onPrimary),
