@@ -1,10 +1,9 @@
 // hls.js and dash.js are large and most stations need neither: they must stay out of the code a
 // page loads up front and come as chunks of their own.
-import { fileURLToPath } from "node:url";
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { build, type Rollup } from "vite";
-
-const ROOT = fileURLToPath(new URL("..", import.meta.url));
+import { ROOT } from "./harness";
 
 describe("the audio platform's build", () => {
   it("puts hls.js and dash.js each in a chunk of its own, loaded on demand", async () => {
@@ -12,7 +11,7 @@ describe("the audio platform's build", () => {
       root: ROOT,
       configFile: false,
       logLevel: "silent",
-      build: { write: false, chunkSizeWarningLimit: 2_000, rollupOptions: { input: fileURLToPath(new URL("pages/player.html", import.meta.url)) } },
+      build: { write: false, chunkSizeWarningLimit: 2_000, rollupOptions: { input: join(ROOT, "e2e/pages/player.html") } },
     })) as Rollup.RollupOutput;
     const chunks = result.output.filter((o): o is Rollup.OutputChunk => o.type === "chunk");
     const holding = (pkg: string) => chunks.filter((c) => c.moduleIds.some((id) => id.includes(`/node_modules/${pkg}/`)));

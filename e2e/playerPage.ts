@@ -1,13 +1,9 @@
 // Serves the player test page through Vite's dev server and opens it in Chromium, with the
 // stream fixture server beside it on another origin (so CORS applies as on the open internet).
-import { fileURLToPath } from "node:url";
 import { chromium, type Browser, type Page } from "playwright-core";
 import { createServer, type ViteDevServer } from "vite";
 import { startStreamServer, type StreamServer } from "./fixtures/streamServer";
-
-const ROOT = fileURLToPath(new URL("..", import.meta.url));
-
-export const CHROMIUM_PATH = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
+import { chromiumPath, ROOT } from "./harness";
 
 export interface PlayerPages {
   readonly streams: StreamServer;
@@ -22,8 +18,9 @@ export interface PlayerPages {
 
 export async function launchChromium(): Promise<Browser> {
   return chromium.launch({
-    executablePath: CHROMIUM_PATH,
-    args: ["--autoplay-policy=no-user-gesture-required", "--no-sandbox", "--mute-audio"],
+    // Debian's Chromium as the app's flows find it; Playwright itself adds what running as root needs.
+    executablePath: chromiumPath(),
+    args: ["--autoplay-policy=no-user-gesture-required", "--mute-audio"],
   });
 }
 
