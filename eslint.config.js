@@ -2,6 +2,20 @@ import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import globals from "globals";
 
+const SDKS = {
+  group: [
+    "hls.js",
+    "dashjs",
+    "icecast-metadata-*",
+    "@capacitor/*",
+    "@capacitor-community/*",
+    "@sentry/*",
+    "firebase",
+    "firebase/*",
+  ],
+  message: "Go through an adapter in src/platform.",
+};
+
 export default tseslint.config(
   { ignores: ["dist/", "node_modules/", ".e2e-builds/", "test-results/"] },
   js.configs.recommended,
@@ -13,19 +27,68 @@ export default tseslint.config(
       "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
     },
   },
+  // Layers point one way: core <- platform <- features <- app. Tests may reach across to wire real parts.
   {
-    // Browser and plugin APIs are reached only through the adapters in src/platform.
-    files: ["src/**/*.{ts,tsx}"],
-    ignores: ["src/platform/**"],
+    files: ["src/core/**/*.{ts,tsx}"],
+    ignores: ["**/*.test.{ts,tsx}"],
     rules: {
       "no-restricted-imports": [
         "error",
         {
           patterns: [
-            { group: ["hls.js", "dashjs", "icecast-metadata-*", "@capacitor/*", "@capacitor-community/*", "@sentry/*", "firebase", "firebase/*"], message: "Go through an adapter in src/platform." },
+            { group: ["../*", "!../core/*"], message: "src/core imports nothing of ours outside src/core." },
+            SDKS,
           ],
         },
       ],
     },
+  },
+  {
+    files: ["src/platform/**/*.{ts,tsx}"],
+    ignores: ["**/*.test.{ts,tsx}"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              group: [
+                "**/app/*",
+                "**/navigation/*",
+                "**/radio/*",
+                "**/ads/*",
+                "**/telemetry/*",
+                "**/info/*",
+                "**/storage/*",
+                "**/ui/*",
+                "**/testing/*",
+              ],
+              message: "src/platform depends on src/core only; pass what it needs in.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Browser and plugin APIs are reached only through the adapters in src/platform.
+    files: ["src/**/*.{ts,tsx}"],
+    ignores: ["src/platform/**", "src/core/**", "src/app/**", "src/main.tsx", "**/*.test.{ts,tsx}"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            { group: ["**/app/*"], message: "Only the app root wires features; nothing imports src/app." },
+            SDKS,
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ["src/app/**/*.{ts,tsx}", "src/main.tsx", "src/**/*.test.{ts,tsx}"],
+    ignores: ["src/platform/**"],
+    rules: { "no-restricted-imports": ["error", { patterns: [SDKS] }] },
   },
 );

@@ -1,7 +1,7 @@
 import { defineConfig, type Plugin } from "vite";
 import preact from "@preact/preset-vite";
 import { loadAppConfig } from "./src/app/configLoad.ts";
-import type { AdNetworkChoice } from "./src/app/configTypes.ts";
+import type { AdNetworkChoice } from "./src/core/configTypes.ts";
 
 const VIRTUAL_ID = "virtual:app-config";
 const RESOLVED_ID = "\0" + VIRTUAL_ID;

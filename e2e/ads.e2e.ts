@@ -1,6 +1,6 @@
 import { createHmac } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { RawAppConfig } from "../src/app/configTypes";
+import type { RawAppConfig } from "../src/core/configTypes";
 import { startLocalHttpsServer, type LocalHttpsServer } from "../src/testing/localHttps";
 import { baseConfig, closeBrowser, openApp, type AppUnderTest } from "./harness";
 

@@ -9,7 +9,7 @@ import { dirname, extname, join, normalize, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { AddressInfo } from "node:net";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
-import type { RawAppConfig } from "../src/app/configTypes";
+import type { RawAppConfig } from "../src/core/configTypes";
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const BUILDS = join(ROOT, ".e2e-builds");

@@ -6,7 +6,7 @@ import { closeBrowser, openApp, ROOT, type AppUnderTest } from "./harness";
 import { startCrashReceiver, type CrashReceiver } from "./fixtures/crashReceiver";
 import { startStreamServer, type StreamServer } from "./fixtures/streamServer";
 import { radioTestConfig, type TestStation } from "./radioConfig";
-import type { RawAppConfig } from "../src/app/configTypes";
+import type { RawAppConfig } from "../src/core/configTypes";
 
 // The last "/" sits in the query, so each link gets a short name in the list.
 const ROCK = "/icy/rock?title=Rock%20%26amp%3B%20Roll&title=%20%20%20&every=3&link=/Main";

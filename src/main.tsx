@@ -1,5 +1,5 @@
 import { render } from "preact";
-import { buildAppConfig } from "./app/appConfig";
+import { buildAppConfig } from "./core/appConfig";
 import { AppRoot, createAppServices } from "./app/AppRoot";
 import { literalSettings, readGeneratedValues } from "./app/generated";
 import { resolveLocale } from "./app/locale";

@@ -1,6 +1,6 @@
 // Puts the real media player and media session service on the page for the browser tests and
 // the benchmark. The handler here is the least that mirrors a player into the session.
-import { BehaviorStream } from "../../src/app/streams";
+import { BehaviorStream } from "../../src/core/streams";
 import { createMediaPlayer, type MediaPlayerOptions } from "../../src/platform/audio/htmlMediaPlayer";
 import { mediaSessionAudioService } from "../../src/platform/audio/mediaSessionService";
 import { sharedAudioElement } from "../../src/platform/audio/sharedAudioElement";

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from "preact/hooks";
-import type { ActivityConfig } from "../app/configTypes";
+import type { ActivityConfig } from "../core/configTypes";
 import { BANNER_SIZE } from "../platform/adNetwork";
 import { useHolder } from "../ui/useHolder";
 import { getBannerManager } from "./bannerManager";

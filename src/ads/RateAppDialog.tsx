@@ -1,5 +1,5 @@
 import { useEffect } from "preact/hooks";
-import { useApp, type AppServices } from "../app/AppContext";
+import { useApp, type AppServices } from "../ui/AppContext";
 import { Dialog, TextButton } from "../ui/Dialog";
 import { useBackHandler } from "../ui/useBackHandler";
 import { useHolder } from "../ui/useHolder";

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { buildAppConfig, type AppConfig } from "../app/appConfig";
+import { buildAppConfig, type AppConfig } from "../core/appConfig";
 import { loadAppConfig } from "../app/configLoad";
-import type { RawAppConfig } from "../app/configTypes";
+import type { RawAppConfig } from "../core/configTypes";
 import { NavigationListenerRegistry } from "../navigation/registry";
 import { getDebugPrint, setDebugPrint } from "../platform/devLog";
 import { createFetchHttpClient } from "../platform/http";

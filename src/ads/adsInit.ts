@@ -1,4 +1,4 @@
-import type { AppConfig } from "../app/appConfig";
+import type { AppConfig } from "../core/appConfig";
 import type { NavigationListenerRegistry } from "../navigation/registry";
 import { loadAdNetwork, type AdNetwork } from "../platform/adNetwork";
 import { debugPrint, devLog } from "../platform/devLog";

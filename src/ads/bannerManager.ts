@@ -1,4 +1,4 @@
-import type { ActivityConfig, AdUnitSpec } from "../app/configTypes";
+import type { ActivityConfig, AdUnitSpec } from "../core/configTypes";
 import type { NavigationListener } from "../navigation/navigationListener";
 import type { AdNetwork } from "../platform/adNetwork";
 

@@ -1,5 +1,5 @@
-import type { ActivityConfig, AdUnitSpec } from "../app/configTypes";
-import { StateHolder } from "../app/stateHolder";
+import type { ActivityConfig, AdUnitSpec } from "../core/configTypes";
+import { StateHolder } from "../core/stateHolder";
 import { BANNER_SIZE, type BannerAd } from "../platform/adNetwork";
 import { devLog } from "../platform/devLog";
 import { logAnalyticsEvent } from "../telemetry/analytics";

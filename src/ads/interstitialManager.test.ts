@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { ActivityConfig } from "../app/configTypes";
+import type { ActivityConfig } from "../core/configTypes";
 import { NavigationListenerRegistry } from "../navigation/registry";
 import { setFlurryClient } from "../telemetry/analytics";
 import { radioDescriptor } from "../testing/descriptors";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { RateAppConfig } from "../app/configTypes";
+import type { RateAppConfig } from "../core/configTypes";
 import type { PreferencesBackend } from "../platform/preferencesBackend";
 import { createPreferencesLoader } from "../storage/preferencesStore";
 import { RateAppPrompt, storePageUrl } from "./rateApp";

@@ -1,5 +1,5 @@
-import { StateHolder } from "../app/stateHolder";
-import type { RateAppConfig } from "../app/configTypes";
+import { StateHolder } from "../core/stateHolder";
+import type { RateAppConfig } from "../core/configTypes";
 import { PREFERENCE_KEYS, type PreferencesStore } from "../storage/preferencesStore";
 
 const DAY_MS = 24 * 60 * 60 * 1000;

@@ -1,6 +1,6 @@
 import { useEffect } from "preact/hooks";
-import type { AppConfig } from "./appConfig";
-import { AppContext, type AppServices, type LocaleInfo } from "./AppContext";
+import type { AppConfig } from "../core/appConfig";
+import { AppContext, type AppServices, type LocaleInfo } from "../ui/AppContext";
 import { buildRouteTable } from "./routeTable";
 import { activityNavigationObserver, nowPlayingNavigationObserver } from "./navigationObservers";
 import { Navigator, type HistoryBinding, type NavigatorObserver } from "../navigation/navigator";
@@ -9,8 +9,8 @@ import { RouteSubscriptionObserver } from "../navigation/routeObserver";
 import { NowPlaying } from "../radio/nowPlaying";
 import type { PreferencesStore } from "../storage/preferencesStore";
 import type { UrlLauncher } from "../platform/urlLauncher";
-import { ValueHolder } from "./stateHolder";
-import type { EventStream } from "./streams";
+import { ValueHolder } from "../core/stateHolder";
+import type { EventStream } from "../core/streams";
 import { LaunchNoticeHost } from "../info/LaunchNoticeHost";
 import { useHolder } from "../ui/useHolder";
 

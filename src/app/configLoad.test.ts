@@ -4,8 +4,8 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import { ConfigError, loadAppConfig, resolveAppConfig } from "./configLoad";
-import { decodeBase64Utf8, encodeBase64Utf8 } from "./configSchema";
-import type { DashboardActivityConfig, RadioActivityConfig, RawAppConfig } from "./configTypes";
+import { decodeBase64Utf8, encodeBase64Utf8 } from "../core/base64";
+import type { DashboardActivityConfig, RadioActivityConfig, RawAppConfig } from "../core/configTypes";
 
 const CONFIG_PATH = fileURLToPath(new URL("../../config/app.json", import.meta.url));
 const PUBLIC_DIR = fileURLToPath(new URL("../../public/", import.meta.url));

@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
-import { checkAppConfig, decodeBase64Utf8, encodeBase64Utf8, type ConfigIssue } from "./configSchema.ts";
-import { AD_NETWORK_CHOICES as AD_NETWORKS, type RawAppConfig } from "./configTypes.ts";
+import { checkAppConfig, type ConfigIssue } from "./configSchema.ts";
+import { decodeBase64Utf8, encodeBase64Utf8 } from "../core/base64.ts";
+import { AD_NETWORK_CHOICES as AD_NETWORKS, type RawAppConfig } from "../core/configTypes.ts";
 
 /** A malformed configuration: the message names the field's path and what is wrong. */
 export class ConfigError extends Error {

@@ -1,5 +1,5 @@
 import raw from "virtual:app-config";
-import type { RawAppConfig } from "./configTypes";
+import type { RawAppConfig } from "../core/configTypes";
 
 /** A process-wide constant built on first read, once, and shared afterwards. */
 export function lazy<T>(build: () => T): () => T {

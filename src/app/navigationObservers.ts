@@ -1,5 +1,5 @@
-import type { AppConfig } from "./appConfig";
-import type { ActivityConfig } from "./configTypes";
+import type { AppConfig } from "../core/appConfig";
+import type { ActivityConfig } from "../core/configTypes";
 import type { NavigatorObserver } from "../navigation/navigator";
 import type { NavigationListenerRegistry } from "../navigation/registry";
 import { STOPPED, type NowPlaying } from "../radio/nowPlaying";

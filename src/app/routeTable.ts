@@ -1,7 +1,7 @@
 import type { ComponentType } from "preact";
-import type { AppConfig } from "./appConfig";
-import type { ActivityKind } from "./configTypes";
-import type { ScreenProps } from "./screenProps";
+import type { AppConfig } from "../core/appConfig";
+import type { ActivityKind } from "../core/configTypes";
+import type { ScreenProps } from "../core/screenProps";
 import { DashboardScreen } from "../navigation/DashboardScreen";
 import { RadioScreen } from "../radio/RadioScreen";
 import { AboutScreen } from "../info/AboutScreen";

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { startApp, tagActivityHint, type StartupDeps } from "./startup";
-import { buildAppConfig, type AppConfig } from "./appConfig";
+import { buildAppConfig, type AppConfig } from "../core/appConfig";
 import type { CrashOptions, CrashReporter } from "../platform/crashReporting";
-import type { RawAppConfig } from "./configTypes";
+import type { RawAppConfig } from "../core/configTypes";
 
 const raw = {
   title: "Sonavera",

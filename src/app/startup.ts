@@ -1,4 +1,4 @@
-import type { AppConfig } from "./appConfig";
+import type { AppConfig } from "../core/appConfig";
 import type { GeneratedValues } from "./generated";
 import type { CrashHint, CrashOptions, CrashReporter } from "../platform/crashReporting";
 import type { NavigationListener } from "../navigation/navigationListener";

@@ -1,5 +1,5 @@
 declare module "virtual:app-config" {
-  import type { RawAppConfig } from "./configTypes";
+  import type { RawAppConfig } from "../core/configTypes";
   const config: RawAppConfig;
   export default config;
 }

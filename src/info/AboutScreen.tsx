@@ -1,6 +1,6 @@
-import type { ScreenProps } from "../app/screenProps";
-import type { AboutActivityConfig } from "../app/configTypes";
-import { useApp } from "../app/AppContext";
+import type { ScreenProps } from "../core/screenProps";
+import type { AboutActivityConfig } from "../core/configTypes";
+import { useApp } from "../ui/AppContext";
 import { openDeveloperPage } from "./developerPage";
 import { PageFrame } from "../navigation/PageFrame";
 import { roleStyle, screenTheme } from "../ui/theme";

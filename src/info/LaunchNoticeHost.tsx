@@ -1,7 +1,7 @@
 import type { ComponentChildren } from "preact";
 import { useEffect, useMemo, useRef, useState } from "preact/hooks";
-import type { LaunchNoticeConfig } from "../app/configTypes";
-import { useApp } from "../app/AppContext";
+import type { LaunchNoticeConfig } from "../core/configTypes";
+import { useApp } from "../ui/AppContext";
 import { devLog } from "../platform/devLog";
 import { RateAppDialog, rateAppFor } from "../ads/RateAppDialog";
 import { Dialog, TextButton } from "../ui/Dialog";

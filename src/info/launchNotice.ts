@@ -1,5 +1,5 @@
-import { StateHolder } from "../app/stateHolder";
-import type { LaunchNoticeConfig } from "../app/configTypes";
+import { StateHolder } from "../core/stateHolder";
+import type { LaunchNoticeConfig } from "../core/configTypes";
 import { PREFERENCE_KEYS, type PreferencesStore } from "../storage/preferencesStore";
 
 export type LaunchNoticeState =
@@ -50,7 +50,7 @@ export class LaunchNoticeController extends StateHolder<LaunchNoticeState> {
 }
 
 /** The configured body: standard Base64 over UTF-8, decoded as the build checked it. */
-export { decodeBase64Utf8 as decodeNoticeBody } from "../app/configSchema";
+export { decodeBase64Utf8 as decodeNoticeBody } from "../core/base64";
 
 const OPENABLE = new Set(["http:", "https:", "mailto:"]);
 

@@ -1,6 +1,6 @@
 import type { JSX } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
-import { useApp } from "../app/AppContext";
+import { useApp } from "../ui/AppContext";
 import { IconButton } from "../ui/IconButton";
 import { GLYPH, material } from "../ui/icons";
 import { useBackHandler } from "../ui/useBackHandler";

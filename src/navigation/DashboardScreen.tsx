@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
-import type { ScreenProps } from "../app/screenProps";
-import type { DashboardActivityConfig } from "../app/configTypes";
-import { useApp } from "../app/AppContext";
+import type { ScreenProps } from "../core/screenProps";
+import type { DashboardActivityConfig } from "../core/configTypes";
+import { useApp } from "../ui/AppContext";
 import { BannerSlot } from "../ads/BannerSlot";
 import { useRateAppCheck } from "../ads/RateAppDialog";
 import { isOpaque } from "../ui/colors";

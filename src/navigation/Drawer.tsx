@@ -1,6 +1,6 @@
 import { useEffect, useRef } from "preact/hooks";
-import { useApp } from "../app/AppContext";
-import type { ActivityConfig } from "../app/configTypes";
+import { useApp } from "../ui/AppContext";
+import type { ActivityConfig } from "../core/configTypes";
 import { cssColor } from "../ui/colors";
 import { Icon, GLYPH, material } from "../ui/icons";
 import { assetUrl, schemeVars, textCss } from "../ui/theme";

@@ -1,7 +1,7 @@
 import type { ComponentChildren } from "preact";
 import { useRef, useState } from "preact/hooks";
-import type { ActivityConfig } from "../app/configTypes";
-import { useApp } from "../app/AppContext";
+import type { ActivityConfig } from "../core/configTypes";
+import { useApp } from "../ui/AppContext";
 import { BannerSlot } from "../ads/BannerSlot";
 import { useRateAppCheck } from "../ads/RateAppDialog";
 import { isOpaque } from "../ui/colors";

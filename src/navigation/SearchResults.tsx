@@ -1,7 +1,7 @@
 import type { JSX } from "preact";
 import { useRef } from "preact/hooks";
 import { useBounce } from "../ui/useBounce";
-import type { ActivityConfig } from "../app/configTypes";
+import type { ActivityConfig } from "../core/configTypes";
 import { resultTitle, type SearchState } from "./activitySearch";
 
 export interface SearchResultsProps {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { ActivityConfig } from "../app/configTypes";
+import type { ActivityConfig } from "../core/configTypes";
 import {
   ActivitySearch,
   ActivityTagSearchRepository,

@@ -1,6 +1,6 @@
 import Fuse from "fuse.js";
-import { StateHolder } from "../app/stateHolder";
-import type { ActivityConfig } from "../app/configTypes";
+import { StateHolder } from "../core/stateHolder";
+import type { ActivityConfig } from "../core/configTypes";
 
 export interface SearchResultItem {
   readonly activity: ActivityConfig;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { ActivityConfig } from "../app/configTypes";
+import type { ActivityConfig } from "../core/configTypes";
 import { ABOUT_ACTION, actionsFor, layoutActions, leadingKind, SEARCH_ACTION, type AppBarAction } from "./appBarActions";
 
 const action = (id: string): AppBarAction => ({ ...SEARCH_ACTION, id, label: id });

@@ -1,4 +1,4 @@
-import type { ActivityConfig, IconRef } from "../app/configTypes";
+import type { ActivityConfig, IconRef } from "../core/configTypes";
 import { GLYPH, material } from "../ui/icons";
 import type { SearchBar } from "./searchBar";
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { buildAppConfig } from "../app/appConfig";
-import type { ActivityConfig, DashboardActivityConfig, RawAppConfig } from "../app/configTypes";
+import { buildAppConfig } from "../core/appConfig";
+import type { ActivityConfig, DashboardActivityConfig, RawAppConfig } from "../core/configTypes";
 import { resolveTiles } from "./dashboardTiles";
 
 const DASH = "/dashboard_1";

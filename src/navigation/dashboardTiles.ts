@@ -1,5 +1,5 @@
-import type { AppConfig } from "../app/appConfig";
-import type { ActivityConfig, DashboardActivityConfig, DashboardTileSpec } from "../app/configTypes";
+import type { AppConfig } from "../core/appConfig";
+import type { ActivityConfig, DashboardActivityConfig, DashboardTileSpec } from "../core/configTypes";
 
 /** One tile of a dashboard: the activity it opens and how it looks there. */
 export interface DashboardTile {

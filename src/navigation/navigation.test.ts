@@ -3,8 +3,8 @@ import { Navigator, type HistoryBinding } from "./navigator";
 import { NavigationListenerRegistry } from "./registry";
 import type { NavigationListener } from "./navigationListener";
 import { createAppServices } from "../app/AppRoot";
-import { buildAppConfig } from "../app/appConfig";
-import type { ActivityConfig, RawAppConfig } from "../app/configTypes";
+import { buildAppConfig } from "../core/appConfig";
+import type { ActivityConfig, RawAppConfig } from "../core/configTypes";
 import { setFlurryClient } from "../telemetry/analytics";
 import { STOPPED } from "../radio/nowPlaying";
 

@@ -1,4 +1,4 @@
-import type { ActivityConfig } from "../app/configTypes";
+import type { ActivityConfig } from "../core/configTypes";
 
 /** A listener asked before an activity opens; the interstitial gate is one. */
 export interface NavigationListener {

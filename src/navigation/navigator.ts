@@ -1,9 +1,7 @@
-import { StateHolder } from "../app/stateHolder";
+import { StateHolder } from "../core/stateHolder";
+import type { HistoryBinding, NavigatorObserver } from "../core/navigationTypes";
 
-export interface NavigatorObserver {
-  didPush?(route: string, previousRoute: string | null): void;
-  didPop?(route: string, previousRoute: string | null): void;
-}
+export type { HistoryBinding, NavigatorObserver };
 
 /** A page on the stack; `id` stays the same for the page's whole life. */
 export interface PageEntry {
@@ -17,18 +15,6 @@ export interface NavigatorState {
 
 /** Returns true when it consumed the back press (an open search field, an open dialog). */
 export type BackHandler = () => boolean;
-
-/** Where the navigator mirrors its stack: the browser's history, or nothing in tests. */
-export interface HistoryBinding {
-  /** Called once with the function to run when the system asks to go back one page. */
-  connect(onBack: () => void): void;
-  pushed(depth: number): void;
-  popped(depth: number): void;
-  /** Restores the entry a consumed back press took away. */
-  restore(depth: number): void;
-  /** Leaves the app (back on the first route). */
-  exit(): void;
-}
 
 export const noHistory: HistoryBinding = {
   connect() {},

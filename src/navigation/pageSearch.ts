@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef } from "preact/hooks";
-import type { AppConfig } from "../app/appConfig";
-import type { ActivityConfig } from "../app/configTypes";
+import type { AppConfig } from "../core/appConfig";
+import type { ActivityConfig } from "../core/configTypes";
 import { useHolder } from "../ui/useHolder";
 import { ActivitySearch, ActivityTagSearchRepository, type SearchState } from "./activitySearch";
 import { SearchBar } from "./searchBar";

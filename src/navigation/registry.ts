@@ -1,5 +1,5 @@
-import { activityKindName } from "../app/appConfig";
-import type { ActivityConfig } from "../app/configTypes";
+import { activityKindName } from "../core/appConfig";
+import type { ActivityConfig } from "../core/configTypes";
 import { logAnalyticsEvent, NAVIGATION_TARGETS } from "../telemetry/analytics";
 import type { NavigationListener } from "./navigationListener";
 

@@ -1,4 +1,4 @@
-import { StateHolder } from "../app/stateHolder";
+import { StateHolder } from "../core/stateHolder";
 
 /** The keyboard focus of one search field; the field attaches its input element. */
 export class FocusHandle {

@@ -1,4 +1,4 @@
-import type { AdNetworkChoice } from "../app/configTypes";
+import type { AdNetworkChoice } from "../core/configTypes";
 import { devLog } from "./devLog";
 
 // Ad objects print as a short description: ad unit ids are secrets and never reach the log.

@@ -1,5 +1,5 @@
 import * as Sentry from "@sentry/browser";
-import type { NavigatorObserver } from "../navigation/navigator";
+import type { NavigatorObserver } from "../core/navigationTypes";
 
 export type CrashHint = string | Readonly<Record<string, string>>;
 

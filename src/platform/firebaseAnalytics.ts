@@ -1,4 +1,4 @@
-import type { FirebaseSettings } from "../app/configTypes";
+import type { FirebaseSettings } from "../core/configTypes";
 
 export interface AnalyticsClient {
   /** Records that a screen was shown. */

@@ -1,6 +1,6 @@
 import { Capacitor } from "@capacitor/core";
 import { App } from "@capacitor/app";
-import type { HistoryBinding } from "../navigation/navigator";
+import type { HistoryBinding } from "../core/navigationTypes";
 import { devLog } from "./devLog";
 
 interface EntryState {

@@ -1,4 +1,4 @@
-import type { RadioActivityConfig } from "../app/configTypes";
+import type { RadioActivityConfig } from "../core/configTypes";
 import type { MediaItem } from "../platform/audio/types";
 import { Icon, ICON } from "./icons";
 import { useStation } from "./stationContext";

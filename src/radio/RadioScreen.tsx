@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useState } from "preact/hooks";
-import type { ScreenProps } from "../app/screenProps";
-import { useApp } from "../app/AppContext";
+import type { ScreenProps } from "../core/screenProps";
+import { useApp } from "../ui/AppContext";
 import { PageFrame } from "../navigation/PageFrame";
 import { useHolder } from "../ui/useHolder";
 import { ErrorSnackBar } from "./ErrorSnackBar";

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from "preact/hooks";
-import { useApp } from "../app/AppContext";
+import { useApp } from "../ui/AppContext";
 import { useHolder } from "../ui/useHolder";
 import { Icon, ICON } from "./icons";
 import { sleepTimerLabel } from "./sleepTimer";

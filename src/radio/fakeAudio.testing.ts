@@ -1,5 +1,5 @@
 // A scripted media player and audio service for unit tests of the engine; the app never imports it.
-import { BehaviorStream, EventStream } from "../app/streams";
+import { BehaviorStream, EventStream } from "../core/streams";
 import {
   PlayerException,
   type AudioHandler,

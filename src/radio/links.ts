@@ -1,4 +1,4 @@
-import type { RadioActivityConfig } from "../app/configTypes";
+import type { RadioActivityConfig } from "../core/configTypes";
 import type { AudioSource, MediaItem } from "../platform/audio/types";
 
 /** One stream link of a station: the address as configured and its display name. */

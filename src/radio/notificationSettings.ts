@@ -1,5 +1,5 @@
-import type { AppConfig } from "../app/appConfig";
-import type { RadioActivityConfig } from "../app/configTypes";
+import type { AppConfig } from "../core/appConfig";
+import type { RadioActivityConfig } from "../core/configTypes";
 import type { NotificationSettings } from "./stationPlayer";
 
 /** The media notification's settings for a station: the app's name as channel, its picture as artwork. */

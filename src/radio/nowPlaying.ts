@@ -1,4 +1,4 @@
-import { ValueHolder } from "../app/stateHolder";
+import { ValueHolder } from "../core/stateHolder";
 
 /** The text `NowPlaying` holds after the player was stopped; no route equals it. */
 export const STOPPED = "stopped";

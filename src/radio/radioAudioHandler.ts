@@ -1,6 +1,6 @@
 import { decodeHTML } from "entities";
-import { shallowEqual } from "../app/stateHolder";
-import { BehaviorStream, EventStream, type Unsubscribe } from "../app/streams";
+import { shallowEqual } from "../core/stateHolder";
+import { BehaviorStream, EventStream, type Unsubscribe } from "../core/streams";
 import { devLog } from "../platform/devLog";
 import {
   PlayerException,

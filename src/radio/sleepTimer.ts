@@ -1,4 +1,4 @@
-import { StateHolder } from "../app/stateHolder";
+import { StateHolder } from "../core/stateHolder";
 
 const TICK_MS = 1000;
 

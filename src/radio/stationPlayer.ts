@@ -1,5 +1,5 @@
-import { StateHolder } from "../app/stateHolder";
-import type { Unsubscribe } from "../app/streams";
+import { StateHolder } from "../core/stateHolder";
+import type { Unsubscribe } from "../core/streams";
 import { debugPrint } from "../platform/devLog";
 import type { AudioServiceSettings, MediaItem } from "../platform/audio/types";
 import { handlerSlot, type HandlerSlot } from "./handlerSlot";

@@ -1,4 +1,4 @@
-import type { ActivityKind } from "../app/configTypes";
+import type { ActivityKind } from "../core/configTypes";
 import type { FlurryClient } from "../platform/flurry";
 
 export type AnalyticsParams = Readonly<Record<string, string>>;

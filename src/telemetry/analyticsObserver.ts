@@ -1,4 +1,4 @@
-import type { ActivityConfig } from "../app/configTypes";
+import type { ActivityConfig } from "../core/configTypes";
 import type { NavigationListener } from "../navigation/navigationListener";
 import type { AnalyticsClient } from "../platform/firebaseAnalytics";
 import { PREFERENCE_KEYS, type PreferencesStore } from "../storage/preferencesStore";

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { UsageServiceConfig } from "../app/configTypes";
+import type { UsageServiceConfig } from "../core/configTypes";
 import { createFetchHttpClient, DEFAULT_HTTP_TIMEOUT_MS } from "../platform/http";
 import { ManualLifecycle } from "../testing/fakeLifecycle";
 import { startLocalHttpsServer, type LocalHttpsServer } from "../testing/localHttps";

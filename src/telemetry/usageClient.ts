@@ -1,5 +1,5 @@
-import type { UsageServiceConfig } from "../app/configTypes";
-import { EventStream } from "../app/streams";
+import type { UsageServiceConfig } from "../core/configTypes";
+import { EventStream } from "../core/streams";
 import { devLog } from "../platform/devLog";
 import type { HttpAnswer, HttpClient } from "../platform/http";
 import type { AppLifecycle, LifecycleState } from "../platform/lifecycle";

@@ -1,4 +1,4 @@
-import type { ActivityConfig, RadioActivityConfig } from "../app/configTypes";
+import type { ActivityConfig, RadioActivityConfig } from "../core/configTypes";
 
 /** A radio page descriptor with every ad setting on; override what the test is about. */
 export function radioDescriptor(overrides: Partial<RadioActivityConfig> = {}): ActivityConfig {

@@ -1,4 +1,4 @@
-import { EventStream } from "../app/streams";
+import { EventStream } from "../core/streams";
 import type { AppLifecycle, LifecycleState } from "../platform/lifecycle";
 
 /** A lifecycle the test drives by hand. */

@@ -1,4 +1,4 @@
-import type { IconRef } from "../app/configTypes";
+import type { IconRef } from "../core/configTypes";
 import { Icon } from "./icons";
 
 export interface IconButtonProps {

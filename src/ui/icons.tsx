@@ -1,4 +1,4 @@
-import type { IconRef } from "../app/configTypes";
+import type { IconRef } from "../core/configTypes";
 
 interface Glyph {
   /** Width of the drawing's box; the height is always the family's. */

@@ -1,7 +1,7 @@
 import { useEffect, useState } from "preact/hooks";
 import type { JSX } from "preact";
-import type { ActivityConfig, ColorSchemeSpec, TextStyleSpec, ThemeConfig } from "../app/configTypes";
-import type { AppConfig } from "../app/appConfig";
+import type { ActivityConfig, ColorSchemeSpec, TextStyleSpec, ThemeConfig } from "../core/configTypes";
+import type { AppConfig } from "../core/appConfig";
 import { cssColor } from "./colors";
 
 export type Brightness = "light" | "dark";

@@ -1,5 +1,5 @@
 import { useEffect, useState } from "preact/hooks";
-import type { StateHolder } from "../app/stateHolder";
+import type { StateHolder } from "../core/stateHolder";
 
 /** Reads a holder's current state and re-renders on every record it publishes. */
 export function useHolder<S>(holder: StateHolder<S>): S {

@@ -1,6 +1,6 @@
 // The media player over the app's one audio element: a concatenated source of stream addresses,
 // one item on the element at a time, each started by its stream kind.
-import { BehaviorStream, EventStream } from "../../app/streams";
+import { BehaviorStream, EventStream } from "../../core/streams";
 import { devLog } from "../devLog";
 import { startDash, startHls } from "./adaptiveStreams";
 import { PLAYER_ERROR } from "./errorCodes";

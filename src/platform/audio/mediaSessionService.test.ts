@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { BehaviorStream } from "../../app/streams";
+import { BehaviorStream } from "../../core/streams";
 import {
   createMediaSessionAudioService,
   type MediaSessionPort,

@@ -1,7 +1,7 @@
 // The background audio service of the web build: the browser's media notification, lock screen
 // and headset keys through the Media Session API. Without that API the handler still works,
 // only no notification mirrors it.
-import type { Unsubscribe } from "../../app/streams";
+import type { Unsubscribe } from "../../core/streams";
 import { devLog } from "../devLog";
 import type { AudioHandler, AudioServiceSettings, BackgroundAudioService, MediaItem, PlaybackStateRecord } from "./types";
 

@@ -1,7 +1,7 @@
 // Contracts of the audio platform: a media player over the app's one audio element and a
 // background audio service (notification, lock screen, headset). No browser types here, so the
 // Android shell can put native implementations behind the same interfaces.
-import type { BehaviorStream, EventStream } from "../../app/streams";
+import type { BehaviorStream, EventStream } from "../../core/streams";
 
 /** The background audio service's record of one playable item. Equal when the ids are equal. */
 export interface MediaItem {

@@ -1,6 +1,6 @@
 import { createContext } from "preact";
 import { useContext } from "preact/hooks";
-import type { AppConfig } from "./appConfig";
+import type { AppConfig } from "../core/appConfig";
 import type { Navigator } from "../navigation/navigator";
 import type { NavigationListenerRegistry } from "../navigation/registry";
 import type { RouteSubscriptionObserver } from "../navigation/routeObserver";
