@@ -30,12 +30,19 @@ async function main(): Promise<void> {
       "app",
       async (c) => {
         const station = CASES.indexOf(c);
-        const context = await browser.newContext({ viewport: { width: 360, height: 740 }, isMobile: true, hasTouch: true });
+        const context = await browser.newContext({
+          viewport: { width: 360, height: 740 },
+          isMobile: true,
+          hasTouch: true,
+        });
         try {
           await context.addInitScript(TIMING_SCRIPT);
           const page = await context.newPage();
           await page.goto(app.url);
-          await page.locator(".route-page:not([hidden])").getByRole("button", { name: `Bench ${station}`, exact: true }).click();
+          await page
+            .locator(".route-page:not([hidden])")
+            .getByRole("button", { name: `Bench ${station}`, exact: true })
+            .click();
           await page.locator(`.route-page[data-route="${stationRoute(station)}"]:not([hidden])`).waitFor();
           const play = page.locator(".route-page:not([hidden])").getByRole("button", { name: "Play", exact: true });
           await play.click();

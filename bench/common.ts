@@ -63,7 +63,11 @@ export async function serveBarePage(): Promise<StaticServer & { pageFor(src: str
 }
 
 /** Runs the bare page's measurement in a fresh context. */
-export async function bareRun(browser: Browser, bare: { pageFor(src: string): string }, src: string): Promise<number | null> {
+export async function bareRun(
+  browser: Browser,
+  bare: { pageFor(src: string): string },
+  src: string,
+): Promise<number | null> {
   const context = await browser.newContext();
   try {
     const page = await context.newPage();
@@ -103,7 +107,8 @@ export async function compare(title: string, oursLabel: string, ours: Measure, b
     const mo = median(times.ours);
     const mb = median(times.bare);
     const ratio = mo !== null && mb !== null ? mo / mb : null;
-    const verdict = ratio === null ? (mo !== null ? "bare cannot play it" : "n/a") : ratio <= c.target ? "met" : "missed";
+    const verdict =
+      ratio === null ? (mo !== null ? "bare cannot play it" : "n/a") : ratio <= c.target ? "met" : "missed";
     rows.push([
       c.name,
       `${ms(mo)}${failed.ours ? ` (${failed.ours} failed)` : ""}`,

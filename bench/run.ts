@@ -18,7 +18,12 @@ async function main(): Promise<void> {
     root: ROOT,
     configFile: false,
     logLevel: "warn",
-    build: { outDir: dir, emptyOutDir: true, chunkSizeWarningLimit: 2_000, rollupOptions: { input: join(ROOT, "e2e/pages/player.html") } },
+    build: {
+      outDir: dir,
+      emptyOutDir: true,
+      chunkSizeWarningLimit: 2_000,
+      rollupOptions: { input: join(ROOT, "e2e/pages/player.html") },
+    },
   });
   const pages = await serveDir(dir);
   const bare = await serveBarePage();

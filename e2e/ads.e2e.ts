@@ -74,7 +74,9 @@ describe("ads in the browser with the test network", () => {
       let held = false;
       for (let tap = 0; tap < 5 && !held; tap++) {
         await page.getByRole("button", { name: plain.title, exact: true }).click();
-        await expect.poll(async () => (await interstitial.isVisible()) || (await topRoute(app)) !== dashboard).toBe(true);
+        await expect
+          .poll(async () => (await interstitial.isVisible()) || (await topRoute(app)) !== dashboard)
+          .toBe(true);
         held = await interstitial.isVisible();
         if (!held) await backToDashboard(app, dashboard);
       }

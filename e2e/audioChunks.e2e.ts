@@ -11,10 +11,15 @@ describe("the audio platform's build", () => {
       root: ROOT,
       configFile: false,
       logLevel: "silent",
-      build: { write: false, chunkSizeWarningLimit: 2_000, rollupOptions: { input: join(ROOT, "e2e/pages/player.html") } },
+      build: {
+        write: false,
+        chunkSizeWarningLimit: 2_000,
+        rollupOptions: { input: join(ROOT, "e2e/pages/player.html") },
+      },
     })) as Rollup.RollupOutput;
     const chunks = result.output.filter((o): o is Rollup.OutputChunk => o.type === "chunk");
-    const holding = (pkg: string) => chunks.filter((c) => c.moduleIds.some((id) => id.includes(`/node_modules/${pkg}/`)));
+    const holding = (pkg: string) =>
+      chunks.filter((c) => c.moduleIds.some((id) => id.includes(`/node_modules/${pkg}/`)));
 
     const entry = chunks.filter((c) => c.isEntry);
     expect(entry).toHaveLength(1);

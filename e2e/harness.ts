@@ -69,11 +69,15 @@ async function runBuild(config: RawAppConfig, env: BuildEnv, out: string): Promi
   const dist = join(scratch, "dist");
   // Test files build side by side, each into its own folder; Vite's one-build-per-project lock would fail them.
   await new Promise<void>((resolveBuild, reject) => {
-    const child = spawn(process.execPath, [join(ROOT, "node_modules/vite/bin/vite.js"), "build", "--logLevel", "warn", "--bypass-lock"], {
-      cwd: ROOT,
-      env: { ...process.env, ...env, APP_CONFIG: configFile, APP_OUT_DIR: dist },
-      stdio: ["ignore", "pipe", "pipe"],
-    });
+    const child = spawn(
+      process.execPath,
+      [join(ROOT, "node_modules/vite/bin/vite.js"), "build", "--logLevel", "warn", "--bypass-lock"],
+      {
+        cwd: ROOT,
+        env: { ...process.env, ...env, APP_CONFIG: configFile, APP_OUT_DIR: dist },
+        stdio: ["ignore", "pipe", "pipe"],
+      },
+    );
     let text = "";
     child.stdout.on("data", (d) => (text += d));
     child.stderr.on("data", (d) => (text += d));
@@ -123,7 +127,10 @@ export async function serveDir(dir: string): Promise<StaticServer> {
     if (statSync(file, { throwIfNoEntry: false })?.isDirectory()) file = join(file, "index.html");
     try {
       const body = await readFile(file);
-      res.writeHead(200, { "content-type": MIME[extname(file)] ?? "application/octet-stream", "cache-control": "no-store" });
+      res.writeHead(200, {
+        "content-type": MIME[extname(file)] ?? "application/octet-stream",
+        "cache-control": "no-store",
+      });
       res.end(body);
     } catch {
       res.writeHead(404).end("not found");

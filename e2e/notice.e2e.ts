@@ -12,7 +12,10 @@ mkdirSync(SHOTS, { recursive: true });
 const RECORD_OPEN = `window.__opened = []; window.open = (...args) => { window.__opened.push(args); return null; };`;
 const STORED_FLAG = "CapacitorStorage.launchNoticeShown";
 
-async function withApp(options: OpenOptions, flow: (page: Page, app: Awaited<ReturnType<typeof openApp>>) => Promise<void>) {
+async function withApp(
+  options: OpenOptions,
+  flow: (page: Page, app: Awaited<ReturnType<typeof openApp>>) => Promise<void>,
+) {
   const app = await openApp(options);
   try {
     await flow(app.page, app);
@@ -50,9 +53,9 @@ describe("launch notice", () => {
 
       // The link opens outside the app and the notice stays.
       await body.locator("a").click();
-      await expect.poll(() => opened(page)).toEqual([
-        ["https://example.com/sonavera/privacy-policy", "_blank", "noopener,noreferrer"],
-      ]);
+      await expect
+        .poll(() => opened(page))
+        .toEqual([["https://example.com/sonavera/privacy-policy", "_blank", "noopener,noreferrer"]]);
       expect(await dialog.isVisible()).toBe(true);
 
       await dialog.getByRole("button", { name: "OK" }).click();
@@ -114,7 +117,11 @@ describe("launch notice", () => {
       await page.waitForTimeout(300);
       expect(await page.evaluate(() => (window as unknown as { __ran?: string }).__ran)).toBeUndefined();
       expect(await opened(page)).toEqual([["mailto:privacy@example.org", "_blank", "noopener,noreferrer"]]);
-      expect(await body.evaluate((el) => el.shadowRoot!.querySelectorAll("script, iframe, audio, video, [onerror], [onclick]").length)).toBe(0);
+      expect(
+        await body.evaluate(
+          (el) => el.shadowRoot!.querySelectorAll("script, iframe, audio, video, [onerror], [onclick]").length,
+        ),
+      ).toBe(0);
       expect(await dialog.isVisible()).toBe(true);
       expect(app.pageErrors).toEqual([]);
     });
@@ -138,7 +145,9 @@ describe("rate-app prompt", () => {
       await page.screenshot({ path: join(SHOTS, "rate-app.png") });
       await dialog.getByRole("button", { name: "NO THANKS" }).click();
       await expect.poll(() => dialog.count()).toBe(0);
-      await expect.poll(() => page.evaluate(() => localStorage.getItem("CapacitorStorage.rateApp_doNotOpenAgain"))).toBe("true");
+      await expect
+        .poll(() => page.evaluate(() => localStorage.getItem("CapacitorStorage.rateApp_doNotOpenAgain")))
+        .toBe("true");
       expect(await page.evaluate(() => localStorage.getItem("CapacitorStorage.rateApp_launches"))).toBe("2");
 
       await app.reload();

@@ -31,7 +31,14 @@ async function expectAdvancing(page: Page, seconds = 1): Promise<void> {
   } catch (error) {
     const state = await page.evaluate(() => {
       const e = window.harness.element;
-      return { currentTime: e.currentTime, readyState: e.readyState, networkState: e.networkState, paused: e.paused, error: e.error?.message, log: window.harness.log };
+      return {
+        currentTime: e.currentTime,
+        readyState: e.readyState,
+        networkState: e.networkState,
+        paused: e.paused,
+        error: e.error?.message,
+        log: window.harness.log,
+      };
     });
     throw new Error(`the element's time did not advance: ${JSON.stringify(state)}`, { cause: error });
   }
@@ -53,9 +60,13 @@ describe("progressive streams", () => {
       expect(await page.evaluate((u) => window.harness.load([u]), url)).toBeNull();
       await page.evaluate(() => window.harness.player.play());
       await expectAdvancing(page, 2);
-      await page.waitForFunction(() => window.harness.log.metadata.filter((m) => m.title !== null).length >= 3, undefined, {
-        timeout: 15_000,
-      });
+      await page.waitForFunction(
+        () => window.harness.log.metadata.filter((m) => m.title !== null).length >= 3,
+        undefined,
+        {
+          timeout: 15_000,
+        },
+      );
       const { metadata, src, events } = await page.evaluate(() => ({
         metadata: window.harness.log.metadata,
         src: window.harness.element.src,
@@ -79,7 +90,9 @@ describe("progressive streams", () => {
 
   it("finds the titles of a server that hides the interval header", () =>
     withPlayer(async (page) => {
-      expect(await page.evaluate((u) => window.harness.load([u]), icy("hidden/listen", ["Hidden Song"], 1, "&expose=0"))).toBeNull();
+      expect(
+        await page.evaluate((u) => window.harness.load([u]), icy("hidden/listen", ["Hidden Song"], 1, "&expose=0")),
+      ).toBeNull();
       await page.evaluate(() => window.harness.player.play());
       await page.waitForFunction(() => window.harness.log.metadata.some((m) => m.title === "Hidden Song"), undefined, {
         timeout: 10_000,
@@ -91,7 +104,9 @@ describe("progressive streams", () => {
 
   it("plays an ADTS AAC stream through MediaSource", () =>
     withPlayer(async (page) => {
-      expect(await page.evaluate((u) => window.harness.load([u]), icy("aac/listen", ["AAC Song"], 1, "&format=aac"))).toBeNull();
+      expect(
+        await page.evaluate((u) => window.harness.load([u]), icy("aac/listen", ["AAC Song"], 1, "&format=aac")),
+      ).toBeNull();
       await page.evaluate(() => window.harness.player.play());
       await expectAdvancing(page, 1);
       await page.waitForFunction(() => window.harness.log.metadata.some((m) => m.title === "AAC Song"));
@@ -128,9 +143,13 @@ describe("progressive streams", () => {
       await page.evaluate(() => window.harness.player.play());
       await page.waitForFunction(() => window.harness.log.metadata.some((m) => m.title === "Song"));
       await page.evaluate(() => window.harness.player.seek(0, 1));
-      await page.waitForFunction(() => window.harness.log.metadata.filter((m) => m.title === "Song").length >= 2, undefined, {
-        timeout: 15_000,
-      });
+      await page.waitForFunction(
+        () => window.harness.log.metadata.filter((m) => m.title === "Song").length >= 2,
+        undefined,
+        {
+          timeout: 15_000,
+        },
+      );
       const names = await page.evaluate(() => [...new Set(window.harness.log.metadata.map((m) => m.headers?.name))]);
       expect(names).toEqual(["Rotating #1", "Rotating #2"]);
     }));
@@ -171,7 +190,9 @@ describe("adaptive streams", () => {
       });
       await page.evaluate(() => window.harness.player.play());
       await page.waitForFunction(() => window.harness.log.events.at(-1)?.processingState === "ready");
-      await page.waitForFunction(() => window.harness.element.currentTime > 0.5 && window.harness.element.currentTime < 3);
+      await page.waitForFunction(
+        () => window.harness.element.currentTime > 0.5 && window.harness.element.currentTime < 3,
+      );
     }));
 });
 
@@ -192,7 +213,10 @@ describe("failures", () => {
       expect(failure).toMatchObject({ name: "PlayerException" });
       if (code !== null) expect(failure!.code).toBe(code);
       expect(failure!.message).toMatch(message);
-      const { events, errors } = await page.evaluate(() => ({ events: window.harness.log.events, errors: window.harness.log.errors }));
+      const { events, errors } = await page.evaluate(() => ({
+        events: window.harness.log.events,
+        errors: window.harness.log.errors,
+      }));
       expect(events.at(-1)?.processingState).toBe("idle");
       // A failed load is the caller's to handle; it is not also reported as a playback error.
       expect(errors).toEqual([]);
@@ -211,12 +235,19 @@ describe("failures", () => {
       await page.evaluate(() => window.harness.newPlayer({ stallTimeoutMs: 2_000 }));
       expect(await page.evaluate((u) => window.harness.load([u]), `${origin}/fault/stall?after=80000`)).toBeNull();
       await page.evaluate(() => window.harness.player.play());
-      await page.waitForFunction(() => window.harness.log.events.some((e) => e.processingState === "buffering"), undefined, {
-        timeout: 15_000,
-      });
+      await page.waitForFunction(
+        () => window.harness.log.events.some((e) => e.processingState === "buffering"),
+        undefined,
+        {
+          timeout: 15_000,
+        },
+      );
       await page.waitForFunction(() => window.harness.log.errors.length > 0, undefined, { timeout: 10_000 });
       await page.waitForTimeout(2_500);
-      const { errors, last } = await page.evaluate(() => ({ errors: window.harness.log.errors, last: window.harness.log.events.at(-1) }));
+      const { errors, last } = await page.evaluate(() => ({
+        errors: window.harness.log.errors,
+        last: window.harness.log.events.at(-1),
+      }));
       expect(errors).toEqual([expect.objectContaining({ code: 2002 })]);
       expect(last?.processingState).toBe("idle");
     }));
@@ -250,7 +281,10 @@ describe("the concatenated source", () => {
       await page.evaluate(() => window.harness.player.play());
       await expectAdvancing(page, 1);
       await page.evaluate(() => window.harness.player.stop());
-      expect(await page.evaluate(() => window.harness.log.events.at(-1))).toEqual({ processingState: "idle", playing: false });
+      expect(await page.evaluate(() => window.harness.log.events.at(-1))).toEqual({
+        processingState: "idle",
+        playing: false,
+      });
       expect(await page.evaluate(() => window.harness.element.hasAttribute("src"))).toBe(false);
       await waitForNoLiveStreams();
 
@@ -283,14 +317,18 @@ describe("the concatenated source", () => {
       await page.evaluate(() => window.harness.player.removeSourceAt(1));
       expect(await where()).toEqual({ index: 0, uris: ["b"], next: false, previous: false });
       await page.evaluate(() => window.harness.player.play());
-      await page.waitForFunction(() => window.harness.log.metadata.some((m) => m.title === "b"), undefined, { timeout: 10_000 });
+      await page.waitForFunction(() => window.harness.log.metadata.some((m) => m.title === "b"), undefined, {
+        timeout: 10_000,
+      });
     }));
 
   it("reports no error for an item switch or a stop that cuts a load short", () =>
     withPlayer(async (page) => {
       // Slow first bytes keep each switch's load unfinished when the next command replaces it.
       const slow = (n: string) => `${origin}/fault/slow?delay=800&link=${n}`;
-      expect(await page.evaluate((u) => window.harness.load(u, 0), [icy("cut/a", ["a"]), slow("b"), slow("c")])).toBeNull();
+      expect(
+        await page.evaluate((u) => window.harness.load(u, 0), [icy("cut/a", ["a"]), slow("b"), slow("c")]),
+      ).toBeNull();
       await page.evaluate(() => {
         void window.harness.player.seek(0, 2);
         void window.harness.player.seek(0, 1);
@@ -325,7 +363,9 @@ describe("media session", () => {
             artist: navigator.mediaSession.metadata?.artist,
             state: navigator.mediaSession.playbackState,
           }));
-        await expect.poll(session, { timeout: 10_000 }).toEqual({ title: "link 0", artist: "Song A", state: "playing" });
+        await expect
+          .poll(session, { timeout: 10_000 })
+          .toEqual({ title: "link 0", artist: "Song A", state: "playing" });
 
         const act = (action: string) =>
           page.evaluate(
@@ -340,7 +380,9 @@ describe("media session", () => {
         expect(await page.evaluate(() => window.harness.element.paused)).toBe(true);
         await act("nexttrack");
         await act("play");
-        await expect.poll(session, { timeout: 10_000 }).toEqual({ title: "link 1", artist: "Song B", state: "playing" });
+        await expect
+          .poll(session, { timeout: 10_000 })
+          .toEqual({ title: "link 1", artist: "Song B", state: "playing" });
         await act("stop");
         await expect.poll(session).toMatchObject({ state: "none" });
       },

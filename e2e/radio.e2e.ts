@@ -57,7 +57,11 @@ const topPage = (page: Page) => page.locator(".route-page:not([hidden])");
 
 async function openStation(page: Page, title: string): Promise<void> {
   const top = topPage(page);
-  await top.getByRole("button", { name: title, exact: true }).or(top.getByRole("link", { name: title, exact: true })).first().click();
+  await top
+    .getByRole("button", { name: title, exact: true })
+    .or(top.getByRole("link", { name: title, exact: true }))
+    .first()
+    .click();
   await top.getByRole("button", { name: /^(Play|Pause)$/ }).waitFor();
 }
 
@@ -66,10 +70,14 @@ const subtitle = (page: Page) => topPage(page).getByTestId("now-playing-subtitle
 const title = (page: Page) => topPage(page).getByTestId("now-playing-title");
 
 function audioTime(page: Page): Promise<number> {
-  return page.evaluate(() => (document.querySelector("[data-testid=app-audio]") as HTMLAudioElement | null)?.currentTime ?? -1);
+  return page.evaluate(
+    () => (document.querySelector("[data-testid=app-audio]") as HTMLAudioElement | null)?.currentTime ?? -1,
+  );
 }
 function audioPaused(page: Page): Promise<boolean> {
-  return page.evaluate(() => (document.querySelector("[data-testid=app-audio]") as HTMLAudioElement | null)?.paused ?? true);
+  return page.evaluate(
+    () => (document.querySelector("[data-testid=app-audio]") as HTMLAudioElement | null)?.paused ?? true,
+  );
 }
 
 async function expectAudioAdvancing(page: Page): Promise<void> {
@@ -80,7 +88,10 @@ async function expectAudioAdvancing(page: Page): Promise<void> {
 
 /** Handler creations and disposals from the developer log, in order. */
 function handlerLog(app: AppUnderTest): string[] {
-  return app.console.map((m) => /RadioAudioHandler #(\d+) (created|disposed|event \w+)/.exec(m.text)).filter((m) => m !== null).map((m) => `${m[2]} #${m[1]}`);
+  return app.console
+    .map((m) => /RadioAudioHandler #(\d+) (created|disposed|event \w+)/.exec(m.text))
+    .filter((m) => m !== null)
+    .map((m) => `${m[2]} #${m[1]}`);
 }
 
 /** Which links of a station the server was asked for (GETs), repeats of one attempt folded. */
@@ -92,7 +103,10 @@ function attempts(param: string): string[] {
   return seen.filter((v, i) => i === 0 || seen[i - 1] !== v);
 }
 
-async function withApp(run: (app: AppUnderTest, page: Page) => Promise<void>, initScripts: string[] = []): Promise<void> {
+async function withApp(
+  run: (app: AppUnderTest, page: Page) => Promise<void>,
+  initScripts: string[] = [],
+): Promise<void> {
   const app = await openApp({ config, initScripts });
   try {
     await run(app, app.page);
@@ -122,7 +136,9 @@ describe("radio playback in the browser", () => {
       await expect.poll(() => subtitle(page).textContent(), { timeout: 10_000 }).toBe("Rock & Roll");
       expect(await page.evaluate(() => navigator.mediaSession.metadata?.artist)).toBe("Rock & Roll");
       expect(await page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe("Main");
-      expect(await page.evaluate(() => navigator.mediaSession.metadata?.artwork[0]?.src)).toMatch(/station_radio_paradise\.svg$/);
+      expect(await page.evaluate(() => navigator.mediaSession.metadata?.artwork[0]?.src)).toMatch(
+        /station_radio_paradise\.svg$/,
+      );
       expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe("playing");
       await shot(page, "radio-playing");
       // The schedule sends a blank title next; the line keeps the last real one.
@@ -150,7 +166,10 @@ describe("radio playback in the browser", () => {
       await expectAudioAdvancing(page);
       await topPage(page).getByRole("button", { name: "Stream links" }).click();
       await shot(page, "radio-link-list");
-      await topPage(page).getByRole("list", { name: "Stream links" }).getByRole("button", { name: "Jazz", exact: true }).click();
+      await topPage(page)
+        .getByRole("list", { name: "Stream links" })
+        .getByRole("button", { name: "Jazz", exact: true })
+        .click();
       await expect.poll(() => title(page).textContent()).toBe("Jazz");
       await expect.poll(() => subtitle(page).textContent(), { timeout: 10_000 }).toBe("Smooth Jazz");
       expect(server.requests.some((r) => r.method === "GET" && r.path.startsWith("/icy/jazz"))).toBe(true);
@@ -264,9 +283,14 @@ describe("radio playback in the browser", () => {
       const sheet = page.getByRole("dialog", { name: "Sleep timer" });
       await sheet.getByRole("listbox", { name: "Minutes" }).getByRole("option", { name: "5", exact: true }).click();
       await sheet.getByRole("button", { name: "Ok" }).click();
-      await expect.poll(() => topPage(page).getByTestId("sleep-timer-label").textContent()).toMatch(/^[45] min : \d+ sec$/);
+      await expect
+        .poll(() => topPage(page).getByTestId("sleep-timer-label").textContent())
+        .toMatch(/^[45] min : \d+ sec$/);
       await topPage(page).getByRole("button", { name: "Open navigation menu" }).click();
-      await page.getByRole("navigation", { name: "Navigation menu" }).getByRole("button", { name: "Solo Radio" }).click();
+      await page
+        .getByRole("navigation", { name: "Navigation menu" })
+        .getByRole("button", { name: "Solo Radio" })
+        .click();
       await playButton(page).waitFor();
       await playButton(page).click();
       await expect.poll(() => playButton(page).getAttribute("aria-label")).toBe("Pause");
@@ -292,22 +316,29 @@ describe("radio playback in the browser", () => {
         return original.call(this, action, handler);
       };
     })();`;
-    await withApp(async (app, page) => {
-      await openStation(page, "Rock Radio");
-      await pickLink(page, "Jazz");
-      await playButton(page).click();
-      await expectAudioAdvancing(page);
-      await page.evaluate(() => (window as unknown as { __sessionHandlers: Record<string, (d: object) => void> }).__sessionHandlers.stop!({ action: "stop" }));
-      await expect.poll(() => playButton(page).getAttribute("aria-label")).toBe("Play");
-      await expect.poll(() => playButton(page).getAttribute("class")).toContain("play-pause--waiting");
-      expect(await topPage(page).getByRole("button", { name: "Sleep timer" }).isDisabled()).toBe(true);
-      await expect.poll(() => audioPaused(page)).toBe(true);
-      server.clearRequests();
-      await playButton(page).click();
-      await expectAudioAdvancing(page);
-      expect(server.requests.filter((r) => r.method === "GET").map((r) => r.path.split("?")[0])[0]).toBe("/icy/jazz");
-      expect(handlerLog(app).filter((e) => e.startsWith("created"))).toHaveLength(2);
-    }, [captureSession]);
+    await withApp(
+      async (app, page) => {
+        await openStation(page, "Rock Radio");
+        await pickLink(page, "Jazz");
+        await playButton(page).click();
+        await expectAudioAdvancing(page);
+        await page.evaluate(() =>
+          (window as unknown as { __sessionHandlers: Record<string, (d: object) => void> }).__sessionHandlers.stop!({
+            action: "stop",
+          }),
+        );
+        await expect.poll(() => playButton(page).getAttribute("aria-label")).toBe("Play");
+        await expect.poll(() => playButton(page).getAttribute("class")).toContain("play-pause--waiting");
+        expect(await topPage(page).getByRole("button", { name: "Sleep timer" }).isDisabled()).toBe(true);
+        await expect.poll(() => audioPaused(page)).toBe(true);
+        server.clearRequests();
+        await playButton(page).click();
+        await expectAudioAdvancing(page);
+        expect(server.requests.filter((r) => r.method === "GET").map((r) => r.path.split("?")[0])[0]).toBe("/icy/jazz");
+        expect(handlerLog(app).filter((e) => e.startsWith("created"))).toHaveLength(2);
+      },
+      [captureSession],
+    );
   });
 
   it("keeps playing after the page is left and shows the running player at once when it is reopened", async () => {
@@ -362,7 +393,11 @@ describe("radio playback in the browser", () => {
   it("explains a station without links instead of spinning", async () => {
     await withApp(async (_app, page) => {
       const top = topPage(page);
-      await top.getByRole("button", { name: "Empty Radio", exact: true }).or(top.getByRole("link", { name: "Empty Radio", exact: true })).first().click();
+      await top
+        .getByRole("button", { name: "Empty Radio", exact: true })
+        .or(top.getByRole("link", { name: "Empty Radio", exact: true }))
+        .first()
+        .click();
       const panel = topPage(page).getByRole("alert");
       await expect.poll(() => panel.getByRole("heading").textContent()).toBe("No radio links found");
       expect(await panel.textContent()).toContain("No radio links have been added yet. Please, contact the developer.");

@@ -1,6 +1,11 @@
 // Test configurations for the radio flows: a dashboard listing stations whose links point at the
 // local stream fixture server, so the flows do not depend on the shipped stations.
-import type { ColorSchemeSpec, DashboardActivityConfig, RadioActivityConfig, RawAppConfig } from "../src/core/configTypes";
+import type {
+  ColorSchemeSpec,
+  DashboardActivityConfig,
+  RadioActivityConfig,
+  RawAppConfig,
+} from "../src/core/configTypes";
 import { baseConfig } from "./harness";
 
 export interface TestStation {

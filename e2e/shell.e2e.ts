@@ -14,7 +14,10 @@ const shot = (page: Page, name: string) => page.screenshot({ path: join(SHOTS, `
 const SEEN = { launchNoticeShown: true };
 const RECORD_OPEN = `window.__opened = []; window.open = (...args) => { window.__opened.push(args); return null; };`;
 
-async function withApp(options: OpenOptions, flow: (page: Page, app: Awaited<ReturnType<typeof openApp>>) => Promise<void>) {
+async function withApp(
+  options: OpenOptions,
+  flow: (page: Page, app: Awaited<ReturnType<typeof openApp>>) => Promise<void>,
+) {
   const app = await openApp({ preferences: SEEN, ...options });
   try {
     await flow(app.page, app);
@@ -50,10 +53,9 @@ describe("dashboard", () => {
       expect(await tiles.locator(".tile__title").allTextContents()).toEqual(stationTitles());
       const bar = dashboard(page).locator(".app-bar");
       expect(await bar.locator(".app-bar__title").textContent()).toBe("Sonavera");
-      expect(await bar.locator(".app-bar__actions button").evaluateAll((b) => b.map((x) => x.getAttribute("aria-label")))).toEqual([
-        "Search",
-        "About",
-      ]);
+      expect(
+        await bar.locator(".app-bar__actions button").evaluateAll((b) => b.map((x) => x.getAttribute("aria-label"))),
+      ).toEqual(["Search", "About"]);
       // The first route has no back button.
       expect(await bar.getByRole("button", { name: "Back" }).count()).toBe(0);
       await page.evaluate(() => document.fonts.ready);
@@ -73,7 +75,9 @@ describe("dashboard", () => {
       const scroller = dashboard(page).locator(".dashboard__scroller");
       await scroller.evaluate((el) => el.scrollTo(0, 28));
       const toolbar = dashboard(page).locator(".app-bar__toolbar");
-      await expect.poll(async () => Number(await toolbar.evaluate((el) => getComputedStyle(el).opacity))).toBeCloseTo(0.5, 1);
+      await expect
+        .poll(async () => Number(await toolbar.evaluate((el) => getComputedStyle(el).opacity)))
+        .toBeCloseTo(0.5, 1);
       expect(await dashboard(page).locator(".app-bar").getAttribute("data-elevated")).toBe("true");
       await scroller.evaluate((el) => el.scrollTo(0, 400));
       await expect.poll(async () => Number(await toolbar.evaluate((el) => getComputedStyle(el).opacity))).toBe(0);
@@ -98,7 +102,9 @@ describe("dashboard", () => {
       const transform = await scroller.evaluate(async (el) => {
         const touch = (y: number) => new Touch({ identifier: 1, target: el, clientX: 100, clientY: y });
         const send = (type: string, y: number) =>
-          el.dispatchEvent(new TouchEvent(type, { touches: type === "touchend" ? [] : [touch(y)], cancelable: true, bubbles: true }));
+          el.dispatchEvent(
+            new TouchEvent(type, { touches: type === "touchend" ? [] : [touch(y)], cancelable: true, bubbles: true }),
+          );
         send("touchstart", 200);
         send("touchmove", 260);
         send("touchmove", 320);
@@ -218,14 +224,18 @@ describe("about", () => {
       expect(await about.getByRole("heading", { name: "Sonavera" }).isVisible()).toBe(true);
       expect(await about.getByText("Apps", { exact: true }).isVisible()).toBe(true);
       expect(await about.locator(".app-bar__actions button").count()).toBe(0);
-      expect(await about.locator(".app-bar__toolbar button").evaluateAll((b) => b.map((x) => x.getAttribute("aria-label")))).toEqual(["Back"]);
+      expect(
+        await about.locator(".app-bar__toolbar button").evaluateAll((b) => b.map((x) => x.getAttribute("aria-label"))),
+      ).toEqual(["Back"]);
       await page.evaluate(() => document.fonts.ready);
       await shot(page, "about");
 
       await about.getByRole("button", { name: "DEVELOPER'S PAGE (AD)" }).click();
-      await expect.poll(() => page.evaluate(() => (window as unknown as { __opened: string[][] }).__opened)).toEqual([
-        ["https://play.google.com/store/apps/details?id=com.example.sonavera", "_blank", "noopener,noreferrer"],
-      ]);
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as { __opened: string[][] }).__opened))
+        .toEqual([
+          ["https://play.google.com/store/apps/details?id=com.example.sonavera", "_blank", "noopener,noreferrer"],
+        ]);
 
       await about.getByRole("button", { name: "Back" }).click();
       await expect.poll(() => dashboard(page).isVisible()).toBe(true);

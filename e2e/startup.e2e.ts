@@ -38,7 +38,9 @@ describe("start-up in the browser", () => {
   it("logs the Firebase failure as two entries when the build has no Firebase settings", async () => {
     const app = await openApp();
     try {
-      await expect.poll(() => app.console.findIndex((m) => m.text === "Firebase init(analytics) failed")).toBeGreaterThanOrEqual(0);
+      await expect
+        .poll(() => app.console.findIndex((m) => m.text === "Firebase init(analytics) failed"))
+        .toBeGreaterThanOrEqual(0);
       const i = app.console.findIndex((m) => m.text === "Firebase init(analytics) failed");
       expect(app.console[i]!.type).toBe("debug");
       expect(app.console[i + 1]!.text).toMatch(/Firebase/);
@@ -77,7 +79,12 @@ describe("start-up in the browser", () => {
       expect(event!.extra?.["Exception in ads initialization: "]).toBe(text);
       expect(event!.release).toBe("com.example.sonavera+1.5+1037@2.77.3");
       expect(event!.user?.id).toBe("8802");
-      expect(event!.tags).toMatchObject({ builderVersion: "2.77.3", appId: "com.example.sonavera", appVersion: "1.5", versionCode: "1037" });
+      expect(event!.tags).toMatchObject({
+        builderVersion: "2.77.3",
+        appId: "com.example.sonavera",
+        appVersion: "1.5",
+        versionCode: "1037",
+      });
       await expect.poll(() => app.page.locator(".route-page:not([hidden])").count()).toBe(1);
       // The error's text also went to the debug-print hook, which is silenced: not on the console.
       expect(app.console.some((m) => m.text.includes("the interstitial request threw"))).toBe(false);

@@ -18,4 +18,12 @@ if (!existsSync(join(root, "node_modules", ".package-lock.json"))) {
 run(npm, ["run", "build"]);
 const port = process.env.PORT ?? "4173";
 console.log(`\nSonavera is served at http://127.0.0.1:${port}/ (Ctrl+C stops it)\n`);
-run(process.execPath, [join(root, "node_modules/vite/bin/vite.js"), "preview", "--host", "127.0.0.1", "--port", port, "--strictPort"]);
+run(process.execPath, [
+  join(root, "node_modules/vite/bin/vite.js"),
+  "preview",
+  "--host",
+  "127.0.0.1",
+  "--port",
+  port,
+  "--strictPort",
+]);

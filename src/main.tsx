@@ -78,7 +78,11 @@ startApp({
   },
   setUpFlurry: (config) =>
     setFlurryClient(
-      createWebFlurryClient({ apiKey: config.flurryAndroidKey, versionName: config.builderVersion, userId: config.projectId }),
+      createWebFlurryClient({
+        apiKey: config.flurryAndroidKey,
+        versionName: config.builderVersion,
+        userId: config.projectId,
+      }),
     ),
   logEvent: logAnalyticsEvent,
   devLog,

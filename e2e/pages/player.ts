@@ -63,7 +63,8 @@ class PageHandler implements AudioHandler {
   stop = () => this.p.stop();
   seek = (ms: number) => this.p.seek(ms);
   skipToNext = () => (this.p.hasNext ? this.p.seek(0, (this.p.currentIndex.value ?? 0) + 1) : Promise.resolve());
-  skipToPrevious = () => (this.p.hasPrevious ? this.p.seek(0, (this.p.currentIndex.value ?? 0) - 1) : Promise.resolve());
+  skipToPrevious = () =>
+    this.p.hasPrevious ? this.p.seek(0, (this.p.currentIndex.value ?? 0) - 1) : Promise.resolve();
   skipToQueueItem = (i: number) => this.p.seek(0, i);
   customAction = async () => undefined;
 }

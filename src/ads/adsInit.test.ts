@@ -87,7 +87,9 @@ describe("initializeAds", () => {
     expect(runtime.interstitialManager).toBeInstanceOf(InterstitialManager);
     expect(runtime.interstitialManager!.minimumInterval).toBe(600_000);
     expect(runtime.interstitialManager!.threshold).toBe(4);
-    expect(network.interstitialRequests.map((r) => r.unitId)).toEqual(committed.interstitialAdUnits.map((u) => u.adUnitId));
+    expect(network.interstitialRequests.map((r) => r.unitId)).toEqual(
+      committed.interstitialAdUnits.map((u) => u.adUnitId),
+    );
     expect(getBannerManager()).toBe(runtime.bannerManager);
     expect(runtime.bannerManager).toBeInstanceOf(BannerManager);
     await until(() => network.consentCalls.length === 2);

@@ -83,7 +83,8 @@ export async function initializeAdsRuntime(config: AppConfig, deps: AdsInitDeps)
     });
 
     const apiLevel = await (deps.apiLevel ?? readPlatformApiLevel)();
-    if (apiLevel !== null && apiLevel < MIN_AD_API_LEVEL) return { usageClient, interstitialManager: null, bannerManager };
+    if (apiLevel !== null && apiLevel < MIN_AD_API_LEVEL)
+      return { usageClient, interstitialManager: null, bannerManager };
 
     const bannerUnits = config.bannerAdUnits;
     const interstitialUnits = config.interstitialAdUnits;

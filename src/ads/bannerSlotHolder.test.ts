@@ -32,7 +32,11 @@ describe("bannerUnitsFor", () => {
   it("shuffles, so any unit can come first", () => {
     const firsts = new Set([0, 0.4, 0.99].map((r) => bannerUnitsFor(radioDescriptor(), UNITS, () => r)[0]!.adUnitId));
     expect(firsts.size).toBeGreaterThan(1);
-    expect(bannerUnitsFor(radioDescriptor(), UNITS, () => 0.5).map((u) => u.adUnitId).sort()).toEqual(["b-1", "b-2", "b-3"]);
+    expect(
+      bannerUnitsFor(radioDescriptor(), UNITS, () => 0.5)
+        .map((u) => u.adUnitId)
+        .sort(),
+    ).toEqual(["b-1", "b-2", "b-3"]);
   });
 });
 

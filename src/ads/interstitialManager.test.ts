@@ -65,7 +65,10 @@ describe("threshold", () => {
     [0.999, 5],
   ])("random %s draws %s", (draw, threshold) => {
     const manager = new InterstitialManager({ random: () => draw });
-    manager.start([UNIT_A], new ScriptedAdNetwork(), { adNetworkAllowed: () => true, reportInterstitialImpression: async () => {} });
+    manager.start([UNIT_A], new ScriptedAdNetwork(), {
+      adNetworkAllowed: () => true,
+      reportInterstitialImpression: async () => {},
+    });
     expect(manager.threshold).toBe(threshold);
   });
 
@@ -90,11 +93,31 @@ describe("gate", () => {
     shows: boolean;
   }> = [
     { name: "shows once the count reaches the threshold with a loaded, allowed unit", shows: true },
-    { name: "lets through a page whose kinds lack adMobInterstitial", descriptor: radioDescriptor({ interstitialKinds: ["mopubInterstitial"] }), shows: false },
-    { name: "lets through a page with no interstitial kinds", descriptor: radioDescriptor({ interstitialKinds: [] }), shows: false },
-    { name: "lets through a page that does not show interstitials", descriptor: radioDescriptor({ showInterstitials: false }), shows: false },
-    { name: "lets through while the usage service has not allowed ads", arrange: (r) => void (r.usage.allowed = false), shows: false },
-    { name: "lets through one count below the threshold", arrange: (r) => void r.manager.navigationCount--, shows: false },
+    {
+      name: "lets through a page whose kinds lack adMobInterstitial",
+      descriptor: radioDescriptor({ interstitialKinds: ["mopubInterstitial"] }),
+      shows: false,
+    },
+    {
+      name: "lets through a page with no interstitial kinds",
+      descriptor: radioDescriptor({ interstitialKinds: [] }),
+      shows: false,
+    },
+    {
+      name: "lets through a page that does not show interstitials",
+      descriptor: radioDescriptor({ showInterstitials: false }),
+      shows: false,
+    },
+    {
+      name: "lets through while the usage service has not allowed ads",
+      arrange: (r) => void (r.usage.allowed = false),
+      shows: false,
+    },
+    {
+      name: "lets through one count below the threshold",
+      arrange: (r) => void r.manager.navigationCount--,
+      shows: false,
+    },
     {
       name: "lets through while the unit is still loading, without asking again",
       loaded: false,

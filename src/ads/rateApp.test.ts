@@ -57,11 +57,7 @@ describe("rate-app prompt", () => {
     const { backend, writes } = memoryBackend();
     const { prompt } = start(backend);
     await prompt.check();
-    expect(writes).toEqual([
-      `rateApp_minimumDate=${NOW + DAY}`,
-      "rateApp_launches=1",
-      "rateApp_doNotOpenAgain=false",
-    ]);
+    expect(writes).toEqual([`rateApp_minimumDate=${NOW + DAY}`, "rateApp_launches=1", "rateApp_doNotOpenAgain=false"]);
     expect(prompt.state.kind).toBe("closed");
   });
 

@@ -33,7 +33,13 @@ describe("the committed configuration", () => {
     expect(config.activities).toHaveLength(21);
     expect(config.activities[0].kind).toBe("dashboard_activity");
     expect(config.activities.slice(1, 20).every((a) => a.kind === "radio_activity")).toBe(true);
-    expect(config.activities[20]).toMatchObject({ kind: "about_activity", route: "/about", title: "About", tagMode: "none", navigationStyle: "null" });
+    expect(config.activities[20]).toMatchObject({
+      kind: "about_activity",
+      route: "/about",
+      title: "About",
+      tagMode: "none",
+      navigationStyle: "null",
+    });
     expect(config.activities[20].icon).toEqual({ family: "FontAwesome5Solid", codePoint: 0xf129 });
   });
 
@@ -53,7 +59,12 @@ describe("the committed configuration", () => {
     expect(config.initialRoute).toBe(DASHBOARD);
     expect(config.activities.filter((a) => a.route === config.initialRoute)).toHaveLength(1);
     const dashboard = config.activities[0] as DashboardActivityConfig;
-    expect(dashboard).toMatchObject({ route: DASHBOARD, title: "Sonavera", tagMode: "activityTags", navigationStyle: "backButton" });
+    expect(dashboard).toMatchObject({
+      route: DASHBOARD,
+      title: "Sonavera",
+      tagMode: "activityTags",
+      navigationStyle: "backButton",
+    });
     expect(dashboard.items.map((i) => i.activityRoute)).toEqual(routes);
     expect(config.drawer.entries).toEqual(routes);
   });
@@ -72,7 +83,9 @@ describe("the committed configuration", () => {
   it("names only pictures that exist under public/", () => {
     const pictures = [
       config.drawer.headerImage,
-      ...config.activities.flatMap((a) => [a.backgroundImage ?? [], ...Object.values(a.tiles).map((t) => t.picture)].flat()),
+      ...config.activities.flatMap((a) =>
+        [a.backgroundImage ?? [], ...Object.values(a.tiles).map((t) => t.picture)].flat(),
+      ),
     ];
     expect(pictures).toContain("downloaded_assets/file_1661284041564.jpg");
     for (const picture of pictures) expect(existsSync(join(PUBLIC_DIR, picture)), picture).toBe(true);
@@ -87,40 +100,126 @@ describe("the committed configuration", () => {
 
 describe("a malformed configuration", () => {
   const cases: Array<{ name: string; mutate: (c: RawAppConfig) => void; message: string; count?: number }> = [
-    { name: "missing DSN", mutate: (c) => delete (c.crashReporting as Partial<RawAppConfig["crashReporting"]>).dsn, message: "crashReporting.dsn: DSN is required." },
+    {
+      name: "missing DSN",
+      mutate: (c) => delete (c.crashReporting as Partial<RawAppConfig["crashReporting"]>).dsn,
+      message: "crashReporting.dsn: DSN is required.",
+    },
     { name: "empty DSN", mutate: (c) => (c.crashReporting.dsn = " "), message: "crashReporting.dsn: DSN is required." },
-    { name: "DSN without key", mutate: (c) => (c.crashReporting.dsn = "https://o0.ingest.invalid/1"), message: "crashReporting.dsn: must be an address of the form" },
-    { name: "radio link of another scheme", mutate: (c) => ((c.activities[3] as RadioActivityConfig).links[0] = "ftp://radio.example/live"), message: "activities[3].links[0]: must be an http(s) address" },
-    { name: "radio link that is no address", mutate: (c) => ((c.activities[2] as RadioActivityConfig).links[1] = "ice2.somafm.com/groovesalad"), message: "activities[2].links[1]: must be an http(s) address" },
-    { name: "initial route of no activity", mutate: (c) => (c.initialRoute = "/nowhere"), message: 'initialRoute: "/nowhere" matches no activity' },
+    {
+      name: "DSN without key",
+      mutate: (c) => (c.crashReporting.dsn = "https://o0.ingest.invalid/1"),
+      message: "crashReporting.dsn: must be an address of the form",
+    },
+    {
+      name: "radio link of another scheme",
+      mutate: (c) => ((c.activities[3] as RadioActivityConfig).links[0] = "ftp://radio.example/live"),
+      message: "activities[3].links[0]: must be an http(s) address",
+    },
+    {
+      name: "radio link that is no address",
+      mutate: (c) => ((c.activities[2] as RadioActivityConfig).links[1] = "ice2.somafm.com/groovesalad"),
+      message: "activities[2].links[1]: must be an http(s) address",
+    },
+    {
+      name: "initial route of no activity",
+      mutate: (c) => (c.initialRoute = "/nowhere"),
+      message: 'initialRoute: "/nowhere" matches no activity',
+    },
     {
       name: "initial route of two activities",
       mutate: (c) => (c.activities[20].route = DASHBOARD),
       message: `initialRoute: "${DASHBOARD}" matches 2 activities`,
       count: 2,
     },
-    { name: "duplicate route", mutate: (c) => (c.activities[2].route = c.activities[1].route), message: "activities[2].route: duplicate route", count: 3 },
+    {
+      name: "duplicate route",
+      mutate: (c) => (c.activities[2].route = c.activities[1].route),
+      message: "activities[2].route: duplicate route",
+      count: 3,
+    },
     {
       name: "dashboard item of no activity",
-      mutate: (c) => ((c.activities[0] as DashboardActivityConfig).items[2].activityRoute = "/radioplayer_0000000000_0000000000"),
+      mutate: (c) =>
+        ((c.activities[0] as DashboardActivityConfig).items[2].activityRoute = "/radioplayer_0000000000_0000000000"),
       message: 'activities[0].items[2].activityRoute: "/radioplayer_0000000000_0000000000" names no activity',
     },
-    { name: "station without a tile", mutate: (c) => (c.activities[5].tiles = {}), message: "activities[0].items[4]: activities[5] has no tile for this dashboard" },
-    { name: "item of another dashboard", mutate: (c) => ((c.activities[0] as DashboardActivityConfig).items[0].dashboardRoute = "/about"), message: "activities[0].items[0].dashboardRoute: must be the route of the dashboard" },
-    { name: "body that is not Base64", mutate: (c) => (c.launchNotice!.body = "Check our policy"), message: "launchNotice.body: is not valid Base64" },
-    { name: "body without padding", mutate: (c) => (c.launchNotice!.body = "SGk"), message: "launchNotice.body: is not valid Base64" },
-    { name: "body that is not UTF-8", mutate: (c) => (c.launchNotice!.body = btoa("caf\xe9")), message: "launchNotice.body: is not valid UTF-8" },
-    { name: "number as text", mutate: (c) => ((c as unknown as Record<string, unknown>).buildNumber = "1037"), message: "buildNumber: must be a whole number, not a string" },
+    {
+      name: "station without a tile",
+      mutate: (c) => (c.activities[5].tiles = {}),
+      message: "activities[0].items[4]: activities[5] has no tile for this dashboard",
+    },
+    {
+      name: "item of another dashboard",
+      mutate: (c) => ((c.activities[0] as DashboardActivityConfig).items[0].dashboardRoute = "/about"),
+      message: "activities[0].items[0].dashboardRoute: must be the route of the dashboard",
+    },
+    {
+      name: "body that is not Base64",
+      mutate: (c) => (c.launchNotice!.body = "Check our policy"),
+      message: "launchNotice.body: is not valid Base64",
+    },
+    {
+      name: "body without padding",
+      mutate: (c) => (c.launchNotice!.body = "SGk"),
+      message: "launchNotice.body: is not valid Base64",
+    },
+    {
+      name: "body that is not UTF-8",
+      mutate: (c) => (c.launchNotice!.body = btoa("caf\xe9")),
+      message: "launchNotice.body: is not valid UTF-8",
+    },
+    {
+      name: "number as text",
+      mutate: (c) => ((c as unknown as Record<string, unknown>).buildNumber = "1037"),
+      message: "buildNumber: must be a whole number, not a string",
+    },
     { name: "missing title", mutate: (c) => delete (c as Partial<RawAppConfig>).title, message: "title: is required" },
-    { name: "list that is an object", mutate: (c) => ((c.activities[4] as unknown as Record<string, unknown>).tags = {}), message: "activities[4].tags: must be a list, not an object" },
-    { name: "unknown activity kind", mutate: (c) => ((c.activities[3] as unknown as Record<string, unknown>).kind = "video_activity"), message: 'activities[3].kind: unknown activity kind "video_activity"' },
-    { name: "misspelt field", mutate: (c) => ((c.activities[1] as unknown as Record<string, unknown>).showBaner = true), message: "activities[1].showBaner: is not a known field" },
-    { name: "short colour", mutate: (c) => (c.theme.light.primary = "#FFF"), message: 'theme.light.primary: must be a colour of the form "#AARRGGBB"' },
-    { name: "tile style colour", mutate: (c) => (c.activities[1].tiles[DASHBOARD].titleStyle.color = "white"), message: `activities[1].tiles["${DASHBOARD}"].titleStyle.color: must be a colour` },
-    { name: "drawer entry of no activity", mutate: (c) => (c.drawer.entries[0] = "/gone"), message: 'drawer.entries[0]: "/gone" names no activity' },
-    { name: "picture outside the site", mutate: (c) => (c.drawer.headerImage = "../secret.jpg"), message: "drawer.headerImage: must be a picture path relative to the site root" },
-    { name: "ad unit id of the wrong form", mutate: (c) => (c.bannerAdUnits[0].adUnitId = "ca-app-pub-123/456"), message: "bannerAdUnits[0].adUnitId: must be an ad unit id" },
-    { name: "usage endpoint with a path", mutate: (c) => (c.usageService.baseUrl = "https://usage.invalid/v3"), message: "usageService.baseUrl: must hold a scheme and host only" },
+    {
+      name: "list that is an object",
+      mutate: (c) => ((c.activities[4] as unknown as Record<string, unknown>).tags = {}),
+      message: "activities[4].tags: must be a list, not an object",
+    },
+    {
+      name: "unknown activity kind",
+      mutate: (c) => ((c.activities[3] as unknown as Record<string, unknown>).kind = "video_activity"),
+      message: 'activities[3].kind: unknown activity kind "video_activity"',
+    },
+    {
+      name: "misspelt field",
+      mutate: (c) => ((c.activities[1] as unknown as Record<string, unknown>).showBaner = true),
+      message: "activities[1].showBaner: is not a known field",
+    },
+    {
+      name: "short colour",
+      mutate: (c) => (c.theme.light.primary = "#FFF"),
+      message: 'theme.light.primary: must be a colour of the form "#AARRGGBB"',
+    },
+    {
+      name: "tile style colour",
+      mutate: (c) => (c.activities[1].tiles[DASHBOARD].titleStyle.color = "white"),
+      message: `activities[1].tiles["${DASHBOARD}"].titleStyle.color: must be a colour`,
+    },
+    {
+      name: "drawer entry of no activity",
+      mutate: (c) => (c.drawer.entries[0] = "/gone"),
+      message: 'drawer.entries[0]: "/gone" names no activity',
+    },
+    {
+      name: "picture outside the site",
+      mutate: (c) => (c.drawer.headerImage = "../secret.jpg"),
+      message: "drawer.headerImage: must be a picture path relative to the site root",
+    },
+    {
+      name: "ad unit id of the wrong form",
+      mutate: (c) => (c.bannerAdUnits[0].adUnitId = "ca-app-pub-123/456"),
+      message: "bannerAdUnits[0].adUnitId: must be an ad unit id",
+    },
+    {
+      name: "usage endpoint with a path",
+      mutate: (c) => (c.usageService.baseUrl = "https://usage.invalid/v3"),
+      message: "usageService.baseUrl: must hold a scheme and host only",
+    },
   ];
 
   it.each(cases)("$name fails with its own message", ({ mutate, message, count = 1 }) => {
@@ -139,7 +238,9 @@ describe("a malformed configuration", () => {
     const config = fresh();
     config.crashReporting.dsn = "";
     const before = structuredClone(config);
-    failure(() => resolveAppConfig(config, { APP_PROJECT_ID: "1234567", APP_PRIVACY_POLICY_URL: "https://policy.example/p" }));
+    failure(() =>
+      resolveAppConfig(config, { APP_PROJECT_ID: "1234567", APP_PRIVACY_POLICY_URL: "https://policy.example/p" }),
+    );
     expect(config).toEqual(before);
   });
 
@@ -151,7 +252,9 @@ describe("a malformed configuration", () => {
     // Some syntax errors quote the start of the text instead of giving a position.
     writeFileSync(path, "k3y-s3cr3t");
     expect(failure(() => loadAppConfig(path, {})).message).toBe(`${path}: not valid JSON`);
-    expect(failure(() => loadAppConfig(join(dir, "missing.json"), {})).message).toContain("missing.json: cannot be read (ENOENT)");
+    expect(failure(() => loadAppConfig(join(dir, "missing.json"), {})).message).toContain(
+      "missing.json: cannot be read (ENOENT)",
+    );
   });
 });
 
@@ -181,17 +284,29 @@ describe("deployment settings", () => {
       crashReporting: { id: "8802", dsn: FULL.APP_SENTRY_DSN },
       flurryAndroidKey: FULL.APP_FLURRY_ANDROID_KEY,
       flurryIosKey: FULL.APP_FLURRY_IOS_KEY,
-      usageService: { baseUrl: "http://127.0.0.1:8080", appKey: FULL.APP_USAGE_APP_KEY, clientKey: "0a1b2c3d", enabled: true },
-      bannerAdUnits: [{ adUnitId: "ca-app-pub-1111111111111111/2222222222" }, { adUnitId: "ca-app-pub-3333333333333333/4444444444" }],
+      usageService: {
+        baseUrl: "http://127.0.0.1:8080",
+        appKey: FULL.APP_USAGE_APP_KEY,
+        clientKey: "0a1b2c3d",
+        enabled: true,
+      },
+      bannerAdUnits: [
+        { adUnitId: "ca-app-pub-1111111111111111/2222222222" },
+        { adUnitId: "ca-app-pub-3333333333333333/4444444444" },
+      ],
       interstitialAdUnits: [{ adUnitId: "ca-app-pub-5555555555555555/6666666666" }],
       adConsent: { publisherId: "pub-1234567890123456", privacyPolicyUrl: FULL.APP_PRIVACY_POLICY_URL },
       rateApp: { storeAppId: "org.radio.live" },
       firebase: { apiKey: "k", appId: "1:2:web:3", projectId: "radio" },
       adNetwork: "test",
     });
-    expect(config.activities[20]).toMatchObject({ storeLink: "https://play.google.com/store/apps/details?id=org.radio.live" });
+    expect(config.activities[20]).toMatchObject({
+      storeLink: "https://play.google.com/store/apps/details?id=org.radio.live",
+    });
     const escaped = "https://radio.example/privacy?lang=en&amp;v=2";
-    expect(decodeBase64Utf8(config.launchNotice!.body)).toBe(`Check our Privacy Policy at <a href="${escaped}">${escaped}</a>`);
+    expect(decodeBase64Utf8(config.launchNotice!.body)).toBe(
+      `Check our Privacy Policy at <a href="${escaped}">${escaped}</a>`,
+    );
   });
 
   it("let an explicit store link win and an empty ad list remove the units", () => {
@@ -227,20 +342,60 @@ describe("deployment settings", () => {
   const MARK = "Zq9SECRETq9Z";
   const bad: Array<{ setting: string; value: string; message: string }> = [
     { setting: "APP_SENTRY_DSN", value: "", message: "APP_SENTRY_DSN (crashReporting.dsn): DSN is required." },
-    { setting: "APP_SENTRY_DSN", value: `${MARK}@host`, message: "APP_SENTRY_DSN (crashReporting.dsn): must be an address" },
-    { setting: "APP_USAGE_APP_KEY", value: MARK, message: "APP_USAGE_APP_KEY (usageService.appKey): must be a key in the 8-4-4-4-12" },
-    { setting: "APP_USAGE_CLIENT_KEY", value: MARK, message: "APP_USAGE_CLIENT_KEY (usageService.clientKey): must be 8 lower-case" },
-    { setting: "APP_FLURRY_ANDROID_KEY", value: MARK, message: "APP_FLURRY_ANDROID_KEY (flurryAndroidKey): must be 20 upper-case" },
+    {
+      setting: "APP_SENTRY_DSN",
+      value: `${MARK}@host`,
+      message: "APP_SENTRY_DSN (crashReporting.dsn): must be an address",
+    },
+    {
+      setting: "APP_USAGE_APP_KEY",
+      value: MARK,
+      message: "APP_USAGE_APP_KEY (usageService.appKey): must be a key in the 8-4-4-4-12",
+    },
+    {
+      setting: "APP_USAGE_CLIENT_KEY",
+      value: MARK,
+      message: "APP_USAGE_CLIENT_KEY (usageService.clientKey): must be 8 lower-case",
+    },
+    {
+      setting: "APP_FLURRY_ANDROID_KEY",
+      value: MARK,
+      message: "APP_FLURRY_ANDROID_KEY (flurryAndroidKey): must be 20 upper-case",
+    },
     { setting: "APP_FLURRY_IOS_KEY", value: MARK, message: "APP_FLURRY_IOS_KEY (flurryIosKey): must be 20" },
-    { setting: "APP_INTERSTITIAL_AD_UNIT_IDS", value: `ca-app-pub-1111111111111111/2222222222,${MARK}`, message: "APP_INTERSTITIAL_AD_UNIT_IDS (interstitialAdUnits[1].adUnitId): must be an ad unit id" },
-    { setting: "APP_USAGE_BASE_URL", value: `https://${MARK}.example/v3`, message: "APP_USAGE_BASE_URL (usageService.baseUrl): must hold a scheme and host only" },
+    {
+      setting: "APP_INTERSTITIAL_AD_UNIT_IDS",
+      value: `ca-app-pub-1111111111111111/2222222222,${MARK}`,
+      message: "APP_INTERSTITIAL_AD_UNIT_IDS (interstitialAdUnits[1].adUnitId): must be an ad unit id",
+    },
+    {
+      setting: "APP_USAGE_BASE_URL",
+      value: `https://${MARK}.example/v3`,
+      message: "APP_USAGE_BASE_URL (usageService.baseUrl): must hold a scheme and host only",
+    },
     { setting: "APP_PROJECT_ID", value: MARK, message: "APP_PROJECT_ID (projectId): must be decimal digits" },
-    { setting: "APP_APPLICATION_ID", value: MARK, message: "APP_APPLICATION_ID (applicationId): must be a package name" },
+    {
+      setting: "APP_APPLICATION_ID",
+      value: MARK,
+      message: "APP_APPLICATION_ID (applicationId): must be a package name",
+    },
     { setting: "APP_ADMOB_PUBLISHER_ID", value: MARK, message: "APP_ADMOB_PUBLISHER_ID (adConsent.publisherId)" },
-    { setting: "APP_PRIVACY_POLICY_URL", value: MARK, message: "APP_PRIVACY_POLICY_URL (adConsent.privacyPolicyUrl): must be an http(s) address" },
-    { setting: "APP_STORE_LINK", value: MARK, message: "APP_STORE_LINK (activities[20].storeLink): must be an http(s) address" },
+    {
+      setting: "APP_PRIVACY_POLICY_URL",
+      value: MARK,
+      message: "APP_PRIVACY_POLICY_URL (adConsent.privacyPolicyUrl): must be an http(s) address",
+    },
+    {
+      setting: "APP_STORE_LINK",
+      value: MARK,
+      message: "APP_STORE_LINK (activities[20].storeLink): must be an http(s) address",
+    },
     { setting: "APP_FIREBASE_CONFIG", value: `{"apiKey": ${MARK}}`, message: "APP_FIREBASE_CONFIG: is not valid JSON" },
-    { setting: "APP_FIREBASE_CONFIG", value: `{"apiKey":"${MARK}"}`, message: "APP_FIREBASE_CONFIG (firebase.appId): is required" },
+    {
+      setting: "APP_FIREBASE_CONFIG",
+      value: `{"apiKey":"${MARK}"}`,
+      message: "APP_FIREBASE_CONFIG (firebase.appId): is required",
+    },
     { setting: "APP_AD_NETWORK", value: MARK, message: 'APP_AD_NETWORK: must be one of "admob", "test", "none"' },
   ];
 

@@ -31,7 +31,6 @@ const FIELD_SETTINGS: ReadonlyArray<readonly [setting: string, path: readonly st
   ["APP_PRIVACY_POLICY_URL", ["adConsent", "privacyPolicyUrl"]],
 ];
 
-
 function isObject(value: unknown): value is Json {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }

@@ -48,7 +48,11 @@ function record(fields: Fields): Check {
       return;
     }
     for (const [key, spec] of Object.entries(fields)) {
-      const { check, optional: isOptional, missing = "is required" } = typeof spec === "function" ? { check: spec, optional: false } : spec;
+      const {
+        check,
+        optional: isOptional,
+        missing = "is required",
+      } = typeof spec === "function" ? { check: spec, optional: false } : spec;
       const child = fieldPath(path, key);
       if (!(key in value) || value[key] === undefined) {
         if (!isOptional) issues.push({ path: child, message: missing });
@@ -114,7 +118,10 @@ function number(min: number, max = Number.POSITIVE_INFINITY): Check {
     if (typeof value !== "number" || !Number.isFinite(value)) {
       issues.push({ path, message: `must be a number, not ${describe(value)}` });
     } else if (value < min || value > max) {
-      issues.push({ path, message: max === Number.POSITIVE_INFINITY ? `must be at least ${min}` : `must be between ${min} and ${max}` });
+      issues.push({
+        path,
+        message: max === Number.POSITIVE_INFINITY ? `must be at least ${min}` : `must be between ${min} and ${max}`,
+      });
     }
   };
 }
@@ -225,14 +232,21 @@ const assetPath: Check = (value, path, issues) => {
     !/^[a-z][a-z0-9+.-]*:/i.test(value) &&
     !value.includes("\\") &&
     segments.every((s) => s !== "" && s !== "." && s !== "..");
-  if (!ok) issues.push({ path, message: "must be a picture path relative to the site root, such as downloaded_assets/picture.jpg" });
+  if (!ok)
+    issues.push({
+      path,
+      message: "must be a picture path relative to the site root, such as downloaded_assets/picture.jpg",
+    });
 };
 
 const colour = text({ pattern: /^#[0-9A-Fa-f]{8}$/, form: 'a colour of the form "#AARRGGBB"' });
 
 const route = text({ pattern: /^\/\S*$/, form: 'a route starting with "/" and without spaces' });
 
-const adUnitId = text({ pattern: /^ca-app-pub-[0-9]{16}\/[0-9]{10}$/, form: 'an ad unit id of the form "ca-app-pub-" + 16 digits + "/" + 10 digits' });
+const adUnitId = text({
+  pattern: /^ca-app-pub-[0-9]{16}\/[0-9]{10}$/,
+  form: 'an ad unit id of the form "ca-app-pub-" + 16 digits + "/" + 10 digits',
+});
 
 const flurryKey = text({ pattern: /^[A-Z0-9]{20}$/, form: "20 upper-case letters and digits" });
 
@@ -343,7 +357,8 @@ const firebase = (value: unknown, path: string, issues: ConfigIssue[]): void => 
     if (!(key in value)) issues.push({ path: fieldPath(path, key), message: "is required" });
   }
   for (const [key, entry] of Object.entries(value)) {
-    if (typeof entry !== "string" || entry === "") issues.push({ path: fieldPath(path, key), message: "must be a non-empty text" });
+    if (typeof entry !== "string" || entry === "")
+      issues.push({ path: fieldPath(path, key), message: "must be a non-empty text" });
   }
 };
 
@@ -416,7 +431,10 @@ function checkReferences(config: RawAppConfig, issues: ConfigIssue[]): void {
     if (earlier === undefined) {
       firstIndex.set(a.route, index);
     } else {
-      issues.push({ path: `activities[${index}].route`, message: `duplicate route "${a.route}", already used by activities[${earlier}]` });
+      issues.push({
+        path: `activities[${index}].route`,
+        message: `duplicate route "${a.route}", already used by activities[${earlier}]`,
+      });
     }
   });
 
@@ -424,7 +442,10 @@ function checkReferences(config: RawAppConfig, issues: ConfigIssue[]): void {
   if (initial === 0) {
     issues.push({ path: "initialRoute", message: `"${config.initialRoute}" matches no activity` });
   } else if (initial > 1) {
-    issues.push({ path: "initialRoute", message: `"${config.initialRoute}" matches ${initial} activities; it must match exactly one` });
+    issues.push({
+      path: "initialRoute",
+      message: `"${config.initialRoute}" matches ${initial} activities; it must match exactly one`,
+    });
   }
 
   config.activities.forEach((dashboard, d) => {
@@ -438,7 +459,10 @@ function checkReferences(config: RawAppConfig, issues: ConfigIssue[]): void {
       if (index === undefined) {
         issues.push({ path: `${at}.activityRoute`, message: `"${item.activityRoute}" names no activity` });
       } else if (!Object.hasOwn(config.activities[index].tiles, dashboard.route)) {
-        issues.push({ path: at, message: `activities[${index}] has no tile for this dashboard ("${dashboard.route}")` });
+        issues.push({
+          path: at,
+          message: `activities[${index}] has no tile for this dashboard ("${dashboard.route}")`,
+        });
       }
     });
   });

@@ -60,7 +60,10 @@ function recordingDeps() {
     silenceDebugPrint: () => log.push("silence"),
     crash,
     initializeAds: (_c: AppConfig) => (log.push("ads.start"), ads.promise),
-    initAnalytics: () => (log.push("analytics.start"), analytics.promise.then(() => ({ intercept: async () => false, onNavigated() {} }))),
+    initAnalytics: () => (
+      log.push("analytics.start"),
+      analytics.promise.then(() => ({ intercept: async () => false, onNavigated() {} }))
+    ),
     addNavigationListener: () => log.push("analytics.observer"),
     attachRoot: () => log.push("root"),
     setUpFlurry: () => log.push("flurry"),
@@ -74,8 +77,24 @@ describe("start-up", () => {
   it("runs its steps in order and returns before the ads have finished", async () => {
     const r = recordingDeps();
     await startApp(r.deps);
-    expect(r.log).toEqual(["ui", "prefs.start", "generated", "config", "silence", "crash.init", "ads.start", "crash.ready", "scope"]);
-    expect(r.scope).toEqual({ user: "8802", builderVersion: "2.77.3", appId: "com.example.app", appVersion: "1.5", versionCode: "1037" });
+    expect(r.log).toEqual([
+      "ui",
+      "prefs.start",
+      "generated",
+      "config",
+      "silence",
+      "crash.init",
+      "ads.start",
+      "crash.ready",
+      "scope",
+    ]);
+    expect(r.scope).toEqual({
+      user: "8802",
+      builderVersion: "2.77.3",
+      appId: "com.example.app",
+      appVersion: "1.5",
+      versionCode: "1037",
+    });
 
     r.ads.resolve();
     await flush();

@@ -30,7 +30,10 @@ export function crashRelease(config: AppConfig): string {
 }
 
 /** A text hint becomes the event's "activity" tag; other hints leave the event as it is. */
-export function tagActivityHint<E extends { tags?: Record<string, unknown> }>(event: E, hint: CrashHint | undefined): E {
+export function tagActivityHint<E extends { tags?: Record<string, unknown> }>(
+  event: E,
+  hint: CrashHint | undefined,
+): E {
   if (typeof hint === "string") event.tags = { ...(event.tags ?? {}), activity: hint };
   return event;
 }

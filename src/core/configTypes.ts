@@ -1,11 +1,7 @@
 // The generated configuration as it stands in config/*.json, after validation.
 // Colours are "#AARRGGBB" texts; pictures are paths under public/.
 
-export type ActivityKind =
-  | "radio_activity"
-  | "dashboard_activity"
-  | "about_activity"
-  | "ecommerce_product_activity";
+export type ActivityKind = "radio_activity" | "dashboard_activity" | "about_activity" | "ecommerce_product_activity";
 
 export type ActivityTagMode = "none" | "activityTags" | "ecommerce";
 
@@ -103,10 +99,7 @@ export interface EcommerceProductActivityConfig extends ActivityBase {
 }
 
 export type ActivityConfig =
-  | RadioActivityConfig
-  | DashboardActivityConfig
-  | AboutActivityConfig
-  | EcommerceProductActivityConfig;
+  RadioActivityConfig | DashboardActivityConfig | AboutActivityConfig | EcommerceProductActivityConfig;
 
 export interface RateAppConfig {
   enabled: boolean;

@@ -29,24 +29,37 @@ export function AppBar(props: AppBarProps) {
   const { buttons, overflow } = layoutActions(props.actions);
   const run = (action: AppBarAction) => action.run(props.actionContext);
   return (
-    <header
-      class={`app-bar ${props.class ?? ""}`}
-      data-elevated={String(props.elevated)}
-      style={props.style}
-    >
+    <header class={`app-bar ${props.class ?? ""}`} data-elevated={String(props.elevated)} style={props.style}>
       <div class="app-bar__toolbar" style={{ opacity: props.toolbarOpacity ?? 1 }}>
         {props.leading === "back" && (
-          <IconButton icon={material(GLYPH.arrowBack)} label="Back" tooltip="Back" mirrorInRtl onClick={props.onLeading} />
+          <IconButton
+            icon={material(GLYPH.arrowBack)}
+            label="Back"
+            tooltip="Back"
+            mirrorInRtl
+            onClick={props.onLeading}
+          />
         )}
         {props.leading === "menu" && (
-          <IconButton icon={material(GLYPH.menu)} label="Open navigation menu" tooltip="Open navigation menu" onClick={props.onLeading} />
+          <IconButton
+            icon={material(GLYPH.menu)}
+            label="Open navigation menu"
+            tooltip="Open navigation menu"
+            onClick={props.onLeading}
+          />
         )}
         <h1 class="app-bar__title" style={props.titleStyle}>
           {props.title}
         </h1>
         <div class="app-bar__actions">
           {buttons.map((action) => (
-            <IconButton key={action.id} icon={action.icon} label={action.label} tooltip={action.tooltip} onClick={() => run(action)} />
+            <IconButton
+              key={action.id}
+              icon={action.icon}
+              label={action.label}
+              tooltip={action.tooltip}
+              onClick={() => run(action)}
+            />
           ))}
           {overflow.length > 0 && <OverflowMenu actions={overflow} onChoose={run} />}
         </div>
@@ -56,7 +69,13 @@ export function AppBar(props: AppBarProps) {
   );
 }
 
-function OverflowMenu({ actions, onChoose }: { actions: readonly AppBarAction[]; onChoose: (a: AppBarAction) => void }) {
+function OverflowMenu({
+  actions,
+  onChoose,
+}: {
+  actions: readonly AppBarAction[];
+  onChoose: (a: AppBarAction) => void;
+}) {
   const { navigator } = useApp();
   const [open, setOpen] = useState(false);
   const menu = useRef<HTMLUListElement>(null);

@@ -6,7 +6,16 @@ import { BannerSlot } from "../ads/BannerSlot";
 import { useRateAppCheck } from "../ads/RateAppDialog";
 import { isOpaque } from "../ui/colors";
 import { Icon, GLYPH, material } from "../ui/icons";
-import { assetUrl, backgroundCss, roleStyle, schemeOf, schemeVars, screenTheme, textCss, useSystemBrightness } from "../ui/theme";
+import {
+  assetUrl,
+  backgroundCss,
+  roleStyle,
+  schemeOf,
+  schemeVars,
+  screenTheme,
+  textCss,
+  useSystemBrightness,
+} from "../ui/theme";
 import { useBounce } from "../ui/useBounce";
 import { actionsFor, leadingKind } from "./appBarActions";
 import { AppBar } from "./AppBar";
@@ -126,7 +135,9 @@ function Dashboard({
           titleStyle={roleStyle(theme, "appBarTitle", false)}
         />
       </div>
-      <div class="page__bottom">{descriptor.showBanner ? <BannerSlot descriptor={descriptor} /> : <div class="zero-box" />}</div>
+      <div class="page__bottom">
+        {descriptor.showBanner ? <BannerSlot descriptor={descriptor} /> : <div class="zero-box" />}
+      </div>
       {withDrawer && drawerOpen && <Drawer onClose={() => setDrawerOpen(false)} />}
     </section>
   );

@@ -82,7 +82,11 @@ export function Drawer({ onClose }: DrawerProps) {
           }}
         >
           <span class="drawer__lead" style={lead}>
-            <Icon icon={material(GLYPH.infoOutline)} size={iconSize} color={cssColor(scheme.secondary ?? scheme.primary)} />
+            <Icon
+              icon={material(GLYPH.infoOutline)}
+              size={iconSize}
+              color={cssColor(scheme.secondary ?? scheme.primary)}
+            />
           </span>
           <span style={text("labelLarge")}>About</span>
         </button>

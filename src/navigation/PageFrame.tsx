@@ -74,7 +74,9 @@ export function PageFrame({ descriptor, children }: PageFrameProps) {
           )}
         </div>
       </div>
-      <div class="page__bottom">{descriptor.showBanner ? <BannerSlot descriptor={descriptor} /> : <div class="zero-box" />}</div>
+      <div class="page__bottom">
+        {descriptor.showBanner ? <BannerSlot descriptor={descriptor} /> : <div class="zero-box" />}
+      </div>
       {withDrawer && drawerOpen && <Drawer onClose={() => setDrawerOpen(false)} />}
     </section>
   );

@@ -62,7 +62,12 @@ describe("ActivitySearch", () => {
     pending.get("ra")!.resolve(items("a", "b"));
     await second;
 
-    expect(seen).toEqual(["SearchResults[]+loading", "SearchResults[a]", "SearchResults[a]+loading", "SearchResults[a,b]"]);
+    expect(seen).toEqual([
+      "SearchResults[]+loading",
+      "SearchResults[a]",
+      "SearchResults[a]+loading",
+      "SearchResults[a,b]",
+    ]);
   });
 
   it.each([
@@ -112,7 +117,13 @@ describe("ActivitySearch", () => {
     await search.search("a", { search: async () => items("a") });
     await search.search("ab", { search: async () => Promise.reject(new Error("down")) });
     void search.search("abc", { search: () => new Promise(() => {}) });
-    expect(seen).toEqual(["SearchResults[]+loading", "SearchResults[a]", "SearchResults[a]+loading", "SearchFailed[]", "SearchResults[a]+loading"]);
+    expect(seen).toEqual([
+      "SearchResults[]+loading",
+      "SearchResults[a]",
+      "SearchResults[a]+loading",
+      "SearchFailed[]",
+      "SearchResults[a]+loading",
+    ]);
   });
 });
 

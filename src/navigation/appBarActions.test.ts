@@ -1,6 +1,13 @@
 import { describe, expect, it } from "vitest";
 import type { ActivityConfig } from "../core/configTypes";
-import { ABOUT_ACTION, actionsFor, layoutActions, leadingKind, SEARCH_ACTION, type AppBarAction } from "./appBarActions";
+import {
+  ABOUT_ACTION,
+  actionsFor,
+  layoutActions,
+  leadingKind,
+  SEARCH_ACTION,
+  type AppBarAction,
+} from "./appBarActions";
 
 const action = (id: string): AppBarAction => ({ ...SEARCH_ACTION, id, label: id });
 const ids = (list: readonly AppBarAction[]) => list.map((a) => a.id);

@@ -53,7 +53,10 @@ describe("Navigator", () => {
   it("pushes known routes, pops, and tells observers the previous route", () => {
     const seen: string[] = [];
     const nav = new Navigator("/a", (r) => ["/a", "/b"].includes(r));
-    nav.addObserver({ didPush: (r, p) => seen.push(`push ${r} from ${p}`), didPop: (r, p) => seen.push(`pop ${r} to ${p}`) });
+    nav.addObserver({
+      didPush: (r, p) => seen.push(`push ${r} from ${p}`),
+      didPop: (r, p) => seen.push(`pop ${r} to ${p}`),
+    });
     nav.push("/b");
     expect(() => nav.push("/nowhere")).toThrow(/No page/);
     nav.pop();
@@ -122,7 +125,13 @@ describe("openActivity", () => {
     setFlurryClient(null);
     // The push starts the second pass of the activity observer (which pushes nothing); that observer
     // was registered before this test's one, so its first ask comes first.
-    expect(log.slice(0, 5)).toEqual(["a.intercept:/radio", "v3-navigation radio", "a.navigated:/radio", "a.intercept:/radio", "push /radio"]);
+    expect(log.slice(0, 5)).toEqual([
+      "a.intercept:/radio",
+      "v3-navigation radio",
+      "a.navigated:/radio",
+      "a.intercept:/radio",
+      "push /radio",
+    ]);
     await flush();
     expect(log.slice(5)).toEqual(["v3-navigation radio", "a.navigated:/radio"]);
     expect(app.navigator.state.stack.map((e) => e.route)).toEqual(["/dash", "/radio"]);
@@ -175,7 +184,10 @@ describe("navigation observers", () => {
     log.length = 0;
     await registry.openActivity(radio, app.navigator);
     await flush();
-    expect(log.filter((l) => l.startsWith("gate.intercept"))).toEqual(["gate.intercept:/radio", "gate.intercept:/radio"]);
+    expect(log.filter((l) => l.startsWith("gate.intercept"))).toEqual([
+      "gate.intercept:/radio",
+      "gate.intercept:/radio",
+    ]);
     expect(log.filter((l) => l.startsWith("gate.navigated"))).toHaveLength(2);
   });
 
@@ -192,7 +204,10 @@ describe("navigation observers", () => {
   it("tells route subscribers when their page is covered and uncovered", () => {
     const { app } = services();
     const seen: string[] = [];
-    app.routeObserver.subscribe("/dash", { didPushNext: () => seen.push("covered"), didPopNext: () => seen.push("uncovered") });
+    app.routeObserver.subscribe("/dash", {
+      didPushNext: () => seen.push("covered"),
+      didPopNext: () => seen.push("uncovered"),
+    });
     app.navigator.push("/radio");
     app.navigator.pop();
     expect(seen).toEqual(["covered", "uncovered"]);

@@ -128,11 +128,14 @@ export function createAdmobNetwork(): AdNetwork {
       };
       banner?.ad.dispose();
       banner = owner;
-      AdMob.showBanner({ adId: unitId, adSize: BannerAdSize.BANNER, position: BannerAdPosition.BOTTOM_CENTER, margin: 0 }).catch(
-        (error: unknown) => {
-          if (!owner.disposed) callbacks.onFailedToLoad(owner.ad, adError(error));
-        },
-      );
+      AdMob.showBanner({
+        adId: unitId,
+        adSize: BannerAdSize.BANNER,
+        position: BannerAdPosition.BOTTOM_CENTER,
+        margin: 0,
+      }).catch((error: unknown) => {
+        if (!owner.disposed) callbacks.onFailedToLoad(owner.ad, adError(error));
+      });
       return owner.ad;
     },
 

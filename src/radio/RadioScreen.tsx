@@ -39,7 +39,10 @@ export function RadioScreen({ route }: ScreenProps) {
   const state = useHolder(player);
   const [linkListOpen, setLinkListOpen] = useState(false);
   const toggleLinkList = useCallback(() => setLinkListOpen((open) => !open), []);
-  const scope = useMemo<StationScope>(() => ({ player, linkListOpen, toggleLinkList }), [player, linkListOpen, toggleLinkList]);
+  const scope = useMemo<StationScope>(
+    () => ({ player, linkListOpen, toggleLinkList }),
+    [player, linkListOpen, toggleLinkList],
+  );
 
   let body;
   switch (state.tracksStatus) {
@@ -63,7 +66,9 @@ export function RadioScreen({ route }: ScreenProps) {
       );
       break;
     case "tracksError":
-      body = <RetryPanel title={state.error.title} text={state.error.message} onRetry={() => void player.loadLinks(links)} />;
+      body = (
+        <RetryPanel title={state.error.title} text={state.error.message} onRetry={() => void player.loadLinks(links)} />
+      );
       break;
     case "tracksEmpty":
       // The configuration has no links: say so instead of spinning for ever.

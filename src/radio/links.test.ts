@@ -1,5 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { buildSources, ConcurrentModificationError, LinkLoader, linkName, radioLink, UnplayableAddressError, type RadioLinkList } from "./links";
+import {
+  buildSources,
+  ConcurrentModificationError,
+  LinkLoader,
+  linkName,
+  radioLink,
+  UnplayableAddressError,
+  type RadioLinkList,
+} from "./links";
 
 describe("linkName", () => {
   it.each([
@@ -58,13 +66,16 @@ describe("buildSources", () => {
     expect(sources[1]!.uri).toBe("https://127.0.0.1:9/b.m3u8");
   });
 
-  it.each(["ht tp://broken", "", "ftp://127.0.0.1/a", "http://user:secret@127.0.0.1:9/a"])("refuses %j", async (address) => {
-    const tracks = await new LinkLoader(["http://127.0.0.1:9/a", address].map(radioLink)).load();
-    expect(() => buildSources(tracks)).toThrow(UnplayableAddressError);
-    try {
-      buildSources(tracks);
-    } catch (error) {
-      expect(String(error)).not.toContain("secret");
-    }
-  });
+  it.each(["ht tp://broken", "", "ftp://127.0.0.1/a", "http://user:secret@127.0.0.1:9/a"])(
+    "refuses %j",
+    async (address) => {
+      const tracks = await new LinkLoader(["http://127.0.0.1:9/a", address].map(radioLink)).load();
+      expect(() => buildSources(tracks)).toThrow(UnplayableAddressError);
+      try {
+        buildSources(tracks);
+      } catch (error) {
+        expect(String(error)).not.toContain("secret");
+      }
+    },
+  );
 });

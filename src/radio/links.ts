@@ -90,7 +90,8 @@ export function buildSources(tracks: readonly MediaItem[]): AudioSource[] {
     } catch {
       throw new UnplayableAddressError("not an address");
     }
-    if (url.protocol !== "http:" && url.protocol !== "https:") throw new UnplayableAddressError(`scheme ${url.protocol}`);
+    if (url.protocol !== "http:" && url.protocol !== "https:")
+      throw new UnplayableAddressError(`scheme ${url.protocol}`);
     if (url.username !== "" || url.password !== "") throw new UnplayableAddressError("embedded credentials");
     return { uri: url.href, tag: track };
   });

@@ -23,7 +23,13 @@ async function started(count: number, startIndex: number, failing: (i: number) =
 describe("RadioAudioHandler loading", () => {
   it.each<[string, number, number, (i: number) => boolean | number, number[]]>([
     ["the picked link loads", 3, 2, () => false, [2]],
-    ["a stop or pick cuts the first load short: no fallback", 3, 1, (i) => (i === 1 ? PLAYER_ERROR.interrupted : false), [1]],
+    [
+      "a stop or pick cuts the first load short: no fallback",
+      3,
+      1,
+      (i) => (i === 1 ? PLAYER_ERROR.interrupted : false),
+      [1],
+    ],
     ["the picked link fails: from the top, the picked one again", 3, 1, (i) => i !== 2, [1, 0, 1, 2]],
     ["the picked link fails, the first loads", 3, 2, (i) => i === 2, [2, 0]],
     ["ten failing links: six fallback attempts", 10, 7, () => true, [7, 0, 1, 2, 3, 4, 5]],
@@ -55,12 +61,21 @@ describe("RadioAudioHandler stream titles", () => {
   type Step = [title: string | null, headers: IcyHeaders | null, shown: string | undefined];
   it.each<[string, Step[]]>([
     ["decodes character references", [["Rock &amp; Roll", icy, "Rock & Roll"]]],
-    ["ignores a blank title", [["Song", icy, "Song"], ["   ", icy, "Song"]]],
-    ["skips the first event after a change of headers", [
-      ["One", icy, "One"],
-      ["Two", { ...icy, name: "Other" }, "One"],
-      ["Three", { ...icy, name: "Other" }, "Three"],
-    ]],
+    [
+      "ignores a blank title",
+      [
+        ["Song", icy, "Song"],
+        ["   ", icy, "Song"],
+      ],
+    ],
+    [
+      "skips the first event after a change of headers",
+      [
+        ["One", icy, "One"],
+        ["Two", { ...icy, name: "Other" }, "One"],
+        ["Three", { ...icy, name: "Other" }, "Three"],
+      ],
+    ],
     ["needs a metadata interval above zero", [["Song", { metaInt: 0 }, undefined]]],
     ["needs headers", [["Song", null, undefined]]],
   ])("%s", async (_name, steps) => {

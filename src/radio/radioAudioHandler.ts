@@ -62,7 +62,12 @@ export class RadioAudioHandler implements AudioHandler {
   #subscriptions: Unsubscribe[] = [];
   #disposed = false;
 
-  constructor(nowPlaying: NowPlaying, startIndex: number, tracks: readonly MediaItem[], createPlayer: () => MediaPlayer) {
+  constructor(
+    nowPlaying: NowPlaying,
+    startIndex: number,
+    tracks: readonly MediaItem[],
+    createPlayer: () => MediaPlayer,
+  ) {
     this.serial = ++handlerCount;
     this.#errorHandlingArmed = true;
     this.player = createPlayer();
@@ -75,7 +80,9 @@ export class RadioAudioHandler implements AudioHandler {
     this.queue = new BehaviorStream<readonly MediaItem[]>([]);
     this.mediaItem = new BehaviorStream<MediaItem | null>(null);
     devLog(`RadioAudioHandler #${this.serial} created`);
-    this.initialised = this.#initialise().catch((error: unknown) => devLog("Audio handler initialisation failed", error));
+    this.initialised = this.#initialise().catch((error: unknown) =>
+      devLog("Audio handler initialisation failed", error),
+    );
   }
 
   async #initialise(): Promise<void> {
@@ -256,7 +263,8 @@ export class RadioAudioHandler implements AudioHandler {
     devLog(`RadioAudioHandler #${this.serial} disposed`);
     await this.#publishIdle();
     // Nobody may hold on to a retired handler through its streams.
-    for (const stream of [this.errors, this.customEvents, this.playbackState, this.queue, this.mediaItem]) stream.close();
+    for (const stream of [this.errors, this.customEvents, this.playbackState, this.queue, this.mediaItem])
+      stream.close();
   }
 
   #setArtwork(path: string): void {

@@ -43,9 +43,36 @@ describe("StationPlayer.loadLinks", () => {
 
   it.each([
     ["no links", [] as RadioLinkList, "tracksEmpty", NO_LINKS],
-    ["a time-out", { get [Symbol.iterator]() { throw Object.assign(new Error("late"), { name: "TimeoutError" }); } }, "tracksError", NETWORK_LINKS_ERROR],
-    ["a failed fetch", { get [Symbol.iterator]() { throw new TypeError("Failed to fetch"); } }, "tracksError", NETWORK_LINKS_ERROR],
-    ["anything else", { get [Symbol.iterator]() { throw new RangeError("bad"); } }, "tracksError", OTHER_LINKS_ERROR],
+    [
+      "a time-out",
+      {
+        get [Symbol.iterator]() {
+          throw Object.assign(new Error("late"), { name: "TimeoutError" });
+        },
+      },
+      "tracksError",
+      NETWORK_LINKS_ERROR,
+    ],
+    [
+      "a failed fetch",
+      {
+        get [Symbol.iterator]() {
+          throw new TypeError("Failed to fetch");
+        },
+      },
+      "tracksError",
+      NETWORK_LINKS_ERROR,
+    ],
+    [
+      "anything else",
+      {
+        get [Symbol.iterator]() {
+          throw new RangeError("bad");
+        },
+      },
+      "tracksError",
+      OTHER_LINKS_ERROR,
+    ],
   ])("reports %s", async (_name, list, status, error) => {
     const player = new StationPlayer("/a", new NowPlaying(), world().env);
     await player.loadLinks(list as RadioLinkList);
@@ -55,7 +82,11 @@ describe("StationPlayer.loadLinks", () => {
 
   it("a retry keeps the error shown until its own outcome arrives", async () => {
     const player = new StationPlayer("/a", new NowPlaying(), world().env);
-    await player.loadLinks({ get [Symbol.iterator]() { throw new RangeError("bad"); } } as unknown as RadioLinkList);
+    await player.loadLinks({
+      get [Symbol.iterator]() {
+        throw new RangeError("bad");
+      },
+    } as unknown as RadioLinkList);
     const statuses: string[] = [];
     player.subscribe((s) => statuses.push(s.tracksStatus));
     const retry = player.loadLinks(links("/a", 2));
@@ -161,7 +192,10 @@ describe("StationPlayer playback", () => {
 
     const broken: BackgroundAudioService = { start: () => Promise.reject(new Error("no service")) };
     const platform = fakePlatform();
-    const b = new StationPlayer("/b", new NowPlaying(), { slot: new HandlerSlot(), platform: () => ({ ...platform, audioService: broken }) });
+    const b = new StationPlayer("/b", new NowPlaying(), {
+      slot: new HandlerSlot(),
+      platform: () => ({ ...platform, audioService: broken }),
+    });
     await b.loadLinks(links("/b", 1));
     await b.playPausePress();
     expect(b.state).toMatchObject({ playerStatus: "error", error: HANDLER_ERROR });

@@ -28,7 +28,13 @@ export const HANDLER_ERROR: ErrorInfo = Object.freeze({
   message: "An error has occurred while initializing audio handler.",
 });
 
-const NETWORK_FAILURES = new Set(["TimeoutError", "NetworkError", "SocketException", "HttpException", "ClientException"]);
+const NETWORK_FAILURES = new Set([
+  "TimeoutError",
+  "NetworkError",
+  "SocketException",
+  "HttpException",
+  "ClientException",
+]);
 
 /** Time-outs, HTTP client and socket failures count as the device being offline. */
 export function isNetworkFailure(error: unknown): boolean {
@@ -246,7 +252,11 @@ export class StationPlayer extends StateHolder<StationPlayerState> {
         currentIndex: index,
       });
     };
-    this.#track(handler.mediaItem.listen(combine), handler.queue.listen(combine), handler.playbackState.listen(combine));
+    this.#track(
+      handler.mediaItem.listen(combine),
+      handler.queue.listen(combine),
+      handler.playbackState.listen(combine),
+    );
   }
 
   #subscribePlaying(handler: RadioAudioHandler): void {

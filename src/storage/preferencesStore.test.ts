@@ -73,10 +73,26 @@ describe("PreferencesStore", () => {
   });
 
   it.each([
-    ["an integer read as a boolean", { launchNoticeShown: "1" }, (s: Store) => s.getBool(PREFERENCE_KEYS.launchNoticeShown)],
-    ["a boolean read as an integer", { rateApp_launches: "true" }, (s: Store) => s.getInt(PREFERENCE_KEYS.rateAppLaunches)],
-    ["a text read as an integer", { rateApp_minimumDate: "soon" }, (s: Store) => s.getInt(PREFERENCE_KEYS.rateAppMinimumDate)],
-    ["a real number read as an integer", { rateApp_launches: "1.5" }, (s: Store) => s.getInt(PREFERENCE_KEYS.rateAppLaunches)],
+    [
+      "an integer read as a boolean",
+      { launchNoticeShown: "1" },
+      (s: Store) => s.getBool(PREFERENCE_KEYS.launchNoticeShown),
+    ],
+    [
+      "a boolean read as an integer",
+      { rateApp_launches: "true" },
+      (s: Store) => s.getInt(PREFERENCE_KEYS.rateAppLaunches),
+    ],
+    [
+      "a text read as an integer",
+      { rateApp_minimumDate: "soon" },
+      (s: Store) => s.getInt(PREFERENCE_KEYS.rateAppMinimumDate),
+    ],
+    [
+      "a real number read as an integer",
+      { rateApp_launches: "1.5" },
+      (s: Store) => s.getInt(PREFERENCE_KEYS.rateAppLaunches),
+    ],
   ])("fails on %s", async (_name, stored, read) => {
     const store = await createPreferencesLoader(controlledBackend(stored).backend)();
     expect(() => read(store)).toThrow(PreferenceTypeError);

@@ -26,7 +26,9 @@ export function createAnalyticsNavigationObserver(
     },
     onNavigated(descriptor: ActivityConfig) {
       if (!enabled) return;
-      client.logScreenView(descriptor.route, descriptor.kind).catch((error) => devLog("Analytics event failed", String(error)));
+      client
+        .logScreenView(descriptor.route, descriptor.kind)
+        .catch((error) => devLog("Analytics event failed", String(error)));
     },
   };
 }

@@ -20,7 +20,13 @@ let logged: string[];
 function config(overrides: Partial<UsageServiceConfig> = {}): UsageServiceConfig {
   // Scheme and path of the base address are ignored: every request is https to its host.
   const { host } = new URL(server.origin);
-  return { baseUrl: `http://${host}/ignored/path`, appKey: APP_KEY, clientKey: CLIENT_KEY, enabled: true, ...overrides };
+  return {
+    baseUrl: `http://${host}/ignored/path`,
+    appKey: APP_KEY,
+    clientKey: CLIENT_KEY,
+    enabled: true,
+    ...overrides,
+  };
 }
 
 function create(overrides: Partial<UsageServiceConfig> = {}) {
@@ -176,16 +182,80 @@ describe("ping answers", () => {
     { name: "interstitialDelay 0", body: '{"isEnabled":true,"interstitialDelay":0}', remote: true, interval: 0 },
     { name: "isEnabled false", body: '{"isEnabled":false}', remote: false, interval: 600_000 },
     { name: "null fields", body: '{"isEnabled":null,"interstitialDelay":null}', remote: undefined, interval: 600_000 },
-    { name: "a body that is not JSON", body: "<html>Bad gateway</html>", contentType: "text/html", remote: undefined, interval: 600_000, failureLogged: /SyntaxError/ },
-    { name: "JSON that is not an object", body: "[true]", remote: undefined, interval: 600_000, failureLogged: /not an object/ },
-    { name: "a wrong-typed first field", body: '{"isEnabled":"yes","interstitialDelay":5}', remote: undefined, interval: 600_000, failureLogged: /"isEnabled" is not a boolean/ },
-    { name: "a wrong-typed later field, keeping the earlier one", body: '{"isEnabled":true,"interstitialDelay":"fast"}', remote: true, interval: 600_000, failureLogged: /"interstitialDelay" is not an integer/ },
-    { name: "a fractional delay", body: '{"isEnabled":true,"interstitialDelay":1.5}', remote: true, interval: 600_000, failureLogged: /not an integer/ },
-    { name: "a 500 whose body still parses (the status is not examined)", body: '{"isEnabled":true}', status: 500, remote: true, interval: 600_000 },
-    { name: "a 500 with an error page", body: "Internal error", contentType: "text/plain", status: 500, remote: undefined, interval: 600_000, failureLogged: /SyntaxError/ },
-    { name: "a UTF-16 body named by its content type", body: utf16, contentType: "application/json; charset=UTF-16LE", remote: true, interval: 1234 },
-    { name: "a Latin-1 body", body: latin1, contentType: "application/json; charset=iso-8859-1", remote: true, interval: 600_000 },
-    { name: "an unknown charset", body: '{"isEnabled":true}', contentType: "application/json; charset=x-nonsense", remote: undefined, interval: 600_000, failureLogged: /RangeError/ },
+    {
+      name: "a body that is not JSON",
+      body: "<html>Bad gateway</html>",
+      contentType: "text/html",
+      remote: undefined,
+      interval: 600_000,
+      failureLogged: /SyntaxError/,
+    },
+    {
+      name: "JSON that is not an object",
+      body: "[true]",
+      remote: undefined,
+      interval: 600_000,
+      failureLogged: /not an object/,
+    },
+    {
+      name: "a wrong-typed first field",
+      body: '{"isEnabled":"yes","interstitialDelay":5}',
+      remote: undefined,
+      interval: 600_000,
+      failureLogged: /"isEnabled" is not a boolean/,
+    },
+    {
+      name: "a wrong-typed later field, keeping the earlier one",
+      body: '{"isEnabled":true,"interstitialDelay":"fast"}',
+      remote: true,
+      interval: 600_000,
+      failureLogged: /"interstitialDelay" is not an integer/,
+    },
+    {
+      name: "a fractional delay",
+      body: '{"isEnabled":true,"interstitialDelay":1.5}',
+      remote: true,
+      interval: 600_000,
+      failureLogged: /not an integer/,
+    },
+    {
+      name: "a 500 whose body still parses (the status is not examined)",
+      body: '{"isEnabled":true}',
+      status: 500,
+      remote: true,
+      interval: 600_000,
+    },
+    {
+      name: "a 500 with an error page",
+      body: "Internal error",
+      contentType: "text/plain",
+      status: 500,
+      remote: undefined,
+      interval: 600_000,
+      failureLogged: /SyntaxError/,
+    },
+    {
+      name: "a UTF-16 body named by its content type",
+      body: utf16,
+      contentType: "application/json; charset=UTF-16LE",
+      remote: true,
+      interval: 1234,
+    },
+    {
+      name: "a Latin-1 body",
+      body: latin1,
+      contentType: "application/json; charset=iso-8859-1",
+      remote: true,
+      interval: 600_000,
+    },
+    {
+      name: "an unknown charset",
+      body: '{"isEnabled":true}',
+      contentType: "application/json; charset=x-nonsense",
+      remote: undefined,
+      interval: 600_000,
+      failureLogged: /RangeError/,
+    },
   ];
 
   it.each(cases)("$name", async ({ body, contentType, status, remote, interval, failureLogged }) => {

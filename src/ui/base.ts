@@ -19,7 +19,10 @@ export function installInk(root: Document = document): void {
       const target = (event.target as Element | null)?.closest?.(".ink");
       if (!(target instanceof HTMLElement) || target.matches(":disabled")) return;
       const box = target.getBoundingClientRect();
-      const radius = Math.hypot(Math.max(event.clientX - box.left, box.right - event.clientX), Math.max(event.clientY - box.top, box.bottom - event.clientY));
+      const radius = Math.hypot(
+        Math.max(event.clientX - box.left, box.right - event.clientX),
+        Math.max(event.clientY - box.top, box.bottom - event.clientY),
+      );
       const wave = root.createElement("span");
       wave.className = "ink__wave";
       wave.style.left = `${event.clientX - box.left - radius}px`;

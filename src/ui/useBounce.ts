@@ -26,10 +26,7 @@ export function useBounce(
   useEffect(() => () => bound.current?.unbind(), []);
 }
 
-function bind(
-  el: HTMLElement,
-  content: { readonly current: HTMLElement | null },
-): () => void {
+function bind(el: HTMLElement, content: { readonly current: HTMLElement | null }): () => void {
   let startY = 0;
   let pulling: "top" | "bottom" | null = null;
   let startScroll = 0;

@@ -43,7 +43,9 @@ export async function startDash(ctx: ItemContext): Promise<void> {
   player.updateSettings({ debug: { logLevel: dashjs.Debug.LOG_LEVEL_WARNING } });
   player.on(dashjs.MediaPlayer.events.ERROR, (event) => {
     const error = (event as { error?: { code?: number; message?: string } }).error;
-    ctx.fail(new PlayerException(PLAYER_ERROR.malformed, `DASH error ${error?.code ?? ""}: ${error?.message ?? "unknown"}`));
+    ctx.fail(
+      new PlayerException(PLAYER_ERROR.malformed, `DASH error ${error?.code ?? ""}: ${error?.message ?? "unknown"}`),
+    );
   });
   player.initialize(ctx.element, ctx.url, false);
 }

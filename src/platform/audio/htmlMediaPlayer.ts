@@ -50,7 +50,10 @@ interface Item {
 
 /** Creates a media player over the shared audio element. */
 export function createMediaPlayer(options: MediaPlayerOptions = {}): MediaPlayer {
-  return new HtmlMediaPlayer(options.loadTimeoutMs ?? DEFAULT_LOAD_TIMEOUT_MS, options.stallTimeoutMs ?? DEFAULT_STALL_TIMEOUT_MS);
+  return new HtmlMediaPlayer(
+    options.loadTimeoutMs ?? DEFAULT_LOAD_TIMEOUT_MS,
+    options.stallTimeoutMs ?? DEFAULT_STALL_TIMEOUT_MS,
+  );
 }
 
 class HtmlMediaPlayer implements MediaPlayer {
@@ -143,7 +146,12 @@ class HtmlMediaPlayer implements MediaPlayer {
     const index = this.currentIndex.value;
     // At the end of the last item (a live stream the server closed), play starts it anew.
     const restart = this.#processing === "completed";
-    if (item && !item.done && !restart && (item.ready || this.#element.networkState === HTMLMediaElement.NETWORK_LOADING)) {
+    if (
+      item &&
+      !item.done &&
+      !restart &&
+      (item.ready || this.#element.networkState === HTMLMediaElement.NETWORK_LOADING)
+    ) {
       this.#startElement();
       return;
     }
@@ -191,7 +199,8 @@ class HtmlMediaPlayer implements MediaPlayer {
     for (const remove of this.#removeListeners.splice(0)) remove();
     this.#giveBackElement?.();
     this.#giveBackElement = null;
-    for (const stream of [this.playbackEvents, this.currentIndex, this.sequence, this.metadata, this.errors]) stream.close();
+    for (const stream of [this.playbackEvents, this.currentIndex, this.sequence, this.metadata, this.errors])
+      stream.close();
   }
 
   /** A load that a newer command replaced is no failure of its stream; anything else is. */
@@ -206,7 +215,16 @@ class HtmlMediaPlayer implements MediaPlayer {
     const url = this.#sources[index]!.uri.trim();
     const kind = streamKindOf(url);
     return new Promise<void>((resolve, reject) => {
-      const item: Item = { index, kind, controller: new AbortController(), positionMs, resolve, reject, ready: false, done: false };
+      const item: Item = {
+        index,
+        kind,
+        controller: new AbortController(),
+        positionMs,
+        resolve,
+        reject,
+        ready: false,
+        done: false,
+      };
       this.#item = item;
       this.#setIndex(index);
       this.#setProcessing("loading");

@@ -17,7 +17,14 @@ describe("icyHeadersFrom", () => {
         "icy-br": "128",
         "icy-description": "All day",
       }),
-    ).toEqual({ metaInt: 16000, name: "Fixture Radio", genre: "Jazz", url: "http://radio.example/", bitrate: "128", description: "All day" });
+    ).toEqual({
+      metaInt: 16000,
+      name: "Fixture Radio",
+      genre: "Jazz",
+      url: "http://radio.example/",
+      bitrate: "128",
+      description: "All day",
+    });
   });
 
   it.each([

@@ -71,7 +71,11 @@ describe("mediaSessionAudioService", () => {
   });
 
   it.each([
-    ["a track without a song", {}, { title: "listen", artist: "Jazz FM", album: "Jazz FM", artwork: [SETTINGS.artworkUri] }],
+    [
+      "a track without a song",
+      {},
+      { title: "listen", artist: "Jazz FM", album: "Jazz FM", artwork: [SETTINGS.artworkUri] },
+    ],
     [
       "a track with the song title",
       { displayTitle: "listen", displaySubtitle: "Rock & Roll", artUri: "https://radio.example/art.png" },

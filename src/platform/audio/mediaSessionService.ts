@@ -3,7 +3,13 @@
 // only no notification mirrors it.
 import type { Unsubscribe } from "../../core/streams";
 import { devLog } from "../devLog";
-import type { AudioHandler, AudioServiceSettings, BackgroundAudioService, MediaItem, PlaybackStateRecord } from "./types";
+import type {
+  AudioHandler,
+  AudioServiceSettings,
+  BackgroundAudioService,
+  MediaItem,
+  PlaybackStateRecord,
+} from "./types";
 
 export type SessionAction = "play" | "pause" | "stop" | "previoustrack" | "nexttrack" | "seekto";
 export type SessionPlaybackState = "none" | "paused" | "playing";
@@ -67,7 +73,9 @@ export function browserMediaSessionPort(): MediaSessionPort {
 }
 
 /** A background audio service over a media session port; it serves one handler at a time. */
-export function createMediaSessionAudioService(port: () => MediaSessionPort = browserMediaSessionPort): BackgroundAudioService {
+export function createMediaSessionAudioService(
+  port: () => MediaSessionPort = browserMediaSessionPort,
+): BackgroundAudioService {
   let session: MediaSessionPort | null = null;
   let unbind: Unsubscribe | null = null;
 

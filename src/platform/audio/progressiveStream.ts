@@ -48,7 +48,12 @@ export async function startProgressive(ctx: ItemContext): Promise<void> {
     startPlainSource(ctx);
     return;
   }
-  await feedMediaSource(ctx, response.body, type, icyHeadersFrom((name) => response.headers.get(name)));
+  await feedMediaSource(
+    ctx,
+    response.body,
+    type,
+    icyHeadersFrom((name) => response.headers.get(name)),
+  );
 }
 
 /** An address fit for the log: a query may carry a listener's token. */
