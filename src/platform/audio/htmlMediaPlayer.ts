@@ -240,6 +240,10 @@ class HtmlMediaPlayer implements MediaPlayer {
           if (this.#item === item && !item.done) this.metadata.add(event);
         },
         fail: (error) => this.#fail(item, error),
+        // Reconnects and pause control are not used by the player yet.
+        reconnecting: () => {},
+        reconnected: () => {},
+        control: () => {},
       };
       Promise.resolve()
         .then(() => STARTERS[kind](ctx))

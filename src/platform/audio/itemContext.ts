@@ -9,6 +9,27 @@ export interface ItemContext {
   metadata(event: StreamMetadata): void;
   /** Reports a failure of the item; the player ends it. Later calls are ignored. */
   fail(error: PlayerException): void;
+  /**
+   * The stream stopped delivering and the starter is reconnecting to the same address; audio
+   * already buffered plays on. The player holds its own stall watch until `reconnected`, and the
+   * starter calls `fail` once its reconnect window is spent.
+   */
+  reconnecting(): void;
+  /** Data flows again after `reconnecting`. */
+  reconnected(): void;
+  /** Lets the starter take part in pause and resume of its item; the last call wins. */
+  control(control: ItemControl): void;
+}
+
+/** What a starter may do around a pause of its item. */
+export interface ItemControl {
+  /** The element was paused by a command. */
+  paused?(): void;
+  /**
+   * Runs before the element plays again after a pause, which the player awaits: a live stream
+   * paused for long goes back to the live edge here. Rejects with a PlayerException on failure.
+   */
+  resume?(pausedForMs: number): Promise<void>;
 }
 
 /** Points the element at the address itself: the browser's own progressive or native playback. */
