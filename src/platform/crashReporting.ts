@@ -1,5 +1,6 @@
-import * as Sentry from "@sentry/browser";
 import type { NavigatorObserver } from "../core/navigationTypes";
+import { devLog } from "./devLog";
+import type { SentrySdk, SentryStartOptions } from "./sentrySdk";
 
 export type CrashHint = string | Readonly<Record<string, string>>;
 
@@ -38,45 +39,130 @@ export class MissingDsnError extends Error {
   }
 }
 
-/** Crash reporting through Sentry's browser SDK; it also captures uncaught errors and rejections. */
-export function createSentryReporter(): CrashReporter {
-  return {
-    async init(configure, appRunner) {
-      const options: CrashOptions = { dsn: "", release: "", sampleRate: 1, beforeSend: (e) => e };
-      configure(options);
-      if (!options.dsn) throw new MissingDsnError();
-      Sentry.init({
+export interface SentryReporterDeps {
+  /** Where uncaught errors and rejections surface before the SDK takes them over. */
+  readonly errors?: EventTarget;
+  /** Resolves once the first frame is on screen; the SDK is fetched then. */
+  readonly afterFirstFrame?: () => Promise<void>;
+  readonly loadSdk?: () => Promise<{ startSentry(options: SentryStartOptions): SentrySdk }>;
+}
+
+/** What waits for the SDK, in the order it happened. */
+type Pending =
+  | { readonly kind: "capture"; readonly error: unknown; readonly hint?: CrashHint; readonly uncaught?: true }
+  | { readonly kind: "user"; readonly id: string }
+  | { readonly kind: "tag"; readonly key: string; readonly value: string }
+  | { readonly kind: "crumb"; readonly data: Readonly<Record<string, unknown>> };
+
+/** Enough for a start-up that goes wrong in many ways; a runaway loop must not eat the memory. */
+const MAX_PENDING = 100;
+
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
+/**
+ * Crash reporting through Sentry's browser SDK, which is fetched only after the first frame. Until it
+ * runs, reports, scope changes, breadcrumbs and uncaught errors are kept and then handed over in order.
+ */
+export function createSentryReporter(deps: SentryReporterDeps = {}): CrashReporter {
+  const errors = deps.errors ?? (typeof window === "undefined" ? null : window);
+  const afterFirstFrame = deps.afterFirstFrame ?? nextFrame;
+  const loadSdk = deps.loadSdk ?? (() => import("./sentrySdk"));
+  let sdk: SentrySdk | null = null;
+  let gaveUp = false;
+  const pending: Pending[] = [];
+
+  const keep = (entry: Pending) => {
+    if (gaveUp) return;
+    if (pending.length < MAX_PENDING) pending.push(entry);
+  };
+  const onError = (event: Event) => {
+    const { error, message } = event as Event & { error?: unknown; message?: string };
+    keep({ kind: "capture", error: error ?? new Error(message ?? "Uncaught error"), uncaught: true });
+  };
+  const onRejection = (event: Event) => {
+    keep({ kind: "capture", error: (event as Event & { reason?: unknown }).reason, uncaught: true });
+  };
+  errors?.addEventListener("error", onError);
+  errors?.addEventListener("unhandledrejection", onRejection);
+  const stopListening = () => {
+    errors?.removeEventListener("error", onError);
+    errors?.removeEventListener("unhandledrejection", onRejection);
+  };
+
+  const send = (to: SentrySdk, entry: Pending) => {
+    switch (entry.kind) {
+      case "capture":
+        if (entry.uncaught) {
+          to.captureException(entry.error, { mechanism: { type: "onerror", handled: false } });
+        } else {
+          const hint = entry.hint;
+          to.captureException(entry.error, {
+            data: hint,
+            ...(typeof hint === "object" ? { captureContext: { extra: { ...hint } } } : {}),
+          } as Parameters<SentrySdk["captureException"]>[1]);
+        }
+        return;
+      case "user":
+        return to.setUser(entry.id);
+      case "tag":
+        return to.setTag(entry.key, entry.value);
+      case "crumb":
+        return to.addBreadcrumb({ category: "navigation", data: { ...entry.data } });
+    }
+  };
+  const record = (entry: Pending) => (sdk ? send(sdk, entry) : keep(entry));
+
+  async function start(options: CrashOptions): Promise<void> {
+    try {
+      await afterFirstFrame();
+      const { startSentry } = await loadSdk();
+      const started = startSentry({
         dsn: options.dsn,
         release: options.release,
         sampleRate: options.sampleRate,
-        // Crash reports only: no release-health session pings on every start.
-        integrations: (defaults) => defaults.filter((i) => i.name !== "BrowserSession"),
         beforeSend(event, eventHint) {
           const hint = eventHint?.data as CrashHint | undefined;
           return options.beforeSend(event as unknown as CrashEvent, hint) as unknown as typeof event;
         },
       });
+      // The SDK has its own handlers for uncaught errors now.
+      stopListening();
+      for (const entry of pending.splice(0)) send(started, entry);
+      sdk = started;
+    } catch (error) {
+      stopListening();
+      gaveUp = true;
+      pending.length = 0;
+      devLog("Crash reporting unavailable", error instanceof Error ? error.message : String(error));
+    }
+  }
+
+  return {
+    async init(configure, appRunner) {
+      const options: CrashOptions = { dsn: "", release: "", sampleRate: 1, beforeSend: (e) => e };
+      configure(options);
+      if (!options.dsn) {
+        stopListening();
+        throw new MissingDsnError();
+      }
+      void start(options);
       appRunner();
     },
     captureException(error, hint) {
-      Sentry.captureException(error, {
-        data: hint,
-        ...(typeof hint === "object" ? { captureContext: { extra: { ...hint } } } : {}),
-      } as Parameters<typeof Sentry.captureException>[1]);
+      record({ kind: "capture", error, hint });
     },
     configureScope(step) {
-      const scope = Sentry.getCurrentScope();
       step({
-        setUser: (id) => scope.setUser({ id }),
-        setTag: (key, value) => scope.setTag(key, value),
+        setUser: (id) => record({ kind: "user", id }),
+        setTag: (key, value) => record({ kind: "tag", key, value }),
       });
     },
     navigationObserver: {
       didPush(route, previousRoute) {
-        Sentry.addBreadcrumb({ category: "navigation", data: { from: previousRoute, to: route } });
+        record({ kind: "crumb", data: { from: previousRoute, to: route } });
       },
       didPop(route, previousRoute) {
-        Sentry.addBreadcrumb({ category: "navigation", data: { from: route, to: previousRoute } });
+        record({ kind: "crumb", data: { from: route, to: previousRoute } });
       },
     },
   };
