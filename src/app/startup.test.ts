@@ -74,7 +74,7 @@ function recordingDeps() {
 }
 
 describe("start-up", () => {
-  it("runs its steps in order and returns before the ads have finished", async () => {
+  it("runs its steps in order and shows the root while the ads are still initialising", async () => {
     const r = recordingDeps();
     await startApp(r.deps);
     expect(r.log).toEqual([
@@ -85,6 +85,10 @@ describe("start-up", () => {
       "silence",
       "crash.init",
       "ads.start",
+      "analytics.start",
+      "root",
+      "flurry",
+      'event:v3-app-launch:{"builderVersion":"2.77.3","packageName":"com.example.app","projectId":"1234567"}',
       "crash.ready",
       "scope",
     ]);
@@ -96,18 +100,13 @@ describe("start-up", () => {
       versionCode: "1037",
     });
 
+    // The ads finishing later starts nothing twice.
     r.ads.resolve();
-    await flush();
-    expect(r.log.slice(9)).toEqual([
-      "analytics.start",
-      "root",
-      "flurry",
-      'event:v3-app-launch:{"builderVersion":"2.77.3","packageName":"com.example.app","projectId":"1234567"}',
-    ]);
     r.analytics.resolve();
     await flush();
-    expect(r.log.at(-1)).toBe("analytics.observer");
+    expect(r.log.slice(13)).toEqual(["analytics.observer"]);
     expect(r.log.filter((l) => l.startsWith("event:v3-app-launch"))).toHaveLength(1);
+    expect(r.log.filter((l) => l === "root")).toHaveLength(1);
   });
 
   it("sets the crash options: DSN, release, hint tagging and sample rate", async () => {
@@ -120,20 +119,27 @@ describe("start-up", () => {
     expect(options.beforeSend).toBe(tagActivityHint);
   });
 
-  it("shows the root even when the ads initialisation fails, and reports it", async () => {
+  it.each([
+    { name: "rejects", start: (r: ReturnType<typeof recordingDeps>) => r.ads.reject(new Error("boom")) },
+    {
+      name: "throws at once",
+      start: (r: ReturnType<typeof recordingDeps>) =>
+        (r.deps.initializeAds = () => {
+          throw new Error("boom");
+        }),
+    },
+  ])("shows the root and reports it once when the ads initialisation $name", async ({ start }) => {
     const r = recordingDeps();
+    start(r);
     await startApp(r.deps);
-    r.ads.reject(new Error("boom"));
     await flush();
     expect(r.log).toContain("root");
-    expect(r.log.some((l) => l.startsWith("capture:Error: boom"))).toBe(true);
+    expect(r.log.filter((l) => l.startsWith("capture:Error: boom"))).toHaveLength(1);
   });
 
   it("logs a Firebase failure as two entries and adds no analytics observer", async () => {
     const r = recordingDeps();
     await startApp(r.deps);
-    r.ads.resolve();
-    await flush();
     r.analytics.reject(new Error("no Firebase settings"));
     await flush();
     const i = r.log.indexOf("log:Firebase init(analytics) failed");

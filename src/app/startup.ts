@@ -41,9 +41,9 @@ export function tagActivityHint<E extends { tags?: Record<string, unknown> }>(
 const CRASH_SAMPLE_RATE = 0.1;
 
 /**
- * The entry point: brings crash reporting up first, lets the ads initialise before the interface is
- * shown, then attaches the root and starts analytics. Returns once crash reporting is set up; the ads
- * and what follows them may still be running.
+ * The entry point: brings crash reporting up first, starts the ads, attaches the root and starts
+ * analytics. Nothing that draws waits for the ads: the root is attached as soon as the configuration
+ * is built, and what needs the ad network waits for it on its own. Returns once crash reporting is set up.
  */
 export async function startApp(deps: StartupDeps): Promise<void> {
   await deps.ensureUiReady();
@@ -59,14 +59,14 @@ export async function startApp(deps: StartupDeps): Promise<void> {
     options.sampleRate = CRASH_SAMPLE_RATE;
   };
   const appRunner = () => {
-    void deps.initializeAds(config).then(
-      () => afterAds(deps, config),
-      (error) => {
-        // The ads catch their own failures; should one slip through, the app still comes up.
-        deps.crash.captureException(error);
-        afterAds(deps, config);
-      },
-    );
+    // The ads catch their own failures; should one slip through, it is still reported.
+    const report = (error: unknown) => deps.crash.captureException(error);
+    try {
+      deps.initializeAds(config).catch(report);
+    } catch (error) {
+      report(error);
+    }
+    showInterface(deps, config);
   };
   await deps.crash.init(configure, appRunner);
 
@@ -79,7 +79,8 @@ export async function startApp(deps: StartupDeps): Promise<void> {
   });
 }
 
-function afterAds(deps: StartupDeps, config: AppConfig): void {
+/** Analytics, the root and the launch event, in that order; none of them waits for another. */
+function showInterface(deps: StartupDeps, config: AppConfig): void {
   deps.initAnalytics(config).then(
     (observer) => {
       try {
