@@ -4,6 +4,7 @@ import { AppRoot, createAppServices } from "./app/AppRoot";
 import { literalSettings, readGeneratedValues } from "./app/generated";
 import { resolveLocale } from "./app/locale";
 import { startApp } from "./app/startup";
+import { preloadScreens } from "./app/routeTable";
 import { initializeAds } from "./ads/adsInit";
 import { NavigationListenerRegistry } from "./navigation/registry";
 import { createAnalyticsNavigationObserver } from "./telemetry/analyticsObserver";
@@ -43,6 +44,11 @@ function hideSplash(): void {
   setTimeout(() => splash.remove(), 250);
 }
 
+/** Runs `step` once the frame now being drawn is on screen. */
+function afterFirstFrame(step: () => void): void {
+  requestAnimationFrame(() => setTimeout(step, 0));
+}
+
 startApp({
   ensureUiReady: () =>
     document.readyState === "loading"
@@ -75,6 +81,8 @@ startApp({
     // Made now, so the listener's first tap anywhere unlocks it for every later station.
     sharedAudioElement();
     registerServiceWorker();
+    // The station screen's code, fetched while the listener looks at the dashboard.
+    afterFirstFrame(() => void preloadScreens());
   },
   setUpFlurry: (config) =>
     setFlurryClient(
