@@ -1,5 +1,3 @@
-import DOMPurify from "dompurify";
-
 // Only web and mail links survive; scripts, handlers and other schemes are dropped.
 const CONFIG = {
   ALLOWED_URI_REGEXP: /^(?:https?:|mailto:)/i,
@@ -28,7 +26,28 @@ const CONFIG = {
   ALLOW_DATA_ATTR: false,
 };
 
-/** The notice's HTML with everything that could run or navigate on its own removed. */
-export function sanitizeNoticeHtml(html: string): string {
-  return DOMPurify.sanitize(html, CONFIG);
+export type NoticeSanitizer = (html: string) => string;
+
+let sanitizer: Promise<NoticeSanitizer> | null = null;
+
+/** Fetches the sanitiser; the notice host asks for it once a notice is about to show. */
+export function loadNoticeSanitizer(): Promise<NoticeSanitizer> {
+  sanitizer ??= import("dompurify").then(
+    ({ default: DOMPurify }) =>
+      (html: string) =>
+        DOMPurify.sanitize(html, CONFIG),
+    (error: unknown) => {
+      // The next notice tries again.
+      sanitizer = null;
+      throw error;
+    },
+  );
+  return sanitizer;
+}
+
+/** Without the sanitiser (its code could not be fetched) the notice keeps only its words. */
+export function noticeTextOnly(html: string): string {
+  const text = new DOMParser().parseFromString(html, "text/html").body.textContent ?? "";
+  const escaped = text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+  return `<p>${escaped}</p>`;
 }
