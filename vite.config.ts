@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from "vite";
 import preact from "@preact/preset-vite";
 import { loadAppConfig } from "./src/app/configLoad.ts";
 import type { AdNetworkChoice } from "./src/core/configTypes.ts";
+import { appFonts } from "./scripts/appFonts.ts";
 
 const VIRTUAL_ID = "virtual:app-config";
 const RESOLVED_ID = "\0" + VIRTUAL_ID;
@@ -38,7 +39,11 @@ function appConfigPlugin(): Plugin {
 export default defineConfig({
   // Relative paths, so the same build serves from any folder and from the Android shell.
   base: "./",
-  plugins: [appConfigPlugin(), preact()],
+  plugins: [
+    appConfigPlugin(),
+    appFonts(() => loadAppConfig(process.env.APP_CONFIG ?? "config/app.json", process.env)),
+    preact(),
+  ],
   build: {
     target: "es2022",
     outDir: process.env.APP_OUT_DIR ?? "dist",
