@@ -109,7 +109,11 @@ function nearestWeight(pkgDir: string, weight: number): number {
       return false;
     }
   });
-  return shipped.reduce((best, w) => (Math.abs(w - weight) < Math.abs(best - weight) ? w : best), shipped[0]!);
+  // A tie goes as the browser's matching goes: heavier above 500, lighter below.
+  const closer = (w: number, best: number) =>
+    Math.abs(w - weight) < Math.abs(best - weight) ||
+    (Math.abs(w - weight) === Math.abs(best - weight) && (weight > 500 ? w > best : w < best));
+  return shipped.reduce((best, w) => (closer(w, best) ? w : best), shipped[0]!);
 }
 
 export interface AppFonts {
