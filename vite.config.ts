@@ -2,6 +2,8 @@ import { defineConfig, type Plugin } from "vite";
 import preact from "@preact/preset-vite";
 import { loadAppConfig } from "./src/app/configLoad.ts";
 import type { AdNetworkChoice } from "./src/core/configTypes.ts";
+import { firstLoadBudget } from "./scripts/startupBudget.ts";
+import { sentryTreeShaking, sourceMapsBeside } from "./scripts/releaseBuild.ts";
 import { appFonts } from "./scripts/appFonts.ts";
 
 const VIRTUAL_ID = "virtual:app-config";
@@ -43,12 +45,14 @@ export default defineConfig({
     appConfigPlugin(),
     appFonts(() => loadAppConfig(process.env.APP_CONFIG ?? "config/app.json", process.env)),
     preact(),
+    sentryTreeShaking(),
+    sourceMapsBeside(),
+    firstLoadBudget(),
   ],
   build: {
     target: "es2022",
     outDir: process.env.APP_OUT_DIR ?? "dist",
     emptyOutDir: true,
-    sourcemap: true,
   },
   server: { host: "127.0.0.1" },
   preview: { host: "127.0.0.1" },
