@@ -21,8 +21,15 @@ import { devLog, setDebugPrint } from "./platform/devLog";
 import { registerServiceWorker } from "./platform/serviceWorker";
 import { sharedAudioElement } from "./platform/audio/sharedAudioElement";
 import { installInk } from "./ui/base";
+import { prepareLaunchNotice } from "./info/launchNotice";
 
-const crash = createSentryReporter();
+/** Resolves once the first screen is on screen and the page has a quiet moment. */
+let firstScreenShown!: () => void;
+const firstScreenSettled = new Promise<void>((resolve) => (firstScreenShown = resolve));
+
+// The SDK and the code kept out of the first load are fetched after the first screen, not before it.
+const crash = createSentryReporter({ afterFirstFrame: () => firstScreenSettled });
+void firstScreenSettled.then(() => preloadScreens());
 const reportError = (error: unknown, hint?: string | Readonly<Record<string, string>>) =>
   crash.captureException(error, hint);
 const registry = new NavigationListenerRegistry(reportError);
@@ -44,10 +51,16 @@ function hideSplash(): void {
   setTimeout(() => splash.remove(), 250);
 }
 
-/** Runs `step` once the frame now being drawn is on screen. */
+/** Runs `step` once the frame now being drawn is on screen and the page is idle. */
 function afterFirstFrame(step: () => void): void {
-  requestAnimationFrame(() => setTimeout(step, 0));
+  requestAnimationFrame(() => {
+    if ("requestIdleCallback" in window) requestIdleCallback(step, { timeout: FIRST_SCREEN_IDLE_WAIT_MS });
+    else setTimeout(step, 0);
+  });
 }
+
+/** A page that never idles still fetches the rest this long after its first frame. */
+const FIRST_SCREEN_IDLE_WAIT_MS = 1_000;
 
 startApp({
   ensureUiReady: () =>
@@ -63,6 +76,7 @@ startApp({
   initAnalytics: async (config) =>
     createAnalyticsNavigationObserver(await initFirebaseAnalytics(config.firebase), preferences),
   addNavigationListener: (listener) => registry.add(listener),
+  firstScreenReady: (config) => prepareLaunchNotice(config.launchNotice, preferences),
   attachRoot: (config) => {
     const services = createAppServices({
       config,
@@ -81,8 +95,7 @@ startApp({
     // Made now, so the listener's first tap anywhere unlocks it for every later station.
     sharedAudioElement();
     registerServiceWorker();
-    // The station screen's code, fetched while the listener looks at the dashboard.
-    afterFirstFrame(() => void preloadScreens());
+    afterFirstFrame(firstScreenShown);
   },
   setUpFlurry: (config) =>
     setFlurryClient(

@@ -1,5 +1,5 @@
-import { describe, expect, it } from "vitest";
-import { startApp, tagActivityHint, type StartupDeps } from "./startup";
+import { describe, expect, it, vi } from "vitest";
+import { FIRST_SCREEN_WAIT_MS, startApp, tagActivityHint, type StartupDeps } from "./startup";
 import { buildAppConfig, type AppConfig } from "../core/appConfig";
 import type { CrashOptions, CrashReporter } from "../platform/crashReporting";
 import type { RawAppConfig } from "../core/configTypes";
@@ -35,6 +35,7 @@ function recordingDeps() {
   const ads = deferred();
   const prefs = deferred();
   const analytics = deferred();
+  const firstScreen = deferred();
   let options: CrashOptions | null = null;
   const scope: Record<string, string> = {};
   const crash: CrashReporter = {
@@ -65,12 +66,13 @@ function recordingDeps() {
       analytics.promise.then(() => ({ intercept: async () => false, onNavigated() {} }))
     ),
     addNavigationListener: () => log.push("analytics.observer"),
+    firstScreenReady: () => (log.push("first-screen.wait"), firstScreen.promise),
     attachRoot: () => log.push("root"),
     setUpFlurry: () => log.push("flurry"),
     logEvent: (name, params) => log.push(`event:${name}:${JSON.stringify(params)}`),
     devLog: (...parts) => log.push(`log:${parts.join(" ")}`),
   };
-  return { deps, log, ads, prefs, analytics, scope, options: () => options! };
+  return { deps, log, ads, prefs, analytics, firstScreen, scope, options: () => options! };
 }
 
 describe("start-up", () => {
@@ -86,9 +88,7 @@ describe("start-up", () => {
       "crash.init",
       "ads.start",
       "analytics.start",
-      "root",
-      "flurry",
-      'event:v3-app-launch:{"builderVersion":"2.77.3","packageName":"com.example.app","projectId":"1234567"}',
+      "first-screen.wait",
       "crash.ready",
       "scope",
     ]);
@@ -100,13 +100,49 @@ describe("start-up", () => {
       versionCode: "1037",
     });
 
+    // What decides the first frame is known; the ads are still running.
+    r.firstScreen.resolve();
+    await flush();
+    expect(r.log.slice(11)).toEqual([
+      "root",
+      "flurry",
+      'event:v3-app-launch:{"builderVersion":"2.77.3","packageName":"com.example.app","projectId":"1234567"}',
+    ]);
+
     // The ads finishing later starts nothing twice.
     r.ads.resolve();
     r.analytics.resolve();
     await flush();
-    expect(r.log.slice(13)).toEqual(["analytics.observer"]);
+    expect(r.log.slice(14)).toEqual(["analytics.observer"]);
     expect(r.log.filter((l) => l.startsWith("event:v3-app-launch"))).toHaveLength(1);
     expect(r.log.filter((l) => l === "root")).toHaveLength(1);
+  });
+
+  it("attaches the root after a bounded wait when the first screen's decision never comes", async () => {
+    vi.useFakeTimers();
+    try {
+      const r = recordingDeps();
+      await startApp(r.deps);
+      await vi.advanceTimersByTimeAsync(FIRST_SCREEN_WAIT_MS - 1);
+      expect(r.log).not.toContain("root");
+      await vi.advanceTimersByTimeAsync(1);
+      expect(r.log.filter((l) => l === "root")).toHaveLength(1);
+      r.firstScreen.resolve();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(r.log.filter((l) => l === "root")).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("attaches the root and reports it when deciding the first screen fails", async () => {
+    const r = recordingDeps();
+    await startApp(r.deps);
+    r.firstScreen.reject(new Error("no store"));
+    await flush();
+    expect(r.log.filter((l) => l.startsWith("capture:Error: no store"))).toHaveLength(1);
+    expect(r.log).toContain("root");
+    expect(r.log.indexOf("root")).toBeLessThan(r.log.indexOf("flurry"));
   });
 
   it("sets the crash options: DSN, release, hint tagging and sample rate", async () => {
@@ -132,6 +168,7 @@ describe("start-up", () => {
     const r = recordingDeps();
     start(r);
     await startApp(r.deps);
+    r.firstScreen.resolve();
     await flush();
     expect(r.log).toContain("root");
     expect(r.log.filter((l) => l.startsWith("capture:Error: boom"))).toHaveLength(1);

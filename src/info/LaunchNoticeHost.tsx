@@ -9,7 +9,7 @@ import { useBackHandler } from "../ui/useBackHandler";
 import { schemeOf, schemeVars, useSystemBrightness } from "../ui/theme";
 import { useHolder } from "../ui/useHolder";
 import { decodeNoticeBody, LaunchNoticeController, openableLink } from "./launchNotice";
-import { loadNoticeSanitizer, noticeTextOnly, type NoticeSanitizer } from "./sanitizeNotice";
+import { loadNoticeSanitizer, noticeTextOnly, readyNoticeSanitizer, type NoticeSanitizer } from "./sanitizeNotice";
 
 export interface LaunchNoticeHostProps {
   notice: LaunchNoticeConfig | null;
@@ -56,7 +56,7 @@ export function LaunchNoticeHost({ notice, children }: LaunchNoticeHostProps) {
 
 /** The sanitiser, fetched once a notice is to show; the dialog opens with its body in place. */
 function useNoticeSanitizer(wanted: boolean): NoticeSanitizer | null {
-  const [sanitize, setSanitize] = useState<NoticeSanitizer | null>(null);
+  const [sanitize, setSanitize] = useState<NoticeSanitizer | null>(readyNoticeSanitizer);
   useEffect(() => {
     if (!wanted || sanitize) return;
     let live = true;

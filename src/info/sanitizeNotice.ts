@@ -29,13 +29,17 @@ const CONFIG = {
 export type NoticeSanitizer = (html: string) => string;
 
 let sanitizer: Promise<NoticeSanitizer> | null = null;
+let ready: NoticeSanitizer | null = null;
+
+/** The sanitiser when its code has arrived, else null. */
+export function readyNoticeSanitizer(): NoticeSanitizer | null {
+  return ready;
+}
 
 /** Fetches the sanitiser; the notice host asks for it once a notice is about to show. */
 export function loadNoticeSanitizer(): Promise<NoticeSanitizer> {
   sanitizer ??= import("dompurify").then(
-    ({ default: DOMPurify }) =>
-      (html: string) =>
-        DOMPurify.sanitize(html, CONFIG),
+    ({ default: DOMPurify }) => (ready = (html: string) => DOMPurify.sanitize(html, CONFIG)),
     (error: unknown) => {
       // The next notice tries again.
       sanitizer = null;
