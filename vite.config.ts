@@ -5,6 +5,7 @@ import type { AdNetworkChoice } from "./src/core/configTypes.ts";
 import { firstLoadBudget } from "./scripts/startupBudget.ts";
 import { sentryTreeShaking, sourceMapsBeside } from "./scripts/releaseBuild.ts";
 import { appFonts } from "./scripts/appFonts.ts";
+import { inlineEntryCss } from "./scripts/inlineCss.ts";
 
 const VIRTUAL_ID = "virtual:app-config";
 const RESOLVED_ID = "\0" + VIRTUAL_ID;
@@ -47,6 +48,7 @@ export default defineConfig({
     preact(),
     sentryTreeShaking(),
     sourceMapsBeside(),
+    inlineEntryCss(),
     firstLoadBudget(),
   ],
   build: {

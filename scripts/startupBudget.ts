@@ -1,5 +1,5 @@
-// What a phone must fetch before it can paint the first frame: the page's stylesheets, its module
-// scripts and every chunk they import statically. Lazily imported chunks are not counted.
+// What a phone must fetch before it can paint the first frame: the page's styles (inline or linked),
+// its module scripts and every chunk they import statically. Lazily imported chunks are not counted.
 import { existsSync, readFileSync } from "node:fs";
 import { dirname, join, normalize, relative, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
@@ -60,6 +60,8 @@ export function measureFirstLoad(dir: string): FirstLoad {
       visit(relative(dir, join(dir, dirname(file), specifier!)));
     }
   };
+  const inline = [...html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/gi)].map((m) => m[1]!).join("");
+  if (inline) files.push({ file: "index.html <style>", gzipBytes: gzipSync(inline).length });
   for (const entry of entriesOf(html)) visit(normalize(entry.replace(/^\.?\//, "")));
   return { files, gzipBytes: files.reduce((sum, f) => sum + f.gzipBytes, 0) };
 }
