@@ -58,7 +58,7 @@ const BODY_CSS = `
 .body { margin: 0; padding: 0; overflow-wrap: anywhere; }
 .body > :first-child { margin-top: 0; }
 .body > :last-child { margin-bottom: 0; }
-a { color: var(--c-accent, #1565c0); }
+a { color: var(--c-accent-text, #1565c0); }
 img { max-width: 100%; height: auto; }
 `;
 
