@@ -2,7 +2,7 @@ import { useEffect, useState } from "preact/hooks";
 import type { JSX } from "preact";
 import type { ActivityConfig, ColorSchemeSpec, TextStyleSpec, ThemeConfig } from "../core/configTypes";
 import type { AppConfig } from "../core/appConfig";
-import { blend, cssColor, readableTone, rgbCss, toRgb } from "./colors";
+import { blend, cssColor, readableTone, rgbCss, toRgb, type Rgb } from "./colors";
 
 /** Least contrast of body-size text with what it sits on. */
 export const TEXT_CONTRAST = 4.5;
@@ -48,7 +48,7 @@ export function schemeVars(scheme: ColorSchemeSpec): Readonly<Record<string, str
  * Accent and primary as drawn in text and outlines: the same hue, at the tone of its own palette that
  * reads on the surface, the background and the accent's 25 % fill (the about screen's button).
  */
-export function readableTones(scheme: ColorSchemeSpec): { accent: string; primary: string } {
+export function readableTones(scheme: ColorSchemeSpec): { accent: string; primary: string; onFill: Rgb } {
   const surface = toRgb(scheme.surface);
   const background = toRgb(scheme.background);
   const accent = toRgb(scheme.accent);
@@ -56,6 +56,8 @@ export function readableTones(scheme: ColorSchemeSpec): { accent: string; primar
   return {
     accent: rgbCss(readableTone(accent, grounds, TEXT_CONTRAST)),
     primary: rgbCss(readableTone(toRgb(scheme.primary), [surface, background], TEXT_CONTRAST)),
+    // The search field and the menu draw the scheme's text colour on its fill colour.
+    onFill: readableTone(toRgb(scheme.text), [toRgb(scheme.fill)], TEXT_CONTRAST),
   };
 }
 
@@ -64,6 +66,8 @@ function computeSchemeVars(scheme: ColorSchemeSpec): Record<string, string> {
   return {
     "--c-accent-text": tones.accent,
     "--c-primary-text": tones.primary,
+    "--c-text-on-fill": rgbCss(tones.onFill),
+    "--c-text-on-fill-70": `rgba(${tones.onFill.r}, ${tones.onFill.g}, ${tones.onFill.b}, 0.7)`,
     "--c-primary": cssColor(scheme.primary),
     "--c-on-primary": cssColor(scheme.onPrimary),
     "--c-secondary": cssColor(scheme.secondary ?? scheme.primary),
