@@ -195,9 +195,15 @@ describe("every screen", () => {
 });
 
 describe("right to left", () => {
-  it("keeps Previous left of Next and the play button on the centre line of the texts", async () => {
+  it("keeps Previous left of Next, and titles and the play button on their centre lines", async () => {
     await withApp({ locale: "ar-EG", preferences: { ...NOTICE_SEEN, ...RATE_DONE } }, async (page) => {
       expect(await page.evaluate(() => document.documentElement.dir)).toBe("rtl");
+      // Each tile's title sits on its round picture's centre line.
+      for (const tile of await topPage(page).locator(".tile").all()) {
+        const picture = (await tile.locator(".tile__picture img").boundingBox())!;
+        const title = (await tile.locator(".tile__title").boundingBox())!;
+        expect(Math.abs(picture.y + picture.height / 2 - (title.y + title.height / 2))).toBeLessThanOrEqual(1);
+      }
       await openTile(page, JAZZ_TITLE);
       const previous = await topPage(page).getByRole("button", { name: "Previous" }).boundingBox();
       const next = await topPage(page).getByRole("button", { name: "Next" }).boundingBox();
