@@ -3,7 +3,8 @@
 //    both served with gzip from localhost, interleaved; medians and ratios.
 // 2. The JS + CSS the first paint waits for, gzip, as the build's budget counts it.
 // 3. The first frame with an ad network that never answers, against a build without ads.
-// BENCH_RUNS sets the runs (at least 5); BENCH_STARTUP_DIST measures a build folder made elsewhere.
+// BENCH_RUNS sets the runs (at least 5); BENCH_STARTUP_DIST measures a build folder made elsewhere, and
+// BENCH_STARTUP_SILENT_DIST with BENCH_STARTUP_NOADS_DIST the two builds of the first-frame case.
 import lighthouse from "lighthouse";
 import { launch } from "chrome-launcher";
 import { baseConfig, buildApp, chromiumPath, closeBrowser, launchBrowser } from "../e2e/harness";
@@ -146,9 +147,10 @@ const FIRST_FRAME_SCRIPT = `
 
 async function firstFrameCase(): Promise<void> {
   const config = baseConfig();
+  // Builds made elsewhere (an older version, say) may stand in for both.
   const [silent, none] = await Promise.all([
-    buildApp(config, { APP_AD_NETWORK: "test" }),
-    buildApp(config, { APP_AD_NETWORK: "none" }),
+    process.env.BENCH_STARTUP_SILENT_DIST ?? buildApp(config, { APP_AD_NETWORK: "test" }),
+    process.env.BENCH_STARTUP_NOADS_DIST ?? buildApp(config, { APP_AD_NETWORK: "none" }),
   ]);
   const servers = { silent: await serveGzip(silent), none: await serveGzip(none) };
   const browser = await launchBrowser();
@@ -204,7 +206,7 @@ async function main(): Promise<void> {
   const appDir = process.env.BENCH_STARTUP_DIST ?? (await buildApp(baseConfig()));
   firstLoadCase(appDir);
   await lighthouseCase(appDir);
-  if (!process.env.BENCH_STARTUP_DIST) await firstFrameCase();
+  if (!process.env.BENCH_STARTUP_DIST || process.env.BENCH_STARTUP_SILENT_DIST) await firstFrameCase();
 }
 
 main().catch((error) => {
