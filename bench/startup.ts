@@ -11,6 +11,8 @@ import { baseConfig, buildApp, chromiumPath, closeBrowser, launchBrowser } from 
 import { FIRST_LOAD_TARGET_BYTES, measureFirstLoad } from "../scripts/startupBudget";
 import { serveGzip } from "./gzipServer";
 
+/** A release build whatever the shell says: a test runner's NODE_ENV would keep libraries' debug code. */
+const RELEASE = { NODE_ENV: "production" } as const;
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5));
 const TARGETS = { performance: 98, lcpRatio: 1.5, tbtMs: 30, firstFrameRatio: 1.2 };
 
@@ -149,8 +151,8 @@ async function firstFrameCase(): Promise<void> {
   const config = baseConfig();
   // Builds made elsewhere (an older version, say) may stand in for both.
   const [silent, none] = await Promise.all([
-    process.env.BENCH_STARTUP_SILENT_DIST ?? buildApp(config, { APP_AD_NETWORK: "test" }),
-    process.env.BENCH_STARTUP_NOADS_DIST ?? buildApp(config, { APP_AD_NETWORK: "none" }),
+    process.env.BENCH_STARTUP_SILENT_DIST ?? buildApp(config, { ...RELEASE, APP_AD_NETWORK: "test" }),
+    process.env.BENCH_STARTUP_NOADS_DIST ?? buildApp(config, { ...RELEASE, APP_AD_NETWORK: "none" }),
   ]);
   const servers = { silent: await serveGzip(silent), none: await serveGzip(none) };
   const browser = await launchBrowser();
@@ -203,7 +205,7 @@ async function firstFrameCase(): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const appDir = process.env.BENCH_STARTUP_DIST ?? (await buildApp(baseConfig()));
+  const appDir = process.env.BENCH_STARTUP_DIST ?? (await buildApp(baseConfig(), RELEASE));
   firstLoadCase(appDir);
   await lighthouseCase(appDir);
   if (!process.env.BENCH_STARTUP_DIST || process.env.BENCH_STARTUP_SILENT_DIST) await firstFrameCase();
