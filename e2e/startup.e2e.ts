@@ -1,5 +1,7 @@
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import { closeBrowser, openApp } from "./harness";
+import { baseConfig, buildApp, closeBrowser, openApp } from "./harness";
 import { startCrashReceiver } from "./fixtures/crashReceiver";
 
 afterAll(closeBrowser);
@@ -16,6 +18,19 @@ describe("start-up in the browser", () => {
       expect(app.pageErrors).toEqual([]);
     } finally {
       await app.close();
+    }
+  });
+
+  it("ships no code of the schema library that checks the configuration at build time", async () => {
+    const dir = await buildApp(baseConfig());
+    const scripts = readdirSync(join(dir, "assets"), { recursive: true, encoding: "utf8" }).filter((f) =>
+      f.endsWith(".js"),
+    );
+    expect(scripts.length).toBeGreaterThan(0);
+    for (const script of scripts) {
+      const code = readFileSync(join(dir, "assets", script), "utf8");
+      // Property names survive minification; every schema of the library carries these.
+      expect(code.includes("_zod") || code.includes("ZodError"), script).toBe(false);
     }
   });
 
