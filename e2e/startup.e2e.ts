@@ -66,6 +66,29 @@ describe("start-up in the browser", () => {
     }
   });
 
+  it("catches a Firebase start without measurementId that cannot reach the network", async () => {
+    const app = await openApp({
+      env: { APP_FIREBASE_CONFIG: '{"apiKey":"AIzaTestKey","appId":"1:123:web:abc","projectId":"radio"}' },
+      // Offline as far as Firebase can tell: its settings and installation requests fail at once.
+      initScripts: [
+        `const realFetch = window.fetch;
+         window.fetch = (input, init) =>
+           String(input && input.url ? input.url : input).includes("googleapis.com")
+             ? Promise.reject(new TypeError("Failed to fetch"))
+             : realFetch(input, init);`,
+      ],
+    });
+    try {
+      await expect
+        .poll(() => app.console.find((m) => m.text.startsWith("Firebase analytics did not start"))?.text)
+        .toMatch(/Failed to fetch/);
+      await expect.poll(() => app.page.locator(".route-page:not([hidden])").count()).toBe(1);
+      expect(app.pageErrors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+
   it("back on the first route leaves the app", async () => {
     // Acknowledged before: an open privacy notice would take the back press itself.
     const app = await openApp({ preferences: { launchNoticeShown: true } });
