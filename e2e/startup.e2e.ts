@@ -89,6 +89,26 @@ describe("start-up in the browser", () => {
     }
   });
 
+  it("prints no ad unit id in a browser when the build names AdMob", async () => {
+    const units = {
+      APP_BANNER_AD_UNIT_IDS: "ca-app-pub-1111111111111111/2222222222",
+      APP_INTERSTITIAL_AD_UNIT_IDS: "ca-app-pub-3333333333333333/4444444444",
+    };
+    const app = await openApp({ env: { APP_AD_NETWORK: "admob", ...units } });
+    try {
+      await expect
+        .poll(() => app.console.some((m) => m.text === "AdMob runs in the Android app only; no ads in the browser"))
+        .toBe(true);
+      await expect.poll(() => app.console.some((m) => m.text === ":::Admob initialize timeout:::")).toBe(true);
+      const texts = app.console.map((m) => m.text).join("\n");
+      for (const id of Object.values(units)) expect(texts).not.toContain(id);
+      expect(texts).not.toMatch(/prepareInterstitial|showBanner/);
+      expect(app.pageErrors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+
   it("back on the first route leaves the app", async () => {
     // Acknowledged before: an open privacy notice would take the back press itself.
     const app = await openApp({ preferences: { launchNoticeShown: true } });

@@ -82,9 +82,9 @@ export async function loadAdNetwork(choice: AdNetworkChoice): Promise<AdNetwork 
   try {
     switch (choice) {
       case "admob":
-        // Off Android the plugin is a stand-in that shows nothing and prints every call with its
-        // ad unit id to the console; a release build does without it.
-        if (import.meta.env.PROD && Capacitor.getPlatform() === "web") {
+        // In a browser the plugin is a stand-in that shows nothing, never closes an interstitial and
+        // prints every call with its ad unit id to the console; the browser does without it.
+        if (Capacitor.getPlatform() === "web") {
           devLog("AdMob runs in the Android app only; no ads in the browser");
           return null;
         }
