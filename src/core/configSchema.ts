@@ -1,5 +1,5 @@
 import { z } from "zod";
-import { decodeBase64Utf8 } from "./base64";
+import { decodeBase64Utf8 } from "./base64.ts";
 
 // The shape of a generated configuration, and the one source of its types (configTypes.ts).
 // Only the build-time check imports this module as a value; the app imports its types alone, so
