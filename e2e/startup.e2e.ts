@@ -4,6 +4,7 @@ import { afterAll, describe, expect, it } from "vitest";
 import { baseConfig, buildApp, closeBrowser, openApp } from "./harness";
 import { startCrashReceiver } from "./fixtures/crashReceiver";
 import { startLocalHttpsServer } from "../src/testing/localHttps";
+import type { RadioActivityConfig } from "../src/core/configTypes";
 
 afterAll(closeBrowser);
 
@@ -33,6 +34,19 @@ describe("start-up in the browser", () => {
       // Property names survive minification; every schema of the library carries these.
       expect(code.includes("_zod") || code.includes("ZodError"), script).toBe(false);
     }
+  });
+
+  it("refuses to build a station link with credentials, naming the field and not the password", async () => {
+    const config = baseConfig();
+    const index = config.activities.findIndex((a) => a.kind === "radio_activity");
+    const station = config.activities[index] as RadioActivityConfig;
+    station.links = ["https://listener:Zq9pw9Z@radio.example/live", ...station.links];
+    const failure = await buildApp(config).then(
+      () => null,
+      (error: unknown) => String(error),
+    );
+    expect(failure).toContain(`activities[${index}].links[0]: must not hold a user name or password`);
+    expect(failure).not.toContain("Zq9pw9Z");
   });
 
   it.each([
