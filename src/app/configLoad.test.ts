@@ -337,6 +337,11 @@ describe("a malformed configuration", () => {
       message: "buildNumber: must be a whole number, not a fraction",
     },
     {
+      name: "build number beyond exact whole numbers",
+      mutate: (c) => (c.buildNumber = 1e20),
+      message: "buildNumber: must be a whole number between 0 and 2100000000",
+    },
+    {
       name: "build number 1e999",
       mutate: (c) => (c.buildNumber = JSON.parse("1e999")),
       message: "buildNumber: must be a finite number",

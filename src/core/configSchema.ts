@@ -51,8 +51,10 @@ function wholeBetween(min: number, max: number) {
   const range = `must be a whole number between ${min} and ${max}`;
   const notNumber = (input: unknown) =>
     input !== undefined && typeof input !== "number" ? `must be a whole number, not ${describe(input)}` : undefined;
+  // The library's own bound on whole numbers (2^53 - 1) is reported as this range too.
+  const outside = (code: string | undefined) => (code === "too_big" || code === "too_small" ? range : undefined);
   return z
-    .int({ error: (issue) => notNumber(issue.input) })
+    .int({ error: (issue) => notNumber(issue.input) ?? outside(issue.code) })
     .min(min, { error: range })
     .max(max, { error: range });
 }
@@ -270,7 +272,7 @@ export const appConfigSchema = z.strictObject({
     'a package name such as "com.example.app"',
   ),
   builderVersion: nonEmptyText,
-  activities: z.array(activity).min(1, { error: "must hold at least 1 entries" }),
+  activities: z.array(activity).min(1, { error: "must hold at least one activity" }),
   theme,
   drawer: z.strictObject({
     /** Routes of the listed activities, in order. */
