@@ -9,6 +9,8 @@ const SDKS = {
     "icecast-metadata-*",
     "@capacitor/*",
     "@capacitor-community/*",
+    "@capgo/*",
+    "workbox-*",
     "@sentry/*",
     "firebase",
     "firebase/*",

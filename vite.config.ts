@@ -1,7 +1,8 @@
 import { defineConfig, type Plugin } from "vite";
 import preact from "@preact/preset-vite";
 import { loadAppConfig } from "./src/app/configLoad.ts";
-import type { AdNetworkChoice } from "./src/core/configTypes.ts";
+import type { AdNetworkChoice, RawAppConfig } from "./src/core/configTypes.ts";
+import { pwaPlugins } from "./scripts/pwa.ts";
 
 const VIRTUAL_ID = "virtual:app-config";
 const RESOLVED_ID = "\0" + VIRTUAL_ID;
@@ -38,7 +39,13 @@ function appConfigPlugin(): Plugin {
 export default defineConfig({
   // Relative paths, so the same build serves from any folder and from the Android shell.
   base: "./",
-  plugins: [appConfigPlugin(), preact()],
+  plugins: [
+    appConfigPlugin(),
+    preact(),
+    pwaPlugins(import.meta.dirname, (): RawAppConfig =>
+      loadAppConfig(process.env.APP_CONFIG ?? "config/app.json", process.env),
+    ),
+  ],
   build: {
     target: "es2022",
     outDir: process.env.APP_OUT_DIR ?? "dist",

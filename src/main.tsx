@@ -19,6 +19,9 @@ import { urlLauncher } from "./platform/urlLauncher";
 import { devLog, setDebugPrint } from "./platform/devLog";
 import { registerServiceWorker } from "./platform/serviceWorker";
 import { sharedAudioElement } from "./platform/audio/sharedAudioElement";
+import { UpdatePrompt } from "./info/updatePrompt";
+import { UpdatePromptBar } from "./info/UpdatePromptBar";
+import { ValueHolder } from "./core/stateHolder";
 import { installInk } from "./ui/base";
 
 const crash = createSentryReporter();
@@ -34,6 +37,27 @@ function usageSplashDelays() {
   } catch {
     return null;
   }
+}
+
+/** Whether the app's audio element is sounding or about to: a reload then waits. */
+function audioPlaying(audio: HTMLAudioElement): ValueHolder<boolean> {
+  const playing = new ValueHolder(!audio.paused);
+  for (const type of ["play", "playing", "pause", "ended", "emptied"]) {
+    audio.addEventListener(type, () => playing.set(!audio.paused));
+  }
+  return playing;
+}
+
+/** Offline worker and update prompt on the web; in the Android shell the store brings releases. */
+function startUpdates(audio: HTMLAudioElement): void {
+  let apply = () => {};
+  const prompt = new UpdatePrompt({ playing: audioPlaying(audio), apply: () => apply() });
+  const updates = registerServiceWorker((release) => prompt.releaseWaiting(release.foundByEarlierStart));
+  if (!updates) return;
+  apply = () => updates.apply();
+  const host = document.createElement("div");
+  document.body.append(host);
+  render(<UpdatePromptBar prompt={prompt} />, host);
 }
 
 function hideSplash(): void {
@@ -73,8 +97,7 @@ startApp({
     render(<AppRoot services={services} />, document.getElementById("app")!);
     hideSplash();
     // Made now, so the listener's first tap anywhere unlocks it for every later station.
-    sharedAudioElement();
-    registerServiceWorker();
+    startUpdates(sharedAudioElement());
   },
   setUpFlurry: (config) =>
     setFlurryClient(
