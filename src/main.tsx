@@ -19,10 +19,15 @@ import { urlLauncher } from "./platform/urlLauncher";
 import { devLog, setDebugPrint } from "./platform/devLog";
 import { registerServiceWorker } from "./platform/serviceWorker";
 import { sharedAudioElement } from "./platform/audio/sharedAudioElement";
+import { createNativeAudioService } from "./platform/audio/nativeMediaSession";
+import { hideNativeSplash, isNativeShell, paintStatusBar } from "./platform/nativeShell";
+import { setBackgroundAudioService } from "./radio/radioPlatform";
 import { UpdatePrompt } from "./info/updatePrompt";
 import { UpdatePromptBar } from "./info/UpdatePromptBar";
 import { ValueHolder } from "./core/stateHolder";
+import type { AppConfig } from "./core/appConfig";
 import { installInk } from "./ui/base";
+import { opaqueHex } from "./ui/colors";
 
 const crash = createSentryReporter();
 const reportError = (error: unknown, hint?: string | Readonly<Record<string, string>>) =>
@@ -60,6 +65,13 @@ function startUpdates(audio: HTMLAudioElement): void {
   render(<UpdatePromptBar prompt={prompt} />, host);
 }
 
+/** The shell's notification service, status bar and splash; nothing of it on the web. */
+function startNativeShell(config: AppConfig): void {
+  if (!isNativeShell()) return;
+  setBackgroundAudioService(createNativeAudioService());
+  void paintStatusBar(opaqueHex(config.theme.light.appBar));
+}
+
 function hideSplash(): void {
   const splash = document.getElementById("splash");
   if (!splash) return;
@@ -82,6 +94,7 @@ startApp({
     createAnalyticsNavigationObserver(await initFirebaseAnalytics(config.firebase), preferences),
   addNavigationListener: (listener) => registry.add(listener),
   attachRoot: (config) => {
+    startNativeShell(config);
     const services = createAppServices({
       config,
       registry,
@@ -96,6 +109,7 @@ startApp({
     installInk();
     render(<AppRoot services={services} />, document.getElementById("app")!);
     hideSplash();
+    if (isNativeShell()) void hideNativeSplash();
     // Made now, so the listener's first tap anywhere unlocks it for every later station.
     startUpdates(sharedAudioElement());
   },
