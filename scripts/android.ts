@@ -7,6 +7,8 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { ConfigError, loadAppConfig } from "../src/app/configLoad.ts";
 import type { RawAppConfig } from "../src/core/configTypes.ts";
+import { writeNativeIcons } from "./nativeIcons.ts";
+import { ICON_SOURCE, themeColours } from "./pwa.ts";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 const TOOLS = join(ROOT, "android-tools");
@@ -135,7 +137,7 @@ function isFresh(installed: string, lock: string): boolean {
   );
 }
 
-function sync(): void {
+async function sync(): Promise<void> {
   ensureTools();
   const file = process.env.APP_CONFIG ?? "config/app.json";
   const config = loadAppConfig(file, process.env);
@@ -150,6 +152,7 @@ function sync(): void {
     join(APP, "src/main/res/xml/network_security_config.xml"),
     networkSecurityConfig(cleartextHosts(config)),
   );
+  await writeNativeIcons(join(APP, "src/main/res"), readFileSync(join(ROOT, ICON_SOURCE)), themeColours(config).splash);
   run(cliNode(), [join(TOOLS, "node_modules/@capacitor/cli/bin/capacitor"), "sync", "android"]);
   check();
 }
@@ -163,12 +166,15 @@ function check(): void {
 const isMain = process.argv[1] !== undefined && fileURLToPath(import.meta.url) === process.argv[1];
 if (isMain) {
   const step = process.argv[2];
-  try {
-    if (step === "sync") sync();
-    else if (step === "check") check();
-    else throw new Error("usage: android.ts sync|check");
-  } catch (error) {
-    console.error(error instanceof Error ? error.message : String(error));
-    process.exit(1);
-  }
+  const steps: Record<string, () => void | Promise<void>> = { sync, check };
+  const chosen = step ? steps[step] : undefined;
+  Promise.resolve()
+    .then(() => {
+      if (!chosen) throw new Error("usage: android.ts sync|check");
+      return chosen();
+    })
+    .catch((error: unknown) => {
+      console.error(error instanceof Error ? error.message : String(error));
+      process.exit(1);
+    });
 }
