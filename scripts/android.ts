@@ -1,6 +1,7 @@
 // The Android shell's build steps: `sync` builds the web app, writes what the native project takes
 // from the configuration and runs `cap sync android`; `check` proves the project got the web files
-// and every native plugin. The Capacitor command line needs Node 22 and lives in android-tools/.
+// and every native plugin; `open` opens it in Android Studio. The Capacitor command line needs
+// Node 22 and lives in android-tools/.
 import { spawnSync } from "node:child_process";
 import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
@@ -157,6 +158,12 @@ async function sync(): Promise<void> {
   check();
 }
 
+/** Opens the project in Android Studio, with the Node the command line needs. */
+function open(): void {
+  ensureTools();
+  run(cliNode(), [join(TOOLS, "node_modules/@capacitor/cli/bin/capacitor"), "open", "android"]);
+}
+
 function check(): void {
   const faults = syncFaults(APP, nativePlugins());
   if (faults.length > 0) throw new Error(`The Android project is not in step:\n  ${faults.join("\n  ")}`);
@@ -166,11 +173,11 @@ function check(): void {
 const isMain = process.argv[1] !== undefined && fileURLToPath(import.meta.url) === process.argv[1];
 if (isMain) {
   const step = process.argv[2];
-  const steps: Record<string, () => void | Promise<void>> = { sync, check };
+  const steps: Record<string, () => void | Promise<void>> = { sync, check, open };
   const chosen = step ? steps[step] : undefined;
   Promise.resolve()
     .then(() => {
-      if (!chosen) throw new Error("usage: android.ts sync|check");
+      if (!chosen) throw new Error("usage: android.ts sync|check|open");
       return chosen();
     })
     .catch((error: unknown) => {
