@@ -142,11 +142,13 @@ async function sync(): Promise<void> {
   ensureTools();
   const file = process.env.APP_CONFIG ?? "config/app.json";
   const config = loadAppConfig(file, process.env);
-  // The web build of the shell is a production one, whatever NODE_ENV the caller runs under.
+  // The shell is what the store ships: a production build that shows AdMob ads (and asks for
+  // consent at start) unless the deployment chooses another network.
   run(process.execPath, [join(ROOT, "node_modules/vite/bin/vite.js"), "build", "--logLevel", "warn"], {
     ...process.env,
     NODE_ENV: "production",
     APP_OUT_DIR: "dist",
+    APP_AD_NETWORK: process.env.APP_AD_NETWORK ?? "admob",
   });
   writeFileSync(join(APP, "app-config.gradle"), gradleValues(config, process.env));
   writeFileSync(
