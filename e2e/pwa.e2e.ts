@@ -5,6 +5,8 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { chromium, type BrowserContext, type Page } from "playwright-core";
 import { baseConfig, buildApp, chromiumPath, closeBrowser, launchBrowser, ROOT, serveDir } from "./harness";
+import { radioTestConfig } from "./radioConfig";
+import { startStreamServer, type StreamServer } from "./fixtures/streamServer";
 
 const NEXT_TITLE = "Sonavera Next";
 // The test runner's NODE_ENV=test would reach the build and leave the worker out of it.
@@ -189,6 +191,53 @@ describe("installable web app", () => {
       const prompt = page.getByRole("status").filter({ hasText: "New version available" });
       await prompt.getByRole("button", { name: "Reload" }).click();
       await page.waitForFunction((title) => document.title === title, NEXT_TITLE);
+    } finally {
+      await context.close();
+      await server.close();
+    }
+  });
+});
+
+describe("update under a playing station", () => {
+  let streams: StreamServer;
+  let radioBuild = "";
+  let radioNextBuild = "";
+
+  beforeAll(async () => {
+    streams = await startStreamServer();
+    const radio = radioTestConfig(
+      [{ title: "Live Radio", links: [`${streams.origin}/icy/live?link=/Live`] }],
+      baseConfig().crashReporting.dsn,
+    );
+    [radioBuild, radioNextBuild] = await Promise.all([
+      buildApp(radio, PRODUCTION),
+      buildApp({ ...radio, title: NEXT_TITLE }, PRODUCTION),
+    ]);
+  });
+  afterAll(() => streams?.close());
+
+  it("offers the reload only while nothing plays", async () => {
+    const { server, publish } = await releaseServer(radioBuild);
+    const context = await phoneContext();
+    try {
+      const page = await context.newPage();
+      await page.goto(server.url);
+      await workerReady(page);
+      await page.reload();
+      await page.locator(".route-page:not([hidden])").getByRole("button", { name: "Live Radio" }).first().click();
+      const station = page.getByRole("region", { name: "Radio page" });
+      await station.getByRole("button", { name: "Play" }).click();
+      await station.getByRole("button", { name: "Pause" }).waitFor();
+
+      publish(radioNextBuild);
+      await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
+      await waitingWorker(page);
+      const prompt = page.getByRole("status").filter({ hasText: "New version available" });
+      await station.getByRole("button", { name: "Pause" }).click();
+      await prompt.waitFor();
+      await station.getByRole("button", { name: "Play" }).click();
+      await prompt.waitFor({ state: "detached" });
+      expect(await page.title()).not.toBe(NEXT_TITLE);
     } finally {
       await context.close();
       await server.close();

@@ -20,6 +20,8 @@ import { devLog, setDebugPrint } from "./platform/devLog";
 import { registerServiceWorker } from "./platform/serviceWorker";
 import { sharedAudioElement } from "./platform/audio/sharedAudioElement";
 import { createNativeAudioService } from "./platform/audio/nativeMediaSession";
+import { mediaSessionAudioService } from "./platform/audio/mediaSessionService";
+import { watchPlaying } from "./app/playbackWatch";
 import { hideNativeSplash, isNativeShell, paintStatusBar } from "./platform/nativeShell";
 import { setBackgroundAudioService } from "./radio/radioPlatform";
 import { UpdatePrompt } from "./info/updatePrompt";
@@ -34,6 +36,8 @@ const reportError = (error: unknown, hint?: string | Readonly<Record<string, str
   crash.captureException(error, hint);
 const registry = new NavigationListenerRegistry(reportError);
 const preferences = createPreferencesLoader(capacitorPreferences);
+/** Whether a station sounds or is about to, as its notification shows it. */
+const playing = new ValueHolder(false);
 
 /** The usage client's splash delays; none when the ad set-up failed before making the client. */
 function usageSplashDelays() {
@@ -44,19 +48,10 @@ function usageSplashDelays() {
   }
 }
 
-/** Whether the app's audio element is sounding or about to: a reload then waits. */
-function audioPlaying(audio: HTMLAudioElement): ValueHolder<boolean> {
-  const playing = new ValueHolder(!audio.paused);
-  for (const type of ["play", "playing", "pause", "ended", "emptied"]) {
-    audio.addEventListener(type, () => playing.set(!audio.paused));
-  }
-  return playing;
-}
-
 /** Offline worker and update prompt on the web; in the Android shell the store brings releases. */
-function startUpdates(audio: HTMLAudioElement): void {
+function startUpdates(): void {
   let apply = () => {};
-  const prompt = new UpdatePrompt({ playing: audioPlaying(audio), apply: () => apply() });
+  const prompt = new UpdatePrompt({ playing, apply: () => apply() });
   const updates = registerServiceWorker((release) => prompt.releaseWaiting(release.foundByEarlierStart));
   if (!updates) return;
   apply = () => updates.apply();
@@ -65,11 +60,11 @@ function startUpdates(audio: HTMLAudioElement): void {
   render(<UpdatePromptBar prompt={prompt} />, host);
 }
 
-/** The shell's notification service, status bar and splash; nothing of it on the web. */
-function startNativeShell(config: AppConfig): void {
-  if (!isNativeShell()) return;
-  setBackgroundAudioService(createNativeAudioService());
-  void paintStatusBar(opaqueHex(config.theme.light.appBar));
+/** The notification service (the shell's or the browser's), watched so an update never cuts a station off. */
+function startAudioService(config: AppConfig): void {
+  const service = isNativeShell() ? createNativeAudioService() : mediaSessionAudioService;
+  setBackgroundAudioService(watchPlaying(service, playing));
+  if (isNativeShell()) void paintStatusBar(opaqueHex(config.theme.light.appBar));
 }
 
 function hideSplash(): void {
@@ -94,7 +89,7 @@ startApp({
     createAnalyticsNavigationObserver(await initFirebaseAnalytics(config.firebase), preferences),
   addNavigationListener: (listener) => registry.add(listener),
   attachRoot: (config) => {
-    startNativeShell(config);
+    startAudioService(config);
     const services = createAppServices({
       config,
       registry,
@@ -111,7 +106,8 @@ startApp({
     hideSplash();
     if (isNativeShell()) void hideNativeSplash();
     // Made now, so the listener's first tap anywhere unlocks it for every later station.
-    startUpdates(sharedAudioElement());
+    sharedAudioElement();
+    startUpdates();
   },
   setUpFlurry: (config) =>
     setFlurryClient(
