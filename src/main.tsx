@@ -64,7 +64,17 @@ function startUpdates(): void {
 function startAudioService(config: AppConfig): void {
   const service = isNativeShell() ? createNativeAudioService() : mediaSessionAudioService;
   setBackgroundAudioService(watchPlaying(service, playing));
-  if (isNativeShell()) void paintStatusBar(opaqueHex(config.theme.light.appBar));
+  if (isNativeShell()) paintStatusBarForScheme(config);
+}
+
+/** The app follows the system's light or dark scheme, and the status bar follows the app bar. */
+function paintStatusBarForScheme(config: AppConfig): void {
+  const dark = window.matchMedia?.("(prefers-color-scheme: dark)");
+  const { light, dark: night } = config.theme;
+  const paint = () =>
+    void paintStatusBar(dark?.matches ? opaqueHex(night.appBar, night.background) : opaqueHex(light.appBar));
+  paint();
+  dark?.addEventListener("change", paint);
 }
 
 function hideSplash(): void {
