@@ -3,7 +3,7 @@
 // and every native plugin; `open` opens it in Android Studio. The Capacitor command line needs
 // Node 22 and lives in android-tools/.
 import { spawnSync } from "node:child_process";
-import { existsSync, readFileSync, writeFileSync } from "node:fs";
+import { existsSync, readFileSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { ConfigError, loadAppConfig } from "../src/app/configLoad.ts";
@@ -150,6 +150,10 @@ async function sync(): Promise<void> {
     APP_OUT_DIR: "dist",
     APP_AD_NETWORK: process.env.APP_AD_NETWORK ?? "admob",
   });
+  // Source maps are for the crash reports' symbolication, not for the phone: 8 MB the APK need not carry.
+  for (const file of readdirSync(join(ROOT, "dist"), { recursive: true, encoding: "utf8" })) {
+    if (file.endsWith(".map")) rmSync(join(ROOT, "dist", file));
+  }
   writeFileSync(join(APP, "app-config.gradle"), gradleValues(config, process.env));
   writeFileSync(
     join(APP, "src/main/res/xml/network_security_config.xml"),
