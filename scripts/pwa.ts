@@ -34,12 +34,16 @@ export function themeColours(config: RawAppConfig): ThemeColours {
   };
 }
 
-/** Launchers cut longer names; a whole first word reads better than a cut one. */
+/** Launchers cut longer names; whole leading words read better than a cut one. */
 export function shortNameOf(title: string): string {
-  const trimmed = title.trim();
-  if (trimmed.length <= SHORT_NAME_MAX) return trimmed;
-  const firstWord = trimmed.split(/\s+/)[0] ?? trimmed;
-  return firstWord.length <= SHORT_NAME_MAX ? firstWord : firstWord.slice(0, SHORT_NAME_MAX);
+  const words = title.trim().split(/\s+/);
+  let short = "";
+  for (const word of words) {
+    const next = short ? `${short} ${word}` : word;
+    if (next.length > SHORT_NAME_MAX) break;
+    short = next;
+  }
+  return short || (words[0] ?? "").slice(0, SHORT_NAME_MAX);
 }
 
 function descriptionOf(config: RawAppConfig): string {
@@ -74,7 +78,7 @@ export function manifestOf(config: RawAppConfig): Partial<ManifestOptions> {
   };
 }
 
-async function renderIcons(root: string, colours: ThemeColours): Promise<Map<string, Buffer>> {
+export async function renderIcons(root: string, colours: ThemeColours): Promise<Map<string, Buffer>> {
   const svg = readFileSync(join(root, ICON_SOURCE));
   const png = (size: number) => sharp(svg, { density: 600 }).resize(size, size).png().toBuffer();
   const onBackdrop = async (size: number, share: number) => {
