@@ -1,3 +1,6 @@
+import type { UponSanitizeAttributeHook } from "dompurify";
+import { fetchedAddressAllowed } from "./noticeAddresses";
+
 // Only web and mail links survive; scripts, handlers and other schemes are dropped.
 const CONFIG = {
   ALLOWED_URI_REGEXP: /^(?:https?:|mailto:)/i,
@@ -26,6 +29,13 @@ const CONFIG = {
   ALLOW_DATA_ATTR: false,
 };
 
+// A picture from elsewhere would be fetched on the first start, before the user has read a word.
+const keepOwnPictures: UponSanitizeAttributeHook = (node, data) => {
+  const kept = fetchedAddressAllowed(node.nodeName, data.attrName, data.attrValue, document.baseURI);
+  if (kept === null) data.keepAttr = false;
+  else data.attrValue = kept;
+};
+
 export type NoticeSanitizer = (html: string) => string;
 
 let sanitizer: Promise<NoticeSanitizer> | null = null;
@@ -39,7 +49,15 @@ export function readyNoticeSanitizer(): NoticeSanitizer | null {
 /** Fetches the sanitiser; the notice host asks for it once a notice is about to show. */
 export function loadNoticeSanitizer(): Promise<NoticeSanitizer> {
   sanitizer ??= import("dompurify").then(
-    ({ default: DOMPurify }) => (ready = (html: string) => DOMPurify.sanitize(html, CONFIG)),
+    ({ default: DOMPurify }) =>
+      (ready = (html: string) => {
+        DOMPurify.addHook("uponSanitizeAttribute", keepOwnPictures);
+        try {
+          return DOMPurify.sanitize(html, CONFIG);
+        } finally {
+          DOMPurify.removeHook("uponSanitizeAttribute", keepOwnPictures);
+        }
+      }),
     (error: unknown) => {
       // The next notice tries again.
       sanitizer = null;

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { createSentryReporter, MissingDsnError, type CrashOptions } from "./crashReporting";
+import { createSentryReporter, MissingDsnError, type CrashOptions, type CrumbSources } from "./crashReporting";
 import type { SentrySdk, SentryStartOptions } from "./sentrySdk";
 
 /** The SDK's side as the reporter sees it: every call, in order. */
@@ -8,7 +8,8 @@ function recordingSdk() {
   let started: SentryStartOptions | null = null;
   const sdk: SentrySdk = {
     captureException: (error, hint) => void calls.push(`capture ${String(error)} ${JSON.stringify(hint)}`),
-    addBreadcrumb: (crumb) => void calls.push(`crumb ${JSON.stringify(crumb.data)}`),
+    addBreadcrumb: (crumb) =>
+      void calls.push(`crumb ${crumb.category} ${crumb.message ?? ""}${crumb.data ? JSON.stringify(crumb.data) : ""}`),
     setUser: (id) => void calls.push(`user ${id}`),
     setTag: (key, value) => void calls.push(`tag ${key}=${value}`),
   };
@@ -25,7 +26,7 @@ function recordingSdk() {
   };
 }
 
-function setUp(load?: () => Promise<unknown>) {
+function setUp(load?: () => Promise<unknown>, crumbSources: CrumbSources | null = null) {
   const sdk = recordingSdk();
   const errors = new EventTarget();
   let frame!: () => void;
@@ -34,6 +35,7 @@ function setUp(load?: () => Promise<unknown>) {
     errors,
     afterFirstFrame: () => firstFrame,
     loadSdk: (load ?? (async () => sdk.module)) as () => Promise<typeof sdk.module>,
+    crumbSources,
   });
   const configure = (options: CrashOptions) => {
     options.dsn = "https://k@example.invalid/1";
@@ -87,7 +89,7 @@ describe("crash reporting before and after the SDK arrives", () => {
       `capture Error: ads ${JSON.stringify({ data: hint, captureContext: { extra: hint } })}`,
       "user 8802",
       "tag appVersion=1.5",
-      'crumb {"from":"/a","to":"/b"}',
+      'crumb navigation {"from":"/a","to":"/b"}',
       `capture late ${onerror}`,
     ]);
     expect(sdk.started()).toMatchObject({ dsn: "https://k@example.invalid/1", release: "r", sampleRate: 0.1 });
@@ -97,6 +99,39 @@ describe("crash reporting before and after the SDK arrives", () => {
     uncaught(errors, new Error("after"));
     reporter.captureException(new Error("direct"), "radio_activity");
     expect(sdk.calls).toEqual([`capture Error: direct ${JSON.stringify({ data: "radio_activity" })}`]);
+  });
+
+  it("keeps console lines and fetches from before the SDK as breadcrumbs, then gives both back", async () => {
+    const lines: string[] = [];
+    const page: CrumbSources = {
+      console: {
+        debug: (...parts: unknown[]) => void lines.push(parts.join(" ")),
+        info: () => {},
+        log: () => {},
+        warn: () => {},
+        error: () => {},
+      },
+      fetch: async () => new Response(null, { status: 204 }),
+    };
+    const originalFetch = page.fetch;
+    const { sdk, reporter, configure, frame } = setUp(undefined, page);
+    await reporter.init(configure, () => {});
+    page.console.debug("v3-app-launch", new Error("boom"));
+    await page.fetch!("https://usage.example/v3/ping/?a=1", { method: "get" });
+    expect(lines).toEqual(["v3-app-launch Error: boom"]);
+
+    frame();
+    await settle();
+    expect(sdk.calls).toEqual([
+      "start",
+      'crumb console v3-app-launch boom{"logger":"console"}',
+      'crumb fetch {"method":"GET","url":"https://usage.example/v3/ping/?a=1","status_code":204}',
+    ]);
+    // The SDK's own breadcrumbs take over: the page's functions are its own again.
+    expect(page.fetch).toBe(originalFetch);
+    page.console.debug("later");
+    expect(sdk.calls).toHaveLength(3);
+    expect(lines).toEqual(["v3-app-launch Error: boom", "later"]);
   });
 
   it("passes the hint a report was made with to the app's event hook", async () => {

@@ -1,6 +1,7 @@
 import type { NavigatorObserver } from "../core/navigationTypes";
+import { NO_SCRUB_RULES, type ScrubRules } from "./crashScrub";
 import { devLog } from "./devLog";
-import type { SentrySdk, SentryStartOptions } from "./sentrySdk";
+import type { Breadcrumb, SentrySdk, SentryStartOptions } from "./sentrySdk";
 
 export type CrashHint = string | Readonly<Record<string, string>>;
 
@@ -10,6 +11,8 @@ export interface CrashOptions {
   sampleRate: number;
   /** Called with each event and the hint it was captured with; returns the event to send. */
   beforeSend: (event: CrashEvent, hint: CrashHint | undefined) => CrashEvent;
+  /** Deployment values and our own hosts, kept out of every report and breadcrumb. */
+  scrub: ScrubRules;
 }
 
 /** The part of an event the app touches. */
@@ -45,6 +48,66 @@ export interface SentryReporterDeps {
   /** Resolves once the first frame is on screen; the SDK is fetched then. */
   readonly afterFirstFrame?: () => Promise<void>;
   readonly loadSdk?: () => Promise<{ startSentry(options: SentryStartOptions): SentrySdk }>;
+  /** Whose console and fetch leave breadcrumbs until the SDK takes them over; none for null. */
+  readonly crumbSources?: CrumbSources | null;
+}
+
+/** The console and fetch of the page, as the early breadcrumbs wrap them. */
+export interface CrumbSources {
+  console: Pick<Console, ConsoleLevel>;
+  fetch?: typeof fetch;
+}
+
+type ConsoleLevel = "debug" | "info" | "log" | "warn" | "error";
+const CONSOLE_LEVELS: Readonly<Record<ConsoleLevel, Breadcrumb["level"]>> = {
+  debug: "debug",
+  info: "info",
+  log: "log",
+  warn: "warning",
+  error: "error",
+};
+
+/**
+ * Leaves a breadcrumb for each console line and fetch, as the SDK's own breadcrumbs do, until the
+ * returned function puts the originals back.
+ */
+function wrapCrumbSources(sources: CrumbSources, leave: (crumb: Breadcrumb) => void): () => void {
+  const restores: (() => void)[] = [];
+  const target = sources.console;
+  for (const level of Object.keys(CONSOLE_LEVELS) as ConsoleLevel[]) {
+    const original = target[level];
+    if (typeof original !== "function") continue;
+    const wrapped = function (this: unknown, ...args: unknown[]) {
+      const texts = args.map((a) => (a instanceof Error ? a.message : String(a)));
+      leave({
+        category: "console",
+        level: CONSOLE_LEVELS[level],
+        message: texts.join(" "),
+        data: { logger: "console" },
+      });
+      return original.apply(this, args);
+    };
+    target[level] = wrapped;
+    restores.push(() => void (target[level] === wrapped && (target[level] = original)));
+  }
+  const originalFetch = sources.fetch;
+  if (typeof originalFetch === "function") {
+    const wrapped: typeof fetch = function (this: unknown, input, init) {
+      const url = typeof input === "string" ? input : input instanceof URL ? input.href : input.url;
+      const method = (
+        init?.method ?? (typeof input === "object" && "method" in input ? input.method : "GET")
+      ).toUpperCase();
+      const answer = originalFetch.call(this, input, init);
+      answer.then(
+        (response) => leave({ category: "fetch", type: "http", data: { method, url, status_code: response.status } }),
+        () => leave({ category: "fetch", type: "http", level: "error", data: { method, url } }),
+      );
+      return answer;
+    };
+    sources.fetch = wrapped;
+    restores.push(() => void (sources.fetch === wrapped && (sources.fetch = originalFetch)));
+  }
+  return () => restores.forEach((restore) => restore());
 }
 
 /** What waits for the SDK, in the order it happened. */
@@ -52,16 +115,19 @@ type Pending =
   | { readonly kind: "capture"; readonly error: unknown; readonly hint?: CrashHint; readonly uncaught?: true }
   | { readonly kind: "user"; readonly id: string }
   | { readonly kind: "tag"; readonly key: string; readonly value: string }
-  | { readonly kind: "crumb"; readonly data: Readonly<Record<string, unknown>> };
+  | { readonly kind: "crumb"; readonly crumb: Breadcrumb };
 
 /** Enough for a start-up that goes wrong in many ways; a runaway loop must not eat the memory. */
 const MAX_PENDING = 100;
+/** Breadcrumbs are kept apart, the latest ones, so a chatty log never crowds out a report. */
+const MAX_PENDING_CRUMBS = 100;
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
 /**
  * Crash reporting through Sentry's browser SDK, which is fetched only after the first frame. Until it
- * runs, reports, scope changes, breadcrumbs and uncaught errors are kept and then handed over in order.
+ * runs, reports, scope changes, breadcrumbs (console lines and fetches too) and uncaught errors are
+ * kept and then handed over in order.
  */
 export function createSentryReporter(deps: SentryReporterDeps = {}): CrashReporter {
   const errors = deps.errors ?? (typeof window === "undefined" ? null : window);
@@ -70,10 +136,21 @@ export function createSentryReporter(deps: SentryReporterDeps = {}): CrashReport
   let sdk: SentrySdk | null = null;
   let gaveUp = false;
   const pending: Pending[] = [];
+  let crumbsKept = 0;
 
   const keep = (entry: Pending) => {
     if (gaveUp) return;
-    if (pending.length < MAX_PENDING) pending.push(entry);
+    if (entry.kind === "crumb") {
+      if (crumbsKept === MAX_PENDING_CRUMBS)
+        pending.splice(
+          pending.findIndex((e) => e.kind === "crumb"),
+          1,
+        );
+      else crumbsKept++;
+      pending.push(entry);
+    } else if (pending.length - crumbsKept < MAX_PENDING) {
+      pending.push(entry);
+    }
   };
   const onError = (event: Event) => {
     const { error, message } = event as Event & { error?: unknown; message?: string };
@@ -84,9 +161,17 @@ export function createSentryReporter(deps: SentryReporterDeps = {}): CrashReport
   };
   errors?.addEventListener("error", onError);
   errors?.addEventListener("unhandledrejection", onRejection);
+  const crumbSources =
+    deps.crumbSources !== undefined ? deps.crumbSources : typeof window === "undefined" ? null : globalThis;
+  const unwrapCrumbSources = crumbSources
+    ? wrapCrumbSources(crumbSources, (crumb) =>
+        record({ kind: "crumb", crumb: { timestamp: Date.now() / 1000, ...crumb } }),
+      )
+    : () => {};
   const stopListening = () => {
     errors?.removeEventListener("error", onError);
     errors?.removeEventListener("unhandledrejection", onRejection);
+    unwrapCrumbSources();
   };
 
   const send = (to: SentrySdk, entry: Pending) => {
@@ -107,7 +192,7 @@ export function createSentryReporter(deps: SentryReporterDeps = {}): CrashReport
       case "tag":
         return to.setTag(entry.key, entry.value);
       case "crumb":
-        return to.addBreadcrumb({ category: "navigation", data: { ...entry.data } });
+        return to.addBreadcrumb(entry.crumb);
     }
   };
   const record = (entry: Pending) => (sdk ? send(sdk, entry) : keep(entry));
@@ -120,6 +205,7 @@ export function createSentryReporter(deps: SentryReporterDeps = {}): CrashReport
         dsn: options.dsn,
         release: options.release,
         sampleRate: options.sampleRate,
+        scrub: options.scrub,
         beforeSend(event, eventHint) {
           const hint = eventHint?.data as CrashHint | undefined;
           return options.beforeSend(event as unknown as CrashEvent, hint) as unknown as typeof event;
@@ -139,7 +225,13 @@ export function createSentryReporter(deps: SentryReporterDeps = {}): CrashReport
 
   return {
     async init(configure, appRunner) {
-      const options: CrashOptions = { dsn: "", release: "", sampleRate: 1, beforeSend: (e) => e };
+      const options: CrashOptions = {
+        dsn: "",
+        release: "",
+        sampleRate: 1,
+        beforeSend: (e) => e,
+        scrub: NO_SCRUB_RULES,
+      };
       configure(options);
       if (!options.dsn) {
         stopListening();
@@ -159,10 +251,10 @@ export function createSentryReporter(deps: SentryReporterDeps = {}): CrashReport
     },
     navigationObserver: {
       didPush(route, previousRoute) {
-        record({ kind: "crumb", data: { from: previousRoute, to: route } });
+        record({ kind: "crumb", crumb: { category: "navigation", data: { from: previousRoute, to: route } } });
       },
       didPop(route, previousRoute) {
-        record({ kind: "crumb", data: { from: route, to: previousRoute } });
+        record({ kind: "crumb", crumb: { category: "navigation", data: { from: route, to: previousRoute } } });
       },
     },
   };

@@ -1,6 +1,7 @@
 // Loaded after the first frame: the SDK is most of a crash reporter's bytes and draws nothing.
 import {
   addBreadcrumb,
+  breadcrumbsIntegration,
   captureException,
   dedupeIntegration,
   getCurrentScope,
@@ -12,11 +13,15 @@ import {
   type ErrorEvent,
   type EventHint,
 } from "@sentry/browser";
+import { scrubDeep, textScrubber, type ScrubRules } from "./crashScrub";
+
+export type { Breadcrumb };
 
 export interface SentryStartOptions {
   readonly dsn: string;
   readonly release: string;
   readonly sampleRate: number;
+  readonly scrub: ScrubRules;
   readonly beforeSend: (event: ErrorEvent, hint: EventHint) => ErrorEvent | null;
 }
 
@@ -28,21 +33,31 @@ export interface SentrySdk {
   setTag(key: string, value: string): void;
 }
 
-/** Starts the SDK with only what a crash report needs: uncaught errors, their causes, the page address. */
+/**
+ * Starts the SDK with only what a crash report needs: uncaught errors, their causes, the page address
+ * and breadcrumbs, every text scrubbed of the deployment's values.
+ */
 export function startSentry(options: SentryStartOptions): SentrySdk {
+  const scrub = textScrubber(options.scrub);
   init({
     dsn: options.dsn,
     release: options.release,
     sampleRate: options.sampleRate,
-    // No default set: no release-health sessions, no wrapped timers, no automatic console or fetch crumbs.
+    // No default set: no release-health sessions and no wrapped timers.
     defaultIntegrations: false,
     integrations: [
       globalHandlersIntegration(),
       linkedErrorsIntegration(),
       dedupeIntegration(),
       httpContextIntegration(),
+      breadcrumbsIntegration(),
     ],
-    beforeSend: options.beforeSend,
+    // Fetch and console breadcrumbs carry the usage addresses and the developer log.
+    beforeBreadcrumb: (breadcrumb) => scrubDeep(breadcrumb, scrub),
+    beforeSend: (event, hint) => {
+      const kept = options.beforeSend(event, hint);
+      return kept && scrubDeep(kept, scrub);
+    },
   });
   return {
     captureException: (error, hint) => void captureException(error, hint),
