@@ -5,6 +5,7 @@ import { literalSettings, readGeneratedValues } from "./app/generated";
 import { resolveLocale } from "./app/locale";
 import { startApp } from "./app/startup";
 import { preloadScreens } from "./app/routeTable";
+import { wireAudioService } from "./app/audioWiring";
 import { initializeAds } from "./ads/adsInit";
 import { NavigationListenerRegistry } from "./navigation/registry";
 import { createAnalyticsNavigationObserver } from "./telemetry/analyticsObserver";
@@ -20,11 +21,7 @@ import { urlLauncher } from "./platform/urlLauncher";
 import { devLog, setDebugPrint } from "./platform/devLog";
 import { registerServiceWorker } from "./platform/serviceWorker";
 import { sharedAudioElement } from "./platform/audio/sharedAudioElement";
-import { createNativeAudioService } from "./platform/audio/nativeMediaSession";
-import { mediaSessionAudioService } from "./platform/audio/mediaSessionService";
-import { watchPlaying } from "./app/playbackWatch";
 import { hideNativeSplash, isNativeShell, paintStatusBar } from "./platform/nativeShell";
-import { setBackgroundAudioService } from "./radio/radioPlatform";
 import { UpdatePrompt } from "./info/updatePrompt";
 import { UpdatePromptBar } from "./info/UpdatePromptBar";
 import { ValueHolder } from "./core/stateHolder";
@@ -70,8 +67,7 @@ function startUpdates(): void {
 
 /** The notification service (the shell's or the browser's), watched so an update never cuts a station off. */
 function startAudioService(config: AppConfig): void {
-  const service = isNativeShell() ? createNativeAudioService() : mediaSessionAudioService;
-  setBackgroundAudioService(watchPlaying(service, playing));
+  void wireAudioService(isNativeShell(), playing);
   if (isNativeShell()) paintStatusBarForScheme(config);
 }
 

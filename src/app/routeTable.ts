@@ -3,11 +3,15 @@ import type { AppConfig } from "../core/appConfig";
 import type { ActivityKind } from "../core/configTypes";
 import type { ScreenProps } from "../core/screenProps";
 import { DashboardScreen } from "../navigation/DashboardScreen";
+import { audioServiceWired } from "./audioWiring";
 import { lazyScreen } from "./lazyScreen";
 import { AboutScreen } from "../info/AboutScreen";
 
 // The station screen brings the player, its stream libraries and styles: not needed for the first frame.
-const radioScreen = lazyScreen(() => import("../radio/RadioScreen").then((m) => m.RadioScreen));
+// It plays only once the background audio service is in place.
+const radioScreen = lazyScreen(() =>
+  Promise.all([import("../radio/RadioScreen"), audioServiceWired()]).then(([m]) => m.RadioScreen),
+);
 
 /** Fetches the code of the screens kept out of the first load. */
 export function preloadScreens(): Promise<unknown> {
