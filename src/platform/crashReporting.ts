@@ -201,6 +201,9 @@ export function createSentryReporter(deps: SentryReporterDeps = {}): CrashReport
     try {
       await afterFirstFrame();
       const { startSentry } = await loadSdk();
+      // Handed back first, in the same task: the SDK puts its own handlers and breadcrumbs in their
+      // place, and finding fetch its own spares it a sandbox frame to fetch a clean one from.
+      stopListening();
       const started = startSentry({
         dsn: options.dsn,
         release: options.release,
@@ -211,8 +214,6 @@ export function createSentryReporter(deps: SentryReporterDeps = {}): CrashReport
           return options.beforeSend(event as unknown as CrashEvent, hint) as unknown as typeof event;
         },
       });
-      // The SDK has its own handlers for uncaught errors now.
-      stopListening();
       for (const entry of pending.splice(0)) send(started, entry);
       sdk = started;
     } catch (error) {
