@@ -1,5 +1,5 @@
 import type { ComponentChildren } from "preact";
-import { useEffect, useMemo, useRef, useState } from "preact/hooks";
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import type { LaunchNoticeConfig } from "../core/configTypes";
 import { useApp } from "../ui/AppContext";
 import { devLog } from "../platform/devLog";
@@ -91,7 +91,8 @@ function NoticeBody({ body, sanitize }: { body: string; sanitize: NoticeSanitize
   const { urlLauncher } = useApp();
   const host = useRef<HTMLDivElement>(null);
   const html = useMemo(() => sanitize(decodeNoticeBody(body)), [body, sanitize]);
-  useEffect(() => {
+  // Filled before the dialog is painted, so the dialog never shows for a frame without its words.
+  useLayoutEffect(() => {
     const el = host.current;
     if (!el) return;
     const root = el.shadowRoot ?? el.attachShadow({ mode: "open" });
