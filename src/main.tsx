@@ -67,7 +67,8 @@ function startUpdates(): void {
 
 /** The notification service (the shell's or the browser's), watched so an update never cuts a station off. */
 function startAudioService(config: AppConfig): void {
-  void wireAudioService(isNativeShell(), playing);
+  // Wired once the first screen is up; a station screen waits for it.
+  void firstScreenSettled.then(() => wireAudioService(isNativeShell(), playing));
   if (isNativeShell()) paintStatusBarForScheme(config);
 }
 
@@ -88,12 +89,19 @@ function hideSplash(): void {
   setTimeout(() => splash.remove(), 250);
 }
 
-/** Runs `step` once the frame now being drawn is on screen and the page is idle. */
-function afterFirstFrame(step: () => void): void {
-  requestAnimationFrame(() => {
-    if ("requestIdleCallback" in window) requestIdleCallback(step, { timeout: FIRST_SCREEN_IDLE_WAIT_MS });
-    else setTimeout(step, 0);
-  });
+/**
+ * Runs `step` once the first screen is on screen and the page is idle. The screen's own effects (the
+ * launch notice among them) draw one frame after the root's first, and a frame reaches the screen a
+ * frame after it is drawn; so it waits out three frames before the idle moment.
+ */
+function afterFirstFrame(step: () => void, frames = 3): void {
+  if (frames > 0) {
+    requestAnimationFrame(() => afterFirstFrame(step, frames - 1));
+  } else if ("requestIdleCallback" in window) {
+    requestIdleCallback(step, { timeout: FIRST_SCREEN_IDLE_WAIT_MS });
+  } else {
+    setTimeout(step, 0);
+  }
 }
 
 /** A page that never idles still fetches the rest this long after its first frame. */
