@@ -27,7 +27,8 @@ import { UpdatePromptBar } from "./info/UpdatePromptBar";
 import { ValueHolder } from "./core/stateHolder";
 import type { AppConfig } from "./core/appConfig";
 import { installInk } from "./ui/base";
-import { prepareLaunchNotice } from "./info/launchNotice";
+import { closeNoticeBeforeApp, prepareLaunchNotice } from "./info/launchNotice";
+import { takeOverFirstNotice } from "./app/firstNotice";
 import { opaqueHex } from "./ui/colors";
 
 /** Resolves once the first screen is on screen and the page has a quiet moment. */
@@ -82,9 +83,11 @@ function paintStatusBarForScheme(config: AppConfig): void {
   dark?.addEventListener("change", paint);
 }
 
-function hideSplash(): void {
+function hideSplash(at = false): void {
   const splash = document.getElementById("splash");
   if (!splash) return;
+  // Under a notice the page drew, the app's notice takes its place in the same frame; a fade would hide it.
+  if (at) return void splash.remove();
   splash.classList.add("gone");
   setTimeout(() => splash.remove(), 250);
 }
@@ -136,8 +139,12 @@ startApp({
       splashDelays: usageSplashDelays(),
     });
     installInk();
+    const pageNotice = takeOverFirstNotice();
+    if (pageNotice === "closed") {
+      closeNoticeBeforeApp(preferences, (e) => devLog("Launch notice", String(e)));
+    }
     render(<AppRoot services={services} />, document.getElementById("app")!);
-    hideSplash();
+    hideSplash(pageNotice !== "none");
     if (isNativeShell()) void hideNativeSplash();
     // Made now, so the listener's first tap anywhere unlocks it for every later station.
     sharedAudioElement();

@@ -111,6 +111,18 @@ export async function prepareLaunchNotice(
   }
 }
 
+/**
+ * The page's own notice was closed before the app had arrived: the flag is stored as "OK" stores it.
+ * A loaded store changes at once, so the host, built next, decides the notice is done.
+ */
+export function closeNoticeBeforeApp(
+  preferences: () => Promise<PreferencesStore>,
+  onError: (error: unknown) => void,
+): void {
+  const write = (store: PreferencesStore) => store.setBool(PREFERENCE_KEYS.launchNoticeShown, true);
+  (prepared ? write(prepared) : preferences().then(write)).catch(onError);
+}
+
 /** The configured body: standard Base64 over UTF-8, decoded as the build checked it. */
 export { decodeBase64Utf8 as decodeNoticeBody } from "../core/base64";
 
