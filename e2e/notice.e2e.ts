@@ -121,7 +121,7 @@ describe("launch notice", () => {
       await page.getByRole("region", { name: "Dashboard page" }).waitFor();
       await expect.poll(() => storedFlag(page)).toBe("true");
       expect(await notice(page).count()).toBe(0);
-      expect(await page.locator("#first-notice").count()).toBe(0);
+      await expect.poll(() => page.locator("#first-notice").count()).toBe(0);
       expect(await page.evaluate(() => (window as unknown as { __ran?: string }).__ran)).toBeUndefined();
       expect(app.pageErrors).toEqual([]);
 
@@ -136,8 +136,9 @@ describe("launch notice", () => {
   it("hands the page's notice over to the app's with nothing left behind", async () => {
     await withApp({}, async (page) => {
       await expect.poll(() => notice(page).isVisible()).toBe(true);
-      expect(await page.locator("#first-notice, #splash").count()).toBe(0);
-      expect(await page.locator(".dialog").count()).toBe(1);
+      expect(await page.locator("#splash").count()).toBe(0);
+      expect(await page.locator(".dialog:visible").count()).toBe(1);
+      await expect.poll(() => page.locator("#first-notice").count()).toBe(0);
     });
   });
 

@@ -28,7 +28,7 @@ import { ValueHolder } from "./core/stateHolder";
 import type { AppConfig } from "./core/appConfig";
 import { installInk } from "./ui/base";
 import { closeNoticeBeforeApp, prepareLaunchNotice } from "./info/launchNotice";
-import { takeOverFirstNotice } from "./app/firstNotice";
+import { firstNoticeOnScreen, removeFirstNotice, takeOverFirstNotice } from "./app/firstNotice";
 import { opaqueHex } from "./ui/colors";
 
 /** Resolves once the first screen is on screen and the page has a quiet moment. */
@@ -37,7 +37,10 @@ const firstScreenSettled = new Promise<void>((resolve) => (firstScreenShown = re
 
 // The SDK and the code kept out of the first load are fetched after the first screen, not before it.
 const crash = createSentryReporter({ afterFirstFrame: () => firstScreenSettled });
-void firstScreenSettled.then(() => preloadScreens());
+void firstScreenSettled.then(() => {
+  removeFirstNotice();
+  preloadScreens();
+});
 const reportError = (error: unknown, hint?: string | Readonly<Record<string, string>>) =>
   crash.captureException(error, hint);
 const registry = new NavigationListenerRegistry(reportError);
@@ -124,7 +127,9 @@ startApp({
   initAnalytics: async (config) =>
     createAnalyticsNavigationObserver(await initFirebaseAnalytics(config.firebase), preferences),
   addNavigationListener: (listener) => registry.add(listener),
-  firstScreenReady: (config) => prepareLaunchNotice(config.launchNotice, preferences),
+  firstScreenReady: async (config) => {
+    await Promise.all([prepareLaunchNotice(config.launchNotice, preferences), firstNoticeOnScreen()]);
+  },
   attachRoot: (config) => {
     startAudioService(config);
     const services = createAppServices({

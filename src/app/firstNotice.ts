@@ -8,11 +8,31 @@ export const FIRST_NOTICE_CLOSED = "data-closed";
 
 export type FirstNoticeOutcome = "none" | "showing" | "closed";
 
-/** Removes the page's notice and says what had become of it: never drawn, still open, or closed by a tap. */
+/**
+ * Hides the page's notice and says what had become of it: never drawn, still open, or closed by a tap.
+ * It stays in the document, out of sight, until `removeFirstNotice`: a paint whose element is gone
+ * before the frame reaches the screen is never counted as drawn.
+ */
 export function takeOverFirstNotice(doc: Document = document): FirstNoticeOutcome {
   const element = doc.getElementById(FIRST_NOTICE_ID);
   if (!element) return "none";
   const outcome = element.hasAttribute(FIRST_NOTICE_CLOSED) ? "closed" : element.hidden ? "none" : "showing";
-  element.remove();
+  element.style.visibility = "hidden";
   return outcome;
+}
+
+/** Takes the page's notice out of the document once the app's first screen has settled. */
+export function removeFirstNotice(doc: Document = document): void {
+  doc.getElementById(FIRST_NOTICE_ID)?.remove();
+}
+
+/**
+ * Resolves once a notice the page drew has reached the screen (at once when it drew none), so the app
+ * never swaps it out before its words were ever shown.
+ */
+export function firstNoticeOnScreen(doc: Document = document): Promise<void> {
+  const element = doc.getElementById(FIRST_NOTICE_ID);
+  if (!element || element.hidden) return Promise.resolve();
+  // A frame callback runs before that frame's paint, so the second one comes once the first frame is presented.
+  return new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
 }
