@@ -188,11 +188,15 @@ describe("search", () => {
       await expect.poll(() => resultRows(page).count()).toBe(19);
 
       await page.goBack();
-      await expect.poll(() => page.locator(".search-overlay").getAttribute("data-open")).toBe("false");
-      expect(page.url()).toBe(app.url);
-      expect(await dashboard(page).isVisible()).toBe(true);
-      expect(await lastQuery(page)).toBe("");
-
+      // Read in one step, so the second back follows the close as closely as a quick double press.
+      const afterFirstBack = () =>
+        page.evaluate(() => ({
+          open: document.querySelector(".search-overlay")?.getAttribute("data-open"),
+          url: location.href,
+          dashboardShown: document.querySelector<HTMLElement>('[aria-label="Dashboard page"]')?.checkVisibility(),
+          lastQuery: document.querySelector<HTMLElement>('[aria-label="Dashboard page"]')?.dataset.lastQuery,
+        }));
+      await expect.poll(afterFirstBack).toEqual({ open: "false", url: app.url, dashboardShown: true, lastQuery: "" });
       await page.goBack();
       await expect.poll(() => page.url()).not.toContain("127.0.0.1");
     });
