@@ -1,5 +1,5 @@
 import type { ComponentChildren } from "preact";
-import { useEffect, useMemo, useRef, useState } from "preact/hooks";
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import type { LaunchNoticeConfig } from "../core/configTypes";
 import { useApp } from "../ui/AppContext";
 import { devLog } from "../platform/devLog";
@@ -40,7 +40,12 @@ export function LaunchNoticeHost({ notice, children }: LaunchNoticeHostProps) {
 
   return (
     <div class="app-theme" style={{ display: "contents", ...appColors }}>
-      <div class="pages" inert={showing || rateAppOpen} style={{ position: "absolute", inset: 0 }}>
+      <div
+        class="pages"
+        inert={showing || rateAppOpen}
+        data-launch-notice={state.kind}
+        style={{ position: "absolute", inset: 0 }}
+      >
         {children}
       </div>
       {showing && state.kind === "LaunchNoticeShowing" && (
@@ -67,7 +72,8 @@ function NoticeBody({ body }: { body: string }) {
   const { urlLauncher } = useApp();
   const host = useRef<HTMLDivElement>(null);
   const html = useMemo(() => sanitizeNoticeHtml(decodeNoticeBody(body)), [body]);
-  useEffect(() => {
+  // Filled in the commit that adds the dialog, so no frame shows the dialog with an empty body.
+  useLayoutEffect(() => {
     const el = host.current;
     if (!el) return;
     const root = el.shadowRoot ?? el.attachShadow({ mode: "open" });
