@@ -30,11 +30,17 @@ let reports: Array<[unknown, Readonly<Record<string, string>>]>;
 let registry: NavigationListenerRegistry;
 const previousDebugPrint = getDebugPrint();
 
-function deps(overrides: Partial<AdsInitDeps> = {}): AdsInitDeps {
+let networkLoads: number;
+
+/** `network` stands for what the build's loader yields (null: the build names none). */
+function deps({
+  network = new ScriptedAdNetwork(),
+  ...overrides
+}: Partial<AdsInitDeps> & { network?: ScriptedAdNetwork | null } = {}): AdsInitDeps {
   return {
     registry,
     reportError: (error, hint) => reports.push([error, hint]),
-    network: new ScriptedAdNetwork(),
+    loadNetwork: async () => (networkLoads++, network),
     apiLevel: async () => null,
     lifecycle: new ManualLifecycle(),
     random: () => 0.5,
@@ -44,6 +50,7 @@ function deps(overrides: Partial<AdsInitDeps> = {}): AdsInitDeps {
 
 beforeEach(() => {
   logged = [];
+  networkLoads = 0;
   printed = [];
   reports = [];
   registry = new NavigationListenerRegistry(() => {});
@@ -108,6 +115,8 @@ describe("initializeAds", () => {
     expect(registry.listeners.length > 0).toBe(ads);
     expect(network.interstitialRequests.length > 0).toBe(ads);
     expect(getBannerManager() !== null).toBe(ads);
+    // A device without ads never loads the network's code.
+    expect(networkLoads).toBe(ads ? 1 : 0);
   });
 
   it("gives the network 3 s, then logs the time-out line and goes on with the managers", async () => {

@@ -1,6 +1,4 @@
-import type { AdNetworkChoice } from "../core/configTypes";
-import { devLog } from "./devLog";
-
+// The ad network client as the app sees it; src/app picks the implementation the build names.
 // Ad objects print as a short description: ad unit ids are secrets and never reach the log.
 
 export interface AdapterStatus {
@@ -74,21 +72,4 @@ export interface AdNetwork {
   readonly supportsConsent: boolean;
   requestConsentInfo(): Promise<ConsentInfo>;
   showConsentForm(): Promise<ConsentInfo>;
-}
-
-/** The network the build names, or null for none. */
-export async function loadAdNetwork(choice: AdNetworkChoice): Promise<AdNetwork | null> {
-  try {
-    switch (choice) {
-      case "admob":
-        return (await import("./admobNetwork")).createAdmobNetwork();
-      case "test":
-        return (await import("./testAdNetwork")).createTestAdNetwork();
-      default:
-        return null;
-    }
-  } catch (error) {
-    devLog("Ad network unavailable", String(error));
-    return null;
-  }
 }
