@@ -67,7 +67,7 @@ afterEach(() => {
 });
 
 describe("initializeAds", () => {
-  it("runs consent, then the network, then adds the interstitial and banner managers in that order", async () => {
+  it("runs consent, then the network, then adds the interstitial manager and makes the banner manager", async () => {
     const order: string[] = [];
     const network = new ScriptedAdNetwork(async () => {
       order.push("initialize");
@@ -90,7 +90,8 @@ describe("initializeAds", () => {
       expect.arrayContaining([":::Admob adapters:::", "com.google.android.gms.ads.MobileAds::ready", "Mediation::off"]),
     );
     expect(logged.indexOf("Mediation::off")).toBe(logged.indexOf(":::Admob adapters:::") + 2);
-    expect(registry.listeners).toEqual([runtime.interstitialManager, runtime.bannerManager]);
+    // The banner manager takes no part in navigation.
+    expect(registry.listeners).toEqual([runtime.interstitialManager]);
     expect(runtime.interstitialManager).toBeInstanceOf(InterstitialManager);
     expect(runtime.interstitialManager!.minimumInterval).toBe(600_000);
     expect(runtime.interstitialManager!.threshold).toBe(4);
@@ -130,7 +131,8 @@ describe("initializeAds", () => {
     const runtime = await running;
     expect(logged).toContain(":::Admob initialize timeout:::");
     expect(logged).not.toContain(":::Admob adapters:::");
-    expect(registry.listeners).toEqual([runtime.interstitialManager, runtime.bannerManager]);
+    // The banner manager takes no part in navigation.
+    expect(registry.listeners).toEqual([runtime.interstitialManager]);
   });
 
   it("treats a network that fails to start like a time-out", async () => {

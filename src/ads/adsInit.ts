@@ -99,9 +99,10 @@ export async function initializeAdsRuntime(config: AppConfig, deps: AdsInitDeps)
       interstitialManager.start(interstitialUnits, network, usageClient);
     }
     if (bannerUnits.length > 0) {
+      // The banner slots read the units from here; a banner never holds a navigation back, so the
+      // manager is no navigation listener.
       bannerManager = new BannerManager(bannerUnits, network);
       setBannerManager(bannerManager);
-      deps.registry.add(bannerManager);
     }
   } catch (error) {
     const text = String(error);
