@@ -7,6 +7,7 @@ import { getDebugPrint, setDebugPrint } from "../platform/devLog";
 import { createFetchHttpClient } from "../platform/http";
 import { ManualLifecycle } from "../testing/fakeLifecycle";
 import { startLocalHttpsServer, type LocalHttpsServer } from "../testing/localHttps";
+import { devLogLines } from "../testing/devLogCapture";
 import { until } from "../testing/realTime";
 import { ScriptedAdNetwork } from "../testing/scriptedAdNetwork";
 import { ADS_INIT_HINT_KEY, NETWORK_INIT_TIMEOUT_MS, initializeAdsRuntime, type AdsInitDeps } from "./adsInit";
@@ -24,7 +25,7 @@ function appConfig(overrides: Partial<RawAppConfig> = {}): AppConfig {
   });
 }
 
-let logged: string[];
+let logged: readonly string[];
 let printed: string[];
 let reports: Array<[unknown, Readonly<Record<string, string>>]>;
 let registry: NavigationListenerRegistry;
@@ -49,7 +50,7 @@ function deps({
 }
 
 beforeEach(() => {
-  logged = [];
+  logged = devLogLines();
   networkLoads = 0;
   printed = [];
   reports = [];
@@ -57,7 +58,6 @@ beforeEach(() => {
   resetConsentFlowForTests();
   setBannerManager(null);
   setDebugPrint((text) => printed.push(text));
-  vi.spyOn(console, "debug").mockImplementation((...parts: unknown[]) => void logged.push(parts.map(String).join(" ")));
 });
 
 afterEach(() => {
