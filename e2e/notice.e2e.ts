@@ -1,8 +1,8 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import type { Locator, Page } from "playwright-core";
-import { baseConfig, closeBrowser, openApp, ROOT, type OpenOptions } from "./harness";
+import type { Page } from "playwright-core";
+import { animationsSettled, baseConfig, closeBrowser, openApp, ROOT, type OpenOptions } from "./harness";
 
 afterAll(closeBrowser);
 
@@ -30,11 +30,6 @@ const opened = (page: Page) => page.evaluate(() => (window as unknown as { __ope
 /** Resolves once this start has decided about the notice and it is not showing. */
 const noticeDecided = (page: Page) =>
   page.locator('.pages[data-launch-notice="LaunchNoticeDone"]').waitFor({ state: "attached" });
-/** Resolves once the dialog's own animations have ended (or were cancelled). */
-const settled = (dialog: Locator) =>
-  dialog.evaluate((el) =>
-    Promise.allSettled(el.getAnimations({ subtree: true }).map((a) => a.finished)).then(() => undefined),
-  );
 
 function configWithBody(html: string) {
   const config = baseConfig();
@@ -50,7 +45,7 @@ describe("launch notice", () => {
       const body = dialog.locator(".notice-body");
       expect(await body.evaluate((el) => el.shadowRoot!.textContent)).toContain("Check our Privacy Policy at https://");
       await page.evaluate(() => document.fonts.ready);
-      await settled(dialog);
+      await animationsSettled(page);
       await page.screenshot({ path: join(SHOTS, "launch-notice.png") });
 
       await page.mouse.click(8, 8);
@@ -146,7 +141,7 @@ describe("rate-app prompt", () => {
       const dialog = page.getByRole("dialog");
       await expect.poll(() => dialog.isVisible()).toBe(true);
       expect(await dialog.innerText()).toContain(baseConfig().rateApp.message);
-      await settled(dialog);
+      await animationsSettled(page);
       await page.screenshot({ path: join(SHOTS, "rate-app.png") });
       await dialog.getByRole("button", { name: "NO THANKS" }).click();
       await expect.poll(() => dialog.count()).toBe(0);
