@@ -19,10 +19,9 @@ export interface LaunchNoticeHostProps {
 /** Lies above every page: the pages, and the launch notice over them on a first start. */
 export function LaunchNoticeHost({ notice, children }: LaunchNoticeHostProps) {
   const services = useApp();
-  const controller = useMemo(
+  // Made once, when the host is first built: the notice is decided once per start.
+  const [controller] = useState(
     () => new LaunchNoticeController(notice, services.preferences, (e) => devLog("Launch notice", String(e))),
-    // Made once, when the host is first built.
-    [],
   );
   useEffect(() => () => controller.close(), [controller]);
   const state = useHolder(controller);

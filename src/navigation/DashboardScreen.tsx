@@ -80,11 +80,14 @@ function Dashboard({
     setContentUnder(top > 0);
   };
 
+  const latestOnScroll = useRef(onScroll);
+  latestOnScroll.current = onScroll;
+  // Only a change of the shown view restores the list and re-reads the offset, not every build.
   useLayoutEffect(() => {
     const el = tileScroller.current;
     if (isTop && el) el.scrollTop = pageStorage.get(storageKey) ?? 0;
-    onScroll();
-  }, [isTop, idle]);
+    latestOnScroll.current();
+  }, [isTop, idle, storageKey]);
 
   useEffect(() => () => void pageStorage.delete(storageKey), [storageKey]);
 
