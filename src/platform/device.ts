@@ -1,3 +1,4 @@
+import { Capacitor } from "@capacitor/core";
 import { Device } from "@capacitor/device";
 import { devLog } from "./devLog";
 
@@ -11,4 +12,9 @@ export async function readPlatformApiLevel(): Promise<number | null> {
     devLog("Device information unavailable", String(error));
     return null;
   }
+}
+
+/** Whether the app runs in a browser rather than inside the Android shell. */
+export function runsInBrowser(): boolean {
+  return Capacitor.getPlatform() === "web";
 }
