@@ -1,7 +1,7 @@
 // Sound that survives the network: the built app against the stream fixture server, which makes
 // every cut itself (reset connections, an outage that refuses new ones). The build shortens the
 // long-pause threshold to 8 s so a pause "longer than the threshold" fits the suite.
-import type { Page } from "playwright-core";
+import type { Page, Request } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startStreamServer, type StreamServer } from "./fixtures/streamServer";
 import { closeBrowser, openApp, type AppUnderTest } from "./harness";
@@ -19,6 +19,7 @@ const STATIONS = (o: string): TestStation[] => [
   { title: "Outage Radio", links: [o + "/icy/net-outage?link=/Outage"] },
   { title: "Offline Radio", links: [o + "/icy/net-offline?link=/Offline"] },
   { title: "Pausing Radio", links: [o + "/icy/net-pause?link=/Pausing"] },
+  { title: "Live DASH Radio", links: [o + "/dash-live/manifest.mpd"] },
   { title: "Live Radio", links: [o + "/icy/net-live?stamp=1&link=/Live"] },
   { title: "Short Pause Radio", links: [o + "/icy/net-short?link=/Short"] },
 ];
@@ -154,6 +155,24 @@ describe("a live stream that stops delivering", () => {
       await playButton(page).click();
       await playsPast(page, time + 1);
       expect(await playButton(page).getAttribute("aria-label")).toBe("Pause");
+    });
+  });
+});
+
+describe("live DASH", () => {
+  it("plays an ffmpeg-style live stream without UTCTiming and asks no time server", async () => {
+    await withApp(async (_app, page) => {
+      const elsewhere: string[] = [];
+      page.on("request", (r: Request) => {
+        if (!new URL(r.url()).hostname.startsWith("127.0.0.1") && !r.url().startsWith("data:")) {
+          elsewhere.push(r.url());
+        }
+      });
+      await playStation(page, "Live DASH Radio");
+      const { time } = await audio(page);
+      await playsPast(page, time + 2);
+      expect(gets("/dash-live/chunk-").length).toBeGreaterThan(0);
+      expect(elsewhere).toEqual([]);
     });
   });
 });
