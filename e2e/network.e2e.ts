@@ -20,6 +20,7 @@ const STATIONS = (o: string): TestStation[] => [
   { title: "Offline Radio", links: [o + "/icy/net-offline?link=/Offline"] },
   { title: "Pausing Radio", links: [o + "/icy/net-pause?link=/Pausing"] },
   { title: "Live DASH Radio", links: [o + "/dash-live/manifest.mpd"] },
+  { title: "Stock Radio", links: [o + "/stock/net-stock?link=/Stock"] },
   { title: "Live Radio", links: [o + "/icy/net-live?stamp=1&link=/Live"] },
   { title: "Short Pause Radio", links: [o + "/icy/net-short?link=/Short"] },
 ];
@@ -154,6 +155,19 @@ describe("a live stream that stops delivering", () => {
       const { time } = await audio(page);
       await playButton(page).click();
       await playsPast(page, time + 1);
+      expect(await playButton(page).getAttribute("aria-label")).toBe("Pause");
+    });
+  });
+});
+
+describe("a stock server's stream, played by the element itself", () => {
+  it("is given the reconnect window, not the stall time, through a 20 s outage", async () => {
+    await withApp(async (_app, page) => {
+      await playStation(page, "Stock Radio");
+      const before = await audio(page);
+      // Longer than the player's stall watch: only the reconnect window carries it through.
+      await server.outage(20_000);
+      await playsPast(page, before.bufferedEnd + 1, 15_000);
       expect(await playButton(page).getAttribute("aria-label")).toBe("Pause");
     });
   });

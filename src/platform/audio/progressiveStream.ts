@@ -50,7 +50,7 @@ export async function startProgressive(ctx: ItemContext): Promise<void> {
     if (signal.aborted) return;
     // A refused preflight or a blocked response fails at once; the element may still play it.
     devLog("progressive stream: no script access, playing it plainly", withoutQuery(url), String(error));
-    startPlainSource(ctx);
+    startPlainLive(ctx);
     return;
   }
   if (!response.ok) {
@@ -61,7 +61,7 @@ export async function startProgressive(ctx: ItemContext): Promise<void> {
   if (!type || !response.body || typeof MediaSource === "undefined" || !MediaSource.isTypeSupported(type)) {
     void response.body?.cancel().catch(() => {});
     devLog("progressive stream: format left to the element", withoutQuery(url), response.headers.get("content-type"));
-    startPlainSource(ctx);
+    startPlainLive(ctx);
     return;
   }
   let Reader: IcyReaderClass;
@@ -76,6 +76,88 @@ export async function startProgressive(ctx: ItemContext): Promise<void> {
     return;
   }
   await new LiveFeed(ctx, type, Reader).run(response);
+}
+
+/**
+ * The element plays the address itself and retries a dropped connection on its own; this holds the
+ * player's stall watch for the reconnect window while it does, and after a long pause starts the
+ * stream again at live.
+ */
+function startPlainLive(ctx: ItemContext): void {
+  const { element, signal, url } = ctx;
+  startPlainSource(ctx);
+  let played = false;
+  let paused = false;
+  let shown = false;
+  let notice: ReturnType<typeof setTimeout> | undefined;
+  let giveUp: ReturnType<typeof setTimeout> | undefined;
+  let closeTimer: ReturnType<typeof setTimeout> | undefined;
+  let closed = false;
+  const settle = () => {
+    clearTimeout(notice);
+    clearTimeout(giveUp);
+    notice = giveUp = undefined;
+  };
+  const onPlaying = () => {
+    played = true;
+    settle();
+    if (shown) {
+      shown = false;
+      ctx.reconnected();
+    }
+  };
+  const onWaiting = () => {
+    if (!played || paused || notice || giveUp) return;
+    notice = setTimeout(() => {
+      notice = undefined;
+      shown = true;
+      ctx.reconnecting();
+      giveUp = setTimeout(
+        () =>
+          ctx.fail(
+            new PlayerException(
+              PLAYER_ERROR.network,
+              `Connection lost: no audio within ${Math.round(RECONNECT_WINDOW_MS / 1000)} s`,
+            ),
+          ),
+        RECONNECT_WINDOW_MS - RECONNECT_NOTICE_MS,
+      );
+    }, RECONNECT_NOTICE_MS);
+  };
+  element.addEventListener("playing", onPlaying);
+  element.addEventListener("waiting", onWaiting);
+  signal.addEventListener(
+    "abort",
+    () => {
+      settle();
+      clearTimeout(closeTimer);
+      element.removeEventListener("playing", onPlaying);
+      element.removeEventListener("waiting", onWaiting);
+    },
+    { once: true },
+  );
+  ctx.control({
+    paused: () => {
+      paused = true;
+      settle();
+      shown = false;
+      clearTimeout(closeTimer);
+      // A connection held through a long pause only fills a backlog the listener will not hear.
+      closeTimer = setTimeout(() => {
+        devLog("progressive stream: long pause, closing the connection", withoutQuery(url));
+        closed = true;
+        element.removeAttribute("src");
+        element.load();
+      }, LIVE_RESUME_THRESHOLD_MS);
+    },
+    resume: async (pausedForMs) => {
+      paused = false;
+      clearTimeout(closeTimer);
+      if (!closed && pausedForMs <= LIVE_RESUME_THRESHOLD_MS) return;
+      closed = false;
+      element.src = url;
+    },
+  });
 }
 
 function request(url: string, signal: AbortSignal): Promise<Response> {
