@@ -15,7 +15,7 @@ let server: StreamServer;
 let config: RawAppConfig;
 
 const STATIONS = (o: string): TestStation[] => [
-  { title: "Cut Radio", links: [o + "/icy/net-cut?title=Cut&link=/Cut", o + "/icy/net-cut-b?link=/Other"] },
+  { title: "Cut Radio", links: [o + "/icy/net-cut?stamp=1&link=/Cut", o + "/icy/net-cut-b?link=/Other"] },
   { title: "Outage Radio", links: [o + "/icy/net-outage?link=/Outage"] },
   { title: "Offline Radio", links: [o + "/icy/net-offline?link=/Offline"] },
   { title: "Pausing Radio", links: [o + "/icy/net-pause?link=/Pausing"] },
@@ -76,8 +76,20 @@ async function playStation(page: Page, title: string): Promise<void> {
 
 const gets = (prefix: string) => server.requests.filter((r) => r.method === "GET" && r.path.startsWith(prefix));
 
-async function withApp(run: (app: AppUnderTest, page: Page) => Promise<void>): Promise<void> {
-  const app = await openApp({ config, env: ENV });
+/** Keeps every title the screen shows, in order, on `window.heard`. */
+const RECORD_TITLES = `
+  window.heard = [];
+  setInterval(() => {
+    const text = document.querySelector(".route-page:not([hidden]) [data-testid=now-playing-subtitle]")?.textContent;
+    if (text && text !== window.heard.at(-1)) window.heard.push(text);
+  }, 50);
+`;
+
+async function withApp(
+  run: (app: AppUnderTest, page: Page) => Promise<void>,
+  initScripts: string[] = [],
+): Promise<void> {
+  const app = await openApp({ config, env: ENV, initScripts });
   try {
     await run(app, app.page);
     expect(app.pageErrors).toEqual([]);
@@ -88,19 +100,30 @@ async function withApp(run: (app: AppUnderTest, page: Page) => Promise<void>): P
 }
 
 describe("a live stream that stops delivering", () => {
-  it("comes back without a tap after its connection is cut, and keeps the link in the list", async () => {
-    await withApp(async (_app, page) => {
-      await playStation(page, "Cut Radio");
-      const before = await audio(page);
-      expect(server.cutLive()).toBe(1);
-      // Audio past what was buffered at the cut came over the new connection.
-      await playsPast(page, before.bufferedEnd + 1);
-      expect(gets("/icy/net-cut?")).toHaveLength(2);
-      expect(await playButton(page).getAttribute("aria-label")).toBe("Pause");
-      await topPage(page).getByRole("button", { name: "Stream links" }).click();
-      const entries = topPage(page).getByRole("list", { name: "Stream links" }).getByRole("button");
-      expect(await entries.allTextContents()).toEqual(["Cut", "Other"]);
-    });
+  it("comes back without a tap after its connection is cut, with nothing heard twice, and keeps the link", async () => {
+    await withApp(
+      async (_app, page) => {
+        await playStation(page, "Cut Radio");
+        const before = await audio(page);
+        expect(server.cutLive()).toBe(1);
+        // Audio past what was buffered at the cut came over the new connection.
+        await playsPast(page, before.bufferedEnd + 3);
+        expect(gets("/icy/net-cut?")).toHaveLength(2);
+        // The titles carry the live position of their audio: the new connection's burst, which
+        // repeats what was buffered, is not played again.
+        const heard = (await page.evaluate(() => (window as unknown as { heard: string[] }).heard))
+          .map((t) => Number(/^live (\S+)$/.exec(t)?.[1]))
+          .filter((t) => Number.isFinite(t));
+        expect(heard.length).toBeGreaterThan(4);
+        const steps = heard.slice(1).map((t, i) => t - heard[i]!);
+        expect(Math.min(...steps)).toBeGreaterThan(-0.5);
+        expect(await playButton(page).getAttribute("aria-label")).toBe("Pause");
+        await topPage(page).getByRole("button", { name: "Stream links" }).click();
+        const entries = topPage(page).getByRole("list", { name: "Stream links" }).getByRole("button");
+        expect(await entries.allTextContents()).toEqual(["Cut", "Other"]);
+      },
+      [RECORD_TITLES],
+    );
   });
 
   it("comes back after an 8 s outage in which the server refuses new connections", async () => {
