@@ -21,6 +21,11 @@ const STATIONS = (o: string): TestStation[] => [
   { title: "Pausing Radio", links: [o + "/icy/net-pause?link=/Pausing"] },
   { title: "Live DASH Radio", links: [o + "/dash-live/manifest.mpd"] },
   { title: "Stock Radio", links: [o + "/stock/net-stock?link=/Stock"] },
+  // Titles asked for, none sent, the interval hidden; the burst in one read, then 1.5 s of quiet and a reset.
+  {
+    title: "Burst Radio",
+    links: [o + "/fault/reset?after=65536&hold=1500&metaint=0&expose=0&gone=1&link=/Burst"],
+  },
   { title: "Live Radio", links: [o + "/icy/net-live?stamp=1&link=/Live"] },
   { title: "Short Pause Radio", links: [o + "/icy/net-short?link=/Short"] },
 ];
@@ -192,6 +197,17 @@ describe("a stock server's stream, played by the element itself", () => {
       await server.outage(20_000);
       await playsPast(page, before.bufferedEnd + 1, 15_000);
       expect(await playButton(page).getAttribute("aria-label")).toBe("Pause");
+    });
+  });
+});
+
+describe("a burst without titles from a server that hides the interval", () => {
+  it("is heard at once, though nothing follows it and the connection is reset", async () => {
+    await withApp(async (_app, page) => {
+      await openStation(page, "Burst Radio");
+      await playButton(page).click();
+      // The 64 KiB burst holds about 4 s of audio; the reset comes 1.5 s after it.
+      await playsPast(page, 1, 5_000);
     });
   });
 });
