@@ -16,7 +16,12 @@ export interface MediaItem {
   readonly displaySubtitle?: string;
 }
 
-export type ProcessingState = "idle" | "loading" | "buffering" | "ready" | "completed";
+/**
+ * "reconnecting": a live stream stopped delivering and its starter is connecting to the same
+ * address again; audio already buffered may still be playing. It ends in "ready" or "buffering"
+ * when data flows again, or in an error once the reconnect window is spent.
+ */
+export type ProcessingState = "idle" | "loading" | "buffering" | "reconnecting" | "ready" | "completed";
 
 /** What the player reports on each change of its state. */
 export interface PlaybackEvent {
