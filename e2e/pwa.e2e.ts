@@ -63,8 +63,14 @@ const dashboard = (page: Page) => page.getByRole("region", { name: "Dashboard pa
 /** Resolves once the worker has stored every file of the release and taken charge of the scope. */
 const workerReady = (page: Page) => page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
 
+/**
+ * Resolves once the new release has stored its files and waits. Polled from here: `waitForFunction` takes
+ * an async predicate's promise itself as truthy, so it would return while the release still installs.
+ */
 const waitingWorker = (page: Page) =>
-  page.waitForFunction(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting));
+  expect
+    .poll(() => page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting)))
+    .toBe(true);
 
 /** Every address held in the page's caches. */
 const cachedUrls = (page: Page) =>
