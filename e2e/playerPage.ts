@@ -24,12 +24,20 @@ export async function launchChromium(): Promise<Browser> {
   });
 }
 
-export async function startPlayerPages(): Promise<PlayerPages> {
+export interface PlayerPageOptions {
+  /** Build settings the page's code reads from import.meta.env (VITE_* names). */
+  readonly env?: Readonly<Record<string, string>>;
+}
+
+export async function startPlayerPages(options: PlayerPageOptions = {}): Promise<PlayerPages> {
   const streams = await startStreamServer();
   const vite: ViteDevServer = await createServer({
     root: ROOT,
     configFile: false,
     logLevel: "error",
+    define: Object.fromEntries(
+      Object.entries(options.env ?? {}).map(([name, value]) => [`import.meta.env.${name}`, JSON.stringify(value)]),
+    ),
     server: { host: "127.0.0.1", port: 0, strictPort: false },
     // Found up front, so no re-optimisation reloads the page in the middle of a test.
     optimizeDeps: { entries: ["e2e/pages/player.html"], include: ["hls.js", "dashjs", "icecast-metadata-js"] },

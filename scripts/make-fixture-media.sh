@@ -3,8 +3,8 @@
 # committed, so tests and CI never run this.
 set -eu
 out="$(cd "$(dirname "$0")/.." && pwd)/e2e/fixtures/media"
-mkdir -p "$out/hls" "$out/dash"
-rm -f "$out"/hls/* "$out"/dash/*
+mkdir -p "$out/hls" "$out/dash" "$out/dash-live"
+rm -f "$out"/hls/* "$out"/dash/* "$out"/dash-live/*
 
 # A rising three-note tone, so a listener can hear where the loop restarts.
 tone='sine=frequency=440:duration=2,asetrate=44100[a];sine=frequency=554:duration=2[b];sine=frequency=659:duration=2[c];[a][b][c]concat=n=3:v=0:a=1,volume=0.3'
@@ -28,4 +28,13 @@ ff -f lavfi -i "$tone" -ac 2 -ar 44100 -c:a aac -b:a 64k -f dash -seg_duration 2
   -use_template 1 -use_timeline 0 -init_seg_name 'init.m4s' -media_seg_name 'chunk$Number$.m4s' \
   "$out/dash/manifest.mpd"
 
-du -ch "$out"/*.mp3 "$out"/*.aac "$out"/hls/* "$out"/dash/* | tail -1
+# Live DASH as ffmpeg makes it (no UTCTiming): two turns of the tone at 48 kHz, so each 2-second
+# segment is a whole number of AAC frames; the server loops the six full segments and writes
+# the live manifest from this one. The seventh, a frame long, is the encoder's tail.
+tone48='sine=frequency=440:duration=2:sample_rate=48000[a];sine=frequency=554:duration=2:sample_rate=48000[b];sine=frequency=659:duration=2:sample_rate=48000[c];[a][b][c]concat=n=3:v=0:a=1,volume=0.3,aloop=loop=1:size=288000'
+ff -f lavfi -i "$tone48" -ac 2 -ar 48000 -c:a aac -b:a 64k -f dash -seg_duration 2 \
+  -use_template 1 -use_timeline 0 -window_size 5 -init_seg_name 'init.m4s' -media_seg_name 'chunk-$Number$.m4s' \
+  "$out/dash-live/manifest.mpd"
+rm -f "$out/dash-live/chunk-7.m4s"
+
+du -ch "$out"/*.mp3 "$out"/*.aac "$out"/hls/* "$out"/dash/* "$out"/dash-live/* | tail -1

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { icyHeadersFrom, sourceBufferTypeFor } from "./icy";
+import { IcecastMetadataReader } from "icecast-metadata-js";
+import { ICY_DETECTION_MS, IcyDemuxer, icyHeadersFrom, sourceBufferTypeFor, type IcyPiece } from "./icy";
 
 const from = (headers: Record<string, string>) => {
   const lower = new Map(Object.entries(headers).map(([k, v]) => [k.toLowerCase(), v]));
@@ -60,5 +61,77 @@ describe("sourceBufferTypeFor", () => {
     [null, null],
   ])("%s -> %s", (contentType, type) => {
     expect(sourceBufferTypeFor(contentType)).toBe(type);
+  });
+});
+
+/** An ICY body: `audioBytes` of audio with a title block after every `metaInt` bytes (none when 0). */
+function icyBody(audioBytes: number, metaInt: number, title: string): Uint8Array {
+  const parts: number[] = [];
+  const text = new TextEncoder().encode(`StreamTitle='${title}';`);
+  const blocks = Math.ceil(text.length / 16);
+  for (let i = 0; i < audioBytes; i++) {
+    parts.push(0x11);
+    if (metaInt && (i + 1) % metaInt === 0) {
+      parts.push(blocks, ...text, ...new Array<number>(blocks * 16 - text.length).fill(0));
+    }
+  }
+  return Uint8Array.from(parts);
+}
+
+const audioLength = (pieces: IcyPiece[]) => pieces.reduce((n, p) => n + ("audio" in p ? p.audio.length : 0), 0);
+const titles = (pieces: IcyPiece[]) => pieces.flatMap((p) => ("title" in p ? [p.title] : []));
+
+describe("IcyDemuxer", () => {
+  const clock = () => {
+    let t = 1_000;
+    return { now: () => t, advance: (ms: number) => (t += ms) };
+  };
+
+  it("splits a stream with a known interval without holding anything back", () => {
+    const demuxer = new IcyDemuxer(IcecastMetadataReader, 16_000, true);
+    const pieces = demuxer.push(icyBody(40_000, 16_000, "Known"));
+    expect(titles(pieces)).toEqual(["Known", "Known"]);
+    expect(audioLength(pieces)).toBe(40_000);
+    expect(demuxer.deadline).toBeNull();
+  });
+
+  it("finds the interval of a burst whose server hides it, in that one read", () => {
+    const demuxer = new IcyDemuxer(IcecastMetadataReader, 0, true);
+    const pieces = demuxer.push(icyBody(64 * 1024, 16_000, "Hidden"));
+    expect(titles(pieces)[0]).toBe("Hidden");
+    expect(pieces.find((p) => "metaInt" in p)).toMatchObject({ metaInt: 16_000 });
+    expect(audioLength(pieces)).toBe(64 * 1024);
+  });
+
+  it("gives up on its deadline with no further bytes, handing the held burst out as audio", () => {
+    const { now, advance } = clock();
+    const demuxer = new IcyDemuxer(IcecastMetadataReader, 0, true, now);
+    const burst = icyBody(64 * 1024, 0, "");
+    expect(demuxer.push(burst)).toEqual([]);
+    expect(demuxer.deadline).toBe(now() + ICY_DETECTION_MS);
+    advance(ICY_DETECTION_MS);
+    const out = demuxer.expire();
+    expect(audioLength(out)).toBe(burst.length);
+    expect(Buffer.concat(out.map((p) => ("audio" in p ? p.audio : new Uint8Array())))).toEqual(Buffer.from(burst));
+    // Later bytes pass straight through.
+    expect(audioLength(demuxer.push(new Uint8Array(100)))).toBe(100);
+    expect(demuxer.deadline).toBeNull();
+  });
+
+  it.each([
+    ["more bytes than any interval without a title block", 200_000, 0],
+    ["a read after the deadline", 1_000, ICY_DETECTION_MS],
+  ])("stops looking at %s", (_, bytes, wait) => {
+    const { now, advance } = clock();
+    const demuxer = new IcyDemuxer(IcecastMetadataReader, 0, true, now);
+    const first = demuxer.push(new Uint8Array(bytes));
+    advance(wait);
+    const out = [...first, ...demuxer.push(new Uint8Array(10))];
+    expect(audioLength(out)).toBe(bytes + 10);
+  });
+
+  it("passes everything through as audio when titles were not asked for", () => {
+    const demuxer = new IcyDemuxer(IcecastMetadataReader, 0, false);
+    expect(audioLength(demuxer.push(new Uint8Array(5_000)))).toBe(5_000);
   });
 });

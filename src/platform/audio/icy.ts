@@ -1,3 +1,4 @@
+import type { IcecastMetadataReader } from "icecast-metadata-js";
 import type { IcyHeaders } from "./types";
 
 /**
@@ -37,5 +38,86 @@ export function sourceBufferTypeFor(contentType: string | null): "audio/mpeg" | 
       return "audio/aac";
     default:
       return null;
+  }
+}
+
+/** One piece of a stream split by `IcyDemuxer`: audio bytes, or an in-band title. */
+export type IcyPiece = { readonly audio: Uint8Array } | { readonly title: string | null; readonly metaInt: number };
+
+/** The ICY reader's class, passed in so the reader's code loads only when a stream needs it. */
+export type IcyReaderClass = typeof IcecastMetadataReader;
+
+/** How long to look for in-band titles when the server allows the request but hides the interval. */
+export const ICY_DETECTION_MS = 500;
+/** Past this many bytes without a title block, there is none: the widest interval in use plus a block. */
+const ICY_DETECTION_MAX_BYTES = 65_536 + 1 + 255 * 16;
+
+/**
+ * Splits one connection's bytes into audio and titles. With the interval unknown, it holds the
+ * first bytes while it looks for a title block, and gives up on its own deadline, so a burst that
+ * arrives in one read is heard once the deadline passes even when no further bytes come.
+ */
+export class IcyDemuxer {
+  #reader: IcecastMetadataReader;
+  #held: Uint8Array[] = [];
+  #heldBytes = 0;
+  #deadline: number | null = null;
+  #detecting: boolean;
+
+  constructor(
+    private readonly Reader: IcyReaderClass,
+    metaInt: number,
+    /** Whether to look for titles when the interval is unknown (the request asked for them). */
+    detect: boolean,
+    private readonly now: () => number = Date.now,
+  ) {
+    this.#detecting = metaInt <= 0 && detect;
+    this.#reader = new Reader({
+      icyMetaInt: metaInt > 0 ? metaInt : 0,
+      metadataTypes: ["icy"],
+      icyDetectionTimeout: this.#detecting ? ICY_DETECTION_MS : 0,
+    });
+  }
+
+  /** When the search for titles gives up, in the clock's milliseconds; null when not searching. */
+  get deadline(): number | null {
+    return this.#detecting ? this.#deadline : null;
+  }
+
+  push(chunk: Uint8Array): IcyPiece[] {
+    if (this.#detecting) {
+      this.#deadline ??= this.now() + ICY_DETECTION_MS;
+      this.#held.push(chunk.slice());
+      this.#heldBytes += chunk.length;
+    }
+    const pieces: IcyPiece[] = [];
+    for (const payload of this.#reader.iterator(chunk)) {
+      if ("stream" in payload) {
+        if (payload.stream.length) pieces.push({ audio: payload.stream });
+      } else {
+        pieces.push({ title: payload.metadata.StreamTitle ?? null, metaInt: this.#reader.icyMetaInt });
+      }
+    }
+    // The reader gives out nothing while it searches; anything out means it has decided.
+    if (pieces.length) this.#stopDetecting();
+    else if (this.#detecting && (this.now() >= this.#deadline! || this.#heldBytes > ICY_DETECTION_MAX_BYTES)) {
+      return this.expire();
+    }
+    return pieces;
+  }
+
+  /** Gives up the search for titles: the bytes held so far come out as audio. */
+  expire(): IcyPiece[] {
+    if (!this.#detecting) return [];
+    const held = this.#held;
+    this.#stopDetecting();
+    this.#reader = new this.Reader({ icyMetaInt: 0, metadataTypes: ["icy"], icyDetectionTimeout: 0 });
+    return held.map((audio) => ({ audio }));
+  }
+
+  #stopDetecting(): void {
+    this.#detecting = false;
+    this.#held = [];
+    this.#heldBytes = 0;
   }
 }
