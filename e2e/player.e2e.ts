@@ -326,6 +326,21 @@ describe("one item at a time", () => {
       expect(last).toEqual({ processingState: "idle", playing: false });
     }));
 
+  it("keeps the wish to play across a load that its signal cut short", () =>
+    withPlayer(async (page) => {
+      await page.evaluate(
+        async ([stall, live]) => {
+          await window.harness.player.play();
+          const cut = new AbortController();
+          void window.harness.player.load(stall!, { signal: cut.signal }).catch(() => {});
+          cut.abort();
+          void window.harness.player.load(live!).catch(() => {});
+        },
+        [`${origin}/fault/stall`, icy("wish/listen", ["Song"])],
+      );
+      await expectAdvancing(page, 1);
+    }));
+
   it("fails an unfinished load as interrupted when another load replaces it", () =>
     withPlayer(async (page) => {
       const [first, second] = await page.evaluate(

@@ -104,8 +104,8 @@ class HtmlMediaPlayer implements MediaPlayer {
       signal.addEventListener(
         "abort",
         () => {
+          // The item ends; the wish to play stays for whatever the caller loads next.
           if (this.#item !== item) return;
-          this.#playWhenReady = false;
           this.#endItem();
           this.#setProcessing("idle");
         },
