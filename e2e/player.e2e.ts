@@ -8,7 +8,8 @@ let pages: PlayerPages;
 let origin: string;
 
 beforeAll(async () => {
-  pages = await startPlayerPages();
+  // A stream that stays gone fails once its reconnect window is spent; 3 s keeps that short.
+  pages = await startPlayerPages({ env: { VITE_RECONNECT_WINDOW_MS: "3000" } });
   origin = pages.streams.origin;
 });
 
@@ -231,13 +232,14 @@ describe("failures", () => {
       await expectAdvancing(page, 1);
     }));
 
-  it("reports a stream that stops sending while playing once, after the stall time", () =>
+  it("reports a stream that stops sending while playing once, when reconnecting fails for its window", () =>
     withPlayer(async (page) => {
+      // The stall watch is shorter than the window: it must wait while the stream reconnects.
       await page.evaluate(() => window.harness.newPlayer({ stallTimeoutMs: 2_000 }));
-      expect(await page.evaluate((u) => window.harness.load(u), `${origin}/fault/stall?after=80000`)).toBeNull();
+      expect(await page.evaluate((u) => window.harness.load(u), `${origin}/fault/stall?after=80000&gone=1`)).toBeNull();
       await page.evaluate(() => window.harness.player.play());
       await page.waitForFunction(
-        () => window.harness.log.events.some((e) => e.processingState === "buffering"),
+        () => window.harness.log.events.some((e) => e.processingState === "reconnecting"),
         undefined,
         {
           timeout: 15_000,
@@ -249,13 +251,13 @@ describe("failures", () => {
         errors: window.harness.log.errors,
         last: window.harness.log.events.at(-1),
       }));
-      expect(errors).toEqual([expect.objectContaining({ code: 2002 })]);
+      expect(errors).toEqual([expect.objectContaining({ code: 2001 })]);
       expect(last?.processingState).toBe("idle");
     }));
 
-  it("reports a connection reset while playing once, and goes idle", () =>
+  it("reports a connection reset while playing once its reconnect window is spent, and goes idle", () =>
     withPlayer(async (page) => {
-      expect(await page.evaluate((u) => window.harness.load(u), `${origin}/fault/reset?after=90000`)).toBeNull();
+      expect(await page.evaluate((u) => window.harness.load(u), `${origin}/fault/reset?after=90000&gone=1`)).toBeNull();
       await page.evaluate(() => window.harness.player.play());
       await page.waitForFunction(() => window.harness.log.errors.length > 0, undefined, { timeout: 15_000 });
       await page.waitForTimeout(1_500);

@@ -14,6 +14,9 @@ import type { RawAppConfig } from "../src/core/configTypes";
 const ROCK = "/icy/rock?title=Rock%20%26amp%3B%20Roll&title=%20%20%20&every=3&link=/Main";
 const JAZZ = "/icy/jazz?title=Smooth%20Jazz&every=30&link=/Jazz";
 
+// A link that dies while playing fails once its reconnect window is spent; 3 s keeps that short.
+const ENV = { VITE_RECONNECT_WINDOW_MS: "3000" };
+
 let server: StreamServer;
 let gate: GateServer;
 let crashes: CrashReceiver;
@@ -77,7 +80,10 @@ const STATIONS = (o: string, gated: string): TestStation[] => [
   { title: "Solo Radio", links: [o + "/icy/solo?link=/Solo"] },
   { title: "Fallback Radio", links: [o + "/fault/404?link=/L0", o + "/fault/500?link=/L1", o + "/icy/ok?link=/L2"] },
   { title: "Dead Radio", links: Array.from({ length: 10 }, (_, i) => `${o}/fault/404?n=${i}&link=/D${i}`) },
-  { title: "Reset Radio", links: [o + "/fault/reset?after=150000&link=/Flaky", o + "/icy/steady?link=/Steady"] },
+  {
+    title: "Reset Radio",
+    links: [o + "/fault/reset?after=150000&gone=1&link=/Flaky", o + "/icy/steady?link=/Steady"],
+  },
   { title: "HLS Radio", links: [o + "/hls/index.m3u8"] },
   { title: "DASH Radio", links: [o + "/dash/manifest.mpd"] },
   // Valid in the configuration, but a browser will not send a media request with credentials in it.
@@ -168,7 +174,7 @@ async function withApp(
   run: (app: AppUnderTest, page: Page) => Promise<void>,
   initScripts: string[] = [],
 ): Promise<void> {
-  const app = await openApp({ config, initScripts });
+  const app = await openApp({ config, initScripts, env: ENV });
   try {
     await run(app, app.page);
     expect(app.pageErrors).toEqual([]);
@@ -474,7 +480,7 @@ describe("radio playback in the browser", () => {
   });
 
   it("mirrors the link list icon in a right-to-left locale, in the dark scheme too", async () => {
-    const app = await openApp({ config, locale: "ar-EG", colorScheme: "dark" });
+    const app = await openApp({ config, locale: "ar-EG", colorScheme: "dark", env: ENV });
     try {
       const { page } = app;
       await openStation(page, "Rock Radio");

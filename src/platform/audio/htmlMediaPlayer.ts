@@ -4,7 +4,7 @@ import { BehaviorStream, EventStream } from "../../core/streams";
 import { devLog } from "../devLog";
 import { startDash, startHls } from "./adaptiveStreams";
 import { PLAYER_ERROR } from "./errorCodes";
-import { resetElement, type ItemContext } from "./itemContext";
+import { resetElement, type ItemContext, type ItemControl } from "./itemContext";
 import { startProgressive } from "./progressiveStream";
 import { claimAudioElement, sharedAudioElement } from "./sharedAudioElement";
 import { streamKindOf } from "./streamKind";
@@ -46,6 +46,12 @@ interface Item {
   ready: boolean;
   /** Failed or replaced; nothing more is reported for it. */
   done: boolean;
+  /** Its starter is connecting again; the stall watch waits for it. */
+  reconnecting: boolean;
+  /** How the starter takes part in pause and resume. */
+  control: ItemControl | null;
+  /** When a command paused it; null while playing. */
+  pausedAt: number | null;
 }
 
 /** Creates a media player over the shared audio element. */
@@ -84,10 +90,10 @@ class HtmlMediaPlayer implements MediaPlayer {
       if (this.#item && !this.#item.done && this.#playWhenReady) this.#startElement();
     });
     this.#on("playing", () => {
-      if (this.#item?.ready) this.#setProcessing("ready");
+      if (this.#item?.ready && !this.#item.reconnecting) this.#setProcessing("ready");
     });
     this.#on("waiting", () => {
-      if (this.#item?.ready && !this.#item.done) this.#setProcessing("buffering");
+      if (this.#item?.ready && !this.#item.done && !this.#item.reconnecting) this.#setProcessing("buffering");
     });
     this.#on("ended", () => this.#onEnded());
     this.#on("error", () => this.#onElementError());
@@ -128,7 +134,8 @@ class HtmlMediaPlayer implements MediaPlayer {
       !restart &&
       (item.ready || this.#element.networkState === HTMLMediaElement.NETWORK_LOADING)
     ) {
-      this.#startElement();
+      if (item.pausedAt !== null) await this.#resumeItem(item);
+      else this.#startElement();
       return;
     }
     if ((!item || restart) && this.#url !== null) {
@@ -139,7 +146,10 @@ class HtmlMediaPlayer implements MediaPlayer {
   async pause(): Promise<void> {
     if (this.#disposed) return;
     this.#playWhenReady = false;
-    if (this.#item) this.#element.pause();
+    if (this.#item) {
+      this.#element.pause();
+      this.#pauseItem(this.#item);
+    }
     this.#emit();
   }
 
@@ -188,6 +198,9 @@ class HtmlMediaPlayer implements MediaPlayer {
         reject,
         ready: false,
         done: false,
+        reconnecting: false,
+        control: null,
+        pausedAt: null,
       };
       this.#item = item;
       this.#setProcessing("loading");
@@ -203,10 +216,11 @@ class HtmlMediaPlayer implements MediaPlayer {
           if (this.#item === item && !item.done) this.metadata.add(event);
         },
         fail: (error) => this.#fail(item, error),
-        // Reconnects and pause control are not used by the player yet.
-        reconnecting: () => {},
-        reconnected: () => {},
-        control: () => {},
+        reconnecting: () => this.#onReconnecting(item),
+        reconnected: () => this.#onReconnected(item),
+        control: (control) => {
+          item.control = control;
+        },
       };
       Promise.resolve()
         .then(() => STARTERS[kind](ctx))
@@ -277,6 +291,45 @@ class HtmlMediaPlayer implements MediaPlayer {
           ? PLAYER_ERROR.decode
           : PLAYER_ERROR.unsupported;
     this.#fail(item, new PlayerException(code, mediaError.message || `Media error ${mediaError.code}`));
+  }
+
+  // Reconnects and pause/resume: the starter reconnects; the player holds its stall watch meanwhile.
+
+  #onReconnecting(item: Item): void {
+    if (item !== this.#item || item.done || item.reconnecting) return;
+    item.reconnecting = true;
+    if (item.ready) this.#setProcessing("reconnecting");
+  }
+
+  #onReconnected(item: Item): void {
+    if (item !== this.#item || item.done || !item.reconnecting) return;
+    item.reconnecting = false;
+    if (!item.ready) return;
+    const starved = this.#element.readyState < HTMLMediaElement.HAVE_FUTURE_DATA;
+    this.#setProcessing(this.#playWhenReady && starved ? "buffering" : "ready");
+  }
+
+  /** A pause by command: the starter hears of it, and a reconnect in progress stops showing. */
+  #pauseItem(item: Item): void {
+    item.pausedAt ??= Date.now();
+    if (item.reconnecting) {
+      item.reconnecting = false;
+      if (item.ready) this.#setProcessing("ready");
+    }
+    item.control?.paused?.();
+  }
+
+  /** Lets the starter prepare the item (a live stream may go back to live), then plays. */
+  async #resumeItem(item: Item): Promise<void> {
+    const pausedForMs = Date.now() - item.pausedAt!;
+    item.pausedAt = null;
+    try {
+      await item.control?.resume?.(pausedForMs);
+    } catch (error) {
+      this.#fail(item, asPlayerException(error));
+      return;
+    }
+    if (item === this.#item && !item.done && this.#playWhenReady) this.#startElement();
   }
 
   #startElement(): void {

@@ -1,12 +1,15 @@
 // Progressive streams go through MediaSource where the server allows a script to read them: the
-// element then starts after the first frames instead of buffering seconds of a live stream, and
-// the ICY metadata can be read. Where the server refuses (no CORS, as a stock Icecast), the
+// element then starts after the first frames instead of buffering seconds of a live stream, the
+// ICY metadata can be read, and a dropped connection is taken up again on the same SourceBuffer
+// while the buffered audio plays on. Where the server refuses (no CORS, as a stock Icecast), the
 // element plays the address itself, without titles.
-import { IcecastMetadataReader } from "icecast-metadata-js";
+import type { IcecastMetadataReader } from "icecast-metadata-js";
 import { devLog } from "../devLog";
 import { PLAYER_ERROR } from "./errorCodes";
-import { icyHeadersFrom, sourceBufferTypeFor } from "./icy";
+import { IcyDemuxer, icyHeadersFrom, sourceBufferTypeFor, type IcyReaderClass } from "./icy";
 import { nextEvent, startPlainSource, type ItemContext } from "./itemContext";
+import { LIVE_RESUME_THRESHOLD_MS, RECONNECT_WINDOW_MS, reconnectDelayMs } from "./liveTiming";
+import { ReadAhead } from "./readAhead";
 import { PlayerException, type IcyHeaders } from "./types";
 
 /** Audio kept behind the play position, so memory stays bounded on long listening. */
@@ -15,21 +18,34 @@ const KEEP_BEHIND_S = 20;
 const TRIM_AT_BEHIND_S = 40;
 /** Stop reading the network when this much lies ahead (a long pause on a live stream). */
 const MAX_AHEAD_S = 60;
+/** Bytes appended at a time, so the cap above holds whatever a read delivers. */
+const APPEND_PIECE_BYTES = 32 * 1024;
 const AHEAD_POLL_MS = 1_000;
 /** A title is shown when the play position comes this close to where it was sent. */
 const TITLE_LEAD_S = 0.25;
-/**
- * How long to look for in-band titles when the server allows the request but hides the
- * interval header; the first block normally arrives within the burst.
- */
-const ICY_DETECTION_MS = 500;
+/** An open connection that delivers nothing for this long counts as lost. */
+const BODY_STALL_MS = 4_000;
+/** A reconnect attempt that has no answer by then is given up for the next one. */
+const ATTEMPT_TIMEOUT_MS = 6_000;
+/** A reconnect that takes longer than this is shown as one; a shorter blip goes unnoticed. */
+const RECONNECT_NOTICE_MS = 1_000;
+
+let icyReader: Promise<IcyReaderClass> | null = null;
+
+/** Starts loading the ICY reader; called at the first playback, so it is there by the first bytes. */
+export function preloadStreamReader(): Promise<IcyReaderClass> {
+  icyReader ??= import("icecast-metadata-js").then((m) => m.IcecastMetadataReader as typeof IcecastMetadataReader);
+  icyReader.catch(() => (icyReader = null));
+  return icyReader;
+}
 
 /** Starts a progressive stream on the element: MediaSource with ICY titles, or the plain element. */
 export async function startProgressive(ctx: ItemContext): Promise<void> {
   const { url, signal } = ctx;
+  const reader = preloadStreamReader();
   let response: Response;
   try {
-    response = await fetch(url, { headers: { "Icy-MetaData": "1" }, signal, cache: "no-store" });
+    response = await request(url, signal);
   } catch (error) {
     if (signal.aborted) return;
     // A refused preflight or a blocked response fails at once; the element may still play it.
@@ -48,12 +64,22 @@ export async function startProgressive(ctx: ItemContext): Promise<void> {
     startPlainSource(ctx);
     return;
   }
-  await feedMediaSource(
-    ctx,
-    response.body,
-    type,
-    icyHeadersFrom((name) => response.headers.get(name)),
-  );
+  let Reader: IcyReaderClass;
+  try {
+    Reader = await reader;
+  } catch (error) {
+    void response.body.cancel().catch(() => {});
+    throw new PlayerException(PLAYER_ERROR.unexpected, `Stream reader could not be loaded: ${String(error)}`);
+  }
+  if (signal.aborted) {
+    void response.body.cancel().catch(() => {});
+    return;
+  }
+  await new LiveFeed(ctx, type, Reader).run(response);
+}
+
+function request(url: string, signal: AbortSignal): Promise<Response> {
+  return fetch(url, { headers: { "Icy-MetaData": "1" }, signal, cache: "no-store" });
 }
 
 /** An address fit for the log: a query may carry a listener's token. */
@@ -61,104 +87,379 @@ function withoutQuery(url: string): string {
   return url.split(/[?#]/, 1)[0]!;
 }
 
-async function feedMediaSource(
-  ctx: ItemContext,
-  body: ReadableStream<Uint8Array>,
-  type: string,
-  readableHeaders: IcyHeaders | null,
-): Promise<void> {
-  let headers = readableHeaders;
-  const { element, signal } = ctx;
-  const reader = body.getReader();
-  signal.addEventListener("abort", () => void reader.cancel().catch(() => {}), { once: true });
+const sameHeaders = (a: IcyHeaders | null, b: IcyHeaders | null) => JSON.stringify(a) === JSON.stringify(b);
 
-  const mediaSource = new MediaSource();
-  const objectUrl = URL.createObjectURL(mediaSource);
-  element.src = objectUrl;
-  try {
-    await nextEvent(mediaSource, "sourceopen", signal);
-  } finally {
-    URL.revokeObjectURL(objectUrl);
+/** Why reading one connection ended. */
+type Ending = "lost" | "closed" | "finished";
+
+/**
+ * One item's MediaSource, fed by one connection after another to the same address: a lost
+ * connection is replaced within the reconnect window, and a long pause closes it and starts
+ * again at live. Only this loop touches the SourceBuffer.
+ */
+class LiveFeed {
+  readonly #ctx: ItemContext;
+  readonly #type: string;
+  readonly #Reader: IcyReaderClass;
+  #buffer!: SourceBuffer;
+  #titles!: TitleSchedule;
+  #readAhead!: ReadAhead;
+  #headers: IcyHeaders | null = null;
+  /** Ends the current connection; set while one is open. */
+  #closeConnection: (() => void) | null = null;
+  #paused = false;
+  #closeTimer: ReturnType<typeof setTimeout> | undefined;
+  /** What is buffered is stale: drop it and start at live with the next connection. */
+  #goLive = false;
+  /** Resolved once the stale buffer is gone, so the element resumes on fresh audio. */
+  #liveWaiters: Array<() => void> = [];
+
+  constructor(ctx: ItemContext, type: string, Reader: IcyReaderClass) {
+    this.#ctx = ctx;
+    this.#type = type;
+    this.#Reader = Reader;
   }
-  const buffer = mediaSource.addSourceBuffer(type);
-  buffer.mode = "sequence";
 
-  const titles = new TitleSchedule(ctx, () => headers);
-  if (headers) ctx.metadata({ title: null, headers });
-
-  const icy = new IcecastMetadataReader({
-    icyMetaInt: headers?.metaInt ?? 0,
-    metadataTypes: ["icy"],
-    icyDetectionTimeout: headers?.metaInt ? 0 : ICY_DETECTION_MS,
-  });
-
-  const bufferedEnd = () => (buffer.buffered.length ? buffer.buffered.end(buffer.buffered.length - 1) : 0);
-
-  const update = async (run: () => void) => {
-    run();
-    await nextEvent(buffer, "updateend", signal);
-  };
-
-  const append = async (bytes: Uint8Array) => {
+  async run(first: Response): Promise<void> {
+    const { element, signal } = this.#ctx;
+    const mediaSource = new MediaSource();
+    const objectUrl = URL.createObjectURL(mediaSource);
+    element.src = objectUrl;
     try {
-      await update(() => buffer.appendBuffer(bytes as Uint8Array<ArrayBuffer>));
+      await nextEvent(mediaSource, "sourceopen", signal);
     } catch (error) {
-      if (signal.aborted) throw error;
-      if ((error as DOMException).name !== "QuotaExceededError") throw error;
-      await trimBehind(true);
-      await update(() => buffer.appendBuffer(bytes as Uint8Array<ArrayBuffer>));
+      void first.body?.cancel().catch(() => {});
+      throw error;
+    } finally {
+      URL.revokeObjectURL(objectUrl);
     }
-  };
+    this.#buffer = mediaSource.addSourceBuffer(this.#type);
+    this.#buffer.mode = "sequence";
+    this.#titles = new TitleSchedule(this.#ctx, () => this.#headers);
+    this.#readAhead = new ReadAhead(
+      {
+        append: (bytes) => this.#appendBytes(bytes),
+        bufferedEnd: () => this.#bufferedEnd(),
+        currentTime: () => element.currentTime,
+      },
+      { maxAheadS: MAX_AHEAD_S, pieceBytes: APPEND_PIECE_BYTES, waitForRoom: () => this.#waitForRoom() },
+    );
+    const onOnline = () => this.#wakeUp();
+    // Gone offline, the connection is bound to a network that left: take it up again when back.
+    const onOffline = () => {
+      devLog("progressive stream: offline, reconnecting when online", withoutQuery(this.#ctx.url));
+      this.#closeConnection?.();
+    };
+    window.addEventListener("online", onOnline);
+    window.addEventListener("offline", onOffline);
+    signal.addEventListener("abort", () => {
+      window.removeEventListener("online", onOnline);
+      window.removeEventListener("offline", onOffline);
+      clearTimeout(this.#closeTimer);
+      clearTimeout(this.#reconnectNotice);
+      this.#wakeUp();
+      this.#releaseLiveWaiters();
+    });
+    this.#ctx.control({ paused: () => this.#onPaused(), resume: (ms) => this.#onResume(ms) });
 
-  const trimBehind = async (force = false) => {
-    if (!buffer.buffered.length) return;
-    const start = buffer.buffered.start(0);
-    const keepFrom = element.currentTime - KEEP_BEHIND_S;
-    if (keepFrom - start > (force ? 0 : TRIM_AT_BEHIND_S - KEEP_BEHIND_S)) {
-      await update(() => buffer.remove(start, keepFrom));
-    }
-  };
-
-  const waitWhileFarAhead = async () => {
-    while (!signal.aborted && bufferedEnd() - element.currentTime > MAX_AHEAD_S) {
-      await new Promise((resolve) => setTimeout(resolve, AHEAD_POLL_MS));
-      await trimBehind();
-    }
-  };
-
-  try {
-    for (;;) {
-      await waitWhileFarAhead();
-      let chunk: ReadableStreamReadResult<Uint8Array>;
-      try {
-        chunk = await reader.read();
-      } catch (error) {
+    try {
+      let response: Response | null = first;
+      for (;;) {
+        const ending = await this.#read(response);
         if (signal.aborted) return;
-        throw new PlayerException(PLAYER_ERROR.network, `Connection lost: ${String(error)}`);
-      }
-      if (chunk.done) break;
-      for (const payload of icy.iterator(chunk.value)) {
-        if ("stream" in payload) {
-          if (payload.stream.length) await append(payload.stream);
-        } else {
-          if (!headers?.metaInt && icy.icyMetaInt > 0) {
-            headers = { ...headers, metaInt: icy.icyMetaInt };
-            ctx.metadata({ title: null, headers });
-          }
-          titles.add(payload.metadata.StreamTitle ?? null, bufferedEnd());
+        if (ending === "finished") {
+          if (this.#buffer.updating) await nextEvent(this.#buffer, "updateend", signal);
+          if (mediaSource.readyState === "open") mediaSource.endOfStream();
+          return;
         }
+        response = await this.#reconnect();
+        if (!response) return;
       }
-      await trimBehind();
+    } catch (error) {
+      if (signal.aborted) return;
+      if (error instanceof PlayerException) throw error;
+      throw new PlayerException(PLAYER_ERROR.decode, `Stream could not be decoded: ${String(error)}`);
     }
-    if (mediaSource.readyState === "open") {
-      if (buffer.updating) await nextEvent(buffer, "updateend", signal);
-      mediaSource.endOfStream();
-    }
-  } catch (error) {
-    if (signal.aborted) return;
-    if (error instanceof PlayerException) throw error;
-    throw new PlayerException(PLAYER_ERROR.decode, `Stream could not be decoded: ${String(error)}`);
   }
+
+  /** Feeds one connection's body into the buffer until it ends. */
+  async #read(response: Response): Promise<Ending> {
+    const { signal } = this.#ctx;
+    const headers = icyHeadersFrom((name) => response.headers.get(name));
+    if (!sameHeaders(headers, this.#headers) || this.#headers === null) {
+      this.#headers = headers;
+      if (headers) this.#ctx.metadata({ title: null, headers });
+    }
+    // A new connection starts mid-frame: the parser drops its partial one, timestamps run on.
+    if (this.#buffer.buffered.length && !this.#buffer.updating) this.#buffer.abort();
+    const demuxer = new IcyDemuxer(this.#Reader, headers?.metaInt ?? 0, true);
+    const reader = response.body!.getReader();
+    let closed = false;
+    const close = () => {
+      closed = true;
+      void reader.cancel().catch(() => {});
+    };
+    this.#closeConnection = close;
+    signal.addEventListener("abort", close, { once: true });
+    // A finished file has a length; a live stream has none and never ends on purpose.
+    const isLive = !response.headers.get("content-length");
+    let pending: Promise<ReadableStreamReadResult<Uint8Array>> | null = null;
+    try {
+      for (;;) {
+        if (closed) return "closed";
+        pending ??= reader.read();
+        const deadline = demuxer.deadline;
+        const waitMs = deadline === null ? BODY_STALL_MS : Math.max(0, deadline - Date.now());
+        const next = await within(pending, waitMs);
+        if (closed) return "closed";
+        let pieces;
+        if (next === TIMED_OUT) {
+          if (demuxer.deadline === null) {
+            devLog("progressive stream: no data, reconnecting", withoutQuery(this.#ctx.url));
+            return "lost";
+          }
+          pieces = demuxer.expire();
+        } else {
+          pending = null;
+          if (next.done) return isLive ? "lost" : "finished";
+          pieces = demuxer.push(next.value);
+        }
+        for (const piece of pieces) {
+          if ("audio" in piece) {
+            if (!(await this.#readAhead.append(piece.audio))) return "closed";
+            this.#connected();
+          } else {
+            if (!this.#headers?.metaInt && piece.metaInt > 0) {
+              this.#headers = { ...this.#headers, metaInt: piece.metaInt };
+              this.#ctx.metadata({ title: null, headers: this.#headers });
+            }
+            this.#titles.add(piece.title, this.#bufferedEnd());
+          }
+        }
+        await this.#trimBehind();
+      }
+    } catch (error) {
+      if (signal.aborted || closed) return "closed";
+      if (error instanceof DOMException && error.name === "QuotaExceededError") throw error;
+      if (error instanceof PlayerException) throw error;
+      // A read that fails is a dropped connection; an append that fails is the stream's own fault.
+      if (error instanceof TypeError) {
+        devLog("progressive stream: connection lost, reconnecting", withoutQuery(this.#ctx.url), String(error));
+        return "lost";
+      }
+      throw error;
+    } finally {
+      signal.removeEventListener("abort", close);
+      if (this.#closeConnection === close) this.#closeConnection = null;
+      close();
+    }
+  }
+
+  #reconnectShown = false;
+  #reconnectNotice: ReturnType<typeof setTimeout> | undefined;
+  /** When the stream stopped delivering; the reconnect window runs from here. */
+  #lostSince: number | null = null;
+
+  /** Data flows again: whatever reconnect was shown is over. */
+  #connected(): void {
+    this.#lostSince = null;
+    clearTimeout(this.#reconnectNotice);
+    this.#reconnectNotice = undefined;
+    if (this.#reconnectShown) {
+      this.#reconnectShown = false;
+      this.#ctx.reconnected();
+    }
+  }
+
+  #showReconnecting(): void {
+    clearTimeout(this.#reconnectNotice);
+    this.#reconnectNotice = undefined;
+    if (this.#reconnectShown || this.#paused || this.#ctx.signal.aborted) return;
+    this.#reconnectShown = true;
+    this.#ctx.reconnecting();
+  }
+
+  /**
+   * Connects to the same address again: at once, then after growing pauses, and at once when the
+   * browser comes back online. A pause stops the attempts; the window starts over after it.
+   * Resolves null when the item ended; throws once the window is spent.
+   */
+  async #reconnect(): Promise<Response | null> {
+    const { signal, url } = this.#ctx;
+    let attempt = 0;
+    let lastFailure = "no answer";
+    for (;;) {
+      if (this.#paused) {
+        while (this.#paused && !signal.aborted) await this.#sleep(Infinity);
+        this.#lostSince = null;
+        attempt = 0;
+      }
+      if (signal.aborted) return null;
+      if (this.#goLive) await this.#dropBuffered();
+      const lostSince = (this.#lostSince ??= Date.now());
+      const delay = Math.min(reconnectDelayMs(attempt), RECONNECT_WINDOW_MS - (Date.now() - lostSince));
+      if (delay > 0) await this.#sleep(delay);
+      if (signal.aborted) return null;
+      if (this.#paused) continue;
+      const left = RECONNECT_WINDOW_MS - (Date.now() - lostSince);
+      if (left <= 0) {
+        throw new PlayerException(
+          PLAYER_ERROR.network,
+          `Connection lost: no answer within ${Math.round(RECONNECT_WINDOW_MS / 1000)} s (${lastFailure})`,
+        );
+      }
+      attempt++;
+      this.#reconnectNotice ??= setTimeout(() => this.#showReconnecting(), RECONNECT_NOTICE_MS);
+      const attemptControl = new AbortController();
+      const stop = () => attemptControl.abort();
+      signal.addEventListener("abort", stop, { once: true });
+      const timer = setTimeout(stop, Math.min(ATTEMPT_TIMEOUT_MS, left));
+      this.#stopAttempt = stop;
+      try {
+        const response = await request(url, attemptControl.signal);
+        if (response.ok && response.body && sourceBufferTypeFor(response.headers.get("content-type")) === this.#type) {
+          if (this.#goLive) await this.#dropBuffered();
+          return response;
+        }
+        void response.body?.cancel().catch(() => {});
+        lastFailure = response.ok ? "another format" : `response code: ${response.status}`;
+      } catch (error) {
+        lastFailure = String(error);
+      } finally {
+        clearTimeout(timer);
+        this.#stopAttempt = null;
+        signal.removeEventListener("abort", stop);
+      }
+      if (signal.aborted) return null;
+      if (this.#paused) continue;
+      devLog("progressive stream: reconnect attempt failed", attempt, withoutQuery(url), lastFailure);
+      this.#showReconnecting();
+    }
+  }
+
+  /** Ends the reconnect attempt in flight, if any. */
+  #stopAttempt: (() => void) | null = null;
+
+  #onPaused(): void {
+    this.#paused = true;
+    // The player shows no reconnect while paused; one is shown anew if it goes on after Play.
+    clearTimeout(this.#reconnectNotice);
+    this.#reconnectNotice = undefined;
+    this.#reconnectShown = false;
+    this.#stopAttempt?.();
+    this.#wakeUp();
+    clearTimeout(this.#closeTimer);
+    // A connection held through a long pause only fills a backlog the listener will not hear.
+    this.#closeTimer = setTimeout(() => {
+      if (!this.#paused) return;
+      devLog("progressive stream: long pause, closing the connection", withoutQuery(this.#ctx.url));
+      this.#goLive = true;
+      this.#closeConnection?.();
+      this.#wakeUp();
+    }, LIVE_RESUME_THRESHOLD_MS);
+  }
+
+  #onResume(pausedForMs: number): Promise<void> {
+    clearTimeout(this.#closeTimer);
+    this.#paused = false;
+    if (pausedForMs > LIVE_RESUME_THRESHOLD_MS) this.#goLive = true;
+    if (!this.#goLive || this.#ctx.signal.aborted) {
+      this.#wakeUp();
+      return Promise.resolve();
+    }
+    const dropped = new Promise<void>((resolve) => this.#liveWaiters.push(resolve));
+    this.#closeConnection?.();
+    this.#wakeUp();
+    return dropped;
+  }
+
+  /** Drops what was buffered; the next connection's audio starts at the play position. */
+  async #dropBuffered(): Promise<void> {
+    const { element, signal } = this.#ctx;
+    this.#goLive = false;
+    if (this.#buffer.updating) await nextEvent(this.#buffer, "updateend", signal);
+    if (this.#buffer.buffered.length) {
+      this.#buffer.remove(0, Infinity);
+      await nextEvent(this.#buffer, "updateend", signal);
+    }
+    this.#buffer.abort();
+    this.#buffer.timestampOffset = element.currentTime;
+    this.#titles.clear();
+    this.#releaseLiveWaiters();
+  }
+
+  #releaseLiveWaiters(): void {
+    for (const resolve of this.#liveWaiters.splice(0)) resolve();
+  }
+
+  readonly #sleepers = new Set<() => void>();
+
+  /** Waits up to `ms`, or until something changes: a pause or resume, the browser online, the end. */
+  #sleep(ms: number): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const finish = () => {
+        clearTimeout(timer);
+        this.#sleepers.delete(finish);
+        resolve();
+      };
+      const timer = Number.isFinite(ms) ? setTimeout(finish, ms) : undefined;
+      this.#sleepers.add(finish);
+      if (this.#ctx.signal.aborted) finish();
+    });
+  }
+
+  #wakeUp(): void {
+    for (const finish of [...this.#sleepers]) finish();
+  }
+
+  /** While far ahead, waits for the play position to catch up; false when the connection should close. */
+  async #waitForRoom(): Promise<boolean> {
+    if (this.#ctx.signal.aborted || this.#goLive || this.#closeConnection === null) return false;
+    await this.#sleep(AHEAD_POLL_MS);
+    await this.#trimBehind();
+    return !this.#ctx.signal.aborted && !this.#goLive;
+  }
+
+  #bufferedEnd(): number {
+    const { buffered } = this.#buffer;
+    return buffered.length ? buffered.end(buffered.length - 1) : 0;
+  }
+
+  async #update(run: () => void): Promise<void> {
+    run();
+    await nextEvent(this.#buffer, "updateend", this.#ctx.signal);
+  }
+
+  async #appendBytes(bytes: Uint8Array): Promise<void> {
+    const data = bytes as Uint8Array<ArrayBuffer>;
+    try {
+      await this.#update(() => this.#buffer.appendBuffer(data));
+    } catch (error) {
+      if (this.#ctx.signal.aborted) throw error;
+      if ((error as DOMException).name !== "QuotaExceededError") throw error;
+      await this.#trimBehind(true);
+      await this.#update(() => this.#buffer.appendBuffer(data));
+    }
+  }
+
+  async #trimBehind(force = false): Promise<void> {
+    const buffered = this.#buffer.buffered;
+    if (!buffered.length || this.#buffer.updating) return;
+    const start = buffered.start(0);
+    const keepFrom = this.#ctx.element.currentTime - KEEP_BEHIND_S;
+    if (keepFrom - start > (force ? 0 : TRIM_AT_BEHIND_S - KEEP_BEHIND_S)) {
+      await this.#update(() => this.#buffer.remove(start, keepFrom));
+    }
+  }
+}
+
+const TIMED_OUT = Symbol("timed out");
+
+/** The promise's value, or TIMED_OUT when it takes longer than `ms`; the promise itself runs on. */
+function within<T>(promise: Promise<T>, ms: number): Promise<T | typeof TIMED_OUT> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<typeof TIMED_OUT>((resolve) => (timer = setTimeout(() => resolve(TIMED_OUT), ms)));
+  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
 }
 
 /** Hands each in-band title to the listener when the play position reaches it. */
@@ -177,6 +478,11 @@ class TitleSchedule {
   add(title: string | null, at: number): void {
     this.#pending.push({ at, title });
     this.#flush();
+  }
+
+  /** Titles of audio that was dropped are never heard. */
+  clear(): void {
+    this.#pending = [];
   }
 
   #flush(): void {

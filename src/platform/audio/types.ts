@@ -18,10 +18,11 @@ export interface MediaItem {
 }
 
 /**
- * The player's state of its item. `reconnecting`: the stream broke off and the player is
- * connecting to the same address again while buffered audio plays on.
+ * "reconnecting": a live stream stopped delivering and its starter is connecting to the same
+ * address again; audio already buffered may still be playing. It ends in "ready" or "buffering"
+ * when data flows again, or in an error once the reconnect window is spent.
  */
-export type ProcessingState = "idle" | "loading" | "buffering" | "ready" | "reconnecting" | "completed";
+export type ProcessingState = "idle" | "loading" | "buffering" | "reconnecting" | "ready" | "completed";
 
 /** What the player reports on each change of its state; `playing` is the wish to play. */
 export interface PlaybackEvent {

@@ -1,0 +1,201 @@
+// Sound that survives the network: the built app against the stream fixture server, which makes
+// every cut itself (reset connections, an outage that refuses new ones). The build shortens the
+// long-pause threshold to 8 s so a pause "longer than the threshold" fits the suite.
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { startStreamServer, type StreamServer } from "./fixtures/streamServer";
+import { closeBrowser, openApp, type AppUnderTest } from "./harness";
+import { radioTestConfig, type TestStation } from "./radioConfig";
+import type { RawAppConfig } from "../src/core/configTypes";
+
+const LIVE_RESUME_THRESHOLD_MS = 8_000;
+const ENV = { VITE_LIVE_RESUME_THRESHOLD_MS: String(LIVE_RESUME_THRESHOLD_MS) };
+
+let server: StreamServer;
+let config: RawAppConfig;
+
+const STATIONS = (o: string): TestStation[] => [
+  { title: "Cut Radio", links: [o + "/icy/net-cut?title=Cut&link=/Cut", o + "/icy/net-cut-b?link=/Other"] },
+  { title: "Outage Radio", links: [o + "/icy/net-outage?link=/Outage"] },
+  { title: "Offline Radio", links: [o + "/icy/net-offline?link=/Offline"] },
+  { title: "Pausing Radio", links: [o + "/icy/net-pause?link=/Pausing"] },
+  { title: "Live Radio", links: [o + "/icy/net-live?stamp=1&link=/Live"] },
+  { title: "Short Pause Radio", links: [o + "/icy/net-short?link=/Short"] },
+];
+
+beforeAll(async () => {
+  server = await startStreamServer();
+  // No crash reports are expected; the address only has to be well-formed.
+  config = radioTestConfig(STATIONS(server.origin), "http://0123456789abcdef0123456789abcdef@127.0.0.1:9/1");
+});
+afterAll(async () => {
+  await closeBrowser();
+  await server?.close();
+});
+beforeEach(() => server.clearRequests());
+
+const topPage = (page: Page) => page.locator(".route-page:not([hidden])");
+const playButton = (page: Page) => topPage(page).getByRole("button", { name: /^(Play|Pause)$/ });
+const subtitle = (page: Page) => topPage(page).getByTestId("now-playing-subtitle");
+
+async function openStation(page: Page, title: string): Promise<void> {
+  await topPage(page).getByRole("button", { name: title, exact: true }).click();
+  await playButton(page).waitFor();
+}
+
+interface Audio {
+  time: number;
+  bufferedEnd: number;
+  paused: boolean;
+}
+
+function audio(page: Page): Promise<Audio> {
+  return page.evaluate(() => {
+    const e = document.querySelector("[data-testid=app-audio]") as HTMLAudioElement;
+    const b = e.buffered;
+    return { time: e.currentTime, bufferedEnd: b.length ? b.end(b.length - 1) : 0, paused: e.paused };
+  });
+}
+
+/** Waits until the play position passes `seconds`, i.e. audio is playing there. */
+async function playsPast(page: Page, seconds: number, timeout = 15_000): Promise<void> {
+  await page.waitForFunction(
+    (s) => (document.querySelector("[data-testid=app-audio]") as HTMLAudioElement).currentTime > s,
+    seconds,
+    { timeout, polling: 50 },
+  );
+}
+
+async function playStation(page: Page, title: string): Promise<void> {
+  await openStation(page, title);
+  await playButton(page).click();
+  await playsPast(page, 1);
+}
+
+const gets = (prefix: string) => server.requests.filter((r) => r.method === "GET" && r.path.startsWith(prefix));
+
+async function withApp(run: (app: AppUnderTest, page: Page) => Promise<void>): Promise<void> {
+  const app = await openApp({ config, env: ENV });
+  try {
+    await run(app, app.page);
+    expect(app.pageErrors).toEqual([]);
+    expect(await app.page.locator(".snack-bar").count()).toBe(0);
+  } finally {
+    await app.close();
+  }
+}
+
+describe("a live stream that stops delivering", () => {
+  it("comes back without a tap after its connection is cut, and keeps the link in the list", async () => {
+    await withApp(async (_app, page) => {
+      await playStation(page, "Cut Radio");
+      const before = await audio(page);
+      expect(server.cutLive()).toBe(1);
+      // Audio past what was buffered at the cut came over the new connection.
+      await playsPast(page, before.bufferedEnd + 1);
+      expect(gets("/icy/net-cut?")).toHaveLength(2);
+      expect(await playButton(page).getAttribute("aria-label")).toBe("Pause");
+      await topPage(page).getByRole("button", { name: "Stream links" }).click();
+      const entries = topPage(page).getByRole("list", { name: "Stream links" }).getByRole("button");
+      expect(await entries.allTextContents()).toEqual(["Cut", "Other"]);
+    });
+  });
+
+  it("comes back after an 8 s outage in which the server refuses new connections", async () => {
+    await withApp(async (_app, page) => {
+      await playStation(page, "Outage Radio");
+      const before = await audio(page);
+      await server.outage(8_000);
+      expect(server.refusedConnections()).toBeGreaterThan(0);
+      const overAt = Date.now();
+      // The attempts pause about 1, 2, 4, then 8 s: the next one after the outage comes within 8 s.
+      await playsPast(page, before.bufferedEnd + 1, 15_000);
+      expect(Date.now() - overAt).toBeLessThan(12_000);
+      expect(gets("/icy/net-outage")).toHaveLength(2);
+      expect(await playButton(page).getAttribute("aria-label")).toBe("Pause");
+    });
+  });
+
+  it("comes back within a few seconds of the browser going online after 5 s offline", async () => {
+    await withApp(async (app, page) => {
+      await playStation(page, "Offline Radio");
+      const before = await audio(page);
+      await app.context.setOffline(true);
+      // The connection bound to the network that left is given up.
+      await expect.poll(() => server.liveStreams("/icy/net-offline"), { timeout: 2_000 }).toBe(0);
+      // The scenario is five seconds without a network.
+      await new Promise((resolve) => setTimeout(resolve, 5_000));
+      const attemptsOffline = gets("/icy/net-offline").length;
+      await app.context.setOffline(false);
+      const onlineAt = Date.now();
+      await playsPast(page, before.bufferedEnd + 1, 10_000);
+      // Going online starts an attempt at once, not at the next step of the backoff.
+      const attempt = gets("/icy/net-offline")[attemptsOffline];
+      expect(attempt!.time - onlineAt).toBeLessThan(1_000);
+      expect(await playButton(page).getAttribute("aria-label")).toBe("Pause");
+    });
+  });
+
+  it("stops reconnecting on Pause: the server sees no further attempt", async () => {
+    await withApp(async (_app, page) => {
+      await playStation(page, "Pausing Radio");
+      const refusedBefore = server.refusedConnections();
+      const outage = server.outage(60_000);
+      await expect.poll(() => server.refusedConnections() - refusedBefore, { timeout: 5_000 }).toBeGreaterThan(1);
+      await playButton(page).click();
+      await expect.poll(() => playButton(page).getAttribute("aria-label")).toBe("Play");
+      const attempts = server.refusedConnections();
+      // Unpaused, the attempts would go on within the next 4 s, and again 8 s after.
+      await new Promise((resolve) => setTimeout(resolve, 9_000));
+      expect(server.refusedConnections()).toBe(attempts);
+      server.endOutage();
+      void outage;
+      const { time } = await audio(page);
+      await playButton(page).click();
+      await playsPast(page, time + 1);
+      expect(await playButton(page).getAttribute("aria-label")).toBe("Pause");
+    });
+  });
+});
+
+describe("resuming a live stream after a pause", () => {
+  /** The live position (seconds since the fixture started) of the title on screen. */
+  const heardLive = async (page: Page): Promise<number> => {
+    const text = (await subtitle(page).textContent()) ?? "";
+    return Number(/^live (\d+(?:\.\d+)?)$/.exec(text)?.[1] ?? NaN);
+  };
+
+  it("after a pause past the threshold, closes the connection and plays at live on Play", async () => {
+    await withApp(async (_app, page) => {
+      await playStation(page, "Live Radio");
+      await expect.poll(() => heardLive(page), { timeout: 10_000 }).toBeGreaterThan(0);
+      await playButton(page).click();
+      const pausedAt = Date.now();
+      // The old connection is closed at the server once the pause passes the threshold.
+      await expect.poll(() => server.liveStreams("/icy/net-live"), { timeout: 15_000 }).toBe(0);
+      expect(Date.now() - pausedAt).toBeGreaterThanOrEqual(LIVE_RESUME_THRESHOLD_MS - 500);
+      const heardBefore = await heardLive(page);
+      await playButton(page).click();
+      await expect.poll(() => heardLive(page), { timeout: 10_000 }).toBeGreaterThan(heardBefore + 5);
+      // At live: a fresh connection starts with the server's burst, about 4 s behind.
+      const lag = server.liveSeconds() - (await heardLive(page));
+      expect(lag).toBeLessThan(7);
+      expect(gets("/icy/net-live")).toHaveLength(2);
+    });
+  });
+
+  it("after a 5 s pause, resumes from the buffer without a new request", async () => {
+    await withApp(async (_app, page) => {
+      await playStation(page, "Short Pause Radio");
+      await playButton(page).click();
+      await expect.poll(() => playButton(page).getAttribute("aria-label")).toBe("Play");
+      // The scenario is a five-second pause.
+      await new Promise((resolve) => setTimeout(resolve, 5_000));
+      const { time } = await audio(page);
+      await playButton(page).click();
+      await playsPast(page, time + 1);
+      expect(gets("/icy/net-short")).toHaveLength(1);
+      expect(server.liveStreams("/icy/net-short")).toBe(1);
+    });
+  });
+});
