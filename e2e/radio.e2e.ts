@@ -23,6 +23,7 @@ let crashes: CrashReceiver;
 let config: RawAppConfig;
 
 const CANT_REACH = "Can't reach this station. Check your connection and press Play to try again.";
+const RECONNECTING = "Reconnecting\u2026";
 
 /**
  * A server that holds every stream request until the test opens its gate, then answers each
@@ -330,6 +331,35 @@ describe("radio playback in the browser", () => {
       await expect.poll(() => playerStatus(page).textContent()).toBe(CANT_REACH);
       expect(await playButton(page).getAttribute("aria-label")).toBe("Play");
     });
+  });
+
+  it("while the player reconnects the ring spins and the line and the notification say so; then it plays on", async () => {
+    // The app's own 30 s reconnect window, so the outage may last as long as the checks take.
+    const app = await openApp({ config });
+    try {
+      const { page } = app;
+      await openStation(page, "Rock Radio");
+      await playButton(page).click();
+      await expectAudioAdvancing(page);
+      await expect.poll(() => subtitle(page).textContent(), { timeout: 10_000 }).toBe("Rock & Roll");
+      const outage = server.outage(30_000);
+      await expect.poll(() => subtitle(page).textContent()).toBe(RECONNECTING);
+      await expect.poll(() => page.evaluate(() => navigator.mediaSession.metadata?.artist)).toBe(RECONNECTING);
+      expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe("playing");
+      expect(await playButton(page).getAttribute("class")).toContain("play-pause--waiting");
+      expect(await playButton(page).getAttribute("aria-busy")).toBe("true");
+      expect(await playButton(page).getAttribute("aria-label")).toBe("Pause");
+      await shot(page, "radio-reconnecting");
+      server.endOutage();
+      void outage;
+      await expect.poll(() => subtitle(page).textContent(), { timeout: 15_000 }).toBe("Rock & Roll");
+      await expect.poll(() => playButton(page).getAttribute("class")).not.toContain("play-pause--waiting");
+      expect(await page.evaluate(() => navigator.mediaSession.metadata?.artist)).toBe("Rock & Roll");
+      await expectAudioAdvancing(page);
+      expect(app.pageErrors).toEqual([]);
+    } finally {
+      await app.close();
+    }
   });
 
   it("drops a link that fails while playing, pauses and publishes the track error once", async () => {
