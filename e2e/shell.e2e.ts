@@ -150,7 +150,7 @@ describe("search", () => {
       expect(await resultRows(page).count()).toBe(19);
 
       await field.fill("zzzz");
-      await expect.poll(() => page.getByText("No matches found").isVisible()).toBe(true);
+      await expect.poll(() => page.locator(".results").getByText("No matches found").isVisible()).toBe(true);
       expect(await resultRows(page).count()).toBe(0);
       await page.waitForTimeout(250);
       await shot(page, "search-no-matches");

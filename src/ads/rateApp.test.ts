@@ -121,6 +121,24 @@ describe("rate-app prompt", () => {
     expect(run.errors).toHaveLength(1);
   });
 
+  it("while something it waits for is open, stays closed and opens when that is done", async () => {
+    const run = start(memoryBackend(stored(NOW - 1, 5)).backend);
+    let closeNotice!: () => void;
+    run.prompt.waitFor(new Promise<void>((resolve) => (closeNotice = resolve)));
+    const checks = [run.prompt.check(), run.prompt.check()];
+    // A wait added after the checks began holds them too.
+    let closeSecond!: () => void;
+    run.prompt.waitFor(new Promise<void>((resolve) => (closeSecond = resolve)));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(run.prompt.state.kind).toBe("closed");
+    closeNotice();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(run.prompt.state.kind).toBe("closed");
+    closeSecond();
+    await Promise.all(checks);
+    expect(run.prompt.state.kind).toBe("open");
+  });
+
   it("stays closed when the configuration turns it off", async () => {
     const mem = memoryBackend(stored(NOW - 1, 5));
     const run = start(mem.backend, NOW, { ...CONFIG, enabled: false });

@@ -43,6 +43,7 @@ export class RateAppPrompt extends StateHolder<RateAppState> {
   #conditions: RateAppConditions | null = null;
   #store: PreferencesStore | null = null;
   readonly #ready: Promise<void>;
+  #turn: Promise<unknown> = Promise.resolve();
   readonly #now: () => number;
 
   constructor(private readonly deps: RateAppDeps) {
@@ -81,9 +82,24 @@ export class RateAppPrompt extends StateHolder<RateAppState> {
     await store.setBool(PREFERENCE_KEYS.rateAppDoNotOpenAgain, next.doNotOpenAgain);
   }
 
+  /** Holds every check until `until` settles: something that must be seen first (the launch notice) is open. */
+  waitFor(until: Promise<unknown>): void {
+    const settled = until.then(
+      () => {},
+      () => {},
+    );
+    this.#turn = Promise.all([this.#turn, settled]);
+  }
+
   /** Opens the prompt when it is due; asked after each build of a page. */
   async check(): Promise<void> {
     await this.#ready;
+    // A wait added while this check waited counts too.
+    let turn: Promise<unknown>;
+    do {
+      turn = this.#turn;
+      await turn;
+    } while (turn !== this.#turn);
     const conditions = this.#conditions;
     if (!conditions || this.state.kind !== "closed") return;
     if (isDue(conditions, this.deps.config, this.#now())) {

@@ -5,6 +5,7 @@ import { buildRouteTable } from "./routeTable";
 import { activityNavigationObserver, nowPlayingNavigationObserver } from "./navigationObservers";
 import { Navigator, type HistoryBinding, type NavigatorObserver } from "../navigation/navigator";
 import type { NavigationListenerRegistry } from "../navigation/registry";
+import { usePageFocus } from "../navigation/pageFocus";
 import { RouteSubscriptionObserver } from "../navigation/routeObserver";
 import { NowPlaying } from "../radio/nowPlaying";
 import type { PreferencesStore } from "../storage/preferencesStore";
@@ -71,6 +72,7 @@ export function createAppServices(deps: RootDeps): RootServices {
 export function AppRoot({ services }: { services: RootServices }) {
   const { config, navigator, locale, routeTable: table } = services;
   const { stack } = useHolder(navigator);
+  usePageFocus(stack);
 
   useEffect(() => {
     document.title = config.title;
@@ -85,7 +87,7 @@ export function AppRoot({ services }: { services: RootServices }) {
           const Screen = table.get(entry.route)!;
           const isTop = i === stack.length - 1;
           return (
-            <div key={entry.id} class="route-page" hidden={!isTop} data-route={entry.route}>
+            <div key={entry.id} class="route-page" hidden={!isTop} data-route={entry.route} data-entry={entry.id}>
               <Screen route={entry.route} isTop={isTop} />
             </div>
           );

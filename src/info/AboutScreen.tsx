@@ -34,11 +34,15 @@ function AboutContent({ descriptor }: { descriptor: AboutActivityConfig }) {
             {"VERSION " + config.builderVersion + " / " + config.versionName}
           </div>
           <Space h={24} />
-          <h2 class="about__inset" style={{ margin: 0, ...roleStyle(theme, "title", false), color: "var(--c-text)" }}>
+          <h2
+            class="about__inset"
+            dir="auto"
+            style={{ margin: 0, ...roleStyle(theme, "title", false), color: "var(--c-text)" }}
+          >
             {config.title}
           </h2>
           <Space h={4} />
-          <div class="about__inset" style={roleStyle(theme, "next", false)}>
+          <div class="about__inset" dir="auto" style={roleStyle(theme, "next", false)}>
             {descriptor.appsHeading}
           </div>
           <Flex weight={1} />
@@ -53,7 +57,7 @@ function AboutContent({ descriptor }: { descriptor: AboutActivityConfig }) {
             DEVELOPER'S PAGE (AD)
           </button>
           <Space h={16} />
-          <div class="about__description" style={roleStyle(theme, "body", false)}>
+          <div class="about__description" dir="auto" style={roleStyle(theme, "body", false)}>
             {descriptor.description}
           </div>
           <Space h={32} />

@@ -20,7 +20,12 @@ export interface LaunchNoticeHostProps {
 export function LaunchNoticeHost({ notice, children }: LaunchNoticeHostProps) {
   const services = useApp();
   const controller = useMemo(
-    () => new LaunchNoticeController(notice, services.preferences, (e) => devLog("Launch notice", String(e))),
+    () => {
+      const made = new LaunchNoticeController(notice, services.preferences, (e) => devLog("Launch notice", String(e)));
+      // The privacy notice comes first: the rate-app prompt waits until it is closed.
+      rateAppFor(services).waitFor(made.whenDone());
+      return made;
+    },
     // Made once, when the host is first built.
     [],
   );
@@ -58,7 +63,7 @@ const BODY_CSS = `
 .body { margin: 0; padding: 0; overflow-wrap: anywhere; }
 .body > :first-child { margin-top: 0; }
 .body > :last-child { margin-bottom: 0; }
-a { color: var(--c-accent, #1565c0); }
+a { color: var(--c-accent-text, #1565c0); }
 img { max-width: 100%; height: auto; }
 `;
 
@@ -71,7 +76,7 @@ function NoticeBody({ body }: { body: string }) {
     const el = host.current;
     if (!el) return;
     const root = el.shadowRoot ?? el.attachShadow({ mode: "open" });
-    root.innerHTML = `<style>${BODY_CSS}</style><div class="body">${html}</div>`;
+    root.innerHTML = `<style>${BODY_CSS}</style><div class="body" dir="auto">${html}</div>`;
     const onClick = (event: Event) => {
       const anchor = (event.target as Element | null)?.closest?.("a");
       if (!anchor) return;

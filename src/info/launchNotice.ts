@@ -36,6 +36,18 @@ export class LaunchNoticeController extends StateHolder<LaunchNoticeState> {
     }
   }
 
+  /** Settles once the notice is done with: closed by the user, already seen, or not configured. */
+  whenDone(): Promise<void> {
+    return new Promise((resolve) => {
+      if (this.state.kind === "LaunchNoticeDone") return resolve();
+      const stop = this.subscribe((state) => {
+        if (state.kind !== "LaunchNoticeDone") return;
+        stop();
+        resolve();
+      });
+    });
+  }
+
   /** The user closed the notice ("OK" or the back action): it never shows again. */
   async acknowledge(): Promise<void> {
     if (this.state.kind !== "LaunchNoticeShowing") return;

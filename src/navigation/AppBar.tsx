@@ -22,6 +22,8 @@ export interface AppBarProps {
   toolbarOpacity?: number;
   style?: JSX.CSSProperties;
   class?: string;
+  /** Told whether focus is inside the bar (the dashboard brings a scrolled-away bar back while it is). */
+  onFocusInside?: (inside: boolean) => void;
 }
 
 /** Toolbar with title, leading button and actions, and the search field that opens over it. */
@@ -29,7 +31,16 @@ export function AppBar(props: AppBarProps) {
   const { buttons, overflow } = layoutActions(props.actions);
   const run = (action: AppBarAction) => action.run(props.actionContext);
   return (
-    <header class={`app-bar ${props.class ?? ""}`} data-elevated={String(props.elevated)} style={props.style}>
+    <header
+      class={`app-bar ${props.class ?? ""}`}
+      data-elevated={String(props.elevated)}
+      style={props.style}
+      onFocusIn={() => props.onFocusInside?.(true)}
+      onFocusOut={(event) => {
+        const next = event.relatedTarget;
+        props.onFocusInside?.(next instanceof Node && event.currentTarget.contains(next));
+      }}
+    >
       <div class="app-bar__toolbar" style={{ opacity: props.toolbarOpacity ?? 1 }}>
         {props.leading === "back" && (
           <IconButton
@@ -48,7 +59,8 @@ export function AppBar(props: AppBarProps) {
             onClick={props.onLeading}
           />
         )}
-        <h1 class="app-bar__title" style={props.titleStyle}>
+        {/* Focus lands here when the page opens; the title reads in its own direction. */}
+        <h1 class="app-bar__title" style={props.titleStyle} tabIndex={-1} dir="auto">
           {props.title}
         </h1>
         <div class="app-bar__actions">

@@ -23,7 +23,7 @@ import { resolveTiles, type DashboardTile } from "./dashboardTiles";
 import { Drawer } from "./Drawer";
 import { pageLabel } from "./PageFrame";
 import { usePageSearch } from "./pageSearch";
-import { SearchResults } from "./SearchResults";
+import { SearchAnnouncement, SearchResults } from "./SearchResults";
 
 const TOOLBAR_PX = 56;
 
@@ -68,6 +68,9 @@ function Dashboard({
   // Kept clamped so that scrolling further down the list does not rebuild the page.
   const [barOffset, setBarOffset] = useState(0);
   const [contentUnder, setContentUnder] = useState(false);
+  // A focused control is never scrolled away: the bar comes back while focus is in it.
+  const [barFocused, setBarFocused] = useState(false);
+  const shownOffset = barFocused ? 0 : barOffset;
   const activeScroller = (): HTMLElement | null =>
     idle ? tileScroller.current : (body.current?.querySelector<HTMLElement>(".results__scroller") ?? null);
   const onScroll = () => {
@@ -99,6 +102,22 @@ function Dashboard({
       style={{ ...schemeVars(scheme), ...backgroundCss(descriptor.backgroundImage) }}
     >
       <div class="page__body" ref={body} onScrollCapture={onScroll}>
+        {/* First in reading and tab order; drawn over the content it scrolls with. */}
+        <AppBar
+          class="dashboard__bar"
+          style={{ transform: `translateY(${-shownOffset}px)` }}
+          toolbarOpacity={1 - shownOffset / TOOLBAR_PX}
+          onFocusInside={setBarFocused}
+          title={descriptor.title}
+          leading={leading}
+          onLeading={() => setDrawerOpen(true)}
+          actions={actionsFor(descriptor)}
+          actionContext={{ searchBar, pushRoute: (r) => navigator.push(r) }}
+          searchBar={searchBar}
+          onSearch={onQuery}
+          elevated={isOpaque(scheme.appBar) && contentUnder}
+          titleStyle={roleStyle(theme, "appBarTitle", false)}
+        />
         <div class="fade-layer" data-shown={String(idle)} inert={!idle}>
           <div class="dashboard__scroller" ref={tileScroller}>
             <div class="dashboard__bounce" ref={tileContent}>
@@ -110,6 +129,7 @@ function Dashboard({
             </div>
           </div>
         </div>
+        <SearchAnnouncement state={searchState} />
         <div class="fade-layer" data-shown={String(!idle)} inert={idle}>
           {shownResults && (
             <SearchResults
@@ -120,20 +140,6 @@ function Dashboard({
             />
           )}
         </div>
-        <AppBar
-          class="dashboard__bar"
-          style={{ transform: `translateY(${-barOffset}px)` }}
-          toolbarOpacity={1 - barOffset / TOOLBAR_PX}
-          title={descriptor.title}
-          leading={leading}
-          onLeading={() => setDrawerOpen(true)}
-          actions={actionsFor(descriptor)}
-          actionContext={{ searchBar, pushRoute: (r) => navigator.push(r) }}
-          searchBar={searchBar}
-          onSearch={onQuery}
-          elevated={isOpaque(scheme.appBar) && contentUnder}
-          titleStyle={roleStyle(theme, "appBarTitle", false)}
-        />
       </div>
       <div class="page__bottom">
         {descriptor.showBanner ? <BannerSlot descriptor={descriptor} /> : <div class="zero-box" />}
@@ -172,7 +178,7 @@ function Tile({ tile, onOpen }: { tile: DashboardTile; onOpen: (activity: Dashbo
             )}
           </span>
           <span class="tile__text">
-            <span class="tile__title" style={{ color: "#fff", ...textCss(spec.titleStyle) }}>
+            <span class="tile__title" style={{ color: "#fff", ...textCss(spec.titleStyle) }} dir="auto">
               {tile.title}
             </span>
             <span class="tile__spacer" aria-hidden="true" />

@@ -46,10 +46,10 @@ export function Drawer({ onClose }: DrawerProps) {
         onKeyDown={(e) => e.key === "Escape" && onClose()}
       >
         <div class="drawer__header" style={{ backgroundImage: `url("${assetUrl(drawer.headerImage)}")` }}>
-          <div class="drawer__title" style={text("titleLarge")}>
+          <div class="drawer__title" style={text("titleLarge")} dir="auto">
             {drawer.title}
           </div>
-          <div class="drawer__subtitle" style={text("bodyMedium")}>
+          <div class="drawer__subtitle" style={text("bodyMedium")} dir="auto">
             {drawer.subtitle}
           </div>
         </div>
@@ -67,7 +67,9 @@ export function Drawer({ onClose }: DrawerProps) {
                 <span class="drawer__lead" style={lead}>
                   <Icon icon={activity.icon} size={iconSize} color={iconColor} />
                 </span>
-                <span style={text("labelLarge")}>{activity.title}</span>
+                <span style={text("labelLarge")} dir="auto">
+                  {activity.title}
+                </span>
               </button>
             </li>
           ))}

@@ -10,7 +10,7 @@ import { actionsFor, leadingKind } from "./appBarActions";
 import { AppBar } from "./AppBar";
 import { Drawer } from "./Drawer";
 import { usePageSearch } from "./pageSearch";
-import { SearchResults } from "./SearchResults";
+import { SearchAnnouncement, SearchResults } from "./SearchResults";
 
 export interface PageFrameProps {
   descriptor: ActivityConfig;
@@ -64,6 +64,7 @@ export function PageFrame({ descriptor, children }: PageFrameProps) {
         <div class="fade-layer" data-shown={String(idle)} inert={!idle}>
           {children}
         </div>
+        <SearchAnnouncement state={searchState} />
         <div class="fade-layer" data-shown={String(!idle)} inert={idle}>
           {shownResults && (
             <SearchResults

@@ -49,7 +49,9 @@ export function SearchResults({ state, onOpen, textStyle, topInset }: SearchResu
           {results.map(({ activity }) => (
             <li key={activity.route}>
               <button type="button" class="results__row ink" onClick={() => onOpen(activity)}>
-                <span class="results__title">{resultTitle(activity.title)}</span>
+                <span class="results__title" dir="auto">
+                  {resultTitle(activity.title)}
+                </span>
               </button>
             </li>
           ))}
@@ -66,6 +68,28 @@ export function SearchResults({ state, onOpen, textStyle, topInset }: SearchResu
   return (
     <div class="results" onPointerDown={dropFocus} data-search-state={state.kind}>
       {body}
+    </div>
+  );
+}
+
+/** What a search's outcome says to a screen reader; nothing while idle or still searching. */
+export function searchAnnouncementText(state: SearchState): string {
+  if (state.kind === "SearchIdle") return "";
+  if (state.kind === "SearchFailed") return "Error retrieving search data";
+  if (state.loading) return "";
+  const n = state.results.length;
+  if (n === 0) return "No matches found";
+  return n === 1 ? "1 result" : `${n} results`;
+}
+
+/**
+ * A polite live region that tells the outcome of each search. It stays in the page outside the cross-fade,
+ * so it exists before the first result and is never hidden when the text changes.
+ */
+export function SearchAnnouncement({ state }: { state: SearchState }) {
+  return (
+    <div class="visually-hidden" role="status" aria-live="polite" data-testid="search-announcement">
+      {searchAnnouncementText(state)}
     </div>
   );
 }

@@ -35,6 +35,7 @@ export function LinkList({ state }: { state: StationPlayerState }) {
               class={`link-list__entry${isCurrent ? " link-list__entry--current" : ""}`}
               aria-current={isCurrent ? "true" : undefined}
               onClick={() => void player.pickLink(index)}
+              dir="auto"
             >
               {track.artist ? `${track.title} - ${track.artist}` : track.title}
             </button>

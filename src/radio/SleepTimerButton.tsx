@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "preact/hooks";
+import { useEffect, useId, useRef, useState } from "preact/hooks";
 import { useApp } from "../ui/AppContext";
 import { useHolder } from "../ui/useHolder";
 import { Icon, ICON } from "./icons";
@@ -83,6 +83,8 @@ function SleepTimerSheet({ onCancel, onOk }: { onCancel: () => void; onOk: (seco
   const [seconds, setSeconds] = useState(0);
 
   const sheet = useRef<HTMLDivElement>(null);
+  const titleId = useId();
+  const picked = hours * 3600 + minutes * 60 + seconds;
 
   // The system back closes the sheet, not the page.
   useEffect(() => navigator.addBackHandler(() => (onCancel(), true)), [navigator, onCancel]);
@@ -95,11 +97,13 @@ function SleepTimerSheet({ onCancel, onOk }: { onCancel: () => void; onOk: (seco
         class="sheet"
         role="dialog"
         aria-modal="true"
-        aria-label="Sleep timer"
+        aria-labelledby={titleId}
         tabIndex={-1}
         onKeyDown={(event) => event.key === "Escape" && onCancel()}
       >
-        <div class="sheet__handle" aria-hidden="true" />
+        <h2 class="sheet__title" id={titleId}>
+          Sleep timer
+        </h2>
         <div class="sheet__pickers">
           <Wheel label="Hours" unit="hours" count={24} value={hours} onChange={setHours} />
           <Wheel label="Minutes" unit="min" count={60} value={minutes} onChange={setMinutes} />
@@ -109,7 +113,8 @@ function SleepTimerSheet({ onCancel, onOk }: { onCancel: () => void; onOk: (seco
           <button type="button" class="text-button" onClick={onCancel}>
             Cancel
           </button>
-          <button type="button" class="text-button" onClick={() => onOk(hours * 3600 + minutes * 60 + seconds)}>
+          {/* A timer of no time would do nothing: "Ok" waits for a duration. */}
+          <button type="button" class="text-button" disabled={picked === 0} onClick={() => onOk(picked)}>
             Ok
           </button>
         </div>

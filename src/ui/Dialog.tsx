@@ -24,10 +24,13 @@ export function Dialog({ title, children, actions, name }: DialogProps) {
   return (
     <div class="dialog-scrim" data-dialog={name}>
       <div ref={box} class="dialog" role="dialog" aria-modal="true" aria-labelledby={titleId} tabIndex={-1}>
-        <h2 class="dialog__title" id={titleId}>
+        {/* Configured texts read in their own direction whatever the page's. */}
+        <h2 class="dialog__title" id={titleId} dir="auto">
           {title}
         </h2>
-        <div class="dialog__content">{children}</div>
+        <div class="dialog__content" dir="auto">
+          {children}
+        </div>
         <div class="dialog__actions">{actions}</div>
       </div>
     </div>

@@ -2,7 +2,10 @@ import { useEffect, useState } from "preact/hooks";
 import type { JSX } from "preact";
 import type { ActivityConfig, ColorSchemeSpec, TextStyleSpec, ThemeConfig } from "../core/configTypes";
 import type { AppConfig } from "../core/appConfig";
-import { cssColor } from "./colors";
+import { blend, cssColor, readableTone, rgbCss, toRgb, type Rgb } from "./colors";
+
+/** Least contrast of body-size text with what it sits on. */
+export const TEXT_CONTRAST = 4.5;
 
 export type Brightness = "light" | "dark";
 
@@ -41,8 +44,30 @@ export function schemeVars(scheme: ColorSchemeSpec): Readonly<Record<string, str
   return vars;
 }
 
-function computeSchemeVars(scheme: ColorSchemeSpec): Record<string, string> {
+/**
+ * Accent and primary as drawn in text and outlines: the same hue, at the tone of its own palette that
+ * reads on the surface, the background and the accent's 25 % fill (the about screen's button).
+ */
+export function readableTones(scheme: ColorSchemeSpec): { accent: string; primary: string; onFill: Rgb } {
+  const surface = toRgb(scheme.surface);
+  const background = toRgb(scheme.background);
+  const accent = toRgb(scheme.accent);
+  const grounds = [surface, background, blend(accent, 0.25, background), blend(accent, 0.25, surface)];
   return {
+    accent: rgbCss(readableTone(accent, grounds, TEXT_CONTRAST)),
+    primary: rgbCss(readableTone(toRgb(scheme.primary), [surface, background], TEXT_CONTRAST)),
+    // The search field and the menu draw the scheme's text colour on its fill colour.
+    onFill: readableTone(toRgb(scheme.text), [toRgb(scheme.fill)], TEXT_CONTRAST),
+  };
+}
+
+function computeSchemeVars(scheme: ColorSchemeSpec): Record<string, string> {
+  const tones = readableTones(scheme);
+  return {
+    "--c-accent-text": tones.accent,
+    "--c-primary-text": tones.primary,
+    "--c-text-on-fill": rgbCss(tones.onFill),
+    "--c-text-on-fill-70": `rgba(${tones.onFill.r}, ${tones.onFill.g}, ${tones.onFill.b}, 0.7)`,
     "--c-primary": cssColor(scheme.primary),
     "--c-on-primary": cssColor(scheme.onPrimary),
     "--c-secondary": cssColor(scheme.secondary ?? scheme.primary),
