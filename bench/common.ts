@@ -24,7 +24,7 @@ const ALL_CASES: readonly Case[] = [
 ];
 
 /** BENCH_ONLY=HLS,DASH runs only the cases whose names start so. */
-const ONLY = (process.env.BENCH_ONLY ?? "").split(",").filter(Boolean);
+export const ONLY = (process.env.BENCH_ONLY ?? "").split(",").filter(Boolean);
 export const CASES = ALL_CASES.filter((c) => !ONLY.length || ONLY.some((o) => c.name.startsWith(o)));
 
 /** The record every measured page keeps on `window.timing` (the player page under `window.harness`). */
@@ -79,14 +79,14 @@ export async function bareRun(
   }
 }
 
-function median(values: number[]): number | null {
+export function median(values: number[]): number | null {
   if (!values.length) return null;
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
-const ms = (v: number | null) => (v === null ? "n/a" : `${v.toFixed(0)} ms`);
+export const ms = (v: number | null) => (v === null ? "n/a" : `${v.toFixed(0)} ms`);
 
 type Measure = (c: Case) => Promise<number | null>;
 

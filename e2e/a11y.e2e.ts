@@ -36,7 +36,6 @@ beforeAll(async () => {
   const base = baseConfig();
   config.launchNotice = base.launchNotice;
   config.rateApp = { ...base.rateApp, enabled: true };
-  config.activities.push(...base.activities.filter((a) => a.kind === "about_activity"));
   // The tiles' white titles are drawn over the dashboard's picture, as in the shipped app.
   const picture = base.activities.find((a) => a.kind === "dashboard_activity")?.backgroundImage;
   for (const a of config.activities) if (a.kind === "dashboard_activity") a.backgroundImage = picture;

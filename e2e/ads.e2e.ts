@@ -1,4 +1,6 @@
 import { createHmac } from "node:crypto";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RawAppConfig } from "../src/core/configTypes";
 import { startLocalHttpsServer, type LocalHttpsServer } from "../src/testing/localHttps";
@@ -12,12 +14,15 @@ let config: RawAppConfig;
 let plain: RawAppConfig["activities"][number];
 let noAdmobBanner: RawAppConfig["activities"][number];
 
-beforeAll(async () => {
-  usage = await startLocalHttpsServer();
+const answerAsEndpoint = () =>
   usage.respond((request, res) => {
     res.writeHead(200, { "content-type": "application/json; charset=utf-8" });
     res.end(request.path === "/v3/ping/" ? '{"isEnabled":true,"interstitialDelay":600000}' : "ok");
   });
+
+beforeAll(async () => {
+  usage = await startLocalHttpsServer();
+  answerAsEndpoint();
   config = baseConfig();
   config.usageService = { baseUrl: usage.origin, appKey: APP_KEY, clientKey: CLIENT_KEY, enabled: true };
   const radios = config.activities.filter((a) => a.kind === "radio_activity");
@@ -162,6 +167,29 @@ describe("ads in the browser with the test network", () => {
       expect(Object.fromEntries(pings().at(-1)!.query)).toMatchObject({ l: "0", f: "1" });
     } finally {
       await app.close();
+    }
+  });
+
+  it("follows no redirect of the ping, so another server's answer cannot switch the ads on", async () => {
+    let reached = 0;
+    const plain = createServer((_req, res) => {
+      reached++;
+      res.writeHead(200, { "access-control-allow-origin": "*", "content-type": "application/json" });
+      res.end('{"isEnabled":true,"interstitialDelay":0}');
+    });
+    await new Promise<void>((resolve) => plain.listen(0, "127.0.0.1", resolve));
+    const target = `http://127.0.0.1:${(plain.address() as AddressInfo).port}/v3/ping/`;
+    usage.respond((_request, res) => res.writeHead(302, { location: target }).end());
+    const app = await open();
+    try {
+      await expect.poll(() => app.console.some((m) => m.text.includes("Redirect not followed"))).toBe(true);
+      expect(reached).toBe(0);
+      expect(app.pageErrors).toEqual([]);
+    } finally {
+      await app.close();
+      answerAsEndpoint();
+      plain.closeAllConnections();
+      await new Promise((resolve) => plain.close(resolve));
     }
   });
 });

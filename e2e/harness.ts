@@ -67,8 +67,25 @@ async function runBuild(config: RawAppConfig, env: BuildEnv, out: string): Promi
   const configFile = join(scratch, "app-config.json");
   writeFileSync(configFile, JSON.stringify(config));
   const dist = join(scratch, "dist");
+  try {
+    await viteBuild(env, configFile, dist);
+  } catch (error) {
+    // A configuration the build refuses leaves nothing behind.
+    rmSync(scratch, { recursive: true, force: true });
+    throw error;
+  }
+  // Another worker may have finished the same build first; either copy serves.
+  if (!existsSync(join(out, "index.html"))) {
+    rmSync(out, { recursive: true, force: true });
+    renameSync(dist, out);
+  }
+  rmSync(scratch, { recursive: true, force: true });
+  return out;
+}
+
+function viteBuild(env: BuildEnv, configFile: string, dist: string): Promise<void> {
   // Test files build side by side, each into its own folder; Vite's one-build-per-project lock would fail them.
-  await new Promise<void>((resolveBuild, reject) => {
+  return new Promise<void>((resolveBuild, reject) => {
     const child = spawn(
       process.execPath,
       [join(ROOT, "node_modules/vite/bin/vite.js"), "build", "--logLevel", "warn", "--bypass-lock"],
@@ -84,13 +101,6 @@ async function runBuild(config: RawAppConfig, env: BuildEnv, out: string): Promi
     child.on("error", reject);
     child.on("close", (code) => (code === 0 ? resolveBuild() : reject(new Error(`build failed (${code}):\n${text}`))));
   });
-  // Another worker may have finished the same build first; either copy serves.
-  if (!existsSync(join(out, "index.html"))) {
-    rmSync(out, { recursive: true, force: true });
-    renameSync(dist, out);
-  }
-  rmSync(scratch, { recursive: true, force: true });
-  return out;
 }
 
 const MIME: Record<string, string> = {

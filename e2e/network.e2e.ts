@@ -1,7 +1,7 @@
 // Sound that survives the network: the built app against the stream fixture server, which makes
 // every cut itself (reset connections, an outage that refuses new ones). The build shortens the
 // long-pause threshold to 8 s so a pause "longer than the threshold" fits the suite.
-import type { Page } from "playwright-core";
+import type { Page, Request } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startStreamServer, type StreamServer } from "./fixtures/streamServer";
 import { closeBrowser, openApp, type AppUnderTest } from "./harness";
@@ -15,10 +15,17 @@ let server: StreamServer;
 let config: RawAppConfig;
 
 const STATIONS = (o: string): TestStation[] => [
-  { title: "Cut Radio", links: [o + "/icy/net-cut?title=Cut&link=/Cut", o + "/icy/net-cut-b?link=/Other"] },
+  { title: "Cut Radio", links: [o + "/icy/net-cut?stamp=1&link=/Cut", o + "/icy/net-cut-b?link=/Other"] },
   { title: "Outage Radio", links: [o + "/icy/net-outage?link=/Outage"] },
   { title: "Offline Radio", links: [o + "/icy/net-offline?link=/Offline"] },
   { title: "Pausing Radio", links: [o + "/icy/net-pause?link=/Pausing"] },
+  { title: "Live DASH Radio", links: [o + "/dash-live/manifest.mpd"] },
+  { title: "Stock Radio", links: [o + "/stock/net-stock?link=/Stock"] },
+  // Titles asked for, none sent, the interval hidden; the burst in one read, then 1.5 s of quiet and a reset.
+  {
+    title: "Burst Radio",
+    links: [o + "/fault/reset?after=65536&hold=1500&metaint=0&expose=0&gone=1&link=/Burst"],
+  },
   { title: "Live Radio", links: [o + "/icy/net-live?stamp=1&link=/Live"] },
   { title: "Short Pause Radio", links: [o + "/icy/net-short?link=/Short"] },
 ];
@@ -74,8 +81,20 @@ async function playStation(page: Page, title: string): Promise<void> {
 
 const gets = (prefix: string) => server.requests.filter((r) => r.method === "GET" && r.path.startsWith(prefix));
 
-async function withApp(run: (app: AppUnderTest, page: Page) => Promise<void>): Promise<void> {
-  const app = await openApp({ config, env: ENV });
+/** Keeps every title the screen shows, in order, on `window.heard`. */
+const RECORD_TITLES = `
+  window.heard = [];
+  setInterval(() => {
+    const text = document.querySelector(".route-page:not([hidden]) [data-testid=now-playing-subtitle]")?.textContent;
+    if (text && text !== window.heard.at(-1)) window.heard.push(text);
+  }, 50);
+`;
+
+async function withApp(
+  run: (app: AppUnderTest, page: Page) => Promise<void>,
+  initScripts: string[] = [],
+): Promise<void> {
+  const app = await openApp({ config, env: ENV, initScripts });
   try {
     await run(app, app.page);
     expect(app.pageErrors).toEqual([]);
@@ -86,19 +105,30 @@ async function withApp(run: (app: AppUnderTest, page: Page) => Promise<void>): P
 }
 
 describe("a live stream that stops delivering", () => {
-  it("comes back without a tap after its connection is cut, and keeps the link in the list", async () => {
-    await withApp(async (_app, page) => {
-      await playStation(page, "Cut Radio");
-      const before = await audio(page);
-      expect(server.cutLive()).toBe(1);
-      // Audio past what was buffered at the cut came over the new connection.
-      await playsPast(page, before.bufferedEnd + 1);
-      expect(gets("/icy/net-cut?")).toHaveLength(2);
-      expect(await playButton(page).getAttribute("aria-label")).toBe("Pause");
-      await topPage(page).getByRole("button", { name: "Stream links" }).click();
-      const entries = topPage(page).getByRole("list", { name: "Stream links" }).getByRole("button");
-      expect(await entries.allTextContents()).toEqual(["Cut", "Other"]);
-    });
+  it("comes back without a tap after its connection is cut, with nothing heard twice, and keeps the link", async () => {
+    await withApp(
+      async (_app, page) => {
+        await playStation(page, "Cut Radio");
+        const before = await audio(page);
+        expect(server.cutLive()).toBe(1);
+        // Audio past what was buffered at the cut came over the new connection.
+        await playsPast(page, before.bufferedEnd + 3);
+        expect(gets("/icy/net-cut?")).toHaveLength(2);
+        // The titles carry the live position of their audio: the new connection's burst, which
+        // repeats what was buffered, is not played again.
+        const heard = (await page.evaluate(() => (window as unknown as { heard: string[] }).heard))
+          .map((t) => Number(/^live (\S+)$/.exec(t)?.[1]))
+          .filter((t) => Number.isFinite(t));
+        expect(heard.length).toBeGreaterThan(4);
+        const steps = heard.slice(1).map((t, i) => t - heard[i]!);
+        expect(Math.min(...steps)).toBeGreaterThan(-0.5);
+        expect(await playButton(page).getAttribute("aria-label")).toBe("Pause");
+        await topPage(page).getByRole("button", { name: "Stream links" }).click();
+        const entries = topPage(page).getByRole("list", { name: "Stream links" }).getByRole("button");
+        expect(await entries.allTextContents()).toEqual(["Cut", "Other"]);
+      },
+      [RECORD_TITLES],
+    );
   });
 
   it("comes back after an 8 s outage in which the server refuses new connections", async () => {
@@ -154,6 +184,48 @@ describe("a live stream that stops delivering", () => {
       await playButton(page).click();
       await playsPast(page, time + 1);
       expect(await playButton(page).getAttribute("aria-label")).toBe("Pause");
+    });
+  });
+});
+
+describe("a stock server's stream, played by the element itself", () => {
+  it("is given the reconnect window, not the stall time, through a 20 s outage", async () => {
+    await withApp(async (_app, page) => {
+      await playStation(page, "Stock Radio");
+      const before = await audio(page);
+      // Longer than the player's stall watch: only the reconnect window carries it through.
+      await server.outage(20_000);
+      await playsPast(page, before.bufferedEnd + 1, 15_000);
+      expect(await playButton(page).getAttribute("aria-label")).toBe("Pause");
+    });
+  });
+});
+
+describe("a burst without titles from a server that hides the interval", () => {
+  it("is heard at once, though nothing follows it and the connection is reset", async () => {
+    await withApp(async (_app, page) => {
+      await openStation(page, "Burst Radio");
+      await playButton(page).click();
+      // The 64 KiB burst holds about 4 s of audio; the reset comes 1.5 s after it.
+      await playsPast(page, 1, 5_000);
+    });
+  });
+});
+
+describe("live DASH", () => {
+  it("plays an ffmpeg-style live stream without UTCTiming and asks no time server", async () => {
+    await withApp(async (_app, page) => {
+      const elsewhere: string[] = [];
+      page.on("request", (r: Request) => {
+        if (!new URL(r.url()).hostname.startsWith("127.0.0.1") && !r.url().startsWith("data:")) {
+          elsewhere.push(r.url());
+        }
+      });
+      await playStation(page, "Live DASH Radio");
+      const { time } = await audio(page);
+      await playsPast(page, time + 2);
+      expect(gets("/dash-live/chunk-").length).toBeGreaterThan(0);
+      expect(elsewhere).toEqual([]);
     });
   });
 });

@@ -1,4 +1,6 @@
 import { mkdirSync } from "node:fs";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
@@ -125,6 +127,50 @@ describe("launch notice", () => {
       expect(await dialog.isVisible()).toBe(true);
       expect(app.pageErrors).toEqual([]);
     });
+  });
+
+  it("shows its own and inline pictures and fetches none from elsewhere", async () => {
+    const fetched: string[] = [];
+    const tracker = createServer((req, res) => {
+      fetched.push(req.url ?? "");
+      res.writeHead(204).end();
+    });
+    await new Promise<void>((resolve) => tracker.listen(0, "127.0.0.1", resolve));
+    const elsewhere = `http://127.0.0.1:${(tracker.address() as AddressInfo).port}`;
+    const config = configWithBody(
+      `<p>Policy</p><img id="own" src="downloaded_assets/file_1661284041564.jpg">` +
+        `<img id="inline" src="data:image/gif;base64,R0lGODlhAQABAIAAAP///wAAACwAAAAAAQABAAACAkQBADs=">` +
+        `<img id="pixel" src="${elsewhere}/pixel.gif?u=1">` +
+        `<table id="table" background="${elsewhere}/bg.gif"><tr><td>x</td></tr></table>` +
+        `<svg><image id="svg" href="${elsewhere}/svg.png" width="1" height="1"></image></svg>`,
+    );
+    try {
+      await withApp({ config }, async (page, app) => {
+        const dialog = notice(page);
+        await expect.poll(() => dialog.isVisible()).toBe(true);
+        const body = dialog.locator(".notice-body");
+        const loaded = (id: string) =>
+          body.evaluate((el, which) => {
+            const img = el.shadowRoot!.getElementById(which) as HTMLImageElement | null;
+            return img !== null && img.complete && img.naturalWidth > 0;
+          }, id);
+        // Every picture of the body was requested at once; by the time these two are in, a tracker would be too.
+        await expect.poll(() => loaded("own")).toBe(true);
+        await expect.poll(() => loaded("inline")).toBe(true);
+        const fetchingAttributes = await body.evaluate((el) =>
+          ["pixel", "table", "svg"].map((id) => {
+            const node = el.shadowRoot!.getElementById(id);
+            return node ? ["src", "background", "href"].filter((a) => node.hasAttribute(a)) : [];
+          }),
+        );
+        expect(fetchingAttributes).toEqual([[], [], []]);
+        expect(fetched).toEqual([]);
+        expect(app.pageErrors).toEqual([]);
+      });
+    } finally {
+      tracker.closeAllConnections();
+      await new Promise((resolve) => tracker.close(resolve));
+    }
   });
 });
 

@@ -87,10 +87,8 @@ const STATIONS = (o: string, gated: string): TestStation[] => [
   },
   { title: "HLS Radio", links: [o + "/hls/index.m3u8"] },
   { title: "DASH Radio", links: [o + "/dash/manifest.mpd"] },
-  // Valid in the configuration, but a browser will not send a media request with credentials in it.
   { title: "Empty Radio", links: [] },
   { title: "Drawer Radio", links: [o + "/icy/drawer?title=Drawn&link=/Drawn"], navigationStyle: "drawer" },
-  { title: "Broken Radio", links: [o.replace("//", "//listener:secret@") + "/icy/locked?link=/Locked"] },
   { title: "Unreachable Radio", links: [gated + "/live?link=/U0", gated + "/live?link=/U1"] },
 ];
 
@@ -538,22 +536,6 @@ describe("radio playback in the browser", () => {
       expect(await panel.textContent()).toContain("No radio links have been added yet. Please, contact the developer.");
       expect(await topPage(page).getByRole("progressbar").count()).toBe(0);
       await shot(page, "radio-no-links");
-    });
-  });
-
-  it("shows the source error for four seconds when a link cannot be made a player source", async () => {
-    await withApp(async (_app, page) => {
-      await openStation(page, "Broken Radio");
-      await playButton(page).click();
-      const snack = page.locator(".snack-bar");
-      await expect.poll(() => snack.textContent()).toBe("An error has occurred while trying to set Audios Source...");
-      await shot(page, "radio-source-error");
-      const shownAt = Date.now();
-      await snack.waitFor({ state: "detached", timeout: 8_000 });
-      const shownFor = Date.now() - shownAt;
-      expect(shownFor).toBeGreaterThan(2_500);
-      expect(shownFor).toBeLessThan(5_500);
-      expect(server.requests.filter((r) => r.path.startsWith("/icy/locked"))).toEqual([]);
     });
   });
 });

@@ -72,7 +72,8 @@ function radioActivity(station: TestStation, i: number): RadioActivityConfig {
 
 /**
  * The committed configuration with its stations replaced by the given ones, listed on one
- * dashboard; ads, usage pings and the launch notice off; crash reports to the given DSN.
+ * dashboard, and its about page, which every app bar opens; ads, usage pings and the launch notice
+ * off; crash reports to the given DSN.
  */
 export function radioTestConfig(stations: readonly TestStation[], crashDsn: string): RawAppConfig {
   const base = baseConfig();
@@ -92,9 +93,10 @@ export function radioTestConfig(stations: readonly TestStation[], crashDsn: stri
     tiles: {},
     items: radios.map((r) => ({ activityRoute: r.route, dashboardRoute: DASHBOARD_ROUTE })),
   };
+  const about = base.activities.filter((a) => a.kind === "about_activity");
   return {
     ...base,
-    activities: [dashboard, ...radios],
+    activities: [dashboard, ...radios, ...about],
     theme: { ...base.theme, light: LIGHT, dark: DARK },
     drawer: { ...base.drawer, entries: radios.map((r) => r.route) },
     launchNotice: null,

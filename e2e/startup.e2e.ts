@@ -1,6 +1,10 @@
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import { closeBrowser, openApp } from "./harness";
+import { baseConfig, buildApp, closeBrowser, openApp } from "./harness";
 import { startCrashReceiver } from "./fixtures/crashReceiver";
+import { startLocalHttpsServer } from "../src/testing/localHttps";
+import type { RadioActivityConfig } from "../src/core/configTypes";
 
 afterAll(closeBrowser);
 
@@ -17,6 +21,32 @@ describe("start-up in the browser", () => {
     } finally {
       await app.close();
     }
+  });
+
+  it("ships no code of the schema library that checks the configuration at build time", async () => {
+    const dir = await buildApp(baseConfig());
+    const scripts = readdirSync(join(dir, "assets"), { recursive: true, encoding: "utf8" }).filter((f) =>
+      f.endsWith(".js"),
+    );
+    expect(scripts.length).toBeGreaterThan(0);
+    for (const script of scripts) {
+      const code = readFileSync(join(dir, "assets", script), "utf8");
+      // Property names survive minification; every schema of the library carries these.
+      expect(code.includes("_zod") || code.includes("ZodError"), script).toBe(false);
+    }
+  });
+
+  it("refuses to build a station link with credentials, naming the field and not the password", async () => {
+    const config = baseConfig();
+    const index = config.activities.findIndex((a) => a.kind === "radio_activity");
+    const station = config.activities[index] as RadioActivityConfig;
+    station.links = ["https://listener:Zq9pw9Z@radio.example/live", ...station.links];
+    const failure = await buildApp(config).then(
+      () => null,
+      (error: unknown) => String(error),
+    );
+    expect(failure).toContain(`activities[${index}].links[0]: must not hold a user name or password`);
+    expect(failure).not.toContain("Zq9pw9Z");
   });
 
   it.each([
@@ -44,6 +74,49 @@ describe("start-up in the browser", () => {
       const i = app.console.findIndex((m) => m.text === "Firebase init(analytics) failed");
       expect(app.console[i]!.type).toBe("debug");
       expect(app.console[i + 1]!.text).toMatch(/Firebase/);
+      expect(app.pageErrors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it("catches a Firebase start without measurementId that cannot reach the network", async () => {
+    const app = await openApp({
+      env: { APP_FIREBASE_CONFIG: '{"apiKey":"AIzaTestKey","appId":"1:123:web:abc","projectId":"radio"}' },
+      // Offline as far as Firebase can tell: its settings and installation requests fail at once.
+      initScripts: [
+        `const realFetch = window.fetch;
+         window.fetch = (input, init) =>
+           String(input && input.url ? input.url : input).includes("googleapis.com")
+             ? Promise.reject(new TypeError("Failed to fetch"))
+             : realFetch(input, init);`,
+      ],
+    });
+    try {
+      await expect
+        .poll(() => app.console.find((m) => m.text.startsWith("Firebase analytics did not start"))?.text)
+        .toMatch(/Failed to fetch/);
+      await expect.poll(() => app.page.locator(".route-page:not([hidden])").count()).toBe(1);
+      expect(app.pageErrors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it("prints no ad unit id in a browser when the build names AdMob", async () => {
+    const units = {
+      APP_BANNER_AD_UNIT_IDS: "ca-app-pub-1111111111111111/2222222222",
+      APP_INTERSTITIAL_AD_UNIT_IDS: "ca-app-pub-3333333333333333/4444444444",
+    };
+    const app = await openApp({ env: { APP_AD_NETWORK: "admob", ...units } });
+    try {
+      await expect
+        .poll(() => app.console.some((m) => m.text === "AdMob runs in the Android app only; no ads in the browser"))
+        .toBe(true);
+      await expect.poll(() => app.console.some((m) => m.text === ":::Admob initialize timeout:::")).toBe(true);
+      const texts = app.console.map((m) => m.text).join("\n");
+      for (const id of Object.values(units)) expect(texts).not.toContain(id);
+      expect(texts).not.toMatch(/prepareInterstitial|showBanner/);
       expect(app.pageErrors).toEqual([]);
     } finally {
       await app.close();
@@ -92,6 +165,77 @@ describe("start-up in the browser", () => {
     } finally {
       await app.close();
       await receiver.close();
+    }
+  });
+
+  it("sends crash reports that carry no key, signature, project id or ad unit id, breadcrumbs included", async () => {
+    const receiver = await startCrashReceiver();
+    const usage = await startLocalHttpsServer();
+    usage.respond((request, res) => {
+      res.writeHead(200, { "content-type": "application/json; charset=utf-8" });
+      res.end(request.path === "/v3/ping/" ? '{"isEnabled":true,"interstitialDelay":0}' : "ok");
+    });
+    const deployment = {
+      APP_SENTRY_DSN: receiver.dsn,
+      APP_AD_NETWORK: "test",
+      APP_PROJECT_ID: "7654321",
+      APP_USAGE_BASE_URL: usage.origin,
+      APP_USAGE_APP_KEY: "6b0d4f1e-2c3a-4b5d-8e9f-0a1b2c3d4e5f",
+      APP_USAGE_CLIENT_KEY: "9f8e7d6c",
+      APP_BANNER_AD_UNIT_IDS: "ca-app-pub-1111111111111111/2222222222",
+      APP_INTERSTITIAL_AD_UNIT_IDS: "ca-app-pub-3333333333333333/4444444444",
+    };
+    const config = baseConfig();
+    const station = config.activities.find((a) => a.kind === "radio_activity")!;
+    const app = await openApp({
+      config,
+      env: deployment,
+      preferences: { launchNoticeShown: true },
+      ignoreHTTPSErrors: true,
+      // Threshold 2 for the interstitial, and the crash report is kept by the 0.1 sampling.
+      initScripts: ["Math.random = () => 0;"],
+    });
+    try {
+      const { page } = app;
+      const top = () => page.locator(".route-page:not([hidden])").getAttribute("data-route");
+      const interstitial = page.getByRole("dialog", { name: "Test interstitial ad" });
+      await expect.poll(() => usage.requests.filter((r) => r.path === "/v3/ping/").length).toBeGreaterThan(0);
+      // Station, back, station again: the second opening meets the gate and the ad's impression is reported.
+      for (let tap = 0; tap < 5 && !(await interstitial.isVisible()); tap++) {
+        await page.getByRole("button", { name: station.title, exact: true }).click();
+        await expect.poll(async () => (await interstitial.isVisible()) || (await top()) === station.route).toBe(true);
+        if (await interstitial.isVisible()) break;
+        await page.locator(".route-page:not([hidden])").getByRole("button", { name: "Back" }).click();
+        await expect.poll(() => top()).toBe(config.initialRoute);
+      }
+      await interstitial.getByRole("button", { name: "Close ad" }).click();
+      await expect.poll(() => usage.requests.filter((r) => r.path === "/v3/event/").length).toBe(1);
+      const signature = Object.fromEntries(usage.requests.find((r) => r.path === "/v3/event/")!.query)._s!;
+
+      await page.evaluate(() => setTimeout(() => Promise.reject(new Error("a fault after the report"))));
+      await expect.poll(() => receiver.events.length, { timeout: 10_000 }).toBeGreaterThan(0);
+      const event = receiver.events.find((e) => JSON.stringify(e).includes("a fault after the report"))!;
+      expect(event).toBeDefined();
+      const crumbs = JSON.stringify(event.breadcrumbs);
+      // The scrubbing is seen at work: the addresses are there, their values masked.
+      expect(crumbs).toContain("/v3/ping/?_v=****&a=****");
+      expect(crumbs).toContain("/v3/event/?_v=****&a=****");
+      expect(crumbs).toContain("v3-app-launch");
+      const text = JSON.stringify(event);
+      for (const secret of [
+        deployment.APP_USAGE_APP_KEY,
+        deployment.APP_USAGE_CLIENT_KEY,
+        signature,
+        deployment.APP_PROJECT_ID,
+        deployment.APP_BANNER_AD_UNIT_IDS,
+        deployment.APP_INTERSTITIAL_AD_UNIT_IDS,
+      ]) {
+        expect(text.includes(secret), secret).toBe(false);
+      }
+    } finally {
+      await app.close();
+      await receiver.close();
+      await usage.close();
     }
   });
 });

@@ -13,6 +13,7 @@ import { ADS_INIT_HINT_KEY, NETWORK_INIT_TIMEOUT_MS, initializeAdsRuntime, type 
 import { BannerManager, getBannerManager, setBannerManager } from "./bannerManager";
 import { resetConsentFlowForTests } from "./consent";
 import { InterstitialManager } from "./interstitialManager";
+import { getUsageClient } from "../telemetry/usageClient";
 
 const committed = loadAppConfig("config/app.json", {});
 
@@ -185,5 +186,20 @@ describe("initializeAds with the usage service on", () => {
     await server.waitForRequests(1);
     expect(server.requests[0]!.path).toBe("/v3/ping/");
     expect(network.interstitialRequests).toEqual([]);
+  });
+
+  it("keeps the interval of a ping answer that arrives before the network is up", async () => {
+    server.respond((_request, res) => {
+      res.writeHead(200, { "content-type": "application/json" }).end('{"isEnabled":true,"interstitialDelay":1234}');
+    });
+    const config = appConfig({ usageService: { ...committed.usageService, baseUrl: server.origin, enabled: true } });
+    // The network comes up only once the answer has been taken, so the managers start after it.
+    const network = new ScriptedAdNetwork(async () => {
+      await until(() => getUsageClient().remoteEnabled === true);
+      return [];
+    });
+    const runtime = await initializeAdsRuntime(config, deps({ network, http: createFetchHttpClient() }));
+    expect(network.interstitialRequests.length).toBeGreaterThan(0);
+    expect(runtime.interstitialManager!.minimumInterval).toBe(1234);
   });
 });

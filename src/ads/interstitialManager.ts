@@ -102,7 +102,7 @@ export class InterstitialManager implements NavigationListener {
     this.network = network;
     this.usage = usage;
     this.units = units.map((config) => new InterstitialUnit(config, this));
-    this.minimumInterval = DEFAULT_MINIMUM_INTERVAL_MS;
+    // The interval starts at the default; a ping answer that came in first has set it since and must stand.
     for (const unit of this.units) unit.load();
     this.threshold = THRESHOLD_MIN + Math.floor(this.#random() * (THRESHOLD_MAX - THRESHOLD_MIN + 1));
   }

@@ -5,7 +5,12 @@ import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import { ConfigError, loadAppConfig, resolveAppConfig } from "./configLoad";
 import { decodeBase64Utf8, encodeBase64Utf8 } from "../core/base64";
-import type { DashboardActivityConfig, RadioActivityConfig, RawAppConfig } from "../core/configTypes";
+import type {
+  AboutActivityConfig,
+  DashboardActivityConfig,
+  RadioActivityConfig,
+  RawAppConfig,
+} from "../core/configTypes";
 
 const CONFIG_PATH = fileURLToPath(new URL("../../config/app.json", import.meta.url));
 const PUBLIC_DIR = fileURLToPath(new URL("../../public/", import.meta.url));
@@ -14,6 +19,13 @@ const DASHBOARD = "/dashboard_1635200557_0e842b0017";
 
 /** A fresh copy of the committed file, so each case breaks exactly one thing. */
 const fresh = (): RawAppConfig => structuredClone(FILE);
+
+/** Gives an object an own field as JSON.parse makes it, even for names such as "__proto__". */
+function ownField(target: object, key: string, value: unknown): void {
+  Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+}
+
+type Loose = Record<string, unknown>;
 
 function failure(run: () => unknown): ConfigError {
   try {
@@ -31,7 +43,7 @@ describe("the committed configuration", () => {
 
   it("lists the dashboard, nineteen stations and the about page, in that order", () => {
     expect(config.activities).toHaveLength(21);
-    expect(config.activities[0].kind).toBe("dashboard_activity");
+    expect(config.activities[0]!.kind).toBe("dashboard_activity");
     expect(config.activities.slice(1, 20).every((a) => a.kind === "radio_activity")).toBe(true);
     expect(config.activities[20]).toMatchObject({
       kind: "about_activity",
@@ -40,7 +52,7 @@ describe("the committed configuration", () => {
       tagMode: "none",
       navigationStyle: "null",
     });
-    expect(config.activities[20].icon).toEqual({ family: "FontAwesome5Solid", codePoint: 0xf129 });
+    expect(config.activities[20]!.icon).toEqual({ family: "FontAwesome5Solid", codePoint: 0xf129 });
   });
 
   it("gives every station the three tags twice, a builder route and at least one web link", () => {
@@ -128,30 +140,31 @@ describe("a malformed configuration", () => {
     },
     {
       name: "initial route of two activities",
-      mutate: (c) => (c.activities[20].route = DASHBOARD),
+      mutate: (c) => (c.activities[20]!.route = DASHBOARD),
       message: `initialRoute: "${DASHBOARD}" matches 2 activities`,
-      count: 2,
+      // The about page lost its route as well.
+      count: 3,
     },
     {
       name: "duplicate route",
-      mutate: (c) => (c.activities[2].route = c.activities[1].route),
+      mutate: (c) => (c.activities[2]!.route = c.activities[1]!.route),
       message: "activities[2].route: duplicate route",
       count: 3,
     },
     {
       name: "dashboard item of no activity",
       mutate: (c) =>
-        ((c.activities[0] as DashboardActivityConfig).items[2].activityRoute = "/radioplayer_0000000000_0000000000"),
+        ((c.activities[0] as DashboardActivityConfig).items[2]!.activityRoute = "/radioplayer_0000000000_0000000000"),
       message: 'activities[0].items[2].activityRoute: "/radioplayer_0000000000_0000000000" names no activity',
     },
     {
       name: "station without a tile",
-      mutate: (c) => (c.activities[5].tiles = {}),
+      mutate: (c) => (c.activities[5]!.tiles = {}),
       message: "activities[0].items[4]: activities[5] has no tile for this dashboard",
     },
     {
       name: "item of another dashboard",
-      mutate: (c) => ((c.activities[0] as DashboardActivityConfig).items[0].dashboardRoute = "/about"),
+      mutate: (c) => ((c.activities[0] as DashboardActivityConfig).items[0]!.dashboardRoute = "/about"),
       message: "activities[0].items[0].dashboardRoute: must be the route of the dashboard",
     },
     {
@@ -197,7 +210,7 @@ describe("a malformed configuration", () => {
     },
     {
       name: "tile style colour",
-      mutate: (c) => (c.activities[1].tiles[DASHBOARD].titleStyle.color = "white"),
+      mutate: (c) => (c.activities[1]!.tiles[DASHBOARD]!.titleStyle.color = "white"),
       message: `activities[1].tiles["${DASHBOARD}"].titleStyle.color: must be a colour`,
     },
     {
@@ -212,13 +225,141 @@ describe("a malformed configuration", () => {
     },
     {
       name: "ad unit id of the wrong form",
-      mutate: (c) => (c.bannerAdUnits[0].adUnitId = "ca-app-pub-123/456"),
+      mutate: (c) => (c.bannerAdUnits[0]!.adUnitId = "ca-app-pub-123/456"),
       message: "bannerAdUnits[0].adUnitId: must be an ad unit id",
     },
     {
       name: "usage endpoint with a path",
       mutate: (c) => (c.usageService.baseUrl = "https://usage.invalid/v3"),
       message: "usageService.baseUrl: must hold a scheme and host only",
+    },
+    {
+      name: "__proto__ at the top",
+      mutate: (c) => ownField(c, "__proto__", { title: "polluted" }),
+      message: "__proto__: is not a known field",
+    },
+    {
+      name: "constructor at the top",
+      mutate: (c) => ownField(c, "constructor", 1),
+      message: "constructor: is not a known field",
+    },
+    {
+      name: "toString at the top",
+      mutate: (c) => ownField(c, "toString", "x"),
+      message: "toString: is not a known field",
+    },
+    {
+      name: "valueOf in a record",
+      mutate: (c) => ownField(c.rateApp, "valueOf", 1),
+      message: "rateApp.valueOf: is not a known field",
+    },
+    {
+      name: "hasOwnProperty as a tile's dashboard",
+      mutate: (c) => ownField(c.activities[1]!.tiles, "hasOwnProperty", c.activities[1]!.tiles[DASHBOARD]),
+      message: "activities[1].tiles.hasOwnProperty: is not a known field",
+    },
+    {
+      name: "__proto__ as a text role",
+      mutate: (c) => ownField(c.theme.textTheme, "__proto__", {}),
+      message: "theme.textTheme.__proto__: is not a known field",
+    },
+    {
+      name: "store link with user and password",
+      mutate: (c) => ((c.activities[20] as AboutActivityConfig).storeLink = "https://user:pw@play.example/app"),
+      message: "activities[20].storeLink: must not hold a user name or password",
+    },
+    {
+      name: "policy address with a password only",
+      mutate: (c) => (c.adConsent.privacyPolicyUrl = "https://:pw@radio.example/privacy"),
+      message: "adConsent.privacyPolicyUrl: must not hold a user name or password",
+    },
+    {
+      name: "usage endpoint with user and password",
+      mutate: (c) => (c.usageService.baseUrl = "https://user:pw@usage.invalid"),
+      message: "usageService.baseUrl: must not hold a user name or password",
+    },
+    {
+      name: "usage endpoint with a password only",
+      mutate: (c) => (c.usageService.baseUrl = "https://:pw@usage.invalid"),
+      message: "usageService.baseUrl: must not hold a user name or password",
+    },
+    {
+      name: "station link with credentials",
+      mutate: (c) => ((c.activities[2] as RadioActivityConfig).links[0] = " https://dj:pw@radio.example/live "),
+      message: "activities[2].links[0]: must not hold a user name or password",
+    },
+    {
+      name: "product page as a tile",
+      mutate: (c) => {
+        const station = c.activities[5] as Loose;
+        station.kind = "ecommerce_product_activity";
+        delete station.links;
+      },
+      message: 'activities[5].kind: "ecommerce_product_activity" pages cannot be opened by this app',
+    },
+    {
+      name: "product page as the first page",
+      mutate: (c) => {
+        const dashboard = c.activities[0] as Loose;
+        dashboard.kind = "ecommerce_product_activity";
+        delete dashboard.items;
+      },
+      message: 'activities[0].kind: "ecommerce_product_activity" pages cannot be opened by this app',
+    },
+    {
+      name: "no about page",
+      mutate: (c) => void c.activities.pop(),
+      message: 'activities: must hold an about_activity with the route "/about"',
+    },
+    {
+      name: "about page on another route",
+      mutate: (c) => (c.activities[20]!.route = "/info"),
+      message: 'activities[20].route: must be "/about"',
+    },
+    {
+      name: "threshold of 2^53 - 1",
+      mutate: (c) => (c.rateApp.firstThreshold = Number.MAX_SAFE_INTEGER),
+      message: "rateApp.firstThreshold: must be a whole number between 0 and 10000",
+    },
+    {
+      name: "font size of 100000",
+      mutate: (c) => (c.activities[1]!.tiles[DASHBOARD]!.titleStyle.fontSize = 100_000),
+      message: `activities[1].tiles["${DASHBOARD}"].titleStyle.fontSize: must be between 1 and 96`,
+    },
+    {
+      name: "tile inset of 1e6",
+      mutate: (c) => (c.activities[3]!.tiles[DASHBOARD]!.inset = 1e6),
+      message: `activities[3].tiles["${DASHBOARD}"].inset: must be between 0 and 200`,
+    },
+    {
+      name: "fractional build number",
+      mutate: (c) => (c.buildNumber = 1.5),
+      message: "buildNumber: must be a whole number, not a fraction",
+    },
+    {
+      name: "build number beyond exact whole numbers",
+      mutate: (c) => (c.buildNumber = 1e20),
+      message: "buildNumber: must be a whole number between 0 and 2100000000",
+    },
+    {
+      name: "build number 1e999",
+      mutate: (c) => (c.buildNumber = JSON.parse("1e999")),
+      message: "buildNumber: must be a finite number",
+    },
+    {
+      name: "drawer icon opacity above 1",
+      mutate: (c) => (c.drawer.iconStyle.opacity = 2),
+      message: "drawer.iconStyle.opacity: must be between 0 and 1",
+    },
+    {
+      name: "zero-width title",
+      mutate: (c) => (c.title = "\u200B\u200B"),
+      message: "title: must not be empty",
+    },
+    {
+      name: "tag of a byte-order mark and a no-break space",
+      mutate: (c) => (c.activities[2]!.tags[0] = "\uFEFF\u00A0"),
+      message: "activities[2].tags[0]: must not be empty",
     },
   ];
 
@@ -228,6 +369,26 @@ describe("a malformed configuration", () => {
     const error = failure(() => resolveAppConfig(config, {}, "app.json"));
     expect(error.message).toContain(`app.json: ${message}`);
     expect(error.issues).toHaveLength(count);
+  });
+
+  it("accepts a file that starts with a byte-order mark", () => {
+    const dir = mkdtempSync(join(tmpdir(), "config-"));
+    const path = join(dir, "app.json");
+    writeFileSync(path, "\uFEFF" + readFileSync(CONFIG_PATH, "utf8"));
+    expect(loadAppConfig(path, {}).title).toBe("Sonavera");
+  });
+
+  it("hands back no field the schema does not name", () => {
+    const file = fresh() as unknown as Loose;
+    delete file.adNetwork;
+    const config = resolveAppConfig(file, {});
+    expect(Object.getPrototypeOf(config)).toBe(Object.prototype);
+    expect(config.adNetwork).toBe("none");
+    expect(Object.keys(config)).toEqual(
+      Object.keys(FILE)
+        .filter((k) => k !== "adNetwork")
+        .concat("adNetwork"),
+    );
   });
 
   it("fails for a file that is not an object at all", () => {
@@ -251,7 +412,9 @@ describe("a malformed configuration", () => {
     expect(failure(() => loadAppConfig(path, {})).message).toBe(`${path}: not valid JSON (line 3, column 40)`);
     // Some syntax errors quote the start of the text instead of giving a position.
     writeFileSync(path, "k3y-s3cr3t");
-    expect(failure(() => loadAppConfig(path, {})).message).toBe(`${path}: not valid JSON`);
+    expect(failure(() => loadAppConfig(path, {})).message).toBe(`${path}: not valid JSON (line 1, column 1)`);
+    writeFileSync(path, '{\n  "buildNumber": NaN\n}');
+    expect(failure(() => loadAppConfig(path, {})).message).toBe(`${path}: not valid JSON (line 2, column 18)`);
     expect(failure(() => loadAppConfig(join(dir, "missing.json"), {})).message).toContain(
       "missing.json: cannot be read (ENOENT)",
     );
@@ -389,6 +552,16 @@ describe("deployment settings", () => {
       setting: "APP_STORE_LINK",
       value: MARK,
       message: "APP_STORE_LINK (activities[20].storeLink): must be an http(s) address",
+    },
+    {
+      setting: "APP_PRIVACY_POLICY_URL",
+      value: `https://editor:${MARK}@radio.example/privacy`,
+      message: "APP_PRIVACY_POLICY_URL (adConsent.privacyPolicyUrl): must not hold a user name or password",
+    },
+    {
+      setting: "APP_USAGE_BASE_URL",
+      value: `https://${MARK}:${MARK}@usage.example`,
+      message: "APP_USAGE_BASE_URL (usageService.baseUrl): must not hold a user name or password",
     },
     { setting: "APP_FIREBASE_CONFIG", value: `{"apiKey": ${MARK}}`, message: "APP_FIREBASE_CONFIG: is not valid JSON" },
     {

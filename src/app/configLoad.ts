@@ -1,7 +1,9 @@
 import { readFileSync } from "node:fs";
-import { checkAppConfig, type ConfigIssue } from "./configSchema.ts";
+import { checkAppConfig, type ConfigIssue } from "./configCheck.ts";
+import { jsonFaultOffset, lineAndColumn } from "./jsonPosition.ts";
 import { decodeBase64Utf8, encodeBase64Utf8 } from "../core/base64.ts";
-import { AD_NETWORK_CHOICES as AD_NETWORKS, type RawAppConfig } from "../core/configTypes.ts";
+import { AD_NETWORK_CHOICES as AD_NETWORKS } from "../core/configSchema.ts";
+import type { RawAppConfig } from "../core/configTypes.ts";
 
 /** A malformed configuration: the message names the field's path and what is wrong. */
 export class ConfigError extends Error {
@@ -41,7 +43,7 @@ function setIn(target: Json, path: readonly string[], value: unknown): void {
     if (!isObject(node[key])) node[key] = {};
     node = node[key] as Json;
   }
-  node[path[path.length - 1]] = value;
+  node[path[path.length - 1]!] = value;
 }
 
 function getIn(target: Json, path: readonly string[]): unknown {
@@ -174,13 +176,12 @@ function attribute(issue: ConfigIssue, owners: Map<string, string>): ConfigIssue
   return issue;
 }
 
-/** JSON.parse quotes the text around a syntax error, which may hold a secret; keep only where it is. */
-function jsonFault(error: unknown, source: string): string {
-  const message = error instanceof Error ? error.message : "";
-  const position = /position (\d+)/.exec(message);
-  if (!position) return "not valid JSON";
-  const before = source.slice(0, Number(position[1])).split("\n");
-  return `not valid JSON (line ${before.length}, column ${before[before.length - 1].length + 1})`;
+/** JSON.parse quotes the text around a syntax error, which may hold a secret; say only where it is. */
+function jsonFault(source: string): string {
+  const offset = jsonFaultOffset(source);
+  if (offset < 0) return "not valid JSON";
+  const { line, column } = lineAndColumn(source, offset);
+  return `not valid JSON (line ${line}, column ${column})`;
 }
 
 /** Checks an already parsed file with the deployment settings applied; throws a `ConfigError` naming every fault. */
@@ -193,14 +194,13 @@ export function resolveAppConfig(parsed: unknown, env: Env, source = "configurat
     config = structuredClone(parsed);
     owners = applyDeployment(config as Json, env, issues);
   }
-  issues.push(...checkAppConfig(config).map((issue) => attribute(issue, owners)));
-  if (issues.length > 0) {
+  const checked = checkAppConfig(config);
+  if (!checked.ok) issues.push(...checked.issues.map((issue) => attribute(issue, owners)));
+  if (issues.length > 0 || !checked.ok) {
     const lines = issues.map((issue) => `${source}: ${issue.path || "(file)"}: ${issue.message}`);
     throw new ConfigError(lines.join("\n"), issues);
   }
-  const done = config as RawAppConfig;
-  done.adNetwork ??= "none";
-  return done;
+  return checked.config;
 }
 
 /** Reads, checks and completes the configuration file for a build, with the deployment settings of `env` applied. */
@@ -212,11 +212,13 @@ export function loadAppConfig(path: string, env: Env): RawAppConfig {
     const code = (error as NodeJS.ErrnoException).code;
     throw new ConfigError(`${path}: cannot be read${code ? ` (${code})` : ""}`);
   }
+  // Editors on Windows may start the file with a byte-order mark; it is not part of the JSON.
+  if (textContent.startsWith("\uFEFF")) textContent = textContent.slice(1);
   let parsed: unknown;
   try {
     parsed = JSON.parse(textContent);
-  } catch (error) {
-    throw new ConfigError(`${path}: ${jsonFault(error, textContent)}`);
+  } catch {
+    throw new ConfigError(`${path}: ${jsonFault(textContent)}`);
   }
   return resolveAppConfig(parsed, env, path);
 }

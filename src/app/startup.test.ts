@@ -13,6 +13,17 @@ const raw = {
   projectId: "1234567",
   activities: [],
   crashReporting: { id: "8802", dsn: "https://k@example.invalid/1" },
+  usageService: {
+    baseUrl: "https://usage.example:8443",
+    appKey: "6b0d4f1e-2c3a-4b5d-8e9f-0a1b2c3d4e5f",
+    clientKey: "9f8e7d6c",
+    enabled: true,
+  },
+  flurryAndroidKey: "ABCDEFGHIJ0123456789",
+  flurryIosKey: "0123456789ABCDEFGHIJ",
+  adConsent: { publisherId: "pub-1234567890123456", privacyPolicyUrl: "https://example.org/p" },
+  bannerAdUnits: [{ adUnitId: "ca-app-pub-1111111111111111/2222222222" }],
+  interstitialAdUnits: [{ adUnitId: "ca-app-pub-3333333333333333/4444444444" }],
   firebase: null,
 } as unknown as RawAppConfig;
 
@@ -40,7 +51,7 @@ function recordingDeps() {
   const crash: CrashReporter = {
     async init(configure, appRunner) {
       log.push("crash.init");
-      options = { dsn: "", release: "", sampleRate: 1, beforeSend: (e) => e };
+      options = { dsn: "", release: "", sampleRate: 1, beforeSend: (e) => e, scrub: { secrets: [], ownHosts: [] } };
       configure(options);
       appRunner();
       log.push("crash.ready");
@@ -110,7 +121,7 @@ describe("start-up", () => {
     expect(r.log.filter((l) => l.startsWith("event:v3-app-launch"))).toHaveLength(1);
   });
 
-  it("sets the crash options: DSN, release, hint tagging and sample rate", async () => {
+  it("sets the crash options: DSN, release, hint tagging, sample rate and what to scrub", async () => {
     const r = recordingDeps();
     await startApp(r.deps);
     const options = r.options();
@@ -118,6 +129,19 @@ describe("start-up", () => {
     expect(options.release).toBe("com.example.app+1.5+1037@2.77.3");
     expect(options.sampleRate).toBe(0.1);
     expect(options.beforeSend).toBe(tagActivityHint);
+    expect(options.scrub.ownHosts).toEqual(["usage.example:8443"]);
+    expect([...options.scrub.secrets].sort()).toEqual(
+      [
+        "6b0d4f1e-2c3a-4b5d-8e9f-0a1b2c3d4e5f",
+        "9f8e7d6c",
+        "1234567",
+        "ABCDEFGHIJ0123456789",
+        "0123456789ABCDEFGHIJ",
+        "pub-1234567890123456",
+        "ca-app-pub-1111111111111111/2222222222",
+        "ca-app-pub-3333333333333333/4444444444",
+      ].sort(),
+    );
   });
 
   it("shows the root even when the ads initialisation fails, and reports it", async () => {

@@ -1,6 +1,7 @@
 import type { AppConfig } from "../core/appConfig";
 import type { GeneratedValues } from "./generated";
 import type { CrashHint, CrashOptions, CrashReporter } from "../platform/crashReporting";
+import { crashScrubRules } from "./crashSecrets";
 import type { NavigationListener } from "../navigation/navigationListener";
 
 /** Everything start-up talks to; main.ts wires the real ones, tests their own. */
@@ -57,6 +58,7 @@ export async function startApp(deps: StartupDeps): Promise<void> {
     options.release = crashRelease(config);
     options.beforeSend = tagActivityHint;
     options.sampleRate = CRASH_SAMPLE_RATE;
+    options.scrub = crashScrubRules(config);
   };
   const appRunner = () => {
     void deps.initializeAds(config).then(

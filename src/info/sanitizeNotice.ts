@@ -1,4 +1,5 @@
-import DOMPurify from "dompurify";
+import DOMPurify, { type UponSanitizeAttributeHook } from "dompurify";
+import { fetchedAddressAllowed } from "./noticeAddresses";
 
 // Only web and mail links survive; scripts, handlers and other schemes are dropped.
 const CONFIG = {
@@ -28,7 +29,19 @@ const CONFIG = {
   ALLOW_DATA_ATTR: false,
 };
 
+// A picture from elsewhere would be fetched on the first start, before the user has read a word.
+const keepOwnPictures: UponSanitizeAttributeHook = (node, data) => {
+  const kept = fetchedAddressAllowed(node.nodeName, data.attrName, data.attrValue, document.baseURI);
+  if (kept === null) data.keepAttr = false;
+  else data.attrValue = kept;
+};
+
 /** The notice's HTML with everything that could run or navigate on its own removed. */
 export function sanitizeNoticeHtml(html: string): string {
-  return DOMPurify.sanitize(html, CONFIG);
+  DOMPurify.addHook("uponSanitizeAttribute", keepOwnPictures);
+  try {
+    return DOMPurify.sanitize(html, CONFIG);
+  } finally {
+    DOMPurify.removeHook("uponSanitizeAttribute", keepOwnPictures);
+  }
 }

@@ -1,3 +1,4 @@
+import { Capacitor } from "@capacitor/core";
 import type { AdNetworkChoice } from "../core/configTypes";
 import { devLog } from "./devLog";
 
@@ -81,6 +82,12 @@ export async function loadAdNetwork(choice: AdNetworkChoice): Promise<AdNetwork 
   try {
     switch (choice) {
       case "admob":
+        // In a browser the plugin is a stand-in that shows nothing, never closes an interstitial and
+        // prints every call with its ad unit id to the console; the browser does without it.
+        if (Capacitor.getPlatform() === "web") {
+          devLog("AdMob runs in the Android app only; no ads in the browser");
+          return null;
+        }
         return (await import("./admobNetwork")).createAdmobNetwork();
       case "test":
         return (await import("./testAdNetwork")).createTestAdNetwork();

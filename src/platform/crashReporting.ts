@@ -1,5 +1,6 @@
 import * as Sentry from "@sentry/browser";
 import type { NavigatorObserver } from "../core/navigationTypes";
+import { NO_SCRUB_RULES, scrubDeep, textScrubber, type ScrubRules } from "./crashScrub";
 
 export type CrashHint = string | Readonly<Record<string, string>>;
 
@@ -9,6 +10,8 @@ export interface CrashOptions {
   sampleRate: number;
   /** Called with each event and the hint it was captured with; returns the event to send. */
   beforeSend: (event: CrashEvent, hint: CrashHint | undefined) => CrashEvent;
+  /** Deployment values and our own hosts, kept out of every report and breadcrumb. */
+  scrub: ScrubRules;
 }
 
 /** The part of an event the app touches. */
@@ -42,18 +45,28 @@ export class MissingDsnError extends Error {
 export function createSentryReporter(): CrashReporter {
   return {
     async init(configure, appRunner) {
-      const options: CrashOptions = { dsn: "", release: "", sampleRate: 1, beforeSend: (e) => e };
+      const options: CrashOptions = {
+        dsn: "",
+        release: "",
+        sampleRate: 1,
+        beforeSend: (e) => e,
+        scrub: NO_SCRUB_RULES,
+      };
       configure(options);
       if (!options.dsn) throw new MissingDsnError();
+      const scrub = textScrubber(options.scrub);
       Sentry.init({
         dsn: options.dsn,
         release: options.release,
         sampleRate: options.sampleRate,
         // Crash reports only: no release-health session pings on every start.
         integrations: (defaults) => defaults.filter((i) => i.name !== "BrowserSession"),
+        // Fetch and console breadcrumbs carry the usage addresses and the developer log.
+        beforeBreadcrumb: (breadcrumb) => scrubDeep(breadcrumb, scrub),
         beforeSend(event, eventHint) {
           const hint = eventHint?.data as CrashHint | undefined;
-          return options.beforeSend(event as unknown as CrashEvent, hint) as unknown as typeof event;
+          const kept = options.beforeSend(event as unknown as CrashEvent, hint) as unknown as typeof event;
+          return scrubDeep(kept, scrub);
         },
       });
       appRunner();

@@ -8,12 +8,17 @@ export interface HttpAnswer {
 
 export type HttpResult<T> = { readonly ok: true; readonly value: T } | { readonly ok: false; readonly error: string };
 
+export interface RequestOptions {
+  /** false: a redirect answer comes back as a failure instead of being followed. Default true. */
+  readonly followRedirects?: boolean;
+}
+
 /** A plain HTTP client: GET without body or headers of its own. Failures come back as values. */
 export interface HttpClient {
   /** Sends a GET and reads the whole answer. */
-  get(url: string): Promise<HttpResult<HttpAnswer>>;
+  get(url: string, options?: RequestOptions): Promise<HttpResult<HttpAnswer>>;
   /** Sends a GET whose answer nobody reads; resolves once the status line has arrived. */
-  send(url: string): Promise<HttpResult<number>>;
+  send(url: string, options?: RequestOptions): Promise<HttpResult<number>>;
 }
 
 /** A request that has not finished by then is given up, so a hanging server cannot hold a caller for ever. */
@@ -38,11 +43,26 @@ export function createFetchHttpClient(options: FetchHttpOptions = {}): HttpClien
   const timeoutMs = options.timeoutMs ?? DEFAULT_HTTP_TIMEOUT_MS;
   const doFetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
 
-  async function withTimeout<T>(url: string, read: (response: Response) => Promise<T>): Promise<HttpResult<T>> {
+  async function withTimeout<T>(
+    url: string,
+    options: RequestOptions | undefined,
+    read: (response: Response) => Promise<T>,
+  ): Promise<HttpResult<T>> {
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(new Error(`No answer within ${timeoutMs} ms`)), timeoutMs);
+    const follow = options?.followRedirects ?? true;
     try {
-      const response = await doFetch(url, { method: "GET", signal: controller.signal, cache: "no-store" });
+      const response = await doFetch(url, {
+        method: "GET",
+        signal: controller.signal,
+        cache: "no-store",
+        redirect: follow ? "follow" : "manual",
+      });
+      // Browsers hide a refused redirect behind an opaque answer with status 0; Node hands back the 3xx.
+      if (!follow && (response.type === "opaqueredirect" || (response.status >= 300 && response.status < 400))) {
+        await response.body?.cancel().catch(() => undefined);
+        return { ok: false, error: `Redirect not followed (status ${response.status})` };
+      }
       return { ok: true, value: await read(response) };
     } catch (error) {
       return { ok: false, error: failureText(controller.signal.aborted ? controller.signal.reason : error) };
@@ -52,15 +72,15 @@ export function createFetchHttpClient(options: FetchHttpOptions = {}): HttpClien
   }
 
   return {
-    get(url) {
-      return withTimeout(url, async (response) => ({
+    get(url, options) {
+      return withTimeout(url, options, async (response) => ({
         status: response.status,
         contentType: response.headers.get("content-type"),
         body: new Uint8Array(await response.arrayBuffer()),
       }));
     },
-    send(url) {
-      return withTimeout(url, async (response) => {
+    send(url, options) {
+      return withTimeout(url, options, async (response) => {
         // The answer is not wanted; release the connection instead of reading it.
         await response.body?.cancel().catch(() => undefined);
         return response.status;

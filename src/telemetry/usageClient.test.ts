@@ -1,10 +1,19 @@
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { UsageServiceConfig } from "../core/configTypes";
 import { createFetchHttpClient, DEFAULT_HTTP_TIMEOUT_MS } from "../platform/http";
 import { ManualLifecycle } from "../testing/fakeLifecycle";
 import { startLocalHttpsServer, type LocalHttpsServer } from "../testing/localHttps";
 import { sleep, until } from "../testing/realTime";
-import { PING_INTERVAL_MS, SECRET_MASK, UsageClient, charsetOf, getUsageClient } from "./usageClient";
+import {
+  MAX_INTERSTITIAL_DELAY_MS,
+  PING_INTERVAL_MS,
+  SECRET_MASK,
+  UsageClient,
+  charsetOf,
+  getUsageClient,
+} from "./usageClient";
 
 const APP_KEY = "3f1c9a2e-7b4d-4e8a-9c61-2d5f0b7a8e13";
 const CLIENT_KEY = "a1b2c3d4";
@@ -112,17 +121,46 @@ describe("ping", () => {
   it("never leaves more than one ping pending over several background rounds", async () => {
     const { client } = create();
     await pingsSettled(client, 1);
+    // The first return pings; the four that come while it is under way make one follow-up ping.
     for (let round = 0; round < 5; round++) {
       lifecycle.emit("paused");
       lifecycle.emit("resumed");
     }
-    await pingsSettled(client, 6);
+    await pingsSettled(client, 3);
     await sleep(50);
     // Each stray timer would send its own ping when the half hour is up.
     await vi.advanceTimersByTimeAsync(PING_INTERVAL_MS);
-    await pingsSettled(client, 7);
+    await pingsSettled(client, 4);
     await sleep(100);
-    expect(pings()).toHaveLength(7);
+    expect(pings()).toHaveLength(4);
+  });
+
+  it("keeps one ping in flight while the answer hangs, however often the app comes back", async () => {
+    let open = 0;
+    let mostOpen = 0;
+    const held: Array<() => void> = [];
+    server.respond((_request, res) => {
+      open++;
+      mostOpen = Math.max(mostOpen, open);
+      res.on("close", () => open--);
+      held.push(() => res.writeHead(200, { "content-type": "application/json" }).end('{"isEnabled":true}'));
+    });
+    const { client } = create();
+    await until(() => pings().length === 1);
+    for (let round = 0; round < 2; round++) {
+      lifecycle.emit("paused");
+      lifecycle.emit("resumed");
+    }
+    await sleep(50);
+    expect(pings()).toHaveLength(1);
+    held.shift()!();
+    // The returns are not lost: one ping follows at once and reports them.
+    await until(() => held.length === 1);
+    held.shift()!();
+    await pingsSettled(client, 2);
+    expect(mostOpen).toBe(1);
+    expect(param(pings()[1]!.query, "f")).toBe("1");
+    expect(client.remoteEnabled).toBe(true);
   });
 
   it("schedules no ping from the background when the answer arrives after the app was paused", async () => {
@@ -219,11 +257,40 @@ describe("ping answers", () => {
       failureLogged: /not an integer/,
     },
     {
-      name: "a 500 whose body still parses (the status is not examined)",
-      body: '{"isEnabled":true}',
+      name: "a 500 whose body is JSON",
+      body: '{"isEnabled":true,"interstitialDelay":0}',
       status: 500,
+      remote: undefined,
+      interval: 600_000,
+      failureLogged: /status 500 ignored/,
+    },
+    {
+      name: "a 204 with no body",
+      body: "",
+      status: 204,
+      remote: undefined,
+      interval: 600_000,
+      failureLogged: /SyntaxError/,
+    },
+    {
+      name: "a negative delay",
+      body: '{"isEnabled":true,"interstitialDelay":-600000}',
       remote: true,
       interval: 600_000,
+      failureLogged: /"interstitialDelay" -600000 is outside 0\.\.86400000; dropped/,
+    },
+    {
+      name: "a delay beyond a day",
+      body: '{"isEnabled":true,"interstitialDelay":1e308}',
+      remote: true,
+      interval: 600_000,
+      failureLogged: /"interstitialDelay" 1e\+308 is outside/,
+    },
+    {
+      name: "a delay of exactly a day",
+      body: `{"isEnabled":true,"interstitialDelay":${MAX_INTERSTITIAL_DELAY_MS}}`,
+      remote: true,
+      interval: MAX_INTERSTITIAL_DELAY_MS,
     },
     {
       name: "a 500 with an error page",
@@ -232,7 +299,7 @@ describe("ping answers", () => {
       status: 500,
       remote: undefined,
       interval: 600_000,
-      failureLogged: /SyntaxError/,
+      failureLogged: /status 500 ignored/,
     },
     {
       name: "a UTF-16 body named by its content type",
@@ -293,6 +360,45 @@ describe("ping answers", () => {
     answer('{"splashDelayMin":2000}');
     await client.ping();
     expect(delays).toEqual([2000, 2003]);
+  });
+
+  it.each([
+    { name: "ends out of range", body: '{"splashDelayMin":-1e308,"splashDelayMax":1e308}', logged: /dropped/ },
+    { name: "ends the wrong way round", body: '{"splashDelayMin":3000,"splashDelayMax":2000}', logged: /below/ },
+  ])("publishes no splash delay from $name, and logs why", async ({ body, logged: why }) => {
+    answer(body);
+    const { client } = create();
+    const delays: number[] = [];
+    client.splashDelay.listen((d) => delays.push(d));
+    await pingsSettled(client, 1);
+    expect(delays).toEqual([]);
+    expect(logged.some((line) => why.test(line))).toBe(true);
+  });
+});
+
+describe("redirects", () => {
+  it("follows none, so a plain-HTTP server cannot answer for the endpoint", async () => {
+    const plain = createServer((_req, res) => {
+      res.writeHead(200, { "content-type": "application/json" }).end('{"isEnabled":true,"interstitialDelay":0}');
+    });
+    await new Promise<void>((resolve) => plain.listen(0, "127.0.0.1", resolve));
+    let reached = 0;
+    plain.on("request", () => reached++);
+    const target = `http://127.0.0.1:${(plain.address() as AddressInfo).port}/`;
+    server.respond((_request, res) => res.writeHead(302, { location: target }).end());
+    try {
+      const { client, pacing } = create();
+      await pingsSettled(client, 1);
+      await client.reportInterstitialImpression();
+      expect(server.requests.map((r) => r.path)).toEqual(["/v3/ping/", "/v3/event/"]);
+      expect(reached).toBe(0);
+      expect(client.remoteEnabled).toBeUndefined();
+      expect(pacing.minimumInterval).toBe(600_000);
+      expect(logged.filter((line) => line.includes("Redirect not followed (status 302)"))).toHaveLength(2);
+    } finally {
+      plain.closeAllConnections();
+      await new Promise((resolve) => plain.close(resolve));
+    }
   });
 });
 

@@ -13,6 +13,13 @@ export const SECRET_MASK = "****";
 
 const MASKED_PARAMS = new Set(["a", "_s"]);
 
+/** Remote values outside these ranges are dropped: a day between interstitials, a minute of splash. */
+export const MAX_INTERSTITIAL_DELAY_MS = 24 * 60 * 60_000;
+export const MAX_SPLASH_DELAY_MS = 60_000;
+
+/** Another server's answer must not steer the ads, so the usage requests never follow a redirect. */
+const NO_REDIRECTS = { followRedirects: false } as const;
+
 /** What the usage client sets on the interstitial pacing. */
 export interface IntervalTarget {
   minimumInterval: number;
@@ -55,6 +62,13 @@ function integerField(name: string, value: unknown): number {
   return value;
 }
 
+/** The value when it lies in 0..max; otherwise null, and the drop is logged. */
+function inRange(name: string, value: number, max: number): number | null {
+  if (value >= 0 && value <= max) return value;
+  devLog(`Ping answer "${name}" ${value} is outside 0..${max}; dropped`);
+  return null;
+}
+
 let shared: UsageClient | null = null;
 
 /** The one usage client of the process; it exists once the ad initialisation has begun. */
@@ -72,6 +86,9 @@ export class UsageClient {
   #foregroundReturn = false;
   #inBackground = false;
   #remoteEnabled: boolean | undefined = undefined;
+  #pingInFlight = false;
+  /** A return to the foreground came while a ping was under way; ping again once it is done. */
+  #pingAgain = false;
   #nextPing: ReturnType<typeof setTimeout> | null = null;
   readonly #host: string;
   readonly #now: () => number;
@@ -119,13 +136,16 @@ export class UsageClient {
       this.#cancelNextPing();
     } else {
       this.#inBackground = false;
-      void this.ping();
+      if (this.#pingInFlight) this.#pingAgain = true;
+      else void this.ping();
     }
   }
 
   /** Sends one ping, takes what it can from the answer and schedules the next; never rejects. */
   async ping(): Promise<void> {
-    if (!this.config.enabled) return;
+    // A slow answer must not pile up requests: one ping at a time.
+    if (!this.config.enabled || this.#pingInFlight) return;
+    this.#pingInFlight = true;
     const cacheBuster = String(this.#now());
     const launch = this.#launch;
     const foregroundReturn = this.#foregroundReturn;
@@ -141,14 +161,25 @@ export class UsageClient {
     const base = `https://${this.#host}${PING_PATH}?`;
     devLog(`Ping url -> ${base}${formatQuery(query, true)}`);
     try {
-      const result = await this.deps.http.get(base + formatQuery(query, false));
+      const result = await this.deps.http.get(base + formatQuery(query, false), NO_REDIRECTS);
       if (!result.ok) throw new Error(result.error);
+      const { status } = result.value;
+      // An error page may be JSON too; only a success may change the remote switches.
+      if (status < 200 || status > 299) throw new Error(`Ping answer with status ${status} ignored`);
       const parsed: unknown = JSON.parse(decodeAnswer(result.value));
       devLog(parsed);
       this.#apply(parsed);
     } catch (error) {
       devLog(String(error));
+    } finally {
+      this.#pingInFlight = false;
     }
+    if (this.#pingAgain && !this.#inBackground) {
+      this.#pingAgain = false;
+      void this.ping();
+      return;
+    }
+    this.#pingAgain = false;
     this.#scheduleNextPing();
   }
 
@@ -173,7 +204,7 @@ export class UsageClient {
       ];
       const base = `https://${this.#host}${EVENT_PATH}?`;
       devLog(`Report url -> ${base}${formatQuery(query, true)}`);
-      const result = await this.deps.http.send(base + formatQuery(query, false));
+      const result = await this.deps.http.send(base + formatQuery(query, false), NO_REDIRECTS);
       if (!result.ok) devLog(result.error);
     } catch (error) {
       devLog(String(error));
@@ -193,11 +224,17 @@ export class UsageClient {
       this.#remoteEnabled = answer.isEnabled;
     }
     if (present(answer.interstitialDelay)) {
-      this.pacing.minimumInterval = integerField("interstitialDelay", answer.interstitialDelay);
+      const delay = inRange(
+        "interstitialDelay",
+        integerField("interstitialDelay", answer.interstitialDelay),
+        MAX_INTERSTITIAL_DELAY_MS,
+      );
+      if (delay !== null) this.pacing.minimumInterval = delay;
     }
     if (present(answer.splashDelayMin) && present(answer.splashDelayMax)) {
-      const min = integerField("splashDelayMin", answer.splashDelayMin);
-      const max = integerField("splashDelayMax", answer.splashDelayMax);
+      const min = inRange("splashDelayMin", integerField("splashDelayMin", answer.splashDelayMin), MAX_SPLASH_DELAY_MS);
+      const max = inRange("splashDelayMax", integerField("splashDelayMax", answer.splashDelayMax), MAX_SPLASH_DELAY_MS);
+      if (min === null || max === null) return;
       if (max < min) throw new RangeError(`"splashDelayMax" ${max} is below "splashDelayMin" ${min}`);
       this.splashDelay.add(min + Math.floor(this.#random() * (max - min + 1)));
     }

@@ -1,23 +1,133 @@
 // HLS and DASH. The libraries are loaded only when a station needs them, each as its own chunk.
+// Their own retries carry a live stream through a network loss for the reconnect window; a
+// stream paused for long resumes at the live edge.
+import { devLog } from "../devLog";
 import { PLAYER_ERROR } from "./errorCodes";
 import { startPlainSource, type ItemContext } from "./itemContext";
+import { LIVE_RESUME_THRESHOLD_MS, RECONNECT_WINDOW_MS } from "./liveTiming";
 import { PlayerException } from "./types";
 
 const HLS_MIME = "application/vnd.apple.mpegurl";
+/** Retry pauses of the libraries: about 1, 2, 4, then 8 s. */
+const RETRY_FIRST_MS = 1_000;
+const RETRY_MAX_MS = 8_000;
+/** Enough retries to span the window; the window itself decides when to stop. */
+const RETRY_COUNT = 12;
+/** Behind the end of a native live stream's seekable range, where a resume at live lands. */
+const NATIVE_LIVE_EDGE_S = 3;
+
+/**
+ * The reconnect window of one adaptive stream: opened by the first failed request after the
+ * stream has played, closed by the next one that succeeds; spent, it fails the item.
+ */
+class ReconnectWindow {
+  #since: number | null = null;
+  #timer: ReturnType<typeof setTimeout> | undefined;
+  #paused = false;
+  /** The stream has played; failures before that are the load's, not a reconnect's. */
+  started = false;
+
+  constructor(
+    private readonly ctx: ItemContext,
+    private readonly what: string,
+  ) {
+    ctx.signal.addEventListener("abort", () => clearTimeout(this.#timer), { once: true });
+  }
+
+  /** Whether a failed request may be tried again: within the window, or while paused. */
+  allows(): boolean {
+    return !this.ctx.signal.aborted && (this.#paused || this.#left() > 0);
+  }
+
+  /** Whether requests are failing now. */
+  get failing(): boolean {
+    return this.#since !== null;
+  }
+
+  lost(reason: string): void {
+    if (!this.started || this.#paused || this.ctx.signal.aborted || this.#since !== null) return;
+    devLog(`${this.what}: requests failing, retrying`, reason);
+    this.#since = Date.now();
+    this.ctx.reconnecting();
+    this.#arm(reason);
+  }
+
+  restored(): void {
+    if (this.#since === null) return;
+    this.#since = null;
+    clearTimeout(this.#timer);
+    this.ctx.reconnected();
+  }
+
+  pause(): void {
+    this.#paused = true;
+    if (this.#since !== null) {
+      this.#since = null;
+      clearTimeout(this.#timer);
+    }
+  }
+
+  resume(): void {
+    this.#paused = false;
+  }
+
+  #left(): number {
+    return this.#since === null ? RECONNECT_WINDOW_MS : RECONNECT_WINDOW_MS - (Date.now() - this.#since);
+  }
+
+  #arm(reason: string): void {
+    clearTimeout(this.#timer);
+    this.#timer = setTimeout(() => {
+      if (this.#since === null) return;
+      this.ctx.fail(
+        new PlayerException(
+          PLAYER_ERROR.network,
+          `${this.what}: no answer within ${Math.round(RECONNECT_WINDOW_MS / 1000)} s (${reason})`,
+        ),
+      );
+    }, this.#left());
+  }
+}
 
 /** Starts an HLS stream: the browser's own player where it has one, hls.js otherwise. */
 export async function startHls(ctx: ItemContext): Promise<void> {
   if (ctx.element.canPlayType(HLS_MIME) !== "") {
-    startPlainSource(ctx);
+    startNativeHls(ctx);
     return;
   }
   const { default: Hls } = await import("hls.js");
   if (ctx.signal.aborted) return;
   if (!Hls.isSupported()) throw new PlayerException(PLAYER_ERROR.unsupported, "HLS is not supported here");
-  const hls = new Hls({ enableWorker: true });
+  const reconnects = new ReconnectWindow(ctx, "HLS");
+  const retry = {
+    maxNumRetry: RETRY_COUNT,
+    retryDelayMs: RETRY_FIRST_MS,
+    maxRetryDelayMs: RETRY_MAX_MS,
+    backoff: "exponential" as const,
+    // Before the first sound the library's own choice stands, so a dead link fails fast and the
+    // next one is tried; once playing, any failure is retried within the window.
+    shouldRetry: (_config: unknown, _count: number, _timeout: boolean, _response: unknown, retry: boolean) =>
+      reconnects.started ? reconnects.allows() : retry,
+  };
+  const policy = (maxTimeToFirstByteMs: number, maxLoadTimeMs: number) => ({
+    default: { maxTimeToFirstByteMs, maxLoadTimeMs, timeoutRetry: retry, errorRetry: retry },
+  });
+  const hls = new Hls({
+    enableWorker: true,
+    manifestLoadPolicy: policy(10_000, 20_000),
+    playlistLoadPolicy: policy(10_000, 20_000),
+    fragLoadPolicy: policy(10_000, 60_000),
+  });
   ctx.signal.addEventListener("abort", () => hls.destroy(), { once: true });
+  const onPlaying = () => (reconnects.started = true);
+  ctx.element.addEventListener("playing", onPlaying);
+  ctx.signal.addEventListener("abort", () => ctx.element.removeEventListener("playing", onPlaying), { once: true });
+
   hls.on(Hls.Events.ERROR, (_event, data) => {
-    if (!data.fatal) return;
+    if (!data.fatal) {
+      if (data.type === Hls.ErrorTypes.NETWORK_ERROR) reconnects.lost(data.details);
+      return;
+    }
     const code =
       data.type === Hls.ErrorTypes.NETWORK_ERROR
         ? (data.response?.code ?? 0) >= 400
@@ -29,9 +139,71 @@ export async function startHls(ctx: ItemContext): Promise<void> {
     const status = data.response?.code ? ` (response code: ${data.response.code})` : "";
     ctx.fail(new PlayerException(code, `HLS ${data.details}${status}`));
   });
+  hls.on(Hls.Events.FRAG_LOADED, () => reconnects.restored());
+  hls.on(Hls.Events.LEVEL_LOADED, () => reconnects.restored());
+
+  let closeTimer: ReturnType<typeof setTimeout> | undefined;
+  let closed = false;
+  ctx.signal.addEventListener("abort", () => clearTimeout(closeTimer), { once: true });
+  const isLive = () => hls.levels[hls.currentLevel >= 0 ? hls.currentLevel : 0]?.details?.live === true;
+  ctx.control({
+    paused: () => {
+      // Pause stops the retries of a stream that is failing; Play takes them up again.
+      if (reconnects.failing) {
+        hls.stopLoad();
+        closed = true;
+      }
+      reconnects.pause();
+      clearTimeout(closeTimer);
+      // A live stream held through a long pause only fills a backlog the listener will not hear.
+      closeTimer = setTimeout(() => {
+        if (!isLive()) return;
+        hls.stopLoad();
+        closed = true;
+      }, LIVE_RESUME_THRESHOLD_MS);
+    },
+    resume: async (pausedForMs) => {
+      clearTimeout(closeTimer);
+      reconnects.resume();
+      if (pausedForMs <= LIVE_RESUME_THRESHOLD_MS || !isLive()) {
+        if (closed) hls.startLoad(ctx.element.currentTime);
+        closed = false;
+        return;
+      }
+      closed = false;
+      hls.startLoad(-1);
+      const edge = hls.liveSyncPosition;
+      if (edge !== null && Number.isFinite(edge)) ctx.element.currentTime = edge;
+    },
+  });
   hls.attachMedia(ctx.element);
   hls.loadSource(ctx.url);
 }
+
+/** The browser's own HLS player retries by itself; a long pause of a live stream seeks to live. */
+function startNativeHls(ctx: ItemContext): void {
+  startPlainSource(ctx);
+  ctx.control({
+    resume: async (pausedForMs) => {
+      const { element } = ctx;
+      if (pausedForMs <= LIVE_RESUME_THRESHOLD_MS || element.duration !== Infinity) return;
+      const { seekable } = element;
+      if (seekable.length) element.currentTime = Math.max(0, seekable.end(seekable.length - 1) - NATIVE_LIVE_EDGE_S);
+    },
+  });
+}
+
+/** dash.js errors that end the stream whatever the moment: the stream cannot be read or played. */
+const DASH_FATAL = new Set([
+  // Media element errors: network, decode, unsupported source, encrypted.
+  2, 3, 4, 5,
+  // No MediaSource, no usable stream, multiplexed or unsupported content, a manifest that cannot be read.
+  10, 23, 31, 32, 34, 35,
+]);
+/** The manifest could not be fetched after the retries: a dead link at start, a reconnect later. */
+const DASH_MANIFEST_DOWNLOAD = new Set([11, 25]);
+/** A segment could not be fetched after the retries: the library goes on; a reconnect once playing. */
+const DASH_SEGMENT_DOWNLOAD = new Set([17, 26, 27, 28]);
 
 /** Starts a DASH stream through dash.js; browsers have no DASH player of their own. */
 export async function startDash(ctx: ItemContext): Promise<void> {
@@ -40,12 +212,64 @@ export async function startDash(ctx: ItemContext): Promise<void> {
   if (!dashjs.supportsMediaSource()) throw new PlayerException(PLAYER_ERROR.unsupported, "DASH is not supported here");
   const player = dashjs.MediaPlayer().create();
   ctx.signal.addEventListener("abort", () => player.destroy(), { once: true });
-  player.updateSettings({ debug: { logLevel: dashjs.Debug.LOG_LEVEL_WARNING } });
+  const reconnects = new ReconnectWindow(ctx, "DASH");
+  const attempts = { MPD: 3, MediaSegment: 3, InitializationSegment: 3, IndexSegment: 3 };
+  const intervals = { MPD: RETRY_FIRST_MS, MediaSegment: RETRY_FIRST_MS, InitializationSegment: RETRY_FIRST_MS };
+  const scheduling = (whilePaused: boolean) =>
+    player.updateSettings({ streaming: { scheduling: { scheduleWhilePaused: whilePaused } } });
+  player.updateSettings({
+    debug: { logLevel: dashjs.Debug.LOG_LEVEL_WARNING },
+    streaming: {
+      // Time comes from the manifest's UTCTiming, else its Date header where the server lets it
+      // be read, else the device clock (a failed sync leaves dash.js on it): never from a
+      // third-party time server.
+      utcSynchronization: { enabled: true, useManifestDateHeaderTimeSource: true },
+      retryAttempts: attempts,
+      retryIntervals: intervals,
+    },
+  });
+  // Setting up puts the library's default time server in the list; it goes before any request.
+  player.initialize();
+  player.clearDefaultUTCTimingSources();
+  player.setAutoPlay(false);
+
+  const onPlaying = () => (reconnects.started = true);
+  ctx.element.addEventListener("playing", onPlaying);
+  ctx.signal.addEventListener("abort", () => ctx.element.removeEventListener("playing", onPlaying), { once: true });
+
   player.on(dashjs.MediaPlayer.events.ERROR, (event) => {
     const error = (event as { error?: { code?: number; message?: string } }).error;
-    ctx.fail(
-      new PlayerException(PLAYER_ERROR.malformed, `DASH error ${error?.code ?? ""}: ${error?.message ?? "unknown"}`),
-    );
+    const code = error?.code ?? 0;
+    const text = `DASH error ${code}: ${error?.message ?? "unknown"}`;
+    if (DASH_FATAL.has(code) || (DASH_MANIFEST_DOWNLOAD.has(code) && !reconnects.started)) {
+      ctx.fail(new PlayerException(PLAYER_ERROR.malformed, text));
+    } else if ((DASH_MANIFEST_DOWNLOAD.has(code) || DASH_SEGMENT_DOWNLOAD.has(code)) && reconnects.started) {
+      reconnects.lost(text);
+    } else {
+      devLog("DASH: carrying on after", text);
+    }
   });
-  player.initialize(ctx.element, ctx.url, false);
+  player.on(dashjs.MediaPlayer.events.FRAGMENT_LOADING_COMPLETED, (event) => {
+    if (!(event as { error?: unknown }).error) reconnects.restored();
+  });
+  player.on(dashjs.MediaPlayer.events.MANIFEST_LOADED, () => reconnects.restored());
+
+  let closeTimer: ReturnType<typeof setTimeout> | undefined;
+  ctx.signal.addEventListener("abort", () => clearTimeout(closeTimer), { once: true });
+  ctx.control({
+    paused: () => {
+      reconnects.pause();
+      clearTimeout(closeTimer);
+      // A live stream paused for long fetches nothing more until Play.
+      closeTimer = setTimeout(() => scheduling(false), LIVE_RESUME_THRESHOLD_MS);
+    },
+    resume: async (pausedForMs) => {
+      clearTimeout(closeTimer);
+      scheduling(true);
+      reconnects.resume();
+      if (pausedForMs > LIVE_RESUME_THRESHOLD_MS && player.isDynamic()) player.seekToOriginalLive();
+    },
+  });
+  player.attachView(ctx.element);
+  player.attachSource(ctx.url);
 }

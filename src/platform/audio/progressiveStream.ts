@@ -6,7 +6,7 @@
 import type { IcecastMetadataReader } from "icecast-metadata-js";
 import { devLog } from "../devLog";
 import { PLAYER_ERROR } from "./errorCodes";
-import { IcyDemuxer, icyHeadersFrom, sourceBufferTypeFor, type IcyReaderClass } from "./icy";
+import { IcyDemuxer, icyHeadersFrom, sourceBufferTypeFor, type IcyPiece, type IcyReaderClass } from "./icy";
 import { nextEvent, startPlainSource, type ItemContext } from "./itemContext";
 import { LIVE_RESUME_THRESHOLD_MS, RECONNECT_WINDOW_MS, reconnectDelayMs } from "./liveTiming";
 import { ReadAhead } from "./readAhead";
@@ -29,6 +29,14 @@ const BODY_STALL_MS = 4_000;
 const ATTEMPT_TIMEOUT_MS = 6_000;
 /** A reconnect that takes longer than this is shown as one; a shorter blip goes unnoticed. */
 const RECONNECT_NOTICE_MS = 1_000;
+/**
+ * A new connection's burst repeats audio already buffered. The last bytes appended are looked for
+ * in the new connection's first bytes, and what comes up to them is dropped.
+ */
+const OVERLAP_NEEDLE_BYTES = 1_024;
+/** Give up the search after this many bytes, or when less than this is left to play. */
+const OVERLAP_SEARCH_BYTES = 160 * 1024;
+const OVERLAP_MIN_AHEAD_S = 0.5;
 
 let icyReader: Promise<IcyReaderClass> | null = null;
 
@@ -50,7 +58,7 @@ export async function startProgressive(ctx: ItemContext): Promise<void> {
     if (signal.aborted) return;
     // A refused preflight or a blocked response fails at once; the element may still play it.
     devLog("progressive stream: no script access, playing it plainly", withoutQuery(url), String(error));
-    startPlainSource(ctx);
+    startPlainLive(ctx);
     return;
   }
   if (!response.ok) {
@@ -61,7 +69,7 @@ export async function startProgressive(ctx: ItemContext): Promise<void> {
   if (!type || !response.body || typeof MediaSource === "undefined" || !MediaSource.isTypeSupported(type)) {
     void response.body?.cancel().catch(() => {});
     devLog("progressive stream: format left to the element", withoutQuery(url), response.headers.get("content-type"));
-    startPlainSource(ctx);
+    startPlainLive(ctx);
     return;
   }
   let Reader: IcyReaderClass;
@@ -76,6 +84,88 @@ export async function startProgressive(ctx: ItemContext): Promise<void> {
     return;
   }
   await new LiveFeed(ctx, type, Reader).run(response);
+}
+
+/**
+ * The element plays the address itself and retries a dropped connection on its own; this holds the
+ * player's stall watch for the reconnect window while it does, and after a long pause starts the
+ * stream again at live.
+ */
+function startPlainLive(ctx: ItemContext): void {
+  const { element, signal, url } = ctx;
+  startPlainSource(ctx);
+  let played = false;
+  let paused = false;
+  let shown = false;
+  let notice: ReturnType<typeof setTimeout> | undefined;
+  let giveUp: ReturnType<typeof setTimeout> | undefined;
+  let closeTimer: ReturnType<typeof setTimeout> | undefined;
+  let closed = false;
+  const settle = () => {
+    clearTimeout(notice);
+    clearTimeout(giveUp);
+    notice = giveUp = undefined;
+  };
+  const onPlaying = () => {
+    played = true;
+    settle();
+    if (shown) {
+      shown = false;
+      ctx.reconnected();
+    }
+  };
+  const onWaiting = () => {
+    if (!played || paused || notice || giveUp) return;
+    notice = setTimeout(() => {
+      notice = undefined;
+      shown = true;
+      ctx.reconnecting();
+      giveUp = setTimeout(
+        () =>
+          ctx.fail(
+            new PlayerException(
+              PLAYER_ERROR.network,
+              `Connection lost: no audio within ${Math.round(RECONNECT_WINDOW_MS / 1000)} s`,
+            ),
+          ),
+        RECONNECT_WINDOW_MS - RECONNECT_NOTICE_MS,
+      );
+    }, RECONNECT_NOTICE_MS);
+  };
+  element.addEventListener("playing", onPlaying);
+  element.addEventListener("waiting", onWaiting);
+  signal.addEventListener(
+    "abort",
+    () => {
+      settle();
+      clearTimeout(closeTimer);
+      element.removeEventListener("playing", onPlaying);
+      element.removeEventListener("waiting", onWaiting);
+    },
+    { once: true },
+  );
+  ctx.control({
+    paused: () => {
+      paused = true;
+      settle();
+      shown = false;
+      clearTimeout(closeTimer);
+      // A connection held through a long pause only fills a backlog the listener will not hear.
+      closeTimer = setTimeout(() => {
+        devLog("progressive stream: long pause, closing the connection", withoutQuery(url));
+        closed = true;
+        element.removeAttribute("src");
+        element.load();
+      }, LIVE_RESUME_THRESHOLD_MS);
+    },
+    resume: async (pausedForMs) => {
+      paused = false;
+      clearTimeout(closeTimer);
+      if (!closed && pausedForMs <= LIVE_RESUME_THRESHOLD_MS) return;
+      closed = false;
+      element.src = url;
+    },
+  });
 }
 
 function request(url: string, signal: AbortSignal): Promise<Response> {
@@ -190,8 +280,9 @@ class LiveFeed {
       this.#headers = headers;
       if (headers) this.#ctx.metadata({ title: null, headers });
     }
-    // A new connection starts mid-frame: the parser drops its partial one, timestamps run on.
-    if (this.#buffer.buffered.length && !this.#buffer.updating) this.#buffer.abort();
+    const overlap = this.#tail.length >= OVERLAP_NEEDLE_BYTES ? new Overlap(this.#tail) : null;
+    // With nothing to line up with, the parser drops its partial frame; timestamps run on.
+    if (!overlap && this.#buffer.buffered.length && !this.#buffer.updating) this.#buffer.abort();
     const demuxer = new IcyDemuxer(this.#Reader, headers?.metaInt ?? 0, true);
     const reader = response.body!.getReader();
     let closed = false;
@@ -224,18 +315,12 @@ class LiveFeed {
           if (next.done) return isLive ? "lost" : "finished";
           pieces = demuxer.push(next.value);
         }
-        for (const piece of pieces) {
-          if ("audio" in piece) {
-            if (!(await this.#readAhead.append(piece.audio))) return "closed";
-            this.#connected();
-          } else {
-            if (!this.#headers?.metaInt && piece.metaInt > 0) {
-              this.#headers = { ...this.#headers, metaInt: piece.metaInt };
-              this.#ctx.metadata({ title: null, headers: this.#headers });
-            }
-            this.#titles.add(piece.title, this.#bufferedEnd());
-          }
+        if (overlap?.searching) {
+          pieces = overlap.take(pieces, this.#readAhead.ahead() < OVERLAP_MIN_AHEAD_S);
+          // Not found: this connection goes on elsewhere, and the parser drops its partial frame.
+          if (!overlap.searching && !overlap.found && !this.#buffer.updating) this.#buffer.abort();
         }
+        if (!(await this.#feed(pieces))) return "closed";
         await this.#trimBehind();
       }
     } catch (error) {
@@ -253,6 +338,37 @@ class LiveFeed {
       if (this.#closeConnection === close) this.#closeConnection = null;
       close();
     }
+  }
+
+  /** Hands a connection's audio and titles to the buffer; false when the connection should close. */
+  async #feed(pieces: readonly IcyPiece[]): Promise<boolean> {
+    for (const piece of pieces) {
+      if ("audio" in piece) {
+        if (!(await this.#readAhead.append(piece.audio))) return false;
+        this.#connected();
+      } else {
+        if (!this.#headers?.metaInt && piece.metaInt > 0) {
+          this.#headers = { ...this.#headers, metaInt: piece.metaInt };
+          this.#ctx.metadata({ title: null, headers: this.#headers });
+        }
+        this.#titles.add(piece.title, this.#bufferedEnd());
+      }
+    }
+    return true;
+  }
+
+  /** The last audio bytes appended, to find where a new connection's burst goes on from. */
+  #tail = new Uint8Array(0);
+
+  #remember(bytes: Uint8Array): void {
+    if (bytes.length >= OVERLAP_NEEDLE_BYTES) {
+      this.#tail = bytes.slice(bytes.length - OVERLAP_NEEDLE_BYTES);
+      return;
+    }
+    const joined = new Uint8Array(this.#tail.length + bytes.length);
+    joined.set(this.#tail);
+    joined.set(bytes, this.#tail.length);
+    this.#tail = joined.slice(Math.max(0, joined.length - OVERLAP_NEEDLE_BYTES));
   }
 
   #reconnectShown = false;
@@ -384,6 +500,7 @@ class LiveFeed {
     }
     this.#buffer.abort();
     this.#buffer.timestampOffset = element.currentTime;
+    this.#tail = new Uint8Array(0);
     this.#titles.clear();
     this.#releaseLiveWaiters();
   }
@@ -440,6 +557,7 @@ class LiveFeed {
       await this.#trimBehind(true);
       await this.#update(() => this.#buffer.appendBuffer(data));
     }
+    this.#remember(bytes);
   }
 
   async #trimBehind(force = false): Promise<void> {
@@ -451,6 +569,82 @@ class LiveFeed {
       await this.#update(() => this.#buffer.remove(start, keepFrom));
     }
   }
+}
+
+/**
+ * Holds a new connection's first pieces until the end of the previous connection's audio is found
+ * in them; the pieces after it go on, those before it were heard already.
+ */
+export class Overlap {
+  #held: IcyPiece[] = [];
+  #heldBytes = 0;
+  searching = true;
+  found = false;
+
+  constructor(private readonly needle: Uint8Array) {}
+
+  /** The pieces to append now; none while still searching. `urgent`: the listener is about to run dry. */
+  take(pieces: readonly IcyPiece[], urgent: boolean): IcyPiece[] {
+    if (!this.searching) return [...pieces];
+    for (const piece of pieces) {
+      this.#held.push(piece);
+      if ("audio" in piece) this.#heldBytes += piece.audio.length;
+    }
+    const audio = new Uint8Array(this.#heldBytes);
+    let at = 0;
+    for (const piece of this.#held) {
+      if ("audio" in piece) {
+        audio.set(piece.audio, at);
+        at += piece.audio.length;
+      }
+    }
+    const end = indexOf(audio, this.needle);
+    if (end >= 0) {
+      this.searching = false;
+      this.found = true;
+      return this.#after(end + this.needle.length);
+    }
+    if (urgent || this.#heldBytes >= OVERLAP_SEARCH_BYTES) {
+      this.searching = false;
+      const all = this.#held;
+      this.#held = [];
+      return all;
+    }
+    return [];
+  }
+
+  /** The held pieces from audio byte `skip` on; titles before it belong to audio heard already. */
+  #after(skip: number): IcyPiece[] {
+    const out: IcyPiece[] = [];
+    let at = 0;
+    for (const piece of this.#held) {
+      if (!("audio" in piece)) {
+        if (at >= skip) out.push(piece);
+        continue;
+      }
+      const end = at + piece.audio.length;
+      if (end > skip) out.push({ audio: piece.audio.subarray(Math.max(0, skip - at)) });
+      at = end;
+    }
+    this.#held = [];
+    return out;
+  }
+}
+
+/** Where `needle` first occurs in `haystack`, or -1. */
+function indexOf(haystack: Uint8Array, needle: Uint8Array): number {
+  const first = needle[0];
+  if (first === undefined) return -1;
+  for (
+    let i = haystack.indexOf(first);
+    i >= 0 && i <= haystack.length - needle.length;
+    i = haystack.indexOf(first, i + 1)
+  ) {
+    let j = 1;
+    while (j < needle.length && haystack[i + j] === needle[j]) j++;
+    if (j === needle.length) return i;
+  }
+  return -1;
 }
 
 const TIMED_OUT = Symbol("timed out");

@@ -1,0 +1,33 @@
+import { readFileSync } from "node:fs";
+import { describe, expect, it } from "vitest";
+import { configModule, insertTitle } from "./configPlugin";
+import type { RawAppConfig } from "../core/configTypes";
+
+const PAGE = readFileSync(new URL("../../index.html", import.meta.url), "utf8");
+
+describe("the page title", () => {
+  it.each([
+    { title: "Sonavera", shown: "Sonavera" },
+    { title: "Rock $' Roll", shown: "Rock $&#39; Roll" },
+    { title: "Before $` after", shown: "Before $` after" },
+    { title: "All $& that $$", shown: "All $&amp; that $$" },
+    { title: "</title><script>alert(1)</script>", shown: "&lt;/title&gt;&lt;script&gt;alert(1)&lt;/script&gt;" },
+    { title: 'Tom & "Jerry"', shown: "Tom &amp; &quot;Jerry&quot;" },
+  ])("$title goes in as text", ({ title, shown }) => {
+    const html = insertTitle(PAGE, title);
+    expect(html).toContain(`<title>${shown}</title>`);
+    // The rest of the page is untouched: one head, one splash, one script.
+    expect(html.replace(`<title>${shown}</title>`, "")).toBe(PAGE.replace("<title>%APP_TITLE%</title>", ""));
+  });
+});
+
+describe("the configuration module", () => {
+  it("keeps a __proto__ field an ordinary field instead of the record's prototype", async () => {
+    const config = JSON.parse('{"__proto__":{"polluted":true},"title":"Sonavera"}') as RawAppConfig;
+    const source = configModule(config);
+    const { default: loaded } = await import(`data:text/javascript,${encodeURIComponent(source)}`);
+    expect(Object.getPrototypeOf(loaded)).toBe(Object.prototype);
+    expect(loaded.polluted).toBeUndefined();
+    expect(loaded.title).toBe("Sonavera");
+  });
+});

@@ -1,0 +1,60 @@
+import type { Plugin } from "vite";
+import { loadAppConfig } from "./configLoad.ts";
+import type { AdNetworkChoice, RawAppConfig } from "../core/configTypes.ts";
+
+const VIRTUAL_ID = "virtual:app-config";
+const RESOLVED_ID = "\0" + VIRTUAL_ID;
+const TITLE_MARK = "%APP_TITLE%";
+
+const HTML_ESCAPES: Readonly<Record<string, string>> = {
+  "&": "&amp;",
+  "<": "&lt;",
+  ">": "&gt;",
+  '"': "&quot;",
+  "'": "&#39;",
+};
+
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c]!);
+}
+
+/** The page with the title put in as text; a function replacement, so "$'" and the like stay literal. */
+export function insertTitle(html: string, title: string): string {
+  return html.replaceAll(TITLE_MARK, () => escapeHtml(title));
+}
+
+/**
+ * The configuration as a module. JSON.parse, unlike an object literal, keeps a "__proto__" field an
+ * ordinary field, so no value of the file can become the prototype of the record.
+ */
+export function configModule(config: RawAppConfig): string {
+  return `export default JSON.parse(${JSON.stringify(JSON.stringify(config))});`;
+}
+
+/**
+ * Reads the generated configuration named by APP_CONFIG, checks it before anything is built, and
+ * hands it to the app as a module. The dev server talks to the test ad network unless told otherwise.
+ */
+export function appConfigPlugin(): Plugin {
+  let config: RawAppConfig | null = null;
+  let file = "";
+  return {
+    name: "app-config",
+    config(_config, { command }) {
+      file = process.env.APP_CONFIG ?? "config/app.json";
+      config = loadAppConfig(file, process.env);
+      if (command === "serve" && !process.env.APP_AD_NETWORK) config.adNetwork = "test" satisfies AdNetworkChoice;
+    },
+    resolveId(id) {
+      return id === VIRTUAL_ID ? RESOLVED_ID : undefined;
+    },
+    load(id) {
+      if (id !== RESOLVED_ID || !config) return undefined;
+      this.addWatchFile(file);
+      return configModule(config);
+    },
+    transformIndexHtml(html) {
+      return config ? insertTitle(html, config.title) : html;
+    },
+  };
+}
