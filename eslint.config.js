@@ -9,6 +9,8 @@ const SDKS = {
     "icecast-metadata-*",
     "@capacitor/*",
     "@capacitor-community/*",
+    "@capgo/*",
+    "workbox-*",
     "@sentry/*",
     "firebase",
     "firebase/*",
@@ -17,7 +19,7 @@ const SDKS = {
 };
 
 export default tseslint.config(
-  { ignores: ["dist/", "node_modules/", ".e2e-builds/", "test-results/"] },
+  { ignores: ["dist/", "node_modules/", ".e2e-builds/", "test-results/", "android/"] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

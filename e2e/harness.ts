@@ -34,7 +34,16 @@ function stampOfSources(): string {
       hash.update(`${path}:${info.size}:${info.mtimeMs}\n`);
     }
   };
-  for (const part of ["src", "public", "index.html", "vite.config.ts", "package-lock.json"]) walk(join(ROOT, part));
+  for (const part of [
+    "src",
+    "public",
+    "scripts",
+    "config/icon.svg",
+    "index.html",
+    "vite.config.ts",
+    "package-lock.json",
+  ])
+    walk(join(ROOT, part));
   sourceStamp = hash.digest("hex").slice(0, 16);
   return sourceStamp;
 }

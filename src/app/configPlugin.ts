@@ -1,4 +1,5 @@
 import type { Plugin } from "vite";
+import { resolve } from "node:path";
 import { loadAppConfig } from "./configLoad.ts";
 import type { AdNetworkChoice, RawAppConfig } from "../core/configTypes.ts";
 
@@ -50,7 +51,8 @@ export function appConfigPlugin(): Plugin {
     },
     load(id) {
       if (id !== RESOLVED_ID || !config) return undefined;
-      this.addWatchFile(file);
+      // An absolute path: the dev server reads a relative one as an import of the module.
+      this.addWatchFile(resolve(file));
       return configModule(config);
     },
     transformIndexHtml(html) {

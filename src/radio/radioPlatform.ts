@@ -8,11 +8,16 @@ export interface RadioPlatform {
   audioService: BackgroundAudioService;
 }
 
-const REAL_PLATFORM: RadioPlatform = {
+let realPlatform: RadioPlatform = {
   createPlayer: () => createMediaPlayer(),
   audioService: mediaSessionAudioService,
 };
 
 export function radioPlatform(): RadioPlatform {
-  return REAL_PLATFORM;
+  return realPlatform;
+}
+
+/** The app's wiring puts the Android shell's notification service in place of the browser's. */
+export function setBackgroundAudioService(service: BackgroundAudioService): void {
+  realPlatform = { ...realPlatform, audioService: service };
 }

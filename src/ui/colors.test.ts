@@ -4,6 +4,7 @@ import {
   cssColor,
   isOpaque,
   lchOf,
+  opaqueHex,
   parseArgb,
   readableTone,
   tonalPalette,
@@ -30,6 +31,15 @@ describe("configuration colours", () => {
     expect(cssColor("#00FFFFFF")).toBe("rgba(255, 255, 255, 0)");
     expect(isOpaque("#FF123456")).toBe(true);
     expect(isOpaque("#FE123456")).toBe(false);
+  });
+
+  it.each([
+    ["#FF3D2C8D", undefined, "#3d2c8d"],
+    ["#003D2C8D", undefined, "#ffffff"],
+    ["#80000000", "#FFFFFFFF", "#7f7f7f"],
+    ["#80FFFFFF", "#FF000000", "#808080"],
+  ])("flattens %s over %s to %s for places without alpha", (text, backdrop, hex) => {
+    expect(opaqueHex(text, backdrop)).toBe(hex);
   });
 });
 

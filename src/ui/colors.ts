@@ -133,3 +133,12 @@ export function toRgb(text: string): Rgb {
 }
 
 export const rgbCss = ({ r, g, b }: Rgb) => `rgb(${r}, ${g}, ${b})`;
+
+/** The colour as "#rrggbb" over an opaque backdrop, for places that take no alpha (manifest, status bar). */
+export function opaqueHex(text: string, backdrop = "#FFFFFFFF"): string {
+  const c = parseArgb(text);
+  const under = parseArgb(backdrop);
+  const mix = (top: number, bottom: number) => Math.round((top * c.a + bottom * (255 - c.a)) / 255);
+  const hex = (n: number) => n.toString(16).padStart(2, "0");
+  return `#${hex(mix(c.r, under.r))}${hex(mix(c.g, under.g))}${hex(mix(c.b, under.b))}`;
+}

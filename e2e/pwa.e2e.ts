@@ -1,0 +1,246 @@
+// The installable web app on a production build: Chromium's own install check, the offline start
+// after one visit, and a new release taking over from the old one at the same address.
+import { mkdirSync, mkdtempSync, renameSync, rmSync, symlinkSync } from "node:fs";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { chromium, type BrowserContext, type Page } from "playwright-core";
+import { baseConfig, buildApp, chromiumPath, closeBrowser, launchBrowser, ROOT, serveDir } from "./harness";
+import { radioTestConfig } from "./radioConfig";
+import { startStreamServer, type StreamServer } from "./fixtures/streamServer";
+
+const NEXT_TITLE = "Sonavera Next";
+// The test runner's NODE_ENV=test would reach the build and leave the worker out of it.
+const PRODUCTION = { NODE_ENV: "production" };
+
+let firstBuild = "";
+let nextBuild = "";
+const scratch: string[] = [];
+
+beforeAll(async () => {
+  mkdirSync(join(ROOT, ".e2e-builds"), { recursive: true });
+  const next = baseConfig();
+  next.title = NEXT_TITLE;
+  [firstBuild, nextBuild] = await Promise.all([buildApp(baseConfig(), PRODUCTION), buildApp(next, PRODUCTION)]);
+});
+
+afterAll(async () => {
+  await closeBrowser();
+  for (const dir of scratch) rmSync(dir, { recursive: true, force: true });
+});
+
+/** Serves whichever build `current` points at, so a release can be swapped in at the same address. */
+async function releaseServer(build: string) {
+  const dir = mkdtempSync(join(ROOT, ".e2e-builds", "release-"));
+  scratch.push(dir);
+  const link = join(dir, "current");
+  symlinkSync(build, link);
+  const server = await serveDir(link);
+  return {
+    server,
+    publish(next: string) {
+      const fresh = join(dir, "fresh");
+      symlinkSync(next, fresh);
+      renameSync(fresh, link);
+    },
+  };
+}
+
+async function phoneContext(): Promise<BrowserContext> {
+  const browser = await launchBrowser();
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 740 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
+  // The notice was acknowledged on an earlier start; these flows are about what lies under it.
+  await context.addInitScript(() => localStorage.setItem("CapacitorStorage.launchNoticeShown", "true"));
+  return context;
+}
+
+const dashboard = (page: Page) => page.getByRole("region", { name: "Dashboard page" });
+
+/** Resolves once the worker has stored every file of the release and taken charge of the scope. */
+const workerReady = (page: Page) => page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
+
+const waitingWorker = (page: Page) =>
+  page.waitForFunction(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting));
+
+/** Every address held in the page's caches. */
+const cachedUrls = (page: Page) =>
+  page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) urls.push(`${name} ${request.url}`);
+    }
+    return urls;
+  });
+
+const entryScript = (page: Page) =>
+  page.evaluate(() => document.querySelector<HTMLScriptElement>('script[type="module"][src*="assets/"]')!.src);
+
+async function expectDashboardWithPictures(page: Page) {
+  const tiles = dashboard(page).locator(".tile");
+  await expect.poll(() => tiles.count()).toBe(19);
+  const pictures = dashboard(page).locator(".tile img");
+  await expect
+    .poll(() => pictures.evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).naturalWidth > 0)))
+    .toBe(true);
+  const background = await dashboard(page).evaluate(async (el) => {
+    const url = /url\("?([^")]+)"?\)/.exec(getComputedStyle(el).backgroundImage)?.[1];
+    if (!url) return 0;
+    const img = new Image();
+    img.src = url;
+    await img.decode();
+    return img.naturalWidth;
+  });
+  expect(background).toBeGreaterThan(0);
+}
+
+describe("installable web app", () => {
+  it("passes Chromium's install check", async () => {
+    const { server } = await releaseServer(firstBuild);
+    // Chromium offers no install in a throw-away profile, so this one gets a profile on disk.
+    const profile = mkdtempSync(join(ROOT, ".e2e-builds", "profile-"));
+    scratch.push(profile);
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: chromiumPath(),
+      args: ["--disable-background-networking", "--disable-component-update", "--no-first-run", "--disable-gpu"],
+      viewport: { width: 360, height: 740 },
+    });
+    try {
+      const page = await context.newPage();
+      await page.goto(server.url);
+      await workerReady(page);
+      const cdp = await context.newCDPSession(page);
+      const { installabilityErrors } = (await cdp.send("Page.getInstallabilityErrors")) as {
+        installabilityErrors: unknown[];
+      };
+      expect(installabilityErrors).toEqual([]);
+      const manifest = (await cdp.send("Page.getAppManifest")) as { errors: unknown[] };
+      expect(manifest.errors).toEqual([]);
+    } finally {
+      await context.close();
+      await server.close();
+    }
+  });
+
+  it("after one visit, starts with the server gone and shows the dashboard and a station", async () => {
+    const { server } = await releaseServer(firstBuild);
+    const context = await phoneContext();
+    try {
+      const page = await context.newPage();
+      await page.goto(server.url);
+      await workerReady(page);
+      await server.close();
+      await context.setOffline(true);
+      await page.reload();
+      await expectDashboardWithPictures(page);
+      await dashboard(page).locator(".tile").nth(3).click();
+      const radio = page.getByRole("region", { name: "Radio page" });
+      await radio.getByRole("button", { name: /^(Play|Pause)$/ }).waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("takes a new release on the next start and drops the old files", async () => {
+    const { server, publish } = await releaseServer(firstBuild);
+    const context = await phoneContext();
+    try {
+      const first = await context.newPage();
+      await first.goto(server.url);
+      await workerReady(first);
+      const oldEntry = await entryScript(first);
+      // What a worker of an earlier version left behind.
+      await first.evaluate(() => caches.open("sonavera-shell-v1").then((c) => c.put("legacy", new Response("x"))));
+      await first.reload();
+      await dashboard(first).locator(".tile").first().waitFor();
+      publish(nextBuild);
+      // The check the browser makes on a start, run here once the page is up so its moment is known.
+      await first.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
+      await waitingWorker(first);
+      await first.close();
+
+      const next = await context.newPage();
+      await next.goto(server.url);
+      await next.waitForFunction((title) => document.title === title, NEXT_TITLE);
+      await dashboard(next).locator(".tile").first().waitFor();
+      const newEntry = await entryScript(next);
+      expect(newEntry).not.toBe(oldEntry);
+      await expect.poll(async () => (await cachedUrls(next)).some((u) => u.endsWith(newEntry))).toBe(true);
+      const urls = await cachedUrls(next);
+      expect(urls.filter((u) => u.endsWith(oldEntry) || u.startsWith("sonavera-shell-v1"))).toEqual([]);
+    } finally {
+      await context.close();
+      await server.close();
+    }
+  });
+
+  it("offers a release found while the app runs and reloads into it", async () => {
+    const { server, publish } = await releaseServer(firstBuild);
+    const context = await phoneContext();
+    try {
+      const page = await context.newPage();
+      await page.goto(server.url);
+      await workerReady(page);
+      await page.reload();
+      await dashboard(page).locator(".tile").first().waitFor();
+      publish(nextBuild);
+      await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
+      const prompt = page.getByRole("status").filter({ hasText: "New version available" });
+      await prompt.getByRole("button", { name: "Reload" }).click();
+      await page.waitForFunction((title) => document.title === title, NEXT_TITLE);
+    } finally {
+      await context.close();
+      await server.close();
+    }
+  });
+});
+
+describe("update under a playing station", () => {
+  let streams: StreamServer;
+  let radioBuild = "";
+  let radioNextBuild = "";
+
+  beforeAll(async () => {
+    streams = await startStreamServer();
+    const radio = radioTestConfig(
+      [{ title: "Live Radio", links: [`${streams.origin}/icy/live?link=/Live`] }],
+      baseConfig().crashReporting.dsn,
+    );
+    [radioBuild, radioNextBuild] = await Promise.all([
+      buildApp(radio, PRODUCTION),
+      buildApp({ ...radio, title: NEXT_TITLE }, PRODUCTION),
+    ]);
+  });
+  afterAll(() => streams?.close());
+
+  it("offers the reload only while nothing plays", async () => {
+    const { server, publish } = await releaseServer(radioBuild);
+    const context = await phoneContext();
+    try {
+      const page = await context.newPage();
+      await page.goto(server.url);
+      await workerReady(page);
+      await page.reload();
+      await page.locator(".route-page:not([hidden])").getByRole("button", { name: "Live Radio" }).first().click();
+      const station = page.getByRole("region", { name: "Radio page" });
+      await station.getByRole("button", { name: "Play" }).click();
+      await station.getByRole("button", { name: "Pause" }).waitFor();
+
+      publish(radioNextBuild);
+      await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
+      await waitingWorker(page);
+      const prompt = page.getByRole("status").filter({ hasText: "New version available" });
+      await station.getByRole("button", { name: "Pause" }).click();
+      await prompt.waitFor();
+      await station.getByRole("button", { name: "Play" }).click();
+      await prompt.waitFor({ state: "detached" });
+      expect(await page.title()).not.toBe(NEXT_TITLE);
+    } finally {
+      await context.close();
+      await server.close();
+    }
+  });
+});

@@ -1,0 +1,111 @@
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import type { RawAppConfig } from "../src/core/configTypes";
+import { ADMOB_APP_ID_PLACEHOLDER, cleartextHosts, gradleValues, networkSecurityConfig, syncFaults } from "./android";
+
+const baseConfig = () => JSON.parse(readFileSync("config/app.json", "utf8")) as RawAppConfig;
+
+function withLinks(...links: string[][]) {
+  const config = baseConfig();
+  const radios = config.activities.filter((a) => a.kind === "radio_activity");
+  links.forEach((l, i) => {
+    const radio = radios[i];
+    if (radio?.kind === "radio_activity") radio.links = l;
+  });
+  return config;
+}
+
+describe("cleartext for the stations' plain-http hosts only", () => {
+  it("lists each plain-http station host once, without port, and no https host", () => {
+    const config = withLinks(
+      ["http://ice.example.org:8000/live.mp3", "https://secure.example.org/live"],
+      ["http://ice.example.org/other", "http://[2001:db8::1]:8080/x"],
+    );
+    expect(cleartextHosts(config)).toEqual(["2001:db8::1", "ice.example.org"]);
+  });
+
+  it("keeps TLS as the rule and names localhost and the hosts as the exceptions", () => {
+    const xml = networkSecurityConfig(["ice.example.org"]);
+    expect(xml).toContain('<base-config cleartextTrafficPermitted="false" />');
+    expect(xml.match(/<domain [^>]*>([^<]+)<\/domain>/g)).toEqual([
+      '<domain includeSubdomains="false">localhost</domain>',
+      '<domain includeSubdomains="false">ice.example.org</domain>',
+    ]);
+  });
+});
+
+describe("Gradle values", () => {
+  it("carry the app's identity and the placeholder AdMob id when the deployment gives none", () => {
+    const text = gradleValues(baseConfig(), {});
+    expect(text).toContain("appId = 'com.example.sonavera'");
+    expect(text).toContain("appVersionCode = 1037");
+    expect(text).toContain("appVersionName = '1.5'");
+    expect(text).toContain(`admobAppId = '${ADMOB_APP_ID_PLACEHOLDER}'`);
+  });
+
+  it.each(["ca-app-pub-123~456", "ca-app-pub-0000000000000000/0000000000", "x' + evil + '"])(
+    "reject the AdMob id %j without echoing it",
+    (value) => {
+      expect(() => gradleValues(baseConfig(), { APP_ADMOB_APP_ID: value })).toThrow(/^APP_ADMOB_APP_ID: must be/);
+      try {
+        gradleValues(baseConfig(), { APP_ADMOB_APP_ID: value });
+      } catch (error) {
+        expect(String(error)).not.toContain(value);
+      }
+    },
+  );
+});
+
+describe("synced project check", () => {
+  let app = "";
+  afterEach(() => rmSync(app, { recursive: true, force: true }));
+
+  function project(files: Record<string, string>) {
+    app = mkdtempSync(join(tmpdir(), "android-app-"));
+    for (const [path, text] of Object.entries(files)) {
+      mkdirSync(join(app, path, ".."), { recursive: true });
+      writeFileSync(join(app, path), text);
+    }
+    return app;
+  }
+
+  const PLUGINS = ["@capacitor/status-bar", "@capgo/capacitor-media-session"];
+  const listing = (pkgs: string[]) => JSON.stringify(pkgs.map((pkg) => ({ pkg, classpath: "x.Y" })));
+
+  it.each<{ case: string; files: Record<string, string>; faults: unknown[] }>([
+    {
+      case: "web files and every plugin",
+      files: {
+        "src/main/assets/public/index.html": "<!doctype html>",
+        "src/main/assets/capacitor.plugins.json": listing(PLUGINS),
+      },
+      faults: [],
+    },
+    {
+      case: "no web files",
+      files: { "src/main/assets/capacitor.plugins.json": listing(PLUGINS) },
+      faults: [expect.stringContaining("index.html is missing")],
+    },
+    {
+      case: "a plugin left out",
+      files: {
+        "src/main/assets/public/index.html": "",
+        "src/main/assets/capacitor.plugins.json": listing(["@capacitor/status-bar"]),
+      },
+      faults: ["capacitor.plugins.json does not name @capgo/capacitor-media-session"],
+    },
+    {
+      case: "never synced",
+      files: {},
+      faults: [
+        expect.stringContaining("index.html"),
+        expect.stringContaining("status-bar"),
+        expect.stringContaining("media-session"),
+      ],
+    },
+  ])("$case", ({ files, faults }) => {
+    expect(syncFaults(project(files), PLUGINS)).toEqual(faults);
+  });
+});
