@@ -264,7 +264,7 @@ export class RadioAudioHandler extends StateHolder<PlaybackSnapshot> implements 
     if (this.#retired) return Promise.resolve();
     if (this.#failure !== null) {
       this.#rememberedHeaders = null;
-      void this.#start();
+      this.#start().catch((error: unknown) => devLog("Playback store restart failed", error));
     }
     this.#player.play().catch((error: unknown) => devLog("play failed", error));
     return Promise.resolve();
