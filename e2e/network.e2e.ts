@@ -228,6 +228,32 @@ describe("live DASH", () => {
       expect(elsewhere).toEqual([]);
     });
   });
+
+  it("resumes at the live edge after a pause past the threshold", async () => {
+    await withApp(async (_app, page) => {
+      await playStation(page, "Live DASH Radio");
+      /** How far the play position is behind the live edge the stream offers. */
+      const behindLive = () =>
+        page.evaluate(() => {
+          const e = document.querySelector("[data-testid=app-audio]") as HTMLAudioElement;
+          return e.seekable.end(e.seekable.length - 1) - e.currentTime;
+        });
+      const before = await behindLive();
+      await playButton(page).click();
+      await expect.poll(() => playButton(page).getAttribute("aria-label")).toBe("Play");
+      // The scenario is a pause past the threshold.
+      await new Promise((resolve) => setTimeout(resolve, LIVE_RESUME_THRESHOLD_MS + 2_000));
+      expect(await behindLive()).toBeGreaterThan(before + LIVE_RESUME_THRESHOLD_MS / 1000);
+      const { time } = await audio(page);
+      await playButton(page).click();
+      await page.waitForFunction(
+        (t) => (document.querySelector("[data-testid=app-audio]") as HTMLAudioElement).currentTime > t + 1,
+        time + LIVE_RESUME_THRESHOLD_MS / 1000,
+        { timeout: 15_000 },
+      );
+      expect(await behindLive()).toBeLessThan(before + 3);
+    });
+  });
 });
 
 describe("resuming a live stream after a pause", () => {

@@ -215,8 +215,6 @@ export async function startDash(ctx: ItemContext): Promise<void> {
   const reconnects = new ReconnectWindow(ctx, "DASH");
   const attempts = { MPD: 3, MediaSegment: 3, InitializationSegment: 3, IndexSegment: 3 };
   const intervals = { MPD: RETRY_FIRST_MS, MediaSegment: RETRY_FIRST_MS, InitializationSegment: RETRY_FIRST_MS };
-  const scheduling = (whilePaused: boolean) =>
-    player.updateSettings({ streaming: { scheduling: { scheduleWhilePaused: whilePaused } } });
   player.updateSettings({
     debug: { logLevel: dashjs.Debug.LOG_LEVEL_WARNING },
     streaming: {
@@ -254,18 +252,11 @@ export async function startDash(ctx: ItemContext): Promise<void> {
   });
   player.on(dashjs.MediaPlayer.events.MANIFEST_LOADED, () => reconnects.restored());
 
-  let closeTimer: ReturnType<typeof setTimeout> | undefined;
-  ctx.signal.addEventListener("abort", () => clearTimeout(closeTimer), { once: true });
+  // Segments are requests of their own, so a pause holds no connection; the library stops
+  // fetching once its buffer target is reached.
   ctx.control({
-    paused: () => {
-      reconnects.pause();
-      clearTimeout(closeTimer);
-      // A live stream paused for long fetches nothing more until Play.
-      closeTimer = setTimeout(() => scheduling(false), LIVE_RESUME_THRESHOLD_MS);
-    },
+    paused: () => reconnects.pause(),
     resume: async (pausedForMs) => {
-      clearTimeout(closeTimer);
-      scheduling(true);
       reconnects.resume();
       if (pausedForMs > LIVE_RESUME_THRESHOLD_MS && player.isDynamic()) player.seekToOriginalLive();
     },
