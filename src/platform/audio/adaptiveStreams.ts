@@ -235,6 +235,7 @@ export async function startDash(ctx: ItemContext): Promise<void> {
   ctx.element.addEventListener("playing", onPlaying);
   ctx.signal.addEventListener("abort", () => ctx.element.removeEventListener("playing", onPlaying), { once: true });
 
+  const noted = new Set<number>();
   player.on(dashjs.MediaPlayer.events.ERROR, (event) => {
     const error = (event as { error?: { code?: number; message?: string } }).error;
     const code = error?.code ?? 0;
@@ -243,7 +244,9 @@ export async function startDash(ctx: ItemContext): Promise<void> {
       ctx.fail(new PlayerException(PLAYER_ERROR.malformed, text));
     } else if ((DASH_MANIFEST_DOWNLOAD.has(code) || DASH_SEGMENT_DOWNLOAD.has(code)) && reconnects.started) {
       reconnects.lost(text);
-    } else {
+    } else if (!noted.has(code)) {
+      // A failed time sync recurs with every manifest update; once in the log is enough.
+      noted.add(code);
       devLog("DASH: carrying on after", text);
     }
   });
