@@ -139,6 +139,19 @@ describe("StationPlayer playback", () => {
     await pressed;
   });
 
+  it("two stations started at once leave one store: the later one, with the earlier retired", async () => {
+    const { screen, platform, nowPlaying, handler } = world();
+    const a = await screen("/a");
+    const b = await screen("/b");
+    await Promise.all([a.playPausePress(), b.playPausePress()]);
+    await settle();
+    expect(nowPlaying.state).toBe("/b");
+    expect(handler().route).toBe("/b");
+    expect(platform.players.map((p) => p.disposed)).toEqual([true, false]);
+    expect(a.state).toMatchObject({ active: false, playback: IDLE });
+    expect(b.state).toMatchObject({ active: true, playback: PLAYING });
+  });
+
   it("a second press while the start is under way makes no second store", async () => {
     const { screen, platform } = world();
     const a = await screen("/a");
