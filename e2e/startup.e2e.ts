@@ -168,6 +168,52 @@ describe("start-up in the browser", () => {
     }
   });
 
+  it("draws the tiles before an ad network that never answers, and asks for the banner once it gives up", async () => {
+    const app = await openApp({
+      env: { APP_AD_NETWORK: "test" },
+      query: "?testAds=init:timeout",
+      preferences: { launchNoticeShown: true },
+    });
+    try {
+      const { page } = app;
+      const tiles = page.locator(".route-page:not([hidden]) .tiles").getByRole("button").first();
+      await tiles.waitFor({ state: "visible" });
+      // Read together, so the answer is about one moment: tiles on screen, the network still silent.
+      const early = await page.evaluate(() => ({
+        tiles: document.querySelectorAll(".tiles [role=button], .tiles button").length,
+        bannerRequests: window.__testAdNetwork?.counts.bannerRequests ?? 0,
+      }));
+      expect(early.tiles).toBeGreaterThan(0);
+      expect(early.bannerRequests).toBe(0);
+      // The set-up gives the network up after its time-out; the page drawn before then still gets its banner.
+      await page
+        .locator(".route-page:not([hidden])")
+        .getByRole("img", { name: "Test ad banner" })
+        .waitFor({ timeout: 10_000 });
+      expect(app.console.some((m) => m.text === ":::Admob initialize timeout:::")).toBe(true);
+      expect(app.pageErrors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it("serves no source maps and links none from its scripts", async () => {
+    const app = await openApp();
+    try {
+      const scripts = await app.page.evaluate(() =>
+        [...document.querySelectorAll<HTMLScriptElement>("script[src]")].map((s) => s.src),
+      );
+      expect(scripts.length).toBeGreaterThan(0);
+      for (const src of scripts) {
+        const [script, map] = await Promise.all([fetch(src), fetch(`${src}.map`)]);
+        expect(await script.text()).not.toContain("sourceMappingURL");
+        expect(map.status).toBe(404);
+      }
+    } finally {
+      await app.close();
+    }
+  });
+
   it("sends crash reports that carry no key, signature, project id or ad unit id, breadcrumbs included", async () => {
     const receiver = await startCrashReceiver();
     const usage = await startLocalHttpsServer();

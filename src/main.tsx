@@ -4,6 +4,8 @@ import { AppRoot, createAppServices } from "./app/AppRoot";
 import { literalSettings, readGeneratedValues } from "./app/generated";
 import { resolveLocale } from "./app/locale";
 import { startApp } from "./app/startup";
+import { preloadScreens } from "./app/routeTable";
+import { wireAudioService } from "./app/audioWiring";
 import { initializeAds } from "./ads/adsInit";
 import { NavigationListenerRegistry } from "./navigation/registry";
 import { createAnalyticsNavigationObserver } from "./telemetry/analyticsObserver";
@@ -19,19 +21,22 @@ import { urlLauncher } from "./platform/urlLauncher";
 import { devLog, setDebugPrint } from "./platform/devLog";
 import { registerServiceWorker } from "./platform/serviceWorker";
 import { sharedAudioElement } from "./platform/audio/sharedAudioElement";
-import { createNativeAudioService } from "./platform/audio/nativeMediaSession";
-import { mediaSessionAudioService } from "./platform/audio/mediaSessionService";
-import { watchPlaying } from "./app/playbackWatch";
 import { hideNativeSplash, isNativeShell, paintStatusBar } from "./platform/nativeShell";
-import { setBackgroundAudioService } from "./radio/radioPlatform";
 import { UpdatePrompt } from "./info/updatePrompt";
 import { UpdatePromptBar } from "./info/UpdatePromptBar";
 import { ValueHolder } from "./core/stateHolder";
 import type { AppConfig } from "./core/appConfig";
 import { installInk } from "./ui/base";
+import { prepareLaunchNotice } from "./info/launchNotice";
 import { opaqueHex } from "./ui/colors";
 
-const crash = createSentryReporter();
+/** Resolves once the first screen is on screen and the page has a quiet moment. */
+let firstScreenShown!: () => void;
+const firstScreenSettled = new Promise<void>((resolve) => (firstScreenShown = resolve));
+
+// The SDK and the code kept out of the first load are fetched after the first screen, not before it.
+const crash = createSentryReporter({ afterFirstFrame: () => firstScreenSettled });
+void firstScreenSettled.then(() => preloadScreens());
 const reportError = (error: unknown, hint?: string | Readonly<Record<string, string>>) =>
   crash.captureException(error, hint);
 const registry = new NavigationListenerRegistry(reportError);
@@ -62,8 +67,8 @@ function startUpdates(): void {
 
 /** The notification service (the shell's or the browser's), watched so an update never cuts a station off. */
 function startAudioService(config: AppConfig): void {
-  const service = isNativeShell() ? createNativeAudioService() : mediaSessionAudioService;
-  setBackgroundAudioService(watchPlaying(service, playing));
+  // Wired once the first screen is up; a station screen waits for it.
+  void firstScreenSettled.then(() => wireAudioService(isNativeShell(), playing));
   if (isNativeShell()) paintStatusBarForScheme(config);
 }
 
@@ -84,6 +89,24 @@ function hideSplash(): void {
   setTimeout(() => splash.remove(), 250);
 }
 
+/**
+ * Runs `step` once the first screen is on screen and the page is idle. The screen's own effects (the
+ * launch notice among them) draw one frame after the root's first, and a frame reaches the screen a
+ * frame after it is drawn; so it waits out three frames before the idle moment.
+ */
+function afterFirstFrame(step: () => void, frames = 3): void {
+  if (frames > 0) {
+    requestAnimationFrame(() => afterFirstFrame(step, frames - 1));
+  } else if ("requestIdleCallback" in window) {
+    requestIdleCallback(step, { timeout: FIRST_SCREEN_IDLE_WAIT_MS });
+  } else {
+    setTimeout(step, 0);
+  }
+}
+
+/** A page that never idles still fetches the rest this long after its first frame. */
+const FIRST_SCREEN_IDLE_WAIT_MS = 1_000;
+
 startApp({
   ensureUiReady: () =>
     document.readyState === "loading"
@@ -98,6 +121,7 @@ startApp({
   initAnalytics: async (config) =>
     createAnalyticsNavigationObserver(await initFirebaseAnalytics(config.firebase), preferences),
   addNavigationListener: (listener) => registry.add(listener),
+  firstScreenReady: (config) => prepareLaunchNotice(config.launchNotice, preferences),
   attachRoot: (config) => {
     startAudioService(config);
     const services = createAppServices({
@@ -118,6 +142,7 @@ startApp({
     // Made now, so the listener's first tap anywhere unlocks it for every later station.
     sharedAudioElement();
     startUpdates();
+    afterFirstFrame(firstScreenShown);
   },
   setUpFlurry: (config) =>
     setFlurryClient(

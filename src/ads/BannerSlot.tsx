@@ -2,12 +2,20 @@ import { useEffect, useRef, useState } from "preact/hooks";
 import type { ActivityConfig } from "../core/configTypes";
 import { BANNER_SIZE } from "../platform/adNetwork";
 import { useHolder } from "../ui/useHolder";
-import { getBannerManager } from "./bannerManager";
+import { whenBannerManagerSet, type BannerManager } from "./bannerManager";
 import { BannerSlotHolder } from "./bannerSlotHolder";
 
 /** The bottom banner of a page: nothing until an ad has loaded, nothing for good after a failure. */
 export function BannerSlot({ descriptor }: { descriptor: ActivityConfig }) {
-  const [holder] = useState(() => new BannerSlotHolder(descriptor, getBannerManager()));
+  // A page drawn while the ad network still starts asks for its banner once the network is up.
+  const [manager, setManager] = useState<BannerManager | null | undefined>(undefined);
+  useEffect(() => whenBannerManagerSet(setManager), []);
+  if (manager === undefined) return <div class="banner-slot" data-testid="banner-slot" />;
+  return <LoadedBannerSlot descriptor={descriptor} manager={manager} />;
+}
+
+function LoadedBannerSlot({ descriptor, manager }: { descriptor: ActivityConfig; manager: BannerManager | null }) {
+  const [holder] = useState(() => new BannerSlotHolder(descriptor, manager));
   useEffect(() => {
     holder.start();
     return () => holder.close();

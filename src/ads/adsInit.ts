@@ -68,8 +68,14 @@ export async function initializeAds(config: AppConfig, deps: AdsInitDeps): Promi
   await initializeAdsRuntime(config, deps);
 }
 
-/** The ad initialisation, handing back what it made. */
+/** The ad initialisation, handing back what it made. Pages waiting for banners hear the outcome. */
 export async function initializeAdsRuntime(config: AppConfig, deps: AdsInitDeps): Promise<AdsRuntime> {
+  const runtime = await buildAdsRuntime(config, deps);
+  setBannerManager(runtime.bannerManager);
+  return runtime;
+}
+
+async function buildAdsRuntime(config: AppConfig, deps: AdsInitDeps): Promise<AdsRuntime> {
   let usageClient: UsageClient | null = null;
   let interstitialManager: InterstitialManager | null = null;
   let bannerManager: BannerManager | null = null;
@@ -100,7 +106,6 @@ export async function initializeAdsRuntime(config: AppConfig, deps: AdsInitDeps)
     }
     if (bannerUnits.length > 0) {
       bannerManager = new BannerManager(bannerUnits, network);
-      setBannerManager(bannerManager);
       deps.registry.add(bannerManager);
     }
   } catch (error) {

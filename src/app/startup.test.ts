@@ -1,5 +1,5 @@
-import { describe, expect, it } from "vitest";
-import { startApp, tagActivityHint, type StartupDeps } from "./startup";
+import { describe, expect, it, vi } from "vitest";
+import { FIRST_SCREEN_WAIT_MS, startApp, tagActivityHint, type StartupDeps } from "./startup";
 import { buildAppConfig, type AppConfig } from "../core/appConfig";
 import type { CrashOptions, CrashReporter } from "../platform/crashReporting";
 import type { RawAppConfig } from "../core/configTypes";
@@ -46,6 +46,7 @@ function recordingDeps() {
   const ads = deferred();
   const prefs = deferred();
   const analytics = deferred();
+  const firstScreen = deferred();
   let options: CrashOptions | null = null;
   const scope: Record<string, string> = {};
   const crash: CrashReporter = {
@@ -76,16 +77,17 @@ function recordingDeps() {
       analytics.promise.then(() => ({ intercept: async () => false, onNavigated() {} }))
     ),
     addNavigationListener: () => log.push("analytics.observer"),
+    firstScreenReady: () => (log.push("first-screen.wait"), firstScreen.promise),
     attachRoot: () => log.push("root"),
     setUpFlurry: () => log.push("flurry"),
     logEvent: (name, params) => log.push(`event:${name}:${JSON.stringify(params)}`),
     devLog: (...parts) => log.push(`log:${parts.join(" ")}`),
   };
-  return { deps, log, ads, prefs, analytics, scope, options: () => options! };
+  return { deps, log, ads, prefs, analytics, firstScreen, scope, options: () => options! };
 }
 
 describe("start-up", () => {
-  it("runs its steps in order and returns before the ads have finished", async () => {
+  it("runs its steps in order and shows the root while the ads are still initialising", async () => {
     const r = recordingDeps();
     await startApp(r.deps);
     expect(r.log).toEqual([
@@ -96,6 +98,8 @@ describe("start-up", () => {
       "silence",
       "crash.init",
       "ads.start",
+      "analytics.start",
+      "first-screen.wait",
       "crash.ready",
       "scope",
     ]);
@@ -107,18 +111,49 @@ describe("start-up", () => {
       versionCode: "1037",
     });
 
-    r.ads.resolve();
+    // What decides the first frame is known; the ads are still running.
+    r.firstScreen.resolve();
     await flush();
-    expect(r.log.slice(9)).toEqual([
-      "analytics.start",
+    expect(r.log.slice(11)).toEqual([
       "root",
       "flurry",
       'event:v3-app-launch:{"builderVersion":"2.77.3","packageName":"com.example.app","projectId":"1234567"}',
     ]);
+
+    // The ads finishing later starts nothing twice.
+    r.ads.resolve();
     r.analytics.resolve();
     await flush();
-    expect(r.log.at(-1)).toBe("analytics.observer");
+    expect(r.log.slice(14)).toEqual(["analytics.observer"]);
     expect(r.log.filter((l) => l.startsWith("event:v3-app-launch"))).toHaveLength(1);
+    expect(r.log.filter((l) => l === "root")).toHaveLength(1);
+  });
+
+  it("attaches the root after a bounded wait when the first screen's decision never comes", async () => {
+    vi.useFakeTimers();
+    try {
+      const r = recordingDeps();
+      await startApp(r.deps);
+      await vi.advanceTimersByTimeAsync(FIRST_SCREEN_WAIT_MS - 1);
+      expect(r.log).not.toContain("root");
+      await vi.advanceTimersByTimeAsync(1);
+      expect(r.log.filter((l) => l === "root")).toHaveLength(1);
+      r.firstScreen.resolve();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(r.log.filter((l) => l === "root")).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("attaches the root and reports it when deciding the first screen fails", async () => {
+    const r = recordingDeps();
+    await startApp(r.deps);
+    r.firstScreen.reject(new Error("no store"));
+    await flush();
+    expect(r.log.filter((l) => l.startsWith("capture:Error: no store"))).toHaveLength(1);
+    expect(r.log).toContain("root");
+    expect(r.log.indexOf("root")).toBeLessThan(r.log.indexOf("flurry"));
   });
 
   it("sets the crash options: DSN, release, hint tagging, sample rate and what to scrub", async () => {
@@ -144,20 +179,28 @@ describe("start-up", () => {
     );
   });
 
-  it("shows the root even when the ads initialisation fails, and reports it", async () => {
+  it.each([
+    { name: "rejects", start: (r: ReturnType<typeof recordingDeps>) => r.ads.reject(new Error("boom")) },
+    {
+      name: "throws at once",
+      start: (r: ReturnType<typeof recordingDeps>) =>
+        (r.deps.initializeAds = () => {
+          throw new Error("boom");
+        }),
+    },
+  ])("shows the root and reports it once when the ads initialisation $name", async ({ start }) => {
     const r = recordingDeps();
+    start(r);
     await startApp(r.deps);
-    r.ads.reject(new Error("boom"));
+    r.firstScreen.resolve();
     await flush();
     expect(r.log).toContain("root");
-    expect(r.log.some((l) => l.startsWith("capture:Error: boom"))).toBe(true);
+    expect(r.log.filter((l) => l.startsWith("capture:Error: boom"))).toHaveLength(1);
   });
 
   it("logs a Firebase failure as two entries and adds no analytics observer", async () => {
     const r = recordingDeps();
     await startApp(r.deps);
-    r.ads.resolve();
-    await flush();
     r.analytics.reject(new Error("no Firebase settings"));
     await flush();
     const i = r.log.indexOf("log:Firebase init(analytics) failed");

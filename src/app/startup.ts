@@ -19,6 +19,8 @@ export interface StartupDeps {
   /** Resolves with the analytics navigation observer once Firebase is up. */
   initAnalytics(config: AppConfig): Promise<NavigationListener>;
   addNavigationListener(listener: NavigationListener): void;
+  /** Resolves when what the first frame shows is known (a first start's notice, say). */
+  firstScreenReady(config: AppConfig): Promise<void>;
   /** Builds the root and attaches it; the first frame follows. */
   attachRoot(config: AppConfig): void;
   setUpFlurry(config: AppConfig): void;
@@ -40,11 +42,14 @@ export function tagActivityHint<E extends { tags?: Record<string, unknown> }>(
 }
 
 const CRASH_SAMPLE_RATE = 0.1;
+/** The root waits no longer than this for what decides its first frame. */
+export const FIRST_SCREEN_WAIT_MS = 1_000;
 
 /**
- * The entry point: brings crash reporting up first, lets the ads initialise before the interface is
- * shown, then attaches the root and starts analytics. Returns once crash reporting is set up; the ads
- * and what follows them may still be running.
+ * The entry point: brings crash reporting up first, starts the ads, attaches the root and starts
+ * analytics. Nothing that draws waits for the ads: the root is attached as soon as what decides its
+ * first frame is known, and what needs the ad network waits for it on its own. Returns once crash
+ * reporting is set up.
  */
 export async function startApp(deps: StartupDeps): Promise<void> {
   await deps.ensureUiReady();
@@ -61,14 +66,14 @@ export async function startApp(deps: StartupDeps): Promise<void> {
     options.scrub = crashScrubRules(config);
   };
   const appRunner = () => {
-    void deps.initializeAds(config).then(
-      () => afterAds(deps, config),
-      (error) => {
-        // The ads catch their own failures; should one slip through, the app still comes up.
-        deps.crash.captureException(error);
-        afterAds(deps, config);
-      },
-    );
+    // The ads catch their own failures; should one slip through, it is still reported.
+    const report = (error: unknown) => deps.crash.captureException(error);
+    try {
+      deps.initializeAds(config).catch(report);
+    } catch (error) {
+      report(error);
+    }
+    showInterface(deps, config);
   };
   await deps.crash.init(configure, appRunner);
 
@@ -81,7 +86,11 @@ export async function startApp(deps: StartupDeps): Promise<void> {
   });
 }
 
-function afterAds(deps: StartupDeps, config: AppConfig): void {
+/**
+ * Analytics, the root and the launch event, in that order. The root waits only for what decides its
+ * first frame, never for analytics or the ads.
+ */
+function showInterface(deps: StartupDeps, config: AppConfig): void {
   deps.initAnalytics(config).then(
     (observer) => {
       try {
@@ -95,6 +104,21 @@ function afterAds(deps: StartupDeps, config: AppConfig): void {
       deps.devLog(error instanceof Error ? error.message : String(error));
     },
   );
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, FIRST_SCREEN_WAIT_MS)));
+  let ready: Promise<void>;
+  try {
+    ready = deps.firstScreenReady(config);
+  } catch (error) {
+    ready = Promise.reject(error);
+  }
+  void Promise.race([ready.catch((error) => deps.crash.captureException(error)), waited]).then(() => {
+    clearTimeout(timer);
+    attach(deps, config);
+  });
+}
+
+function attach(deps: StartupDeps, config: AppConfig): void {
   try {
     deps.attachRoot(config);
   } catch (error) {

@@ -1,5 +1,5 @@
 import type { ComponentChildren } from "preact";
-import { useEffect, useMemo, useRef, useState } from "preact/hooks";
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import type { LaunchNoticeConfig } from "../core/configTypes";
 import { useApp } from "../ui/AppContext";
 import { devLog } from "../platform/devLog";
@@ -9,7 +9,7 @@ import { useBackHandler } from "../ui/useBackHandler";
 import { schemeOf, schemeVars, useSystemBrightness } from "../ui/theme";
 import { useHolder } from "../ui/useHolder";
 import { decodeNoticeBody, LaunchNoticeController, openableLink } from "./launchNotice";
-import { sanitizeNoticeHtml } from "./sanitizeNotice";
+import { loadNoticeSanitizer, noticeTextOnly, readyNoticeSanitizer, type NoticeSanitizer } from "./sanitizeNotice";
 
 export interface LaunchNoticeHostProps {
   notice: LaunchNoticeConfig | null;
@@ -35,6 +35,7 @@ export function LaunchNoticeHost({ notice, children }: LaunchNoticeHostProps) {
   const rateAppOpen = useHolder(rateAppFor(services)).kind === "open";
   const [closed, setClosed] = useState(false);
   const showing = state.kind === "LaunchNoticeShowing" && !closed;
+  const sanitize = useNoticeSanitizer(showing);
   const dismiss = () => {
     setClosed(true);
     void controller.acknowledge();
@@ -48,14 +49,32 @@ export function LaunchNoticeHost({ notice, children }: LaunchNoticeHostProps) {
       <div class="pages" inert={showing || rateAppOpen} style={{ position: "absolute", inset: 0 }}>
         {children}
       </div>
-      {showing && state.kind === "LaunchNoticeShowing" && (
+      {showing && sanitize && state.kind === "LaunchNoticeShowing" && (
         <Dialog name="launch-notice" title={state.notice.title} actions={<TextButton label="OK" onClick={dismiss} />}>
-          <NoticeBody body={state.notice.body} />
+          <NoticeBody body={state.notice.body} sanitize={sanitize} />
         </Dialog>
       )}
       <RateAppDialog />
     </div>
   );
+}
+
+/** The sanitiser, fetched once a notice is to show; the dialog opens with its body in place. */
+function useNoticeSanitizer(wanted: boolean): NoticeSanitizer | null {
+  const [sanitize, setSanitize] = useState<NoticeSanitizer | null>(readyNoticeSanitizer);
+  useEffect(() => {
+    if (!wanted || sanitize) return;
+    let live = true;
+    loadNoticeSanitizer().then(
+      (loaded) => live && setSanitize(() => loaded),
+      (error: unknown) => {
+        devLog("Launch notice sanitiser not loaded", String(error));
+        if (live) setSanitize(() => noticeTextOnly);
+      },
+    );
+    return () => void (live = false);
+  }, [wanted, sanitize]);
+  return sanitize;
 }
 
 const BODY_CSS = `
@@ -68,11 +87,12 @@ img { max-width: 100%; height: auto; }
 `;
 
 /** The body, sanitised, in a shadow root of its own so that its markup cannot reach the page. */
-function NoticeBody({ body }: { body: string }) {
+function NoticeBody({ body, sanitize }: { body: string; sanitize: NoticeSanitizer }) {
   const { urlLauncher } = useApp();
   const host = useRef<HTMLDivElement>(null);
-  const html = useMemo(() => sanitizeNoticeHtml(decodeNoticeBody(body)), [body]);
-  useEffect(() => {
+  const html = useMemo(() => sanitize(decodeNoticeBody(body)), [body, sanitize]);
+  // Filled before the dialog is painted, so the dialog never shows for a frame without its words.
+  useLayoutEffect(() => {
     const el = host.current;
     if (!el) return;
     const root = el.shadowRoot ?? el.attachShadow({ mode: "open" });

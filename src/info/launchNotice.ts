@@ -1,6 +1,7 @@
 import { StateHolder } from "../core/stateHolder";
 import type { LaunchNoticeConfig } from "../core/configTypes";
 import { PREFERENCE_KEYS, type PreferencesStore } from "../storage/preferencesStore";
+import { loadNoticeSanitizer } from "./sanitizeNotice";
 
 export type LaunchNoticeState =
   | { readonly kind: "LaunchNoticePending" }
@@ -58,6 +59,24 @@ export class LaunchNoticeController extends StateHolder<LaunchNoticeState> {
       this.onError(error);
     }
     this.emit({ kind: "LaunchNoticeDone" });
+  }
+}
+
+/**
+ * Readies what a first start's notice needs, so that it is drawn with the first frame: the stored
+ * flag and, when the notice is to show, its sanitiser. Never fails; a failure leaves it to the host.
+ */
+export async function prepareLaunchNotice(
+  notice: LaunchNoticeConfig | null,
+  preferences: () => Promise<PreferencesStore>,
+): Promise<void> {
+  if (!notice) return;
+  try {
+    const store = await preferences();
+    if (store.getBool(PREFERENCE_KEYS.launchNoticeShown) ?? false) return;
+    await loadNoticeSanitizer();
+  } catch {
+    // The host decides again and says what went wrong.
   }
 }
 

@@ -1,4 +1,4 @@
-import DOMPurify, { type UponSanitizeAttributeHook } from "dompurify";
+import type { UponSanitizeAttributeHook } from "dompurify";
 import { fetchedAddressAllowed } from "./noticeAddresses";
 
 // Only web and mail links survive; scripts, handlers and other schemes are dropped.
@@ -36,12 +36,40 @@ const keepOwnPictures: UponSanitizeAttributeHook = (node, data) => {
   else data.attrValue = kept;
 };
 
-/** The notice's HTML with everything that could run or navigate on its own removed. */
-export function sanitizeNoticeHtml(html: string): string {
-  DOMPurify.addHook("uponSanitizeAttribute", keepOwnPictures);
-  try {
-    return DOMPurify.sanitize(html, CONFIG);
-  } finally {
-    DOMPurify.removeHook("uponSanitizeAttribute", keepOwnPictures);
-  }
+export type NoticeSanitizer = (html: string) => string;
+
+let sanitizer: Promise<NoticeSanitizer> | null = null;
+let ready: NoticeSanitizer | null = null;
+
+/** The sanitiser when its code has arrived, else null. */
+export function readyNoticeSanitizer(): NoticeSanitizer | null {
+  return ready;
+}
+
+/** Fetches the sanitiser; the notice host asks for it once a notice is about to show. */
+export function loadNoticeSanitizer(): Promise<NoticeSanitizer> {
+  sanitizer ??= import("dompurify").then(
+    ({ default: DOMPurify }) =>
+      (ready = (html: string) => {
+        DOMPurify.addHook("uponSanitizeAttribute", keepOwnPictures);
+        try {
+          return DOMPurify.sanitize(html, CONFIG);
+        } finally {
+          DOMPurify.removeHook("uponSanitizeAttribute", keepOwnPictures);
+        }
+      }),
+    (error: unknown) => {
+      // The next notice tries again.
+      sanitizer = null;
+      throw error;
+    },
+  );
+  return sanitizer;
+}
+
+/** Without the sanitiser (its code could not be fetched) the notice keeps only its words. */
+export function noticeTextOnly(html: string): string {
+  const text = new DOMParser().parseFromString(html, "text/html").body.textContent ?? "";
+  const escaped = text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+  return `<p>${escaped}</p>`;
 }

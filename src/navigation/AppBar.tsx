@@ -7,6 +7,7 @@ import { useBackHandler } from "../ui/useBackHandler";
 import { useHolder } from "../ui/useHolder";
 import { layoutActions, type ActionContext, type AppBarAction } from "./appBarActions";
 import type { SearchBar } from "./searchBar";
+import { loadMatcher } from "./tagMatcher";
 
 export interface AppBarProps {
   title: string;
@@ -195,6 +196,8 @@ function SearchOverlay({ searchBar, onSearch }: { searchBar: SearchBar; onSearch
           autocorrect="on"
           spellcheck
           tabIndex={open ? 0 : -1}
+          // The matcher's code is fetched while the first word is still being typed.
+          onFocus={() => void loadMatcher().catch(() => {})}
           onInput={(event) => onSearch((event.currentTarget as HTMLInputElement).value)}
           onKeyDown={onKey}
         />

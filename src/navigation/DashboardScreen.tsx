@@ -83,9 +83,16 @@ function Dashboard({
     setContentUnder(top > 0);
   };
 
+  const firstLayout = useRef(true);
   useLayoutEffect(() => {
     const el = tileScroller.current;
-    if (isTop && el) el.scrollTop = pageStorage.get(storageKey) ?? 0;
+    const saved = pageStorage.get(storageKey);
+    // A page drawn for the first time with no place to return to starts at the top: nothing to
+    // restore or measure, so no layout is forced before the first paint.
+    const fresh = firstLayout.current && saved === undefined;
+    firstLayout.current = false;
+    if (fresh) return;
+    if (isTop && el) el.scrollTop = saved ?? 0;
     onScroll();
   }, [isTop, idle]);
 

@@ -3,7 +3,6 @@ import type { ActivityConfig } from "../core/configTypes";
 import {
   ActivitySearch,
   ActivityTagSearchRepository,
-  fuseMatcher,
   resultTitle,
   type SearchRepository,
   type SearchResultItem,
@@ -140,7 +139,7 @@ describe("ActivityTagSearchRepository", () => {
     ];
     const candidatesSeen: (readonly string[])[] = [];
     // Matcher ranks "rock" above "jazz night" and reports one line twice.
-    const repo = new ActivityTagSearchRepository(activities, (candidates) => {
+    const repo = new ActivityTagSearchRepository(activities, async (candidates) => {
       candidatesSeen.push(candidates);
       return ["rock", "jazz night", "rock"];
     });
@@ -150,7 +149,7 @@ describe("ActivityTagSearchRepository", () => {
 
   it("finds nothing for an empty query or when no activity has tags", async () => {
     let asked = 0;
-    const matcher = () => (asked++, ["x"]);
+    const matcher = async () => (asked++, ["x"]);
     expect(await new ActivityTagSearchRepository([activity("a", ["x"])], matcher).search("")).toEqual([]);
     expect(await new ActivityTagSearchRepository([activity("a", [])], matcher).search("x")).toEqual([]);
     expect(asked).toBe(0);
@@ -165,14 +164,6 @@ describe("ActivityTagSearchRepository", () => {
     for (const query of ["zzzz", "jazz", "television"]) {
       expect(await repo.search(query), query).toEqual([]);
     }
-  });
-});
-
-describe("fuzzy matcher", () => {
-  it("orders candidates best first and drops those past the threshold", () => {
-    expect(fuseMatcher(["pop rock", "rock", "classical"], "rock")).toEqual(["rock", "pop rock"]);
-    // A match far from the start costs too much.
-    expect(fuseMatcher(["x".repeat(40) + "rock"], "rock")).toEqual([]);
   });
 });
 

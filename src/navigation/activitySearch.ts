@@ -1,6 +1,6 @@
-import Fuse from "fuse.js";
 import { StateHolder } from "../core/stateHolder";
 import type { ActivityConfig } from "../core/configTypes";
+import { fuseMatcher, type TagMatcher } from "./tagMatcher";
 
 export interface SearchResultItem {
   readonly activity: ActivityConfig;
@@ -53,25 +53,30 @@ export class ActivitySearch extends StateHolder<SearchState> {
   }
 }
 
-/** Approximate matching: the candidates that match the pattern, best first. */
-export type TagMatcher = (candidates: readonly string[], pattern: string) => readonly string[];
+interface TagLines {
+  /** The distinct tag lines, in order of first appearance. */
+  readonly lines: readonly string[];
+  readonly groups: ReadonlyMap<string, readonly ActivityConfig[]>;
+}
 
-// Field norm off so that a score is the plain Bitap score the threshold is meant for;
-// Fuse cuts patterns longer than 32 characters into chunks.
-export const FUSE_OPTIONS = {
-  location: 0,
-  distance: 100,
-  threshold: 0.3,
-  isCaseSensitive: false,
-  useTokenSearch: false,
-  minMatchCharLength: 1,
-  shouldSort: true,
-  ignoreFieldNorm: true,
-  includeScore: true,
-} as const;
+/** Built once per activity list: the configuration's list is fixed for the life of the app. */
+const tagLinesOf = new WeakMap<readonly ActivityConfig[], TagLines>();
 
-export const fuseMatcher: TagMatcher = (candidates, pattern) =>
-  new Fuse([...candidates], FUSE_OPTIONS).search(pattern).map((result) => result.item);
+function groupByTagLine(activities: readonly ActivityConfig[]): TagLines {
+  let built = tagLinesOf.get(activities);
+  if (built) return built;
+  const groups = new Map<string, ActivityConfig[]>();
+  for (const activity of activities) {
+    if (activity.tags.length === 0) continue;
+    const line = activity.tags.join(" ");
+    const group = groups.get(line);
+    if (group) group.push(activity);
+    else groups.set(line, [activity]);
+  }
+  built = { lines: [...groups.keys()], groups };
+  tagLinesOf.set(activities, built);
+  return built;
+}
 
 /** Finds activities by their tags, joined into one line per activity. */
 export class ActivityTagSearchRepository implements SearchRepository {
@@ -82,17 +87,10 @@ export class ActivityTagSearchRepository implements SearchRepository {
 
   async search(query: string): Promise<readonly SearchResultItem[]> {
     if (query.length === 0) return NO_RESULTS;
-    const groups = new Map<string, ActivityConfig[]>();
-    for (const activity of this.activities) {
-      if (activity.tags.length === 0) continue;
-      const line = activity.tags.join(" ");
-      const group = groups.get(line);
-      if (group) group.push(activity);
-      else groups.set(line, [activity]);
-    }
-    if (groups.size === 0) return NO_RESULTS;
+    const { lines, groups } = groupByTagLine(this.activities);
+    if (lines.length === 0) return NO_RESULTS;
     const found = new Set<ActivityConfig>();
-    for (const line of this.matcher([...groups.keys()], query)) {
+    for (const line of await this.matcher(lines, query)) {
       for (const activity of groups.get(line) ?? []) found.add(activity);
     }
     return [...found].map((activity) => ({ activity }));

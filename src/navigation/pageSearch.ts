@@ -24,11 +24,12 @@ export function usePageSearch(
   const holders = useMemo(() => {
     const searchBar = new SearchBar();
     const search = new ActivitySearch();
+    const repository = new ActivityTagSearchRepository(config.activities);
     const handle = (query: string) => {
       // The page carries the last query handed over, for anyone inspecting it.
       if (page.current) page.current.dataset.lastQuery = query;
       if (descriptor.tagMode === "activityTags") {
-        void search.search(query, new ActivityTagSearchRepository(config.activities));
+        void search.search(query, repository);
       }
     };
     return { searchBar, search, onQuery: handle };

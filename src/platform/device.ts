@@ -1,8 +1,11 @@
+import { Capacitor } from "@capacitor/core";
 import { Device } from "@capacitor/device";
 import { devLog } from "./devLog";
 
 /** The platform API level of an Android device; null elsewhere (the web has none). */
 export async function readPlatformApiLevel(): Promise<number | null> {
+  // Elsewhere the answer is known without fetching the plugin's web code during start-up.
+  if (Capacitor.getPlatform() !== "android") return null;
   try {
     const info = await Device.getInfo();
     if (info.platform !== "android") return null;

@@ -1,4 +1,5 @@
 import { App } from "@capacitor/app";
+import { Capacitor } from "@capacitor/core";
 import { devLog } from "./devLog";
 
 /** "paused" when the app goes to the background, "resumed" when it comes back. */
@@ -9,9 +10,15 @@ export interface AppLifecycle {
   subscribe(listener: (state: LifecycleState) => void): () => void;
 }
 
-/** App state changes of the Android shell; on the web the plugin follows page visibility. */
+/** App state changes of the Android shell; on the web, page visibility, as the plugin's web side reads it. */
 export const capacitorLifecycle: AppLifecycle = {
   subscribe(listener) {
+    if (!Capacitor.isNativePlatform()) {
+      // Read here rather than through the plugin, whose web code would be fetched during start-up.
+      const onChange = () => listener(document.hidden ? "paused" : "resumed");
+      document.addEventListener("visibilitychange", onChange);
+      return () => document.removeEventListener("visibilitychange", onChange);
+    }
     const handle = App.addListener("appStateChange", ({ isActive }) => listener(isActive ? "resumed" : "paused")).catch(
       (error: unknown) => {
         devLog("App lifecycle unavailable", String(error));

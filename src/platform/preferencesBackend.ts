@@ -1,4 +1,6 @@
+import { Capacitor } from "@capacitor/core";
 import { Preferences } from "@capacitor/preferences";
+import { PreferencesWeb } from "@capacitor/preferences/dist/esm/web.js";
 
 /** The platform key-value store: on the web, localStorage under Capacitor's prefix. */
 export interface PreferencesBackend {
@@ -8,15 +10,21 @@ export interface PreferencesBackend {
   set(key: string, value: string): Promise<void>;
 }
 
+// On the web the store is localStorage, reached at once: the first start decides on the launch
+// notice without first fetching the plugin's web code.
+const plugin: Pick<typeof Preferences, "keys" | "get" | "set"> = Capacitor.isNativePlatform()
+  ? Preferences
+  : new PreferencesWeb();
+
 export const capacitorPreferences: PreferencesBackend = {
   async loadAll() {
-    const { keys } = await Preferences.keys();
-    const entries = await Promise.all(keys.map(async (key) => [key, (await Preferences.get({ key })).value] as const));
+    const { keys } = await plugin.keys();
+    const entries = await Promise.all(keys.map(async (key) => [key, (await plugin.get({ key })).value] as const));
     const values = new Map<string, string>();
     for (const [key, value] of entries) if (value !== null) values.set(key, value);
     return values;
   },
   async set(key, value) {
-    await Preferences.set({ key, value });
+    await plugin.set({ key, value });
   },
 };

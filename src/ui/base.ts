@@ -1,9 +1,6 @@
-// Fonts and the base stylesheet ship with the app; nothing is fetched from elsewhere.
-import "@fontsource/roboto/400.css";
-import "@fontsource/roboto/500.css";
-import "@fontsource/roboto/700.css";
-import "@fontsource/lato/400.css";
-import "@fontsource/lato/700.css";
+// Fonts and the base stylesheet ship with the app; nothing is fetched from elsewhere. The faces are
+// the ones this build's configuration can draw.
+import "virtual:app-fonts.css";
 import "./theme.css";
 
 const RIPPLE_MS = 450;

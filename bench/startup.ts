@@ -1,0 +1,217 @@
+// Start-up of the built app, measured, never asserted:
+// 1. Lighthouse (mobile, default simulated throttling) on the app and on a page holding one heading,
+//    both served with gzip from localhost, interleaved; medians and ratios.
+// 2. The JS + CSS the first paint waits for, gzip, as the build's budget counts it.
+// 3. The first frame with an ad network that never answers, against a build without ads.
+// BENCH_RUNS sets the runs (at least 5); BENCH_STARTUP_DIST measures a build folder made elsewhere, and
+// BENCH_STARTUP_SILENT_DIST with BENCH_STARTUP_NOADS_DIST the two builds of the first-frame case.
+import lighthouse from "lighthouse";
+import { launch } from "chrome-launcher";
+import { baseConfig, buildApp, chromiumPath, closeBrowser, launchBrowser } from "../e2e/harness";
+import { FIRST_LOAD_TARGET_BYTES, measureFirstLoad } from "../scripts/startupBudget";
+import { serveGzip } from "./gzipServer";
+
+/** A release build whatever the shell says: a test runner's NODE_ENV would keep libraries' debug code. */
+const RELEASE = { NODE_ENV: "production" } as const;
+const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5));
+const TARGETS = { performance: 98, lcpRatio: 1.5, tbtMs: 30, firstFrameRatio: 1.2 };
+
+interface LighthouseRun {
+  readonly performance: number;
+  readonly fcp: number;
+  readonly lcp: number;
+  readonly tbt: number;
+}
+
+const asRoot = process.getuid?.() === 0;
+
+async function lighthouseRun(url: string): Promise<LighthouseRun> {
+  const chrome = await launch({
+    chromePath: chromiumPath(),
+    chromeFlags: ["--headless=new", ...(asRoot ? ["--no-sandbox"] : [])],
+  });
+  try {
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: "json",
+      logLevel: "error",
+      onlyCategories: ["performance"],
+    });
+    const lhr = result?.lhr;
+    if (!lhr) throw new Error(`Lighthouse gave no report for ${url}`);
+    if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+    const metric = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
+    return {
+      performance: Math.round((lhr.categories.performance?.score ?? 0) * 100),
+      fcp: metric("first-contentful-paint"),
+      lcp: metric("largest-contentful-paint"),
+      tbt: metric("total-blocking-time"),
+    };
+  } finally {
+    chrome.kill();
+  }
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+const ms = (v: number) => `${v.toFixed(0)} ms`;
+const verdict = (met: boolean) => (met ? "met" : "missed");
+
+function table(header: string[], rows: string[][]): void {
+  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
+  const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i]!)).join("  ");
+  console.log(line(header));
+  for (const row of rows) console.log(line(row));
+}
+
+async function lighthouseCase(appDir: string): Promise<void> {
+  const app = await serveGzip(appDir);
+  const heading = await serveGzip(null);
+  const runs = { app: [] as LighthouseRun[], heading: [] as LighthouseRun[] };
+  try {
+    for (let run = 0; run < RUNS; run++) {
+      // Alternate who goes first, so neither side always meets a warmer machine.
+      for (const who of run % 2 ? (["heading", "app"] as const) : (["app", "heading"] as const)) {
+        const result = await lighthouseRun(who === "app" ? app.url : heading.url);
+        runs[who].push(result);
+        console.log(
+          `${who}: performance ${result.performance}, FCP ${ms(result.fcp)}, LCP ${ms(result.lcp)}, TBT ${ms(result.tbt)}`,
+        );
+      }
+    }
+  } finally {
+    await app.close();
+    await heading.close();
+  }
+  const of = (who: keyof typeof runs, key: keyof LighthouseRun) => median(runs[who].map((r) => r[key]));
+  const lcpRatio = of("app", "lcp") / of("heading", "lcp");
+  console.log(`\nLighthouse, mobile, simulated throttling, ${RUNS} runs each, interleaved, gzip from localhost`);
+  table(
+    ["metric (median)", "app", "one-heading page", "ratio", "target", ""],
+    [
+      [
+        "performance",
+        String(of("app", "performance")),
+        String(of("heading", "performance")),
+        "",
+        `≥ ${TARGETS.performance}`,
+        verdict(of("app", "performance") >= TARGETS.performance),
+      ],
+      [
+        "first contentful paint",
+        ms(of("app", "fcp")),
+        ms(of("heading", "fcp")),
+        (of("app", "fcp") / of("heading", "fcp")).toFixed(2),
+        "",
+        "",
+      ],
+      [
+        "largest contentful paint",
+        ms(of("app", "lcp")),
+        ms(of("heading", "lcp")),
+        lcpRatio.toFixed(2),
+        `≤ ${TARGETS.lcpRatio}×`,
+        verdict(lcpRatio <= TARGETS.lcpRatio),
+      ],
+      [
+        "total blocking time",
+        ms(of("app", "tbt")),
+        ms(of("heading", "tbt")),
+        "",
+        `≤ ${TARGETS.tbtMs} ms`,
+        verdict(of("app", "tbt") <= TARGETS.tbtMs),
+      ],
+    ],
+  );
+}
+
+function firstLoadCase(appDir: string): void {
+  const load = measureFirstLoad(appDir);
+  console.log(
+    `\nJS + CSS before the first paint (gzip): ${(load.gzipBytes / 1024).toFixed(1)} KB, target ≤ ${FIRST_LOAD_TARGET_BYTES / 1024} KB: ${verdict(load.gzipBytes <= FIRST_LOAD_TARGET_BYTES)}`,
+  );
+  for (const file of load.files) console.log(`  ${file.file}  ${(file.gzipBytes / 1024).toFixed(1)} KB`);
+}
+
+// Notes when the root's first page is attached and the frame holding it is drawn.
+const FIRST_FRAME_SCRIPT = `
+  window.__firstFrame = null;
+  new MutationObserver((_, observer) => {
+    if (!document.querySelector(".route-page")) return;
+    observer.disconnect();
+    requestAnimationFrame(() => (window.__firstFrame = performance.now()));
+  }).observe(document, { childList: true, subtree: true });
+`;
+
+async function firstFrameCase(): Promise<void> {
+  const config = baseConfig();
+  // Builds made elsewhere (an older version, say) may stand in for both.
+  const [silent, none] = await Promise.all([
+    process.env.BENCH_STARTUP_SILENT_DIST ?? buildApp(config, { ...RELEASE, APP_AD_NETWORK: "test" }),
+    process.env.BENCH_STARTUP_NOADS_DIST ?? buildApp(config, { ...RELEASE, APP_AD_NETWORK: "none" }),
+  ]);
+  const servers = { silent: await serveGzip(silent), none: await serveGzip(none) };
+  const browser = await launchBrowser();
+  const times = { silent: [] as number[], none: [] as number[] };
+  try {
+    for (let run = 0; run < RUNS * 2; run++) {
+      for (const who of run % 2 ? (["none", "silent"] as const) : (["silent", "none"] as const)) {
+        const context = await browser.newContext({
+          viewport: { width: 360, height: 740 },
+          isMobile: true,
+          hasTouch: true,
+        });
+        try {
+          await context.addInitScript(FIRST_FRAME_SCRIPT);
+          const page = await context.newPage();
+          await page.goto(servers[who].url + (who === "silent" ? "?testAds=init:timeout" : ""));
+          const at = await page.waitForFunction(
+            () => (window as unknown as { __firstFrame: number | null }).__firstFrame,
+            undefined,
+            { polling: 10, timeout: 15_000 },
+          );
+          times[who].push((await at.jsonValue()) as number);
+        } finally {
+          await context.close();
+        }
+      }
+    }
+  } finally {
+    await closeBrowser();
+    await servers.silent.close();
+    await servers.none.close();
+  }
+  const ratio = median(times.silent) / median(times.none);
+  console.log(
+    `\nFirst frame (navigation start to the frame holding the first page), ${RUNS * 2} runs each, interleaved`,
+  );
+  table(
+    ["build", "first frame (median)", "ratio", "target", ""],
+    [
+      [
+        "ad network that never answers",
+        ms(median(times.silent)),
+        ratio.toFixed(2),
+        `≤ ${TARGETS.firstFrameRatio}×`,
+        verdict(ratio <= TARGETS.firstFrameRatio),
+      ],
+      ["no ads", ms(median(times.none)), "", "", ""],
+    ],
+  );
+}
+
+async function main(): Promise<void> {
+  const appDir = process.env.BENCH_STARTUP_DIST ?? (await buildApp(baseConfig(), RELEASE));
+  firstLoadCase(appDir);
+  await lighthouseCase(appDir);
+  if (!process.env.BENCH_STARTUP_DIST || process.env.BENCH_STARTUP_SILENT_DIST) await firstFrameCase();
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

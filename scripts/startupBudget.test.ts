@@ -1,0 +1,65 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { gzipSync } from "node:zlib";
+import { afterEach, describe, expect, it } from "vitest";
+import { measureFirstLoad } from "./startupBudget";
+
+let dir = "";
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+/** A build folder holding the given files. */
+function build(files: Record<string, string>): string {
+  dir = mkdtempSync(join(tmpdir(), "first-load-"));
+  for (const [name, body] of Object.entries(files)) {
+    mkdirSync(join(dir, name, ".."), { recursive: true });
+    writeFileSync(join(dir, name), body);
+  }
+  return dir;
+}
+
+const gz = (text: string) => gzipSync(text).length;
+
+describe("first-load measure", () => {
+  it("counts the page's stylesheet, scripts and their static imports, once each; never lazy chunks", () => {
+    const entry =
+      'import{a}from"./shared.js";import"./side.js";export{b}from"./shared.js";const c=()=>import("./lazy.js");';
+    const files = {
+      "index.html":
+        '<html><head><script type="module" crossorigin src="./assets/entry.js"></script>' +
+        '<link rel="stylesheet" href="./assets/app.css"><link rel="modulepreload" href="./assets/pre.js">' +
+        '<link rel="preload" as="font" href="./assets/f.woff2"><link rel="icon" href="icon.svg"></head></html>',
+      "assets/entry.js": entry,
+      "assets/shared.js": 'import"../vendor/deep.js";export const a=1,b=2;',
+      "assets/side.js": "console.log(1)",
+      "assets/lazy.js": "x".repeat(5000),
+      "assets/pre.js": "export const p=1;",
+      "assets/app.css": "body{margin:0}",
+      "assets/f.woff2": "font",
+      "vendor/deep.js": "export{}",
+    };
+    const load = measureFirstLoad(build(files));
+    expect(load.files.map((f) => f.file)).toEqual([
+      "assets/entry.js",
+      "assets/shared.js",
+      "vendor/deep.js",
+      "assets/side.js",
+      "assets/app.css",
+      "assets/pre.js",
+    ]);
+    const names = [
+      "assets/entry.js",
+      "assets/shared.js",
+      "vendor/deep.js",
+      "assets/side.js",
+      "assets/app.css",
+      "assets/pre.js",
+    ];
+    expect(load.gzipBytes).toBe(names.reduce((sum, n) => sum + gz(files[n as keyof typeof files]), 0));
+  });
+
+  it("names a file the page asks for that the build lacks", () => {
+    const folder = build({ "index.html": '<script type="module" src="./assets/gone.js"></script>' });
+    expect(() => measureFirstLoad(folder)).toThrow("assets/gone.js");
+  });
+});

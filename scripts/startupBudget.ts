@@ -1,0 +1,88 @@
+// What a phone must fetch before it can paint the first frame: the page's styles (inline or linked),
+// its module scripts and every chunk they import statically. Lazily imported chunks are not counted.
+import { existsSync, readFileSync } from "node:fs";
+import { dirname, join, normalize, relative, resolve } from "node:path";
+import { gzipSync } from "node:zlib";
+import type { Plugin } from "vite";
+
+/** Aim for the first load. */
+export const FIRST_LOAD_TARGET_BYTES = 50 * 1024;
+/** Over this the build fails. */
+export const FIRST_LOAD_LIMIT_BYTES = 60 * 1024;
+
+export interface FirstLoadFile {
+  /** Path inside the build folder. */
+  readonly file: string;
+  readonly gzipBytes: number;
+}
+
+export interface FirstLoad {
+  readonly files: readonly FirstLoadFile[];
+  readonly gzipBytes: number;
+}
+
+const attribute = (tag: string, name: string) => new RegExp(`\\s${name}\\s*=\\s*["']([^"']+)["']`, "i").exec(tag)?.[1];
+
+/** The stylesheets, module scripts and module preloads that index.html names, in page order. */
+function entriesOf(html: string): string[] {
+  const found: string[] = [];
+  for (const [tag] of html.matchAll(/<(?:script|link)\b[^>]*>/gi)) {
+    const lower = tag.toLowerCase();
+    if (lower.startsWith("<script")) {
+      const src = attribute(tag, "src");
+      if (src && /type\s*=\s*["']module["']/i.test(tag)) found.push(src);
+    } else {
+      const rel = attribute(tag, "rel")?.toLowerCase();
+      const href = attribute(tag, "href");
+      if (href && (rel === "stylesheet" || rel === "modulepreload")) found.push(href);
+    }
+  }
+  return found;
+}
+
+// Static `import … from "./x.js"`, `import "./x.js"` and `export … from "./x.js"`; never `import("./x.js")`.
+const STATIC_IMPORT = /\b(?:import|export)\s*(?:[\w$*{}\s,]*?\bfrom\s*)?["'](\.{1,2}\/[^"']+)["']/g;
+
+/** Every file the first paint waits for, with its gzip size, read from a finished build. */
+export function measureFirstLoad(dir: string): FirstLoad {
+  const html = readFileSync(join(dir, "index.html"), "utf8");
+  const seen = new Set<string>();
+  const files: FirstLoadFile[] = [];
+  const visit = (file: string) => {
+    if (seen.has(file) || /^[a-z]+:/i.test(file)) return;
+    seen.add(file);
+    const path = join(dir, file);
+    if (!existsSync(path)) throw new Error(`The page asks for ${file}, which the build does not have`);
+    const body = readFileSync(path);
+    files.push({ file, gzipBytes: gzipSync(body).length });
+    if (!file.endsWith(".js")) return;
+    for (const [, specifier] of body.toString("utf8").matchAll(STATIC_IMPORT)) {
+      visit(relative(dir, join(dir, dirname(file), specifier!)));
+    }
+  };
+  const inline = [...html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/gi)].map((m) => m[1]!).join("");
+  if (inline) files.push({ file: "index.html <style>", gzipBytes: gzipSync(inline).length });
+  for (const entry of entriesOf(html)) visit(normalize(entry.replace(/^\.?\//, "")));
+  return { files, gzipBytes: files.reduce((sum, f) => sum + f.gzipBytes, 0) };
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
+/** Prints the first-load figure after each build and fails the build over the limit. */
+export function firstLoadBudget(): Plugin {
+  let outDir = "dist";
+  return {
+    name: "first-load-budget",
+    apply: "build",
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      const load = measureFirstLoad(outDir);
+      const parts = load.files.map((f) => `${f.file} ${kb(f.gzipBytes)}`).join(", ");
+      const line = `First load (JS + CSS before the first paint, gzip): ${kb(load.gzipBytes)} (target ${kb(FIRST_LOAD_TARGET_BYTES)}, limit ${kb(FIRST_LOAD_LIMIT_BYTES)}): ${parts}`;
+      if (load.gzipBytes > FIRST_LOAD_LIMIT_BYTES) throw new Error(`${line}\nThe first load is over its limit.`);
+      console.log(line);
+    },
+  };
+}
