@@ -4,7 +4,7 @@ import { mkdirSync } from "node:fs";
 import { createServer, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
-import { closeBrowser, openApp, ROOT, type AppUnderTest } from "./harness";
+import { buildApp, closeBrowser, openApp, ROOT, type AppUnderTest } from "./harness";
 import { startCrashReceiver, type CrashReceiver } from "./fixtures/crashReceiver";
 import { startStreamServer, type StreamServer } from "./fixtures/streamServer";
 import { radioTestConfig, type TestStation } from "./radioConfig";
@@ -97,6 +97,8 @@ beforeAll(async () => {
   gate = await startGateServer();
   crashes = await startCrashReceiver();
   config = radioTestConfig(STATIONS(server.origin, gate.origin), crashes.dsn);
+  // Both builds up front, beside the other files' builds, rather than one in the middle of the run.
+  await Promise.all([buildApp(config, ENV), buildApp(config)]);
 });
 afterAll(async () => {
   await closeBrowser();
