@@ -1,6 +1,7 @@
 import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import globals from "globals";
+import reactHooks from "eslint-plugin-react-hooks";
 
 const SDKS = {
   group: [
@@ -28,6 +29,21 @@ export default tseslint.config(
       "@typescript-eslint/consistent-type-imports": "error",
       "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
     },
+  },
+  // The hooks rules hold for Preact's hooks as they do for React's. The rules derived from the React
+  // Compiler stay off: Preact has no compiler, and the latest-value refs written in render are safe here.
+  {
+    files: ["src/**/*.{ts,tsx}"],
+    plugins: { "react-hooks": reactHooks },
+    rules: {
+      "react-hooks/rules-of-hooks": "error",
+      "react-hooks/exhaustive-deps": "error",
+    },
+  },
+  {
+    // RadioScreen's one player per page lists none of its inputs; that goes with the playback rework.
+    files: ["src/radio/RadioScreen.tsx"],
+    rules: { "react-hooks/exhaustive-deps": "off" },
   },
   // Layers point one way: core <- platform <- features <- app. Tests may reach across to wire real parts.
   {

@@ -6,6 +6,8 @@ export default defineConfig({
     environment: "node",
     // HTTPS servers in unit tests use a certificate made for the run; see the setup file.
     globalSetup: ["src/testing/tlsGlobalSetup.ts"],
+    // The developer log is kept per test and printed only when the test fails.
+    setupFiles: ["src/testing/devLogCapture.ts"],
   },
   oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
 });

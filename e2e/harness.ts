@@ -294,3 +294,18 @@ export async function openApp(options: OpenOptions = {}): Promise<AppUnderTest> 
     },
   };
 }
+
+/**
+ * Resolves once every finite animation and transition on the page has ended or was cancelled, so a
+ * screenshot shows the settled screen. Endless ones (a spinner) are not waited for.
+ */
+export function animationsSettled(page: Page): Promise<void> {
+  return page.evaluate(() =>
+    Promise.allSettled(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+        .map((a) => a.finished),
+    ).then(() => undefined),
+  );
+}

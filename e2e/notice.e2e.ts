@@ -4,7 +4,7 @@ import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { baseConfig, closeBrowser, openApp, ROOT, type OpenOptions } from "./harness";
+import { animationsSettled, baseConfig, closeBrowser, openApp, ROOT, type OpenOptions } from "./harness";
 
 afterAll(closeBrowser);
 
@@ -29,6 +29,9 @@ async function withApp(
 const notice = (page: Page) => page.getByRole("dialog", { name: "Privacy Policy And GDPR" });
 const storedFlag = (page: Page) => page.evaluate((key) => localStorage.getItem(key), STORED_FLAG);
 const opened = (page: Page) => page.evaluate(() => (window as unknown as { __opened: string[][] }).__opened);
+/** Resolves once this start has decided about the notice and it is not showing. */
+const noticeDecided = (page: Page) =>
+  page.locator('.pages[data-launch-notice="LaunchNoticeDone"]').waitFor({ state: "attached" });
 
 function configWithBody(html: string) {
   const config = baseConfig();
@@ -44,7 +47,7 @@ describe("launch notice", () => {
       const body = dialog.locator(".notice-body");
       expect(await body.evaluate((el) => el.shadowRoot!.textContent)).toContain("Check our Privacy Policy at https://");
       await page.evaluate(() => document.fonts.ready);
-      await page.waitForTimeout(300);
+      await animationsSettled(page);
       await page.screenshot({ path: join(SHOTS, "launch-notice.png") });
 
       await page.mouse.click(8, 8);
@@ -65,8 +68,7 @@ describe("launch notice", () => {
       await expect.poll(() => storedFlag(page)).toBe("true");
 
       await app.reload();
-      await page.getByRole("region", { name: "Dashboard page" }).waitFor();
-      await page.waitForTimeout(500);
+      await noticeDecided(page);
       expect(await dialog.count()).toBe(0);
     });
   });
@@ -81,8 +83,7 @@ describe("launch notice", () => {
       await expect.poll(() => storedFlag(page)).toBe("true");
 
       await app.reload();
-      await page.getByRole("region", { name: "Dashboard page" }).waitFor();
-      await page.waitForTimeout(500);
+      await noticeDecided(page);
       expect(await dialog.count()).toBe(0);
     });
   });
@@ -91,8 +92,7 @@ describe("launch notice", () => {
     const config = baseConfig();
     config.launchNotice = null;
     await withApp({ config }, async (page) => {
-      await page.getByRole("region", { name: "Dashboard page" }).waitFor();
-      await page.waitForTimeout(500);
+      await noticeDecided(page);
       expect(await page.getByRole("dialog").count()).toBe(0);
       expect(await storedFlag(page)).toBeNull();
     });
@@ -116,9 +116,9 @@ describe("launch notice", () => {
       await body.locator("#js").click();
       await body.locator("#clicky").click();
       await body.locator("#ok").click();
-      await page.waitForTimeout(300);
+      // The taps are handled in order: once the last one has opened its address, the others are done.
+      await expect.poll(() => opened(page)).toEqual([["mailto:privacy@example.org", "_blank", "noopener,noreferrer"]]);
       expect(await page.evaluate(() => (window as unknown as { __ran?: string }).__ran)).toBeUndefined();
-      expect(await opened(page)).toEqual([["mailto:privacy@example.org", "_blank", "noopener,noreferrer"]]);
       expect(
         await body.evaluate(
           (el) => el.shadowRoot!.querySelectorAll("script, iframe, audio, video, [onerror], [onclick]").length,
@@ -187,7 +187,7 @@ describe("rate-app prompt", () => {
       const dialog = page.getByRole("dialog");
       await expect.poll(() => dialog.isVisible()).toBe(true);
       expect(await dialog.innerText()).toContain(baseConfig().rateApp.message);
-      await page.waitForTimeout(300);
+      await animationsSettled(page);
       await page.screenshot({ path: join(SHOTS, "rate-app.png") });
       await dialog.getByRole("button", { name: "NO THANKS" }).click();
       await expect.poll(() => dialog.count()).toBe(0);

@@ -2,7 +2,7 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { baseConfig, closeBrowser, openApp, ROOT, type OpenOptions } from "./harness";
+import { animationsSettled, baseConfig, closeBrowser, openApp, ROOT, type OpenOptions } from "./harness";
 
 afterAll(closeBrowser);
 
@@ -141,7 +141,7 @@ describe("search", () => {
       await field.pressSequentially("radio");
       await expect.poll(() => resultRows(page).count()).toBe(19);
       expect(await resultRows(page).allTextContents()).toEqual(stationTitles());
-      await page.waitForTimeout(450);
+      await animationsSettled(page);
       await shot(page, "search-results");
 
       await field.press("Space");
@@ -152,7 +152,7 @@ describe("search", () => {
       await field.fill("zzzz");
       await expect.poll(() => page.locator(".results").getByText("No matches found").isVisible()).toBe(true);
       expect(await resultRows(page).count()).toBe(0);
-      await page.waitForTimeout(250);
+      await animationsSettled(page);
       await shot(page, "search-no-matches");
 
       await field.fill(" ");
@@ -188,11 +188,15 @@ describe("search", () => {
       await expect.poll(() => resultRows(page).count()).toBe(19);
 
       await page.goBack();
-      await expect.poll(() => page.locator(".search-overlay").getAttribute("data-open")).toBe("false");
-      expect(page.url()).toBe(app.url);
-      expect(await dashboard(page).isVisible()).toBe(true);
-      expect(await lastQuery(page)).toBe("");
-
+      // Read in one step, so the second back follows the close as closely as a quick double press.
+      const afterFirstBack = () =>
+        page.evaluate(() => ({
+          open: document.querySelector(".search-overlay")?.getAttribute("data-open"),
+          url: location.href,
+          dashboardShown: document.querySelector<HTMLElement>('[aria-label="Dashboard page"]')?.checkVisibility(),
+          lastQuery: document.querySelector<HTMLElement>('[aria-label="Dashboard page"]')?.dataset.lastQuery,
+        }));
+      await expect.poll(afterFirstBack).toEqual({ open: "false", url: app.url, dashboardShown: true, lastQuery: "" });
       await page.goBack();
       await expect.poll(() => page.url()).not.toContain("127.0.0.1");
     });
@@ -263,7 +267,7 @@ describe("drawer", () => {
       expect(await drawer.locator(".drawer__list .drawer__row").count()).toBe(19);
       expect(await drawer.locator(".drawer__divider").count()).toBe(1);
       expect(await drawer.locator(".drawer__row").last().textContent()).toBe("About");
-      await page.waitForTimeout(300);
+      await animationsSettled(page);
       await shot(page, "drawer");
 
       // Back closes the drawer and keeps the page.
@@ -312,7 +316,7 @@ describe("look", () => {
       expect(await arrow.evaluate((el) => getComputedStyle(el).transform)).toBe("matrix(-1, 0, 0, 1, 0, 0)");
       await field.fill("radio");
       await expect.poll(() => resultRows(page).count()).toBe(19);
-      await page.waitForTimeout(450);
+      await animationsSettled(page);
       await shot(page, "search-rtl");
     });
   });

@@ -1,5 +1,6 @@
 import { render } from "preact";
 import { buildAppConfig } from "./core/appConfig";
+import { loadAdNetwork } from "./app/adNetworkChoice";
 import { AppRoot, createAppServices } from "./app/AppRoot";
 import { literalSettings, readGeneratedValues } from "./app/generated";
 import { resolveLocale } from "./app/locale";
@@ -117,7 +118,8 @@ startApp({
   buildAppConfig: (values) => buildAppConfig({ ...literalSettings(), ...values }),
   silenceDebugPrint: () => setDebugPrint(() => {}),
   crash,
-  initializeAds: (config) => initializeAds(config, { registry, reportError }),
+  initializeAds: (config) =>
+    initializeAds(config, { registry, reportError, loadNetwork: () => loadAdNetwork(config.adNetwork) }),
   initAnalytics: async (config) =>
     createAnalyticsNavigationObserver(await initFirebaseAnalytics(config.firebase), preferences),
   addNavigationListener: (listener) => registry.add(listener),

@@ -7,6 +7,7 @@ import { getDebugPrint, setDebugPrint } from "../platform/devLog";
 import { createFetchHttpClient } from "../platform/http";
 import { ManualLifecycle } from "../testing/fakeLifecycle";
 import { startLocalHttpsServer, type LocalHttpsServer } from "../testing/localHttps";
+import { devLogLines } from "../testing/devLogCapture";
 import { until } from "../testing/realTime";
 import { ScriptedAdNetwork } from "../testing/scriptedAdNetwork";
 import { ADS_INIT_HINT_KEY, NETWORK_INIT_TIMEOUT_MS, initializeAdsRuntime, type AdsInitDeps } from "./adsInit";
@@ -25,17 +26,23 @@ function appConfig(overrides: Partial<RawAppConfig> = {}): AppConfig {
   });
 }
 
-let logged: string[];
+let logged: readonly string[];
 let printed: string[];
 let reports: Array<[unknown, Readonly<Record<string, string>>]>;
 let registry: NavigationListenerRegistry;
 const previousDebugPrint = getDebugPrint();
 
-function deps(overrides: Partial<AdsInitDeps> = {}): AdsInitDeps {
+let networkLoads: number;
+
+/** `network` stands for what the build's loader yields (null: the build names none). */
+function deps({
+  network = new ScriptedAdNetwork(),
+  ...overrides
+}: Partial<AdsInitDeps> & { network?: ScriptedAdNetwork | null } = {}): AdsInitDeps {
   return {
     registry,
     reportError: (error, hint) => reports.push([error, hint]),
-    network: new ScriptedAdNetwork(),
+    loadNetwork: async () => (networkLoads++, network),
     apiLevel: async () => null,
     lifecycle: new ManualLifecycle(),
     random: () => 0.5,
@@ -44,14 +51,14 @@ function deps(overrides: Partial<AdsInitDeps> = {}): AdsInitDeps {
 }
 
 beforeEach(() => {
-  logged = [];
+  logged = devLogLines();
+  networkLoads = 0;
   printed = [];
   reports = [];
   registry = new NavigationListenerRegistry(() => {});
   resetConsentFlowForTests();
   setBannerManager(null);
   setDebugPrint((text) => printed.push(text));
-  vi.spyOn(console, "debug").mockImplementation((...parts: unknown[]) => void logged.push(parts.map(String).join(" ")));
 });
 
 afterEach(() => {
@@ -61,7 +68,7 @@ afterEach(() => {
 });
 
 describe("initializeAds", () => {
-  it("runs consent, then the network, then adds the interstitial and banner managers in that order", async () => {
+  it("runs consent, then the network, then adds the interstitial manager and makes the banner manager", async () => {
     const order: string[] = [];
     const network = new ScriptedAdNetwork(async () => {
       order.push("initialize");
@@ -84,7 +91,8 @@ describe("initializeAds", () => {
       expect.arrayContaining([":::Admob adapters:::", "com.google.android.gms.ads.MobileAds::ready", "Mediation::off"]),
     );
     expect(logged.indexOf("Mediation::off")).toBe(logged.indexOf(":::Admob adapters:::") + 2);
-    expect(registry.listeners).toEqual([runtime.interstitialManager, runtime.bannerManager]);
+    // The banner manager takes no part in navigation.
+    expect(registry.listeners).toEqual([runtime.interstitialManager]);
     expect(runtime.interstitialManager).toBeInstanceOf(InterstitialManager);
     expect(runtime.interstitialManager!.minimumInterval).toBe(600_000);
     expect(runtime.interstitialManager!.threshold).toBe(4);
@@ -109,6 +117,8 @@ describe("initializeAds", () => {
     expect(registry.listeners.length > 0).toBe(ads);
     expect(network.interstitialRequests.length > 0).toBe(ads);
     expect(getBannerManager() !== null).toBe(ads);
+    // A device without ads never loads the network's code.
+    expect(networkLoads).toBe(ads ? 1 : 0);
   });
 
   it("gives the network 3 s, then logs the time-out line and goes on with the managers", async () => {
@@ -122,7 +132,8 @@ describe("initializeAds", () => {
     const runtime = await running;
     expect(logged).toContain(":::Admob initialize timeout:::");
     expect(logged).not.toContain(":::Admob adapters:::");
-    expect(registry.listeners).toEqual([runtime.interstitialManager, runtime.bannerManager]);
+    // The banner manager takes no part in navigation.
+    expect(registry.listeners).toEqual([runtime.interstitialManager]);
   });
 
   it("treats a network that fails to start like a time-out", async () => {

@@ -1,6 +1,6 @@
 import type { AppConfig } from "../core/appConfig";
 import type { NavigationListenerRegistry } from "../navigation/registry";
-import { loadAdNetwork, type AdNetwork } from "../platform/adNetwork";
+import type { AdNetwork } from "../platform/adNetwork";
 import { debugPrint, devLog } from "../platform/devLog";
 import { readPlatformApiLevel } from "../platform/device";
 import { httpClient, type HttpClient } from "../platform/http";
@@ -19,8 +19,8 @@ export const ADS_INIT_HINT_KEY = "Exception in ads initialization: ";
 export interface AdsInitDeps {
   readonly registry: NavigationListenerRegistry;
   readonly reportError: (error: unknown, hint: Readonly<Record<string, string>>) => void;
-  /** The ad network; by default the one the build names. null: no network. */
-  readonly network?: AdNetwork | null;
+  /** Loads the network the build names, or yields null for none; asked only on a device that gets ads. */
+  readonly loadNetwork: () => Promise<AdNetwork | null>;
   readonly apiLevel?: () => Promise<number | null>;
   readonly http?: HttpClient;
   readonly lifecycle?: AppLifecycle;
@@ -94,7 +94,7 @@ async function buildAdsRuntime(config: AppConfig, deps: AdsInitDeps): Promise<Ad
 
     const bannerUnits = config.bannerAdUnits;
     const interstitialUnits = config.interstitialAdUnits;
-    const network = deps.network !== undefined ? deps.network : await loadAdNetwork(config.adNetwork);
+    const network = await deps.loadNetwork();
     if (bannerUnits.length + interstitialUnits.length > 0) await startConsentFlow(network);
 
     await initializeNetwork(network);
@@ -105,8 +105,9 @@ async function buildAdsRuntime(config: AppConfig, deps: AdsInitDeps): Promise<Ad
       interstitialManager.start(interstitialUnits, network, usageClient);
     }
     if (bannerUnits.length > 0) {
+      // The banner slots read the units from here; a banner never holds a navigation back, so the
+      // manager is no navigation listener.
       bannerManager = new BannerManager(bannerUnits, network);
-      deps.registry.add(bannerManager);
     }
   } catch (error) {
     const text = String(error);

@@ -1,21 +1,14 @@
-import type { ActivityConfig, AdUnitSpec } from "../core/configTypes";
-import type { NavigationListener } from "../navigation/navigationListener";
+import type { AdUnitSpec } from "../core/configTypes";
 import type { AdNetwork } from "../platform/adNetwork";
 
 export const BANNER_KIND = "adMobBanner";
 
-/** Holds the banner units for the pages' banner slots; it never takes a navigation over. */
-export class BannerManager implements NavigationListener {
+/** The banner units and the network they load from, for the pages' banner slots. */
+export class BannerManager {
   constructor(
     readonly units: readonly AdUnitSpec[],
     readonly network: AdNetwork,
   ) {}
-
-  async intercept(_descriptor: ActivityConfig, _proceed: () => void): Promise<boolean> {
-    return false;
-  }
-
-  onNavigated(_descriptor: ActivityConfig): void {}
 }
 
 let current: BannerManager | null = null;

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setFlurryClient } from "../telemetry/analytics";
 import { radioDescriptor } from "../testing/descriptors";
+import { devLogLines } from "../testing/devLogCapture";
 import { ScriptedAdNetwork } from "../testing/scriptedAdNetwork";
 import { BannerManager } from "./bannerManager";
 import { BannerSlotHolder, bannerUnitsFor } from "./bannerSlotHolder";
@@ -8,12 +9,11 @@ import { BannerSlotHolder, bannerUnitsFor } from "./bannerSlotHolder";
 const UNITS = [{ adUnitId: "b-1" }, { adUnitId: "b-2" }, { adUnitId: "b-3" }];
 
 let events: Array<[string, Record<string, string>]>;
-let logged: string[];
+let logged: readonly string[];
 beforeEach(() => {
   events = [];
-  logged = [];
+  logged = devLogLines();
   setFlurryClient({ logEvent: (name, params) => events.push([name, { ...params }]) });
-  vi.spyOn(console, "debug").mockImplementation((...parts: unknown[]) => void logged.push(parts.map(String).join(" ")));
 });
 afterEach(() => {
   setFlurryClient(null);

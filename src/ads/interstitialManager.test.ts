@@ -6,7 +6,6 @@ import { radioDescriptor } from "../testing/descriptors";
 import { ScriptedAdNetwork, type ScriptedInterstitial } from "../testing/scriptedAdNetwork";
 import { InterstitialManager, type AdUsage } from "./interstitialManager";
 
-beforeEach(() => void vi.spyOn(console, "debug").mockImplementation(() => {}));
 afterEach(() => void vi.restoreAllMocks());
 
 const UNIT_A = { adUnitId: "unit-a" };

@@ -1,18 +1,22 @@
 import raw from "virtual:app-config";
 import type { RawAppConfig } from "../core/configTypes";
 
-/** A process-wide constant built on first read, once, and shared afterwards. */
-export function lazy<T>(build: () => T): () => T {
-  let built = false;
-  let value: T;
-  return () => {
-    if (!built) {
-      value = build();
-      built = true;
-    }
-    return value;
-  };
-}
+const source = raw as RawAppConfig;
+
+/** The values the builder generates for this app, as opposed to its literal settings. */
+export type GeneratedValues = Readonly<
+  Pick<
+    RawAppConfig,
+    | "activities"
+    | "theme"
+    | "bannerAdUnits"
+    | "interstitialAdUnits"
+    | "drawer"
+    | "extraAdUnitsA"
+    | "extraAdUnitsB"
+    | "usageService"
+  >
+>;
 
 function deepFreeze<T>(value: T): T {
   if (value && typeof value === "object" && !Object.isFrozen(value)) {
@@ -22,33 +26,21 @@ function deepFreeze<T>(value: T): T {
   return value;
 }
 
-const source = raw as RawAppConfig;
+let values: GeneratedValues | null = null;
 
-export const generated = {
-  activities: lazy(() => deepFreeze(structuredClone(source.activities))),
-  theme: lazy(() => deepFreeze(structuredClone(source.theme))),
-  bannerAdUnits: lazy(() => deepFreeze(structuredClone(source.bannerAdUnits))),
-  interstitialAdUnits: lazy(() => deepFreeze(structuredClone(source.interstitialAdUnits))),
-  drawer: lazy(() => deepFreeze(structuredClone(source.drawer))),
-  extraAdUnitsA: lazy(() => deepFreeze(structuredClone(source.extraAdUnitsA))),
-  extraAdUnitsB: lazy(() => deepFreeze(structuredClone(source.extraAdUnitsB))),
-  usageService: lazy(() => deepFreeze(structuredClone(source.usageService))),
-};
-
-export type GeneratedValues = { [K in keyof typeof generated]: ReturnType<(typeof generated)[K]> };
-
-/** Reads every generated value, which builds them. */
+/** Builds the generated values on the first call, frozen, and shares them afterwards. */
 export function readGeneratedValues(): GeneratedValues {
-  return {
-    activities: generated.activities(),
-    theme: generated.theme(),
-    bannerAdUnits: generated.bannerAdUnits(),
-    interstitialAdUnits: generated.interstitialAdUnits(),
-    drawer: generated.drawer(),
-    extraAdUnitsA: generated.extraAdUnitsA(),
-    extraAdUnitsB: generated.extraAdUnitsB(),
-    usageService: generated.usageService(),
-  };
+  values ??= deepFreeze({
+    activities: source.activities,
+    theme: source.theme,
+    bannerAdUnits: source.bannerAdUnits,
+    interstitialAdUnits: source.interstitialAdUnits,
+    drawer: source.drawer,
+    extraAdUnitsA: source.extraAdUnitsA,
+    extraAdUnitsB: source.extraAdUnitsB,
+    usageService: source.usageService,
+  });
+  return values;
 }
 
 /** The literal settings of the build, joined with the generated values. */

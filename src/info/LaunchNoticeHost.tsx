@@ -19,16 +19,13 @@ export interface LaunchNoticeHostProps {
 /** Lies above every page: the pages, and the launch notice over them on a first start. */
 export function LaunchNoticeHost({ notice, children }: LaunchNoticeHostProps) {
   const services = useApp();
-  const controller = useMemo(
-    () => {
-      const made = new LaunchNoticeController(notice, services.preferences, (e) => devLog("Launch notice", String(e)));
-      // The privacy notice comes first: the rate-app prompt waits until it is closed.
-      rateAppFor(services).waitFor(made.whenDone());
-      return made;
-    },
-    // Made once, when the host is first built.
-    [],
-  );
+  // Made once, when the host is first built: the notice is decided once per start.
+  const [controller] = useState(() => {
+    const made = new LaunchNoticeController(notice, services.preferences, (e) => devLog("Launch notice", String(e)));
+    // The privacy notice comes first: the rate-app prompt waits until it is closed.
+    rateAppFor(services).waitFor(made.whenDone());
+    return made;
+  });
   useEffect(() => () => controller.close(), [controller]);
   const state = useHolder(controller);
   // Either dialog keeps the pages under it from taking input.
@@ -46,7 +43,12 @@ export function LaunchNoticeHost({ notice, children }: LaunchNoticeHostProps) {
 
   return (
     <div class="app-theme" style={{ display: "contents", ...appColors }}>
-      <div class="pages" inert={showing || rateAppOpen} style={{ position: "absolute", inset: 0 }}>
+      <div
+        class="pages"
+        inert={showing || rateAppOpen}
+        data-launch-notice={state.kind}
+        style={{ position: "absolute", inset: 0 }}
+      >
         {children}
       </div>
       {showing && sanitize && state.kind === "LaunchNoticeShowing" && (

@@ -84,6 +84,9 @@ function Dashboard({
   };
 
   const firstLayout = useRef(true);
+  const latestOnScroll = useRef(onScroll);
+  latestOnScroll.current = onScroll;
+  // Only a change of the shown view restores the list and re-reads the offset, not every build.
   useLayoutEffect(() => {
     const el = tileScroller.current;
     const saved = pageStorage.get(storageKey);
@@ -93,8 +96,8 @@ function Dashboard({
     firstLayout.current = false;
     if (fresh) return;
     if (isTop && el) el.scrollTop = saved ?? 0;
-    onScroll();
-  }, [isTop, idle]);
+    latestOnScroll.current();
+  }, [isTop, idle, storageKey]);
 
   useEffect(() => () => void pageStorage.delete(storageKey), [storageKey]);
 

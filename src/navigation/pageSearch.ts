@@ -33,7 +33,7 @@ export function usePageSearch(
       }
     };
     return { searchBar, search, onQuery: handle };
-  }, [descriptor, config]);
+  }, [descriptor, config, page]);
   useEffect(
     () => () => {
       holders.searchBar.close();

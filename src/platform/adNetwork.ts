@@ -1,7 +1,4 @@
-import { Capacitor } from "@capacitor/core";
-import type { AdNetworkChoice } from "../core/configTypes";
-import { devLog } from "./devLog";
-
+// The ad network client as the app sees it; src/app picks the implementation the build names.
 // Ad objects print as a short description: ad unit ids are secrets and never reach the log.
 
 export interface AdapterStatus {
@@ -75,27 +72,4 @@ export interface AdNetwork {
   readonly supportsConsent: boolean;
   requestConsentInfo(): Promise<ConsentInfo>;
   showConsentForm(): Promise<ConsentInfo>;
-}
-
-/** The network the build names, or null for none. */
-export async function loadAdNetwork(choice: AdNetworkChoice): Promise<AdNetwork | null> {
-  try {
-    switch (choice) {
-      case "admob":
-        // In a browser the plugin is a stand-in that shows nothing, never closes an interstitial and
-        // prints every call with its ad unit id to the console; the browser does without it.
-        if (Capacitor.getPlatform() === "web") {
-          devLog("AdMob runs in the Android app only; no ads in the browser");
-          return null;
-        }
-        return (await import("./admobNetwork")).createAdmobNetwork();
-      case "test":
-        return (await import("./testAdNetwork")).createTestAdNetwork();
-      default:
-        return null;
-    }
-  } catch (error) {
-    devLog("Ad network unavailable", String(error));
-    return null;
-  }
 }

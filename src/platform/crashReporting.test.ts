@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import { devLogEntries } from "../testing/devLogCapture";
 import { createSentryReporter, MissingDsnError, type CrashOptions, type CrumbSources } from "./crashReporting";
 import type { SentrySdk, SentryStartOptions } from "./sentrySdk";
 
@@ -151,17 +152,15 @@ describe("crash reporting before and after the SDK arrives", () => {
   });
 
   it("logs a failed SDK fetch, drops what it kept and goes on", async () => {
-    const debug = vi.spyOn(console, "debug").mockImplementation(() => {});
     const { errors, reporter, configure, frame } = setUp(async () => {
       throw new Error("offline");
     });
     await reporter.init(configure, () => reporter.captureException(new Error("x")));
     frame();
     await settle();
-    expect(debug).toHaveBeenCalledWith("Crash reporting unavailable", "offline");
+    expect(devLogEntries()).toContainEqual(["Crash reporting unavailable", "offline"]);
     expect(() => uncaught(errors, new Error("later"))).not.toThrow();
     reporter.captureException(new Error("later"));
-    debug.mockRestore();
   });
 
   it("refuses to start without a DSN and does not run the app", async () => {

@@ -15,3 +15,8 @@ export async function readPlatformApiLevel(): Promise<number | null> {
     return null;
   }
 }
+
+/** Whether the app runs in a browser rather than inside the Android shell. */
+export function runsInBrowser(): boolean {
+  return Capacitor.getPlatform() === "web";
+}

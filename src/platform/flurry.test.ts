@@ -1,12 +1,11 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { devLogEntries } from "../testing/devLogCapture";
 import { createWebFlurryClient } from "./flurry";
 
 afterEach(() => void vi.restoreAllMocks());
 
 describe("web Flurry client", () => {
   it("writes each event with its parameters to the developer log, never its key or the project id", () => {
-    const logged: unknown[][] = [];
-    vi.spyOn(console, "debug").mockImplementation((...parts: unknown[]) => void logged.push(parts));
     const client = createWebFlurryClient({ apiKey: "ABCDEFGHIJ0123456789", versionName: "2.77.3", userId: "1234567" });
     client.logEvent("v3-imp-banner-ad", { name: "adMobBanner" });
     client.logEvent("v3-app-launch", {
@@ -14,7 +13,7 @@ describe("web Flurry client", () => {
       packageName: "com.example.app",
       projectId: "1234567",
     });
-    expect(logged).toEqual([
+    expect(devLogEntries()).toEqual([
       ["Flurry event", "v3-imp-banner-ad", { name: "adMobBanner" }],
       [
         "Flurry event",
@@ -22,6 +21,6 @@ describe("web Flurry client", () => {
         { builderVersion: "2.77.3", packageName: "com.example.app", projectId: "****" },
       ],
     ]);
-    expect(JSON.stringify(logged)).not.toMatch(/ABCDEFGHIJ0123456789|1234567/);
+    expect(JSON.stringify(devLogEntries())).not.toMatch(/ABCDEFGHIJ0123456789|1234567/);
   });
 });

@@ -1,5 +1,6 @@
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { Style } from "@capacitor/status-bar";
+import { devLogEntries } from "../testing/devLogCapture";
 import { hideNativeSplash, paintStatusBar, statusBarStyleFor } from "./nativeShell";
 
 describe("Android status bar", () => {
@@ -28,13 +29,11 @@ describe("Android status bar", () => {
   });
 
   it("logs a plugin that is missing instead of failing the start", async () => {
-    const debug = vi.spyOn(console, "debug").mockImplementation(() => {});
     const missing = async () => Promise.reject(new Error('"StatusBar" plugin is not implemented on web'));
     await expect(
       paintStatusBar("#000000", { setOverlaysWebView: missing, setBackgroundColor: missing, setStyle: missing }),
     ).resolves.toBeUndefined();
     await expect(hideNativeSplash({ hide: missing })).resolves.toBeUndefined();
-    expect(debug.mock.calls.map((c) => c[0])).toEqual(["Status bar not painted", "Splash not hidden"]);
-    debug.mockRestore();
+    expect(devLogEntries().map((parts) => parts[0])).toEqual(["Status bar not painted", "Splash not hidden"]);
   });
 });

@@ -10,15 +10,14 @@ export function setFlurryClient(client: FlurryClient | null): void {
   flurry = client;
 }
 
-/** Logs a named event; before the Flurry client is set up the event is dropped as recorded. */
-export function logAnalyticsEvent(name: string, params: AnalyticsParams): boolean {
-  if (!flurry) return true;
+/** Forwards a named event to Flurry; events before the client is set up are dropped. Never throws. */
+export function logAnalyticsEvent(name: string, params: AnalyticsParams): void {
+  if (!flurry) return;
   try {
     flurry.logEvent(name, params);
   } catch {
     // The analytics client must never get in the listener's way.
   }
-  return true;
 }
 
 /** One fixed, distinct "to" text of "v3-navigation" per activity kind. */

@@ -3,6 +3,7 @@ import type { AddressInfo } from "node:net";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { UsageServiceConfig } from "../core/configTypes";
 import { createFetchHttpClient, DEFAULT_HTTP_TIMEOUT_MS } from "../platform/http";
+import { devLogLines } from "../testing/devLogCapture";
 import { ManualLifecycle } from "../testing/fakeLifecycle";
 import { startLocalHttpsServer, type LocalHttpsServer } from "../testing/localHttps";
 import { sleep, until } from "../testing/realTime";
@@ -24,7 +25,7 @@ const EXPECTED_SIGNATURE = "Drme4F--s0-PhzWJQ9_-PRHw7A8";
 
 let server: LocalHttpsServer;
 let lifecycle: ManualLifecycle;
-let logged: string[];
+let logged: readonly string[];
 
 function config(overrides: Partial<UsageServiceConfig> = {}): UsageServiceConfig {
   // Scheme and path of the base address are ignored: every request is https to its host.
@@ -65,10 +66,7 @@ beforeEach(async () => {
   vi.setSystemTime(START);
   server = await startLocalHttpsServer();
   lifecycle = new ManualLifecycle();
-  logged = [];
-  vi.spyOn(console, "debug").mockImplementation((...parts: unknown[]) => {
-    logged.push(parts.map((p) => (typeof p === "string" ? p : JSON.stringify(p))).join(" "));
-  });
+  logged = devLogLines();
 });
 
 afterEach(async () => {

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from "preact/hooks";
+import { useLayoutEffect, useRef } from "preact/hooks";
 import type { Navigator } from "../navigation/navigator";
 
 /**
@@ -13,7 +13,9 @@ export function useBackHandler(
 ): void {
   const latest = useRef(onBack);
   latest.current = onBack;
-  useEffect(() => {
+  // Registered in the commit that shows the change: a plain effect runs after paint, and a back
+  // press landing in between went to a field that had already closed.
+  useLayoutEffect(() => {
     if (!active) return;
     return navigator.addBackHandler(() => {
       const el = element?.current;

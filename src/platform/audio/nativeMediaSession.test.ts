@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { ValueHolder } from "../../core/stateHolder";
+import { devLogEntries } from "../../testing/devLogCapture";
 import { createNativeAudioService, type NativeMediaSessionPlugin } from "./nativeMediaSession";
 import type { AudioHandler, MediaItem, PlaybackSnapshot } from "./types";
 
@@ -104,7 +105,6 @@ describe("Android notification service", () => {
   });
 
   it("logs a failing plugin and keeps relaying", async () => {
-    const debug = vi.spyOn(console, "debug").mockImplementation(() => {});
     const { plugin, actions } = fakePlugin(true);
     const { handler, calls, show } = recordingHandler();
     await createNativeAudioService(plugin).start(SETTINGS, () => handler);
@@ -113,11 +113,10 @@ describe("Android notification service", () => {
     actions.get("pause")!({ action: "pause" });
     await flush();
     expect(calls).toEqual(["pause"]);
-    expect(debug).toHaveBeenCalledWith(
+    expect(devLogEntries()).toContainEqual([
       "native media session:",
       "playback state",
       expect.stringContaining("not implemented"),
-    );
-    debug.mockRestore();
+    ]);
   });
 });
