@@ -14,8 +14,9 @@ import type { RawAppConfig } from "../src/core/configTypes";
 const ROCK = "/icy/rock?title=Rock%20%26amp%3B%20Roll&title=%20%20%20&every=3&link=/Main";
 const JAZZ = "/icy/jazz?title=Smooth%20Jazz&every=30&link=/Jazz";
 
-// A link that dies while playing fails once its reconnect window is spent; 3 s keeps that short.
-const ENV = { VITE_RECONNECT_WINDOW_MS: "3000" };
+// A link that dies while playing fails once its reconnect window is spent; 8 s keeps that short,
+// and still leaves the reconnect flow's outage room for its checks (attempts after 1, 3 and 7 s).
+const ENV = { VITE_RECONNECT_WINDOW_MS: "8000" };
 
 let server: StreamServer;
 let gate: GateServer;
@@ -97,8 +98,8 @@ beforeAll(async () => {
   gate = await startGateServer();
   crashes = await startCrashReceiver();
   config = radioTestConfig(STATIONS(server.origin, gate.origin), crashes.dsn);
-  // Both builds up front, beside the other files' builds, rather than one in the middle of the run.
-  await Promise.all([buildApp(config, ENV), buildApp(config)]);
+  // Built up front, beside the other files' builds.
+  await buildApp(config, ENV);
 });
 afterAll(async () => {
   await closeBrowser();
@@ -334,8 +335,7 @@ describe("radio playback in the browser", () => {
   });
 
   it("while the player reconnects the ring spins and the line and the notification say so; then it plays on", async () => {
-    // The app's own 30 s reconnect window, so the outage may last as long as the checks take.
-    const app = await openApp({ config });
+    const app = await openApp({ config, env: ENV });
     try {
       const { page } = app;
       await openStation(page, "Rock Radio");
@@ -370,7 +370,7 @@ describe("radio playback in the browser", () => {
       await topPage(page).getByRole("button", { name: "Stream links" }).click();
       const entries = topPage(page).getByRole("list", { name: "Stream links" }).getByRole("button");
       expect(await entries.allTextContents()).toEqual(["Flaky", "Steady"]);
-      await expect.poll(() => entries.allTextContents(), { timeout: 20_000 }).toEqual(["Steady"]);
+      await expect.poll(() => entries.allTextContents(), { timeout: 30_000 }).toEqual(["Steady"]);
       await expect.poll(() => playerStatus(page).textContent()).toBe(CANT_REACH);
       expect(await playButton(page).getAttribute("aria-label")).toBe("Play");
       expect(handlerLog(app).filter((e) => e.startsWith("event TrackErrorEvent"))).toHaveLength(1);
