@@ -8,6 +8,7 @@ import { firstLoadBudget } from "./scripts/startupBudget.ts";
 import { sentryTreeShaking, sourceMapsBeside } from "./scripts/releaseBuild.ts";
 import { appFonts } from "./scripts/appFonts.ts";
 import { inlineEntryCss } from "./scripts/inlineCss.ts";
+import { firstNotice } from "./scripts/firstNotice.ts";
 
 export default defineConfig({
   // Relative paths, so the same build serves from any folder and from the Android shell.
@@ -19,6 +20,7 @@ export default defineConfig({
     pwaPlugins(import.meta.dirname, (): RawAppConfig =>
       loadAppConfig(process.env.APP_CONFIG ?? "config/app.json", process.env),
     ),
+    firstNotice(() => loadAppConfig(process.env.APP_CONFIG ?? "config/app.json", process.env)),
     sentryTreeShaking(),
     sourceMapsBeside(),
     inlineEntryCss(),

@@ -242,6 +242,10 @@ export interface OpenOptions {
   initScripts?: string[];
   /** Whether to wait for the first frame of the root. Default true. */
   waitForRoot?: boolean;
+  /** Runs on the fresh context before the page is opened (request routes, say). */
+  beforeOpen?: (context: BrowserContext) => Promise<unknown>;
+  /** When the first navigation counts as done; "commit" for a page whose scripts are held back. Default "load". */
+  waitUntil?: "load" | "commit";
   ignoreHTTPSErrors?: boolean;
 }
 
@@ -268,13 +272,14 @@ export async function openApp(options: OpenOptions = {}): Promise<AppUnderTest> 
     }, entries);
   }
   for (const script of options.initScripts ?? []) await context.addInitScript(script);
+  await options.beforeOpen?.(context);
   const page = await context.newPage();
   const consoleEntries: ConsoleEntry[] = [];
   const pageErrors: string[] = [];
   page.on("console", (m) => consoleEntries.push({ type: m.type(), text: m.text() }));
   page.on("pageerror", (e) => pageErrors.push(String(e?.stack ?? e)));
   const open = async () => {
-    await page.goto(server.url + (options.query ?? ""));
+    await page.goto(server.url + (options.query ?? ""), { waitUntil: options.waitUntil ?? "load" });
     if (options.waitForRoot ?? true) await page.locator(".route-page").first().waitFor({ state: "attached" });
   };
   await open();

@@ -3,7 +3,7 @@ import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import type { Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { animationsSettled, baseConfig, closeBrowser, openApp, ROOT, type OpenOptions } from "./harness";
 
 afterAll(closeBrowser);
@@ -85,6 +85,61 @@ describe("launch notice", () => {
       await app.reload();
       await noticeDecided(page);
       expect(await dialog.count()).toBe(0);
+    });
+  });
+
+  it("is drawn by the page before the app's code arrives, as words only, and an OK tapped then is kept", async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const config = configWithBody(
+      `Read <b>our</b> policy &amp; <a href="https://example.org/p">terms</a>` +
+        `<img src="x" onerror="window.__ran = 'onerror'"><script>window.__ran = 'script'</script>`,
+    );
+    const holdAppCode = (context: BrowserContext) =>
+      context.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+        await held;
+        await route.continue();
+      });
+    // Whether the page drew its notice, as it stood once the page was parsed and before any app code ran.
+    const recordPageNotice = `document.addEventListener("readystatechange", () => {
+      if (document.readyState !== "interactive") return;
+      const el = document.getElementById("first-notice");
+      (window.__drawn ??= []).push(el ? !el.hidden : null);
+    });`;
+    const drawn = (page: Page) => page.evaluate(() => (window as unknown as { __drawn: boolean[] }).__drawn);
+    const options = { config, waitForRoot: false, waitUntil: "commit" as const, beforeOpen: holdAppCode };
+    await withApp({ ...options, initScripts: [recordPageNotice] }, async (page, app) => {
+      const pageNotice = page.locator("#first-notice");
+      await pageNotice.waitFor({ state: "visible" });
+      expect(await pageNotice.locator(".dialog__title").innerText()).toBe("Privacy Policy And GDPR");
+      expect(await pageNotice.locator(".first-notice__body").innerText()).toBe("Read our policy & terms");
+      expect(await pageNotice.locator(".first-notice__body *").count()).toBe(0);
+
+      expect(await drawn(page)).toEqual([true]);
+      await pageNotice.getByText("OK").click();
+      await pageNotice.waitFor({ state: "hidden" });
+      release();
+      await page.getByRole("region", { name: "Dashboard page" }).waitFor();
+      await expect.poll(() => storedFlag(page)).toBe("true");
+      expect(await notice(page).count()).toBe(0);
+      await expect.poll(() => page.locator("#first-notice").count()).toBe(0);
+      expect(await page.evaluate(() => (window as unknown as { __ran?: string }).__ran)).toBeUndefined();
+      expect(app.pageErrors).toEqual([]);
+
+      // Once closed, the page does not draw it again either.
+      await page.reload();
+      await page.getByRole("region", { name: "Dashboard page" }).waitFor();
+      expect(await drawn(page)).toEqual([false]);
+      expect(await notice(page).count()).toBe(0);
+    });
+  });
+
+  it("hands the page's notice over to the app's with nothing left behind", async () => {
+    await withApp({}, async (page) => {
+      await expect.poll(() => notice(page).isVisible()).toBe(true);
+      expect(await page.locator("#splash").count()).toBe(0);
+      expect(await page.locator(".dialog:visible").count()).toBe(1);
+      await expect.poll(() => page.locator("#first-notice").count()).toBe(0);
     });
   });
 

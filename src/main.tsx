@@ -28,7 +28,8 @@ import { UpdatePromptBar } from "./info/UpdatePromptBar";
 import { ValueHolder } from "./core/stateHolder";
 import type { AppConfig } from "./core/appConfig";
 import { installInk } from "./ui/base";
-import { prepareLaunchNotice } from "./info/launchNotice";
+import { closeNoticeBeforeApp, prepareLaunchNotice } from "./info/launchNotice";
+import { firstNoticeOnScreen, removeFirstNotice, takeOverFirstNotice } from "./app/firstNotice";
 import { opaqueHex } from "./ui/colors";
 
 /** Resolves once the first screen is on screen and the page has a quiet moment. */
@@ -37,7 +38,10 @@ const firstScreenSettled = new Promise<void>((resolve) => (firstScreenShown = re
 
 // The SDK and the code kept out of the first load are fetched after the first screen, not before it.
 const crash = createSentryReporter({ afterFirstFrame: () => firstScreenSettled });
-void firstScreenSettled.then(() => preloadScreens());
+void firstScreenSettled.then(() => {
+  removeFirstNotice();
+  preloadScreens();
+});
 const reportError = (error: unknown, hint?: string | Readonly<Record<string, string>>) =>
   crash.captureException(error, hint);
 const registry = new NavigationListenerRegistry(reportError);
@@ -83,9 +87,11 @@ function paintStatusBarForScheme(config: AppConfig): void {
   dark?.addEventListener("change", paint);
 }
 
-function hideSplash(): void {
+function hideSplash(at = false): void {
   const splash = document.getElementById("splash");
   if (!splash) return;
+  // Under a notice the page drew, the app's notice takes its place in the same frame; a fade would hide it.
+  if (at) return void splash.remove();
   splash.classList.add("gone");
   setTimeout(() => splash.remove(), 250);
 }
@@ -123,7 +129,9 @@ startApp({
   initAnalytics: async (config) =>
     createAnalyticsNavigationObserver(await initFirebaseAnalytics(config.firebase), preferences),
   addNavigationListener: (listener) => registry.add(listener),
-  firstScreenReady: (config) => prepareLaunchNotice(config.launchNotice, preferences),
+  firstScreenReady: async (config) => {
+    await Promise.all([prepareLaunchNotice(config.launchNotice, preferences), firstNoticeOnScreen()]);
+  },
   attachRoot: (config) => {
     startAudioService(config);
     const services = createAppServices({
@@ -138,8 +146,12 @@ startApp({
       splashDelays: usageSplashDelays(),
     });
     installInk();
+    const pageNotice = takeOverFirstNotice();
+    if (pageNotice === "closed") {
+      closeNoticeBeforeApp(preferences, (e) => devLog("Launch notice", String(e)));
+    }
     render(<AppRoot services={services} />, document.getElementById("app")!);
-    hideSplash();
+    hideSplash(pageNotice !== "none");
     if (isNativeShell()) void hideNativeSplash();
     // Made now, so the listener's first tap anywhere unlocks it for every later station.
     sharedAudioElement();

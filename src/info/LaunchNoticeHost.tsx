@@ -8,7 +8,7 @@ import { Dialog, TextButton } from "../ui/Dialog";
 import { useBackHandler } from "../ui/useBackHandler";
 import { schemeOf, schemeVars, useSystemBrightness } from "../ui/theme";
 import { useHolder } from "../ui/useHolder";
-import { decodeNoticeBody, LaunchNoticeController, openableLink } from "./launchNotice";
+import { decodeNoticeBody, LaunchNoticeController, openableLink, preparedPreferences } from "./launchNotice";
 import { loadNoticeSanitizer, noticeTextOnly, readyNoticeSanitizer, type NoticeSanitizer } from "./sanitizeNotice";
 
 export interface LaunchNoticeHostProps {
@@ -21,7 +21,12 @@ export function LaunchNoticeHost({ notice, children }: LaunchNoticeHostProps) {
   const services = useApp();
   // Made once, when the host is first built: the notice is decided once per start.
   const [controller] = useState(() => {
-    const made = new LaunchNoticeController(notice, services.preferences, (e) => devLog("Launch notice", String(e)));
+    const made = new LaunchNoticeController(
+      notice,
+      services.preferences,
+      (e) => devLog("Launch notice", String(e)),
+      preparedPreferences(),
+    );
     // The privacy notice comes first: the rate-app prompt waits until it is closed.
     rateAppFor(services).waitFor(made.whenDone());
     return made;

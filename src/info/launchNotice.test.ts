@@ -57,6 +57,24 @@ describe("LaunchNoticeController", () => {
     await controller.checked;
     expect(controller.state.kind).toBe("LaunchNoticeShowing");
   });
+
+  it.each([
+    ["a first start", {}, "LaunchNoticeShowing", 0],
+    ["a start after the notice was closed", { launchNoticeShown: "true" }, "LaunchNoticeDone", 0],
+    ["a flag stored with the wrong type", { launchNoticeShown: "7" }, "LaunchNoticeDone", 1],
+  ])("decides before its first render on %s when the store is already loaded", async (_n, stored, kind, errors) => {
+    const mem = memoryBackend(stored);
+    const store = await createPreferencesLoader(mem.backend)();
+    const failures: unknown[] = [];
+    let loads = 0;
+    const load = () => (loads++, Promise.resolve(store));
+    const controller = new LaunchNoticeController(NOTICE, load, (e) => failures.push(e), store);
+    expect(controller.state.kind).toBe(kind);
+    expect(failures).toHaveLength(errors);
+    expect(loads).toBe(0);
+    await controller.acknowledge();
+    expect(mem.writes).toEqual(kind === "LaunchNoticeShowing" ? ["launchNoticeShown=true"] : []);
+  });
 });
 
 describe("notice body", () => {

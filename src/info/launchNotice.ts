@@ -16,9 +16,16 @@ export class LaunchNoticeController extends StateHolder<LaunchNoticeState> {
     notice: LaunchNoticeConfig | null,
     private readonly preferences: () => Promise<PreferencesStore>,
     private readonly onError: (error: unknown) => void = () => {},
+    /** The store when it is already loaded: the check then decides before the host's first render. */
+    loaded: PreferencesStore | null = null,
   ) {
     super({ kind: "LaunchNoticePending" });
-    this.checked = this.#check(notice);
+    if (notice && loaded) {
+      this.#decide(notice, () => loaded);
+      this.checked = Promise.resolve();
+    } else {
+      this.checked = this.#check(notice);
+    }
   }
 
   async #check(notice: LaunchNoticeConfig | null): Promise<void> {
@@ -26,15 +33,31 @@ export class LaunchNoticeController extends StateHolder<LaunchNoticeState> {
       this.emit({ kind: "LaunchNoticeDone" });
       return;
     }
+    let store: PreferencesStore;
     try {
-      const store = await this.preferences();
-      const shown = store.getBool(PREFERENCE_KEYS.launchNoticeShown) ?? false;
-      this.emit(shown ? { kind: "LaunchNoticeDone" } : { kind: "LaunchNoticeShowing", notice });
+      store = await this.preferences();
     } catch (error) {
-      // Without a readable flag the notice would come back on every start; leave it closed.
-      this.onError(error);
-      this.emit({ kind: "LaunchNoticeDone" });
+      this.#fail(error);
+      return;
     }
+    this.#decide(notice, () => store);
+  }
+
+  #decide(notice: LaunchNoticeConfig, store: () => PreferencesStore): void {
+    let shown: boolean;
+    try {
+      shown = store().getBool(PREFERENCE_KEYS.launchNoticeShown) ?? false;
+    } catch (error) {
+      this.#fail(error);
+      return;
+    }
+    this.emit(shown ? { kind: "LaunchNoticeDone" } : { kind: "LaunchNoticeShowing", notice });
+  }
+
+  #fail(error: unknown): void {
+    // Without a readable flag the notice would come back on every start; leave it closed.
+    this.onError(error);
+    this.emit({ kind: "LaunchNoticeDone" });
   }
 
   /** Settles once the notice is done with: closed by the user, already seen, or not configured. */
@@ -62,6 +85,13 @@ export class LaunchNoticeController extends StateHolder<LaunchNoticeState> {
   }
 }
 
+let prepared: PreferencesStore | null = null;
+
+/** The store that readied the notice, once it has; the host then decides with its first render. */
+export function preparedPreferences(): PreferencesStore | null {
+  return prepared;
+}
+
 /**
  * Readies what a first start's notice needs, so that it is drawn with the first frame: the stored
  * flag and, when the notice is to show, its sanitiser. Never fails; a failure leaves it to the host.
@@ -73,11 +103,24 @@ export async function prepareLaunchNotice(
   if (!notice) return;
   try {
     const store = await preferences();
+    prepared = store;
     if (store.getBool(PREFERENCE_KEYS.launchNoticeShown) ?? false) return;
     await loadNoticeSanitizer();
   } catch {
     // The host decides again and says what went wrong.
   }
+}
+
+/**
+ * The page's own notice was closed before the app had arrived: the flag is stored as "OK" stores it.
+ * A loaded store changes at once, so the host, built next, decides the notice is done.
+ */
+export function closeNoticeBeforeApp(
+  preferences: () => Promise<PreferencesStore>,
+  onError: (error: unknown) => void,
+): void {
+  const write = (store: PreferencesStore) => store.setBool(PREFERENCE_KEYS.launchNoticeShown, true);
+  (prepared ? write(prepared) : preferences().then(write)).catch(onError);
 }
 
 /** The configured body: standard Base64 over UTF-8, decoded as the build checked it. */
