@@ -58,7 +58,7 @@ describe("progressive streams", () => {
   it("plays a CORS stream through MediaSource with its titles and ICY headers", () =>
     withPlayer(async (page) => {
       const url = icy("cors/listen", ["First Song", ROCK, " "], 1, "&name=Fixture%20Radio");
-      expect(await page.evaluate((u) => window.harness.load([u]), url)).toBeNull();
+      expect(await page.evaluate((u) => window.harness.load(u), url)).toBeNull();
       await page.evaluate(() => window.harness.player.play());
       await expectAdvancing(page, 2);
       await page.waitForFunction(
@@ -92,7 +92,7 @@ describe("progressive streams", () => {
   it("finds the titles of a server that hides the interval header", () =>
     withPlayer(async (page) => {
       expect(
-        await page.evaluate((u) => window.harness.load([u]), icy("hidden/listen", ["Hidden Song"], 1, "&expose=0")),
+        await page.evaluate((u) => window.harness.load(u), icy("hidden/listen", ["Hidden Song"], 1, "&expose=0")),
       ).toBeNull();
       await page.evaluate(() => window.harness.player.play());
       await page.waitForFunction(() => window.harness.log.metadata.some((m) => m.title === "Hidden Song"), undefined, {
@@ -106,7 +106,7 @@ describe("progressive streams", () => {
   it("plays an ADTS AAC stream through MediaSource", () =>
     withPlayer(async (page) => {
       expect(
-        await page.evaluate((u) => window.harness.load([u]), icy("aac/listen", ["AAC Song"], 1, "&format=aac")),
+        await page.evaluate((u) => window.harness.load(u), icy("aac/listen", ["AAC Song"], 1, "&format=aac")),
       ).toBeNull();
       await page.evaluate(() => window.harness.player.play());
       await expectAdvancing(page, 1);
@@ -118,7 +118,7 @@ describe("progressive streams", () => {
     withPlayer(async (page) => {
       pages.streams.clearRequests();
       const url = `${origin}/stock/listen?title=Hidden&every=1`;
-      expect(await page.evaluate((u) => window.harness.load([u]), url)).toBeNull();
+      expect(await page.evaluate((u) => window.harness.load(u), url)).toBeNull();
       await page.evaluate(() => window.harness.player.play());
       await expectAdvancing(page, 2);
       const { metadata, errors, src } = await page.evaluate(() => ({
@@ -140,10 +140,11 @@ describe("progressive streams", () => {
   it("gives the listener a new set of headers when a link reconnects with different ones", () =>
     withPlayer(async (page) => {
       const url = icy("rotating/listen", ["Song"], 1, "&name=Rotating&rotate=1");
-      expect(await page.evaluate((u) => window.harness.load([u, u]), url)).toBeNull();
+      expect(await page.evaluate((u) => window.harness.load(u), url)).toBeNull();
       await page.evaluate(() => window.harness.player.play());
       await page.waitForFunction(() => window.harness.log.metadata.some((m) => m.title === "Song"));
-      await page.evaluate(() => window.harness.player.seek(0, 1));
+      // The same address again: a reconnect, which this server answers with other headers.
+      expect(await page.evaluate((u) => window.harness.load(u), url)).toBeNull();
       await page.waitForFunction(
         () => window.harness.log.metadata.filter((m) => m.title === "Song").length >= 2,
         undefined,
@@ -159,7 +160,7 @@ describe("progressive streams", () => {
 describe("adaptive streams", () => {
   it("plays HLS with the browser's own player", () =>
     withPlayer(async (page) => {
-      expect(await page.evaluate((u) => window.harness.load([u]), `${origin}/hls/index.m3u8`)).toBeNull();
+      expect(await page.evaluate((u) => window.harness.load(u), `${origin}/hls/index.m3u8`)).toBeNull();
       await page.evaluate(() => window.harness.player.play());
       await expectAdvancing(page, 1);
       expect(await page.evaluate(() => window.harness.element.src)).toBe(`${origin}/hls/index.m3u8`);
@@ -168,7 +169,7 @@ describe("adaptive streams", () => {
   it("plays HLS through hls.js where the browser has no HLS player", () =>
     withPlayer(
       async (page) => {
-        expect(await page.evaluate((u) => window.harness.load([u]), `${origin}/hls/index.m3u8?via=hlsjs`)).toBeNull();
+        expect(await page.evaluate((u) => window.harness.load(u), `${origin}/hls/index.m3u8?via=hlsjs`)).toBeNull();
         await page.evaluate(() => window.harness.player.play());
         await expectAdvancing(page, 1);
         expect(await page.evaluate(() => window.harness.element.src)).toMatch(/^blob:/);
@@ -183,7 +184,7 @@ describe("adaptive streams", () => {
 
   it("plays DASH through dash.js, completes at its end and starts again on play", () =>
     withPlayer(async (page) => {
-      expect(await page.evaluate((u) => window.harness.load([u]), `${origin}/dash/manifest.mpd`)).toBeNull();
+      expect(await page.evaluate((u) => window.harness.load(u), `${origin}/dash/manifest.mpd`)).toBeNull();
       await page.evaluate(() => window.harness.player.play());
       await expectAdvancing(page, 1);
       await page.waitForFunction(() => window.harness.log.events.at(-1)?.processingState === "completed", undefined, {
@@ -210,7 +211,7 @@ describe("failures", () => {
     withPlayer(async (page) => {
       await page.evaluate(() => window.harness.newPlayer({ loadTimeoutMs: 4_000 }));
       const url = path.startsWith("http") ? path : `${origin}${path}`;
-      const failure = await page.evaluate((u) => window.harness.load([u]), url);
+      const failure = await page.evaluate((u) => window.harness.load(u), url);
       expect(failure).toMatchObject({ name: "PlayerException" });
       if (code !== null) expect(failure!.code).toBe(code);
       expect(failure!.message).toMatch(message);
@@ -226,7 +227,7 @@ describe("failures", () => {
 
   it("waits for a slow first byte and then plays", () =>
     withPlayer(async (page) => {
-      expect(await page.evaluate((u) => window.harness.load([u]), `${origin}/fault/slow?delay=1500`)).toBeNull();
+      expect(await page.evaluate((u) => window.harness.load(u), `${origin}/fault/slow?delay=1500`)).toBeNull();
       await page.evaluate(() => window.harness.player.play());
       await expectAdvancing(page, 1);
     }));
@@ -235,9 +236,7 @@ describe("failures", () => {
     withPlayer(async (page) => {
       // The stall watch is shorter than the window: it must wait while the stream reconnects.
       await page.evaluate(() => window.harness.newPlayer({ stallTimeoutMs: 2_000 }));
-      expect(
-        await page.evaluate((u) => window.harness.load([u]), `${origin}/fault/stall?after=80000&gone=1`),
-      ).toBeNull();
+      expect(await page.evaluate((u) => window.harness.load(u), `${origin}/fault/stall?after=80000&gone=1`)).toBeNull();
       await page.evaluate(() => window.harness.player.play());
       await page.waitForFunction(
         () => window.harness.log.events.some((e) => e.processingState === "reconnecting"),
@@ -258,24 +257,20 @@ describe("failures", () => {
 
   it("reports a connection reset while playing once its reconnect window is spent, and goes idle", () =>
     withPlayer(async (page) => {
-      expect(
-        await page.evaluate((u) => window.harness.load([u, u]), `${origin}/fault/reset?after=90000&gone=1`),
-      ).toBeNull();
+      expect(await page.evaluate((u) => window.harness.load(u), `${origin}/fault/reset?after=90000&gone=1`)).toBeNull();
       await page.evaluate(() => window.harness.player.play());
       await page.waitForFunction(() => window.harness.log.errors.length > 0, undefined, { timeout: 15_000 });
       await page.waitForTimeout(1_500);
-      const { errors, events, index } = await page.evaluate(() => ({
+      const { errors, events } = await page.evaluate(() => ({
         errors: window.harness.log.errors,
         events: window.harness.log.events,
-        index: window.harness.player.currentIndex.value,
       }));
       expect(errors).toEqual([expect.objectContaining({ code: 2001 })]);
       expect(events.at(-1)?.processingState).toBe("idle");
-      expect(index).toBe(0);
     }));
 });
 
-describe("the concatenated source", () => {
+describe("one item at a time", () => {
   const waitForNoLiveStreams = async () => {
     await expect.poll(() => pages.streams.liveStreams(), { timeout: 5_000 }).toBe(0);
   };
@@ -283,7 +278,7 @@ describe("the concatenated source", () => {
   it("ends its stream on stop, reconnects on play, and lets the element go on dispose", () =>
     withPlayer(async (page) => {
       const url = icy("lifecycle/listen", ["Song"]);
-      expect(await page.evaluate((u) => window.harness.load([u]), url)).toBeNull();
+      expect(await page.evaluate((u) => window.harness.load(u), url)).toBeNull();
       await page.evaluate(() => window.harness.player.play());
       await expectAdvancing(page, 1);
       await page.evaluate(() => window.harness.player.stop());
@@ -303,51 +298,55 @@ describe("the concatenated source", () => {
       expect(await page.evaluate(() => window.harness.element.hasAttribute("src"))).toBe(false);
     }));
 
-  it("moves between items, keeps the current one when others are removed, and tells next and previous", () =>
+  it("reports no error for a load, a switch or a stop that cuts a load short", () =>
     withPlayer(async (page) => {
-      const links = ["a", "b", "c"].map((n) => icy(`items/${n}`, [n]));
-      expect(await page.evaluate((u) => window.harness.load(u, 1), links)).toBeNull();
-      const where = () =>
-        page.evaluate(() => ({
-          index: window.harness.player.currentIndex.value,
-          uris: window.harness.player.sequence.value?.map((s) => s.uri.split("/").pop()?.split("?")[0]),
-          next: window.harness.player.hasNext,
-          previous: window.harness.player.hasPrevious,
-        }));
-      expect(await where()).toEqual({ index: 1, uris: ["a", "b", "c"], next: true, previous: true });
-      await page.evaluate(() => window.harness.player.seek(0, 2));
-      expect(await where()).toEqual({ index: 2, uris: ["a", "b", "c"], next: false, previous: true });
-      await page.evaluate(() => window.harness.player.removeSourceAt(0));
-      expect(await where()).toEqual({ index: 1, uris: ["b", "c"], next: false, previous: true });
-      // Removing the current item puts the one now at its place (or the last) on the element.
-      await page.evaluate(() => window.harness.player.removeSourceAt(1));
-      expect(await where()).toEqual({ index: 0, uris: ["b"], next: false, previous: false });
-      await page.evaluate(() => window.harness.player.play());
-      await page.waitForFunction(() => window.harness.log.metadata.some((m) => m.title === "b"), undefined, {
-        timeout: 10_000,
-      });
+      // Slow first bytes keep each load unfinished when the next command replaces it.
+      const slow = (n: string) => `${origin}/fault/slow?delay=800&link=${n}`;
+      expect(await page.evaluate((u) => window.harness.load(u), icy("cut/a", ["a"]))).toBeNull();
+      const outcomes = await page.evaluate(
+        async ([b, c]) => {
+          const cut = [window.harness.load(b!), window.harness.load(c!)];
+          const aborted = new AbortController();
+          const third = window.harness.player.load(b!, { signal: aborted.signal }).then(
+            () => null,
+            (e: { code: number }) => e.code,
+          );
+          aborted.abort();
+          await window.harness.player.stop();
+          return [...(await Promise.all(cut)).map((f) => f?.code ?? null), await third];
+        },
+        [slow("b"), slow("c")],
+      );
+      expect(outcomes).toEqual([1000, 1000, 1000]);
+      // The cut requests have all ended at the server, and none of them became an error.
+      await expect.poll(() => pages.streams.liveStreams(), { timeout: 5_000 }).toBe(0);
+      const { errors, last } = await page.evaluate(() => ({
+        errors: window.harness.log.errors,
+        last: window.harness.log.events.at(-1),
+      }));
+      expect(errors).toEqual([]);
+      expect(last).toEqual({ processingState: "idle", playing: false });
     }));
 
-  it("reports no error for an item switch or a stop that cuts a load short", () =>
+  it("keeps the wish to play across a load that its signal cut short", () =>
     withPlayer(async (page) => {
-      // Slow first bytes keep each switch's load unfinished when the next command replaces it.
-      const slow = (n: string) => `${origin}/fault/slow?delay=800&link=${n}`;
-      expect(
-        await page.evaluate((u) => window.harness.load(u, 0), [icy("cut/a", ["a"]), slow("b"), slow("c")]),
-      ).toBeNull();
-      await page.evaluate(() => {
-        void window.harness.player.seek(0, 2);
-        void window.harness.player.seek(0, 1);
-      });
-      await page.evaluate(() => window.harness.player.stop());
-      await page.waitForTimeout(1_500);
-      expect(await page.evaluate(() => window.harness.log.errors)).toEqual([]);
+      await page.evaluate(
+        async ([stall, live]) => {
+          await window.harness.player.play();
+          const cut = new AbortController();
+          void window.harness.player.load(stall!, { signal: cut.signal }).catch(() => {});
+          cut.abort();
+          void window.harness.player.load(live!).catch(() => {});
+        },
+        [`${origin}/fault/stall`, icy("wish/listen", ["Song"])],
+      );
+      await expectAdvancing(page, 1);
     }));
 
   it("fails an unfinished load as interrupted when another load replaces it", () =>
     withPlayer(async (page) => {
       const [first, second] = await page.evaluate(
-        ([stall, live]) => Promise.all([window.harness.load([stall!]), window.harness.load([live!])]),
+        ([stall, live]) => Promise.all([window.harness.load(stall!), window.harness.load(live!)]),
         [`${origin}/fault/stall`, icy("replacing/listen", ["Song"])],
       );
       expect(first).toMatchObject({ code: 1000 });
@@ -359,10 +358,8 @@ describe("media session", () => {
   it("mirrors the item and state into the session and relays its actions", () =>
     withPlayer(
       async (page) => {
-        await page.evaluate(() => window.harness.startSession());
         const links = [icy("session/a", ["Song A"]), icy("session/b", ["Song B"])];
-        expect(await page.evaluate((u) => window.harness.load(u), links)).toBeNull();
-        await page.evaluate(() => window.harness.player.play());
+        await page.evaluate((u) => window.harness.startSession(u), links);
         const session = () =>
           page.evaluate(() => ({
             title: navigator.mediaSession.metadata?.title,

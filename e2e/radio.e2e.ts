@@ -1,8 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { mkdirSync } from "node:fs";
+import { createServer, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
 import { join } from "node:path";
-import { closeBrowser, openApp, ROOT, type AppUnderTest } from "./harness";
+import { buildApp, closeBrowser, openApp, ROOT, type AppUnderTest } from "./harness";
 import { startCrashReceiver, type CrashReceiver } from "./fixtures/crashReceiver";
 import { startStreamServer, type StreamServer } from "./fixtures/streamServer";
 import { radioTestConfig, type TestStation } from "./radioConfig";
@@ -12,14 +14,69 @@ import type { RawAppConfig } from "../src/core/configTypes";
 const ROCK = "/icy/rock?title=Rock%20%26amp%3B%20Roll&title=%20%20%20&every=3&link=/Main";
 const JAZZ = "/icy/jazz?title=Smooth%20Jazz&every=30&link=/Jazz";
 
-// A link that dies while playing fails once its reconnect window is spent; 3 s keeps that short.
-const ENV = { VITE_RECONNECT_WINDOW_MS: "3000" };
+// A link that dies while playing fails once its reconnect window is spent; 8 s keeps that short,
+// and still leaves the reconnect flow's outage room for its checks (attempts after 1, 3 and 7 s).
+const ENV = { VITE_RECONNECT_WINDOW_MS: "8000" };
 
 let server: StreamServer;
+let gate: GateServer;
 let crashes: CrashReceiver;
 let config: RawAppConfig;
 
-const STATIONS = (o: string): TestStation[] => [
+const CANT_REACH = "Can't reach this station. Check your connection and press Play to try again.";
+const RECONNECTING = "Reconnecting\u2026";
+
+/**
+ * A server that holds every stream request until the test opens its gate, then answers each
+ * with a 404: a station that keeps the player connecting for as long as the test needs.
+ */
+interface GateServer {
+  readonly origin: string;
+  /** The links asked for, in order, repeats of one attempt folded. */
+  readonly attempts: () => string[];
+  open(): void;
+  close(): Promise<void>;
+}
+
+async function startGateServer(): Promise<GateServer> {
+  const held: ServerResponse[] = [];
+  let opened = false;
+  const links: string[] = [];
+  const notFound = (res: ServerResponse) =>
+    res.writeHead(404, { "Access-Control-Allow-Origin": "*", "Content-Type": "text/plain" }).end("gone");
+  const http = createServer((req, res) => {
+    if (req.method === "OPTIONS") {
+      res
+        .writeHead(204, {
+          "Access-Control-Allow-Origin": "*",
+          "Access-Control-Allow-Headers": "*",
+          "Access-Control-Allow-Methods": "GET",
+        })
+        .end();
+      return;
+    }
+    const link = new URL(req.url ?? "/", "http://x").searchParams.get("link") ?? "";
+    if (links.at(-1) !== link) links.push(link);
+    if (opened) notFound(res);
+    else held.push(res);
+  });
+  await new Promise<void>((resolve) => http.listen(0, "127.0.0.1", resolve));
+  const { port } = http.address() as AddressInfo;
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    attempts: () => [...links],
+    open: () => {
+      opened = true;
+      for (const res of held.splice(0)) notFound(res);
+    },
+    close: () => {
+      http.closeAllConnections();
+      return new Promise((resolve) => http.close(() => resolve()));
+    },
+  };
+}
+
+const STATIONS = (o: string, gated: string): TestStation[] => [
   { title: "Rock Radio", links: [o + ROCK, o + JAZZ] },
   { title: "Stock Radio", links: [o + "/stock/live?title=Hidden&every=1&link=/Stock"] },
   { title: "Solo Radio", links: [o + "/icy/solo?link=/Solo"] },
@@ -33,16 +90,21 @@ const STATIONS = (o: string): TestStation[] => [
   { title: "DASH Radio", links: [o + "/dash/manifest.mpd"] },
   { title: "Empty Radio", links: [] },
   { title: "Drawer Radio", links: [o + "/icy/drawer?title=Drawn&link=/Drawn"], navigationStyle: "drawer" },
+  { title: "Unreachable Radio", links: [gated + "/live?link=/U0", gated + "/live?link=/U1"] },
 ];
 
 beforeAll(async () => {
   server = await startStreamServer();
+  gate = await startGateServer();
   crashes = await startCrashReceiver();
-  config = radioTestConfig(STATIONS(server.origin), crashes.dsn);
+  config = radioTestConfig(STATIONS(server.origin, gate.origin), crashes.dsn);
+  // Built up front, beside the other files' builds.
+  await buildApp(config, ENV);
 });
 afterAll(async () => {
   await closeBrowser();
   await server?.close();
+  await gate?.close();
   await crashes?.close();
 });
 beforeEach(() => server.clearRequests());
@@ -51,8 +113,10 @@ const SHOTS = join(ROOT, "e2e", "screenshots");
 
 async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(SHOTS, { recursive: true });
-  // Let transitions (200 ms list, 250 ms sheet and snack bar) finish first.
-  await page.waitForTimeout(350);
+  // Let transitions (200 ms list, 250 ms sheet and snack bar) finish first; the ring's endless spin is no transition.
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== "running" || a.effect?.getTiming().iterations === Infinity),
+  );
   await page.screenshot({ path: join(SHOTS, `${name}.png`) });
 }
 
@@ -70,6 +134,7 @@ async function openStation(page: Page, title: string): Promise<void> {
 }
 
 const playButton = (page: Page) => topPage(page).getByRole("button", { name: /^(Play|Pause)$/ });
+const playerStatus = (page: Page) => topPage(page).getByTestId("player-status");
 const subtitle = (page: Page) => topPage(page).getByTestId("now-playing-subtitle");
 const title = (page: Page) => topPage(page).getByTestId("now-playing-title");
 
@@ -145,8 +210,8 @@ describe("radio playback in the browser", () => {
       );
       expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe("playing");
       await shot(page, "radio-playing");
-      // The schedule sends a blank title next; the line keeps the last real one.
-      await page.waitForTimeout(4_000);
+      // The schedule's blank title sits 3 s into the stream; once that much has played it has been read.
+      await expect.poll(() => audioTime(page), { timeout: 10_000 }).toBeGreaterThan(4);
       expect(await subtitle(page).textContent()).toBe("Rock & Roll");
       expect(await page.evaluate(() => navigator.mediaSession.metadata?.artist)).toBe("Rock & Roll");
     });
@@ -159,6 +224,8 @@ describe("radio playback in the browser", () => {
       await expectAudioAdvancing(page);
       await expect.poll(() => playButton(page).getAttribute("aria-label")).toBe("Pause");
       expect(await subtitle(page).textContent()).toBe("");
+      // An empty line is not read out.
+      expect(await subtitle(page).getAttribute("aria-hidden")).toBe("true");
       expect(await page.locator(".snack-bar").count()).toBe(0);
     });
   });
@@ -224,11 +291,75 @@ describe("radio playback in the browser", () => {
       await topPage(page).getByRole("button", { name: "Stream links" }).click();
       expect(await title(page).textContent()).toBe("D7");
       await playButton(page).click();
-      await expect.poll(() => attempts("n"), { timeout: 20_000 }).toEqual(["7", "0", "1", "2", "3", "4", "5"]);
-      await page.waitForTimeout(1_500);
+      // The end state says the attempts are over; none may follow it.
+      await expect.poll(() => playerStatus(page).textContent(), { timeout: 20_000 }).toBe(CANT_REACH);
       expect(attempts("n")).toEqual(["7", "0", "1", "2", "3", "4", "5"]);
       await shot(page, "radio-all-links-failed");
     });
+  });
+
+  it("a station whose every link fails stops: Play, no spinner, the message kept and the sleep timer cancelled", async () => {
+    await withApp(async (_app, page) => {
+      await openStation(page, "Unreachable Radio");
+      await pickLink(page, "U1");
+      await playButton(page).click();
+      // Held at the server: the player is connecting, and says so.
+      await expect.poll(() => gate.attempts()).toEqual(["/U1"]);
+      await expect.poll(() => playButton(page).getAttribute("aria-busy")).toBe("true");
+      expect(await playButton(page).getAttribute("class")).toContain("play-pause--waiting");
+      await topPage(page).getByRole("button", { name: "Sleep timer" }).click();
+      const sheet = page.getByRole("dialog", { name: "Sleep timer" });
+      await sheet.getByRole("listbox", { name: "Minutes" }).getByRole("option", { name: "5", exact: true }).click();
+      await sheet.getByRole("button", { name: "Ok" }).click();
+      const label = topPage(page).getByTestId("sleep-timer-label");
+      await expect.poll(() => label.textContent()).toMatch(/^[45] min : \d+ sec$/);
+
+      gate.open();
+      await expect.poll(() => playerStatus(page).textContent(), { timeout: 15_000 }).toBe(CANT_REACH);
+      expect(await playerStatus(page).getAttribute("aria-live")).toBe("polite");
+      expect(await playButton(page).getAttribute("aria-label")).toBe("Play");
+      expect(await playButton(page).getAttribute("aria-busy")).toBeNull();
+      expect(await playButton(page).getAttribute("class")).not.toContain("play-pause--waiting");
+      expect(await label.textContent()).toBe("Sleep timer");
+      expect(await topPage(page).getByRole("button", { name: "Sleep timer" }).isDisabled()).toBe(true);
+      // The picked link, then the two from the top.
+      expect(gate.attempts()).toEqual(["/U1", "/U0", "/U1"]);
+      await shot(page, "radio-unreachable");
+
+      // Play tries the station again from the picked link; it fails the same way, honestly.
+      await playButton(page).click();
+      await expect.poll(() => gate.attempts()).toEqual(["/U1", "/U0", "/U1", "/U0", "/U1"]);
+      await expect.poll(() => playerStatus(page).textContent()).toBe(CANT_REACH);
+      expect(await playButton(page).getAttribute("aria-label")).toBe("Play");
+    });
+  });
+
+  it("while the player reconnects the ring spins and the line and the notification say so; then it plays on", async () => {
+    const app = await openApp({ config, env: ENV });
+    try {
+      const { page } = app;
+      await openStation(page, "Rock Radio");
+      await playButton(page).click();
+      await expectAudioAdvancing(page);
+      await expect.poll(() => subtitle(page).textContent(), { timeout: 10_000 }).toBe("Rock & Roll");
+      const outage = server.outage(30_000);
+      await expect.poll(() => subtitle(page).textContent()).toBe(RECONNECTING);
+      await expect.poll(() => page.evaluate(() => navigator.mediaSession.metadata?.artist)).toBe(RECONNECTING);
+      expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe("playing");
+      expect(await playButton(page).getAttribute("class")).toContain("play-pause--waiting");
+      expect(await playButton(page).getAttribute("aria-busy")).toBe("true");
+      expect(await playButton(page).getAttribute("aria-label")).toBe("Pause");
+      await shot(page, "radio-reconnecting");
+      server.endOutage();
+      void outage;
+      await expect.poll(() => subtitle(page).textContent(), { timeout: 15_000 }).toBe("Rock & Roll");
+      await expect.poll(() => playButton(page).getAttribute("class")).not.toContain("play-pause--waiting");
+      expect(await page.evaluate(() => navigator.mediaSession.metadata?.artist)).toBe("Rock & Roll");
+      await expectAudioAdvancing(page);
+      expect(app.pageErrors).toEqual([]);
+    } finally {
+      await app.close();
+    }
   });
 
   it("drops a link that fails while playing, pauses and publishes the track error once", async () => {
@@ -239,9 +370,9 @@ describe("radio playback in the browser", () => {
       await topPage(page).getByRole("button", { name: "Stream links" }).click();
       const entries = topPage(page).getByRole("list", { name: "Stream links" }).getByRole("button");
       expect(await entries.allTextContents()).toEqual(["Flaky", "Steady"]);
-      await expect.poll(() => entries.allTextContents(), { timeout: 20_000 }).toEqual(["Steady"]);
-      await expect.poll(() => playButton(page).getAttribute("aria-label")).toBe("Play");
-      await page.waitForTimeout(1_500);
+      await expect.poll(() => entries.allTextContents(), { timeout: 30_000 }).toEqual(["Steady"]);
+      await expect.poll(() => playerStatus(page).textContent()).toBe(CANT_REACH);
+      expect(await playButton(page).getAttribute("aria-label")).toBe("Play");
       expect(handlerLog(app).filter((e) => e.startsWith("event TrackErrorEvent"))).toHaveLength(1);
       expect(await audioPaused(page)).toBe(true);
     });

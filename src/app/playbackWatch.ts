@@ -1,6 +1,10 @@
 import type { ValueHolder } from "../core/stateHolder";
 import type { Unsubscribe } from "../core/streams";
-import type { BackgroundAudioService } from "../platform/audio/types";
+import type { BackgroundAudioService, PlaybackSnapshot } from "../platform/audio/types";
+
+/** The station wants sound: connecting, playing (buffering too) or reconnecting. */
+const wantsSound = ({ status }: PlaybackSnapshot) =>
+  status.kind === "connecting" || status.kind === "playing" || status.kind === "reconnecting";
 
 /**
  * The audio service, with the current handler's playing flag mirrored into `playing`: what the
@@ -12,7 +16,8 @@ export function watchPlaying(service: BackgroundAudioService, playing: ValueHold
     async start(settings, builder) {
       const handler = await service.start(settings, builder);
       off?.();
-      off = handler.playbackState.listen((state) => playing.set(state.playing && state.processingState !== "idle"));
+      playing.set(wantsSound(handler.state));
+      off = handler.subscribe((snapshot) => playing.set(wantsSound(snapshot)));
       return handler;
     },
   };

@@ -1,8 +1,6 @@
-import type { RadioActivityConfig } from "../core/configTypes";
-import type { MediaItem } from "../platform/audio/types";
 import { Icon, ICON } from "./icons";
 import { useStation } from "./stationContext";
-import { sameItem, type StationPlayerState } from "./stationPlayerState";
+import { isWaiting, sameItem, wantsToPlay, type StationPlayerState } from "./stationPlayerState";
 
 interface ControlProps {
   state: StationPlayerState;
@@ -48,18 +46,17 @@ const RING_RADIUS = 24;
 
 export function PlayPauseButton({ state }: ControlProps) {
   const { player } = useStation();
-  const waiting =
-    !state.active ||
-    state.processingState === "idle" ||
-    state.processingState === "loading" ||
-    state.processingState === "buffering";
-  const showsPause = state.active && state.playing;
+  const waiting = isWaiting(state);
+  const showsPause = state.active && wantsToPlay(state.playback);
+  // Busy only while this station's own sound is on its way, not while another station plays.
+  const busy = state.active && waiting;
   const press = () => void (showsPause ? player.pause() : player.playPausePress());
   return (
     <button
       type="button"
       class={`play-pause${waiting ? " play-pause--waiting" : ""}${showsPause ? " play-pause--pause" : ""}`}
       aria-label={showsPause ? "Pause" : "Play"}
+      aria-busy={busy ? "true" : undefined}
       onClick={press}
     >
       <svg class="play-pause__ring" width="50" height="50" viewBox="0 0 50 50" aria-hidden="true">
@@ -90,14 +87,8 @@ export function LinkListToggle() {
   );
 }
 
-export interface PlayerControlsProps {
-  state: StationPlayerState;
-  config: RadioActivityConfig;
-  tracks: readonly MediaItem[];
-}
-
 /** Previous, play/pause, next and the link list toggle, after a lead gap that centres the play button. */
-export function PlayerControls({ state }: PlayerControlsProps) {
+export function PlayerControls({ state }: ControlProps) {
   return (
     <div class="player-controls" role="group" aria-label="Player controls">
       <span class="player-controls__lead" aria-hidden="true" />

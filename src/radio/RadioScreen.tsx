@@ -9,6 +9,7 @@ import { LinkList } from "./LinkList";
 import { radioLinkList } from "./links";
 import { NowPlayingText } from "./NowPlayingText";
 import { PlayerControls } from "./PlayerControls";
+import { PlayerStatus } from "./PlayerStatus";
 import { RetryPanel } from "./RetryPanel";
 import { SleepTimerButton } from "./SleepTimerButton";
 import { StationContext, type StationScope } from "./stationContext";
@@ -55,9 +56,10 @@ export function RadioScreen({ route }: ScreenProps) {
           </div>
           <div class="gap" style={{ height: "16px" }} />
           <NowPlayingText state={state} />
-          <div class="gap" style={{ height: "40px" }} />
+          {/* The 40 px gap above the controls, which also carries the player's status. */}
+          <PlayerStatus state={state} />
           <div class="radio-controls-inset">
-            <PlayerControls state={state} config={descriptor} tracks={state.tracks} />
+            <PlayerControls state={state} />
           </div>
           <div class="gap" style={{ height: "25px" }} />
           <SleepTimerButton state={state} />

@@ -131,10 +131,12 @@ export function SleepTimerButton({ state }: { state: StationPlayerState }) {
   const running = remaining !== null;
   const label = running ? sleepTimerLabel(remaining) : "Sleep timer";
   const closeSheet = useRef(() => setSheetOpen(false)).current;
+  // No countdown over silence: a station that failed offers no timer until it plays again.
+  const enabled = state.active && state.playback.kind !== "failed";
 
   useEffect(() => {
-    if (!state.active) setSheetOpen(false);
-  }, [state.active]);
+    if (!enabled) setSheetOpen(false);
+  }, [enabled]);
 
   return (
     <>
@@ -142,7 +144,7 @@ export function SleepTimerButton({ state }: { state: StationPlayerState }) {
         type="button"
         class={`sleep-timer${running ? " sleep-timer--running" : ""}`}
         aria-label={running ? `Sleep timer: ${label}` : "Sleep timer"}
-        disabled={!state.active}
+        disabled={!enabled}
         onClick={() => (running ? player.sleepTimer.cancel() : setSheetOpen(true))}
       >
         <Icon codePoint={running ? ICON.cancel : ICON.nightlightRound} size={20} />

@@ -1,29 +1,38 @@
 // A scripted media player and audio service for unit tests of the engine; the app never imports it.
 import { BehaviorStream, EventStream } from "../core/streams";
+import { PLAYER_ERROR } from "../platform/audio/errorCodes";
 import {
   PlayerException,
   type AudioHandler,
   type AudioServiceSettings,
-  type AudioSource,
   type BackgroundAudioService,
+  type LoadOptions,
   type MediaPlayer,
   type PlaybackEvent,
+  type ProcessingState,
   type StreamMetadata,
 } from "../platform/audio/types";
 
-/** What happened across all fake players, in order ("create #1", "load #1 @2", "dispose #1"). */
+/** What happened across all fake players, in order ("create #1", "load #1 s2", "dispose #1"). */
 export type EventLog = string[];
+
+/** The last path segment of an address, as the log names a link. */
+const linkOf = (uri: string) => uri.slice(uri.lastIndexOf("/") + 1);
 
 export class FakePlayer implements MediaPlayer {
   readonly playbackEvents = new BehaviorStream<PlaybackEvent>({ processingState: "idle", playing: false });
-  readonly currentIndex = new BehaviorStream<number | null>(null);
-  readonly sequence = new BehaviorStream<readonly AudioSource[] | null>(null);
   readonly metadata = new EventStream<StreamMetadata>();
   readonly errors = new EventStream<PlayerException>();
-  /** Start indices of every load, in order. */
-  readonly loads: number[] = [];
-  #sources: AudioSource[] = [];
+  /** Link names of every load, in order. */
+  readonly loads: string[] = [];
   #playing = false;
+  #state: ProcessingState = "idle";
+  /** While true, loads wait for `release()` (or for a command that cuts them short). */
+  hold = false;
+  #release: (() => void) | null = null;
+  #cutLoad: (() => void) | null = null;
+  /** The address of the last load that succeeded. */
+  #url: string | null = null;
   disposed = false;
 
   constructor(
@@ -35,65 +44,83 @@ export class FakePlayer implements MediaPlayer {
     log.push(`create #${serial}`);
   }
 
-  #publish(processingState: PlaybackEvent["processingState"]): void {
-    this.playbackEvents.add({ processingState, playing: this.#playing });
+  /** Reports a processing state as the real player would (buffering, reconnecting, completed). */
+  report(state: ProcessingState): void {
+    this.#state = state;
+    this.#publish();
   }
 
-  async load(sources: readonly AudioSource[], startIndex: number): Promise<void> {
-    this.loads.push(startIndex);
-    this.log.push(`load #${this.serial} @${startIndex}`);
-    this.#publish("loading");
-    await Promise.resolve();
-    const failure = this.failing(sources[startIndex]!.uri);
+  #publish(): void {
+    this.playbackEvents.add({ processingState: this.#state, playing: this.#playing });
+  }
+
+  /** Lets a held load finish. */
+  release(): void {
+    this.#release?.();
+    this.#release = null;
+  }
+
+  /** Ends a load still under way as the real player does: rejected as interrupted. */
+  #cut(): void {
+    const cut = this.#cutLoad;
+    this.#cutLoad = null;
+    cut?.();
+  }
+
+  async load(url: string, { signal }: LoadOptions = {}): Promise<void> {
+    this.#cut();
+    this.#url = null;
+    this.loads.push(linkOf(url));
+    this.log.push(`load #${this.serial} ${linkOf(url)}`);
+    this.report("loading");
+    await new Promise<void>((resolve, reject) => {
+      const cut = () => reject(new PlayerException(PLAYER_ERROR.interrupted, "Loading interrupted"));
+      this.#cutLoad = cut;
+      signal?.addEventListener("abort", () => this.#cutLoad === cut && this.#cut(), { once: true });
+      if (this.hold) this.#release = resolve;
+      else queueMicrotask(resolve);
+    });
+    this.#cutLoad = null;
+    const failure = this.failing(url);
     if (failure !== false) {
-      this.#publish("idle");
-      throw new PlayerException(failure === true ? 404 : failure, "Not found");
+      this.report("idle");
+      throw new PlayerException(failure === true ? PLAYER_ERROR.badHttpStatus : failure, "Not found");
     }
-    this.#sources = [...sources];
-    this.sequence.add(this.#sources);
-    this.currentIndex.add(startIndex);
-    this.#publish("ready");
-  }
-
-  async removeSourceAt(index: number): Promise<void> {
-    this.#sources.splice(index, 1);
-    this.sequence.add([...this.#sources]);
+    this.#url = url;
+    this.report("ready");
   }
 
   async play(): Promise<void> {
     this.#playing = true;
     this.log.push(`play #${this.serial}`);
-    this.#publish(this.playbackEvents.value.processingState);
+    // After a stop the real player puts its last address on the element again.
+    if (this.#state === "idle" && this.#url !== null && !this.disposed) this.#state = "ready";
+    this.#publish();
   }
 
   async pause(): Promise<void> {
     this.#playing = false;
-    this.#publish(this.playbackEvents.value.processingState);
+    this.log.push(`pause #${this.serial}`);
+    this.#publish();
   }
 
   async stop(): Promise<void> {
+    this.#cut();
     this.#playing = false;
     this.log.push(`stop #${this.serial}`);
-    this.#publish("idle");
+    this.report("idle");
   }
 
-  async seek(_positionMs: number, index?: number): Promise<void> {
-    if (index !== undefined) this.currentIndex.add(index);
-  }
-
-  get hasNext(): boolean {
-    const index = this.currentIndex.value;
-    return index !== null && index + 1 < this.#sources.length;
-  }
-
-  get hasPrevious(): boolean {
-    const index = this.currentIndex.value;
-    return index !== null && index > 0;
+  async seek(positionMs: number): Promise<void> {
+    this.log.push(`seek #${this.serial} ${positionMs}`);
   }
 
   async dispose(): Promise<void> {
+    this.#cut();
     this.disposed = true;
+    this.#playing = false;
     this.log.push(`dispose #${this.serial}`);
+    this.report("idle");
   }
 }
 

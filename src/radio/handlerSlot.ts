@@ -1,24 +1,32 @@
+import { ValueHolder } from "../core/stateHolder";
 import type { RadioAudioHandler } from "./radioAudioHandler";
 
-/** Holds the one app-wide playback handler, or none before the first station starts. */
-export class HandlerSlot {
-  #handler: RadioAudioHandler | null = null;
+/** Holds the one app-wide playback store; screens follow it to find the store of their station. */
+export class HandlerSlot extends ValueHolder<RadioAudioHandler | null> {
+  constructor() {
+    super(null);
+  }
 
   get handler(): RadioAudioHandler | null {
-    return this.#handler;
+    return this.state;
   }
 
   /**
-   * Puts a handler in the slot, stopping any other one still there first. One that was displaced
-   * without being retired (two starts at once) is disposed too, so it cannot keep the element.
+   * Retires the store in the slot, then puts the one `create` makes in its place. A store that
+   * another start put there meanwhile is retired too, so two stores never share the element.
+   * When `create` fails the slot stays empty.
    */
-  async put(handler: RadioAudioHandler): Promise<void> {
-    const previous = this.#handler;
-    this.#handler = handler;
-    if (previous && previous !== handler) {
-      await previous.stop();
-      await previous.customAction("dispose");
+  async replace(create: () => Promise<RadioAudioHandler>): Promise<RadioAudioHandler> {
+    const previous = this.state;
+    if (previous) {
+      this.set(null);
+      await previous.retire();
     }
+    const next = await create();
+    const displaced = this.state;
+    this.set(next);
+    if (displaced && displaced !== next) await displaced.retire();
+    return next;
   }
 }
 

@@ -1,23 +1,51 @@
 import { describe, expect, it } from "vitest";
-import { PlayerException, type IcyHeaders, type MediaItem } from "../platform/audio/types";
+import {
+  currentItemOf,
+  PlayerException,
+  type IcyHeaders,
+  type MediaItem,
+  type PlaybackStatus,
+} from "../platform/audio/types";
 import { PLAYER_ERROR } from "../platform/audio/errorCodes";
-import { fakePlatform, settle } from "./fakeAudio.testing";
+import { fakePlatform, settle, type FakePlayer } from "./fakeAudio.testing";
 import { LinkLoader, radioLink } from "./links";
 import { NowPlaying, STOPPED } from "./nowPlaying";
-import { RadioAudioHandler, SOURCE_ERROR, TRACK_ERROR_EVENT } from "./radioAudioHandler";
+import { BUFFERING, CONNECTING, failed, IDLE, PAUSED, PLAYING, RECONNECTING } from "./playbackStatus";
+import { CANT_REACH_MESSAGE, RadioAudioHandler, SOURCE_ERROR, TRACK_ERROR_EVENT } from "./radioAudioHandler";
 
 const address = (i: number) => `http://127.0.0.1:9/link${i}`;
+const linkIndex = (uri: string) => Number(uri.slice(uri.lastIndexOf("k") + 1));
 
 async function tracksOf(count: number): Promise<MediaItem[]> {
   return new LinkLoader(Array.from({ length: count }, (_, i) => radioLink(address(i)))).load();
 }
 
-async function started(count: number, startIndex: number, failing: (i: number) => boolean | number = () => false) {
-  const platform = fakePlatform((uri) => failing(Number(uri.slice(uri.lastIndexOf("k") + 1))));
+interface Started {
+  store: RadioAudioHandler;
+  player: FakePlayer;
+  nowPlaying: NowPlaying;
+  /** The links loaded so far, by index. */
+  loads: () => number[];
+}
+
+async function started(
+  count: number,
+  startIndex: number,
+  failing: (i: number) => boolean | number = () => false,
+  { hold = false } = {},
+): Promise<Started> {
+  const platform = fakePlatform((uri) => failing(linkIndex(uri)));
   const nowPlaying = new NowPlaying();
-  const handler = new RadioAudioHandler(nowPlaying, startIndex, await tracksOf(count), platform.createPlayer);
-  await handler.initialised;
-  return { handler, player: platform.players[0]!, nowPlaying, platform };
+  nowPlaying.set("/a");
+  const tracks = await tracksOf(count);
+  const store = new RadioAudioHandler("/a", nowPlaying, startIndex, tracks, () => {
+    const player = platform.createPlayer();
+    player.hold = hold;
+    return player;
+  });
+  if (!hold) await store.initialised;
+  const player = platform.players[0]!;
+  return { store, player, nowPlaying, loads: () => player.loads.map(linkIndex) };
 }
 
 describe("RadioAudioHandler loading", () => {
@@ -35,24 +63,138 @@ describe("RadioAudioHandler loading", () => {
     ["ten failing links: six fallback attempts", 10, 7, () => true, [7, 0, 1, 2, 3, 4, 5]],
     ["two failing links: stops at the last link", 2, 0, () => true, [0, 0, 1]],
   ])("%s", async (_name, count, start, failing, attempts) => {
-    const { player } = await started(count, start, failing);
-    expect(player.loads).toEqual(attempts);
+    const { loads } = await started(count, start, failing);
+    expect(loads()).toEqual(attempts);
   });
 
-  it("publishes the source error and loads nothing when an address cannot be parsed", async () => {
+  it("ends failed, with the message and nothing left on the player, when the fallback order runs out", async () => {
+    const { store, player, nowPlaying } = await started(10, 7, () => true);
+    expect(store.state.status).toEqual(failed(CANT_REACH_MESSAGE));
+    expect(player.playbackEvents.value).toEqual({ processingState: "idle", playing: false });
+    // The station keeps the player: its screen stays the one that shows the message.
+    expect(nowPlaying.state).toBe("/a");
+  });
+
+  it("fails with the source error and loads nothing when an address cannot be parsed", async () => {
     const platform = fakePlatform();
     const tracks = await new LinkLoader([radioLink(address(0)), radioLink("ht tp://nowhere")]).load();
-    const handler = new RadioAudioHandler(new NowPlaying(), 0, tracks, platform.createPlayer);
-    await handler.initialised;
-    expect(handler.errors.value).toEqual(SOURCE_ERROR);
+    const store = new RadioAudioHandler("/a", new NowPlaying(), 0, tracks, platform.createPlayer);
+    await store.initialised;
+    expect(store.state).toMatchObject({ error: SOURCE_ERROR, status: failed(SOURCE_ERROR.message), queue: tracks });
     expect(platform.players[0]!.loads).toEqual([]);
-    expect(handler.queue.value).toEqual(tracks);
   });
 
-  it("publishes the queue, then the loaded item as the very object of the queue", async () => {
-    const { handler } = await started(3, 1);
-    expect(handler.mediaItem.value).toBe(handler.queue.value[1]);
-    expect(handler.playbackState.value.processingState).toBe("ready");
+  it("names the loaded link as the current item of its queue", async () => {
+    const { store } = await started(3, 1);
+    expect(store.state.index).toBe(1);
+    expect(currentItemOf(store.state)).toBe(store.state.queue[1]);
+  });
+});
+
+describe("RadioAudioHandler transitions", () => {
+  type From = "connecting" | "playing" | "buffering" | "reconnecting" | "paused" | "failed" | "idle";
+  type Command = "play" | "pause" | "stop" | "next" | "link fails" | "retire";
+
+  /** Brings a fresh store of three links to a state. */
+  const reach: Record<From, () => Promise<Started>> = {
+    connecting: async () => {
+      const s = await started(3, 0, () => false, { hold: true });
+      await s.store.play();
+      return s;
+    },
+    playing: async () => {
+      const s = await started(3, 0);
+      await s.store.play();
+      return s;
+    },
+    buffering: async () => {
+      const s = await reach.playing();
+      s.player.report("buffering");
+      return s;
+    },
+    reconnecting: async () => {
+      const s = await reach.playing();
+      s.player.report("reconnecting");
+      return s;
+    },
+    paused: async () => {
+      const s = await reach.playing();
+      await s.store.pause();
+      return s;
+    },
+    failed: () => started(3, 0, () => true),
+    idle: async () => {
+      const s = await reach.playing();
+      await s.store.stop();
+      return s;
+    },
+  };
+
+  const run: Record<Command, (s: Started) => Promise<void>> = {
+    play: (s) => s.store.play(),
+    pause: (s) => s.store.pause(),
+    stop: (s) => s.store.stop(),
+    next: (s) => s.store.skipToNext(),
+    // The player reports an error only once its reconnect window is spent.
+    "link fails": async (s) => s.player.errors.add(new PlayerException(PLAYER_ERROR.network, "Connection lost")),
+    retire: (s) => s.store.retire(),
+  };
+
+  const CANT_REACH = failed(CANT_REACH_MESSAGE);
+  it.each<[From, Command, PlaybackStatus]>([
+    ["connecting", "pause", PAUSED],
+    ["connecting", "stop", IDLE],
+    ["connecting", "next", CONNECTING],
+    ["connecting", "retire", IDLE],
+    ["playing", "pause", PAUSED],
+    ["playing", "stop", IDLE],
+    ["playing", "next", PLAYING],
+    ["playing", "link fails", CANT_REACH],
+    ["playing", "retire", IDLE],
+    ["buffering", "play", BUFFERING],
+    ["buffering", "link fails", CANT_REACH],
+    ["reconnecting", "play", RECONNECTING],
+    ["reconnecting", "pause", PAUSED],
+    ["reconnecting", "link fails", CANT_REACH],
+    ["paused", "play", PLAYING],
+    ["paused", "next", PAUSED],
+    ["paused", "link fails", CANT_REACH],
+    ["failed", "pause", CANT_REACH],
+    ["failed", "stop", IDLE],
+    ["failed", "retire", IDLE],
+    ["idle", "play", PLAYING],
+    ["idle", "pause", IDLE],
+  ])("%s + %s → %o", async (from, command, expected) => {
+    const s = await reach[from]();
+    await run[command](s);
+    await settle();
+    expect(s.store.state.status).toEqual(expected);
+  });
+
+  it("play after a failure starts the station again from the picked link, with every link back", async () => {
+    let down = true;
+    const s = await started(3, 2, () => down);
+    expect(s.store.state.status).toEqual(failed(CANT_REACH_MESSAGE));
+    down = false;
+    const before = s.loads().length;
+    await s.store.play();
+    expect(s.store.state.status).toEqual(CONNECTING);
+    await settle();
+    expect(s.loads().slice(before)).toEqual([2]);
+    expect(s.store.state).toMatchObject({ status: PLAYING, index: 2, queue: s.store.tracks });
+  });
+
+  it("a pick while failed tries only that link and clears the message", async () => {
+    let up = -1;
+    const s = await started(3, 0, (i) => i !== up);
+    expect(s.store.state.status.kind).toBe("failed");
+    up = 1;
+    // As the link list does: the pick, then play.
+    await s.store.skipToQueueItem(1);
+    await s.store.play();
+    await settle();
+    expect(s.loads().at(-1)).toBe(1);
+    expect(s.store.state).toMatchObject({ status: PLAYING, index: 1 });
   });
 });
 
@@ -79,65 +221,80 @@ describe("RadioAudioHandler stream titles", () => {
     ["needs a metadata interval above zero", [["Song", { metaInt: 0 }, undefined]]],
     ["needs headers", [["Song", null, undefined]]],
   ])("%s", async (_name, steps) => {
-    const { handler, player } = await started(2, 0);
+    const { store, player } = await started(2, 0);
     for (const [title, headers, shown] of steps) {
       player.metadata.add({ title, headers });
-      const item = handler.mediaItem.value!;
+      const item = currentItemOf(store.state)!;
       expect(item.displaySubtitle).toBe(shown);
-      expect(handler.queue.value[0]).toBe(item);
+      expect(store.state.queue[0]).toBe(item);
     }
   });
 });
 
 describe("RadioAudioHandler commands", () => {
   it("drops a link that fails while playing, pauses and tells once per failure", async () => {
-    const { handler, player } = await started(3, 1);
-    await handler.play();
+    const { store, player } = await started(3, 1);
+    await store.play();
     const events: string[] = [];
-    handler.customEvents.listen((e) => events.push(e));
-    player.errors.add(new PlayerException(-1, "Connection reset"));
-    player.errors.add(new PlayerException(-1, "Connection reset"));
+    store.events.listen((e) => events.push(e));
+    player.errors.add(new PlayerException(PLAYER_ERROR.network, "Connection reset"));
+    player.errors.add(new PlayerException(PLAYER_ERROR.network, "Connection reset"));
     await settle();
-    expect(handler.queue.value.map((t) => t.title)).toEqual(["link0", "link2"]);
-    expect(handler.mediaItem.value).toBe(handler.queue.value[1]);
+    expect(store.state.queue.map((t) => t.title)).toEqual(["link0", "link2"]);
+    // The link that moved up is the current item.
+    expect(store.state.index).toBe(1);
     expect(events).toEqual([TRACK_ERROR_EVENT]);
     expect(player.playbackEvents.value.playing).toBe(false);
     // Armed again: the next failure is handled too; errors of other kinds are not.
     (player.errors as { add(e: unknown): void }).add(new Error("other"));
-    player.errors.add(new PlayerException(-1, "reset"));
+    player.errors.add(new PlayerException(PLAYER_ERROR.network, "reset"));
     await settle();
     expect(events).toEqual([TRACK_ERROR_EVENT, TRACK_ERROR_EVENT]);
-    expect(handler.queue.value).toHaveLength(1);
+    expect(store.state.queue).toHaveLength(1);
   });
 
-  it("stop marks NowPlaying stopped and ends idle; dispose leaves NowPlaying alone", async () => {
-    const { handler, player, nowPlaying } = await started(2, 0);
-    nowPlaying.set("/a");
-    await handler.play();
-    await handler.stop();
+  it("stop marks NowPlaying stopped; retire leaves NowPlaying alone, runs once and ends the store", async () => {
+    const { store, player, nowPlaying } = await started(2, 0);
+    await store.play();
+    await store.stop();
     expect(nowPlaying.state).toBe(STOPPED);
-    expect(handler.playbackState.value.processingState).toBe("idle");
+    expect(store.state.status).toEqual(IDLE);
     nowPlaying.set("/b");
-    await handler.customAction("dispose");
+    await Promise.all([store.retire(), store.retire()]);
     expect(player.disposed).toBe(true);
     expect(nowPlaying.state).toBe("/b");
-    expect(handler.playbackState.value.processingState).toBe("idle");
+    expect(store.closed).toBe(true);
+    // A retired store ignores commands: nothing reaches its player.
+    const logged = player.loads.length;
+    await store.play();
+    await store.skipToQueueItem(1);
+    await settle();
+    expect(player.loads).toHaveLength(logged);
   });
 
-  it("skips within the queue and not past its ends", async () => {
-    const { handler, player } = await started(3, 0);
-    await handler.skipToPrevious();
-    expect(player.currentIndex.value).toBe(0);
-    await handler.skipToNext();
-    await handler.skipToNext();
-    await handler.skipToNext();
-    expect(player.currentIndex.value).toBe(2);
-    await handler.skipToQueueItem(3);
-    await handler.skipToQueueItem(-1);
-    expect(player.currentIndex.value).toBe(2);
-    await handler.skipToQueueItem(1);
+  it("skips within the queue and not past its ends; the end of a link starts the next", async () => {
+    const { store, loads, player } = await started(3, 0);
+    await store.skipToPrevious();
+    await store.skipToQueueItem(3);
+    await store.skipToQueueItem(-1);
     await settle();
-    expect(handler.mediaItem.value).toBe(handler.queue.value[1]);
-    expect(await handler.customAction("updateTrackDuration")).toBeUndefined();
+    expect(loads()).toEqual([0]);
+    await store.skipToNext();
+    await settle();
+    player.report("completed");
+    await settle();
+    await store.skipToNext();
+    await settle();
+    expect(loads()).toEqual([0, 1, 2]);
+    expect(store.state.index).toBe(2);
+    player.report("completed");
+    await settle();
+    expect(store.state).toMatchObject({ index: 2, status: PAUSED });
+  });
+
+  it("gives the current item the artwork", async () => {
+    const { store } = await started(2, 1);
+    store.setArtwork("https://app.example/art.png");
+    expect(currentItemOf(store.state)?.artUri).toBe("https://app.example/art.png");
   });
 });

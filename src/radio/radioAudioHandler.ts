@@ -1,155 +1,215 @@
 import { decodeHTML } from "entities";
-import { shallowEqual } from "../core/stateHolder";
-import { BehaviorStream, EventStream, type Unsubscribe } from "../core/streams";
+import { shallowEqual, StateHolder } from "../core/stateHolder";
+import { EventStream, type Unsubscribe } from "../core/streams";
 import { devLog } from "../platform/devLog";
+import { PLAYER_ERROR } from "../platform/audio/errorCodes";
 import {
   PlayerException,
   type AudioHandler,
-  type AudioSource,
+  type ErrorInfo,
   type IcyHeaders,
   type MediaItem,
   type MediaPlayer,
-  type PlaybackStateRecord,
+  type PlaybackEvent,
+  type PlaybackSnapshot,
   type StreamMetadata,
 } from "../platform/audio/types";
 import { buildSources } from "./links";
-import { PLAYER_ERROR } from "../platform/audio/errorCodes";
+import { failed, IDLE, statusesEqual, statusOf } from "./playbackStatus";
 import { STOPPED, type NowPlaying } from "./nowPlaying";
-import type { ErrorInfo } from "./stationPlayerState";
 
 export const SOURCE_ERROR: ErrorInfo = Object.freeze({
   title: "Player Error",
   message: "An error has occurred while trying to set Audios Source...",
 });
 
+/** What the screen keeps saying once no link of the station plays. */
+export const CANT_REACH_MESSAGE = "Can't reach this station. Check your connection and press Play to try again.";
+
 export const TRACK_ERROR_EVENT = "TrackErrorEvent";
+export type TrackErrorEvent = typeof TRACK_ERROR_EVENT;
 
 /** After a failed first load the links are tried from the top, at most this many of them. */
 const MAX_FALLBACK_ATTEMPTS = 6;
 
-const DEFAULT_PLAYBACK_STATE: PlaybackStateRecord = Object.freeze({
-  processingState: "idle",
-  playing: false,
-  queueIndex: null,
-});
+function snapshotsEqual(a: PlaybackSnapshot, b: PlaybackSnapshot): boolean {
+  return a.queue === b.queue && a.index === b.index && a.error === b.error && statusesEqual(a.status, b.status);
+}
 
-/** Handlers that follow the app's foreground/background changes. */
-export const appLifecycleObservers = new Set<RadioAudioHandler>();
+type Attempt = "loaded" | "failed" | "cut";
 
 let handlerCount = 0;
 
 /**
- * The one playback engine: owns the media player, holds the station's queue, publishes the
- * current item and playback state to the background audio service, and reports errors.
+ * The one playback store: owns the media player, the station's queue and the current link, and
+ * publishes a snapshot that the screens and the notification read. One lives at a time, in the
+ * handler slot; starting another station retires it.
  */
-export class RadioAudioHandler implements AudioHandler {
-  /** Numbers handlers in the developer log, so switches between stations can be followed. */
+export class RadioAudioHandler extends StateHolder<PlaybackSnapshot> implements AudioHandler {
+  /** Numbers stores in the developer log, so switches between stations can be followed. */
   readonly serial: number;
-  readonly player: MediaPlayer;
-  readonly tracks: readonly MediaItem[];
-  readonly startIndex: number;
-  readonly errors: BehaviorStream<ErrorInfo | null>;
-  readonly customEvents: EventStream<string>;
-  readonly playbackState: BehaviorStream<PlaybackStateRecord>;
-  readonly queue: BehaviorStream<readonly MediaItem[]>;
-  readonly mediaItem: BehaviorStream<MediaItem | null>;
-  /** Settles when the initialisation (sources loaded, subscriptions made) has finished. */
+  /** Custom events without replay. */
+  readonly events = new EventStream<TrackErrorEvent>();
+  /** Settles when the first load (with its fallback) has finished. */
   readonly initialised: Promise<void>;
 
-  #errorHandlingArmed: boolean;
+  readonly #player: MediaPlayer;
   readonly #nowPlaying: NowPlaying;
+  /** Addresses of the queue's items, index for index. */
+  #uris: string[] = [];
+  #queue: readonly MediaItem[] = [];
+  #index: number | null = null;
+  #error: ErrorInfo | null = null;
+  /** Set once no link plays and nothing is trying any more; cleared by the next play or pick. */
+  #failure: string | null = null;
+  /** A load (or the fallback order) is under way. */
+  #connecting = false;
+  /** Aborted by the next command that loads, stops or retires: the load it guards is over. */
+  #run: AbortController | null = null;
+  #errorHandlingArmed = true;
   #rememberedHeaders: IcyHeaders | null = null;
-  #subscriptions: Unsubscribe[] = [];
-  #disposed = false;
+  readonly #subscriptions: Unsubscribe[] = [];
+  #retired: Promise<void> | null = null;
 
   constructor(
+    /** The route of the station this store plays. */
+    readonly route: string,
     nowPlaying: NowPlaying,
-    startIndex: number,
-    tracks: readonly MediaItem[],
+    /** The link picked when the station started; Play after a failure starts from it again. */
+    readonly startIndex: number,
+    readonly tracks: readonly MediaItem[],
     createPlayer: () => MediaPlayer,
   ) {
+    super({ status: IDLE, queue: [], index: null, error: null }, snapshotsEqual);
     this.serial = ++handlerCount;
-    this.#errorHandlingArmed = true;
-    this.player = createPlayer();
-    this.tracks = tracks;
-    this.startIndex = startIndex;
     this.#nowPlaying = nowPlaying;
-    this.errors = new BehaviorStream<ErrorInfo | null>(null);
-    this.customEvents = new EventStream<string>();
-    this.playbackState = new BehaviorStream<PlaybackStateRecord>(DEFAULT_PLAYBACK_STATE);
-    this.queue = new BehaviorStream<readonly MediaItem[]>([]);
-    this.mediaItem = new BehaviorStream<MediaItem | null>(null);
+    this.#player = createPlayer();
     devLog(`RadioAudioHandler #${this.serial} created`);
-    this.initialised = this.#initialise().catch((error: unknown) =>
-      devLog("Audio handler initialisation failed", error),
-    );
-  }
-
-  async #initialise(): Promise<void> {
-    this.queue.add(this.tracks);
-    await this.#loadSources();
-    if (this.#disposed) return;
-    const player = this.player;
+    const player = this.#player;
     this.#subscriptions.push(
-      player.playbackEvents.listen((event) =>
-        this.playbackState.add({
-          processingState: event.processingState,
-          playing: event.playing,
-          queueIndex: player.currentIndex.value,
-        }),
-      ),
-      player.currentIndex.listen((index) => {
-        if (index == null) return;
-        const queue = this.queue.value;
-        if (queue.length === 0) return;
-        const item = queue[index];
-        if (item) this.mediaItem.add(item);
-      }),
+      player.playbackEvents.listen((event) => this.#onPlaybackEvent(event)),
       player.metadata.listen((event) => this.#onMetadata(event)),
-      player.sequence.listen((sequence) => {
-        if (sequence && sequence.length > 0) this.queue.add(sequence.map((source) => source.tag));
-      }),
       player.errors.listen((error) => void this.#onPlayerError(error)),
     );
-    appLifecycleObservers.add(this);
+    this.initialised = this.#start().catch((error: unknown) => devLog("Playback store start failed", error));
   }
 
-  async #loadSources(): Promise<void> {
-    let sources: AudioSource[];
+  /** Loads the queue from the picked link, with the fallback order when it fails. */
+  async #start(): Promise<void> {
+    this.#queue = this.tracks;
+    this.#failure = null;
     try {
-      sources = buildSources(this.tracks);
+      this.#uris = buildSources(this.tracks).map((source) => source.uri);
     } catch (error) {
       devLog("Could not build the audio sources", error);
-      this.errors.add(SOURCE_ERROR);
+      this.#uris = [];
+      this.#error = SOURCE_ERROR;
+      this.#failure = SOURCE_ERROR.message;
+      this.#publish();
       return;
     }
-    if (sources.length === 0) return;
+    if (this.#uris.length === 0) {
+      this.#publish();
+      return;
+    }
+    const run = this.#newRun();
     try {
-      await this.player.load(sources, this.startIndex, 0);
-      return;
-    } catch (error) {
-      // A stop, a pick or a dispose that cut the load short is the listener's choice, not a failing link.
-      if (isInterrupted(error)) return;
-      devLog(`Link ${this.startIndex} failed to load`, error);
-    }
-    const attempts = Math.min(MAX_FALLBACK_ATTEMPTS, sources.length);
-    for (let index = 0; index < attempts && !this.#disposed; index++) {
-      try {
-        await this.player.load(sources, index, 0);
-        return;
-      } catch (error) {
-        if (isInterrupted(error)) return;
-        devLog(`Fallback to link ${index} failed`, error);
+      const first = await this.#attempt(this.startIndex, run);
+      if (first !== "failed") return;
+      const attempts = Math.min(MAX_FALLBACK_ATTEMPTS, this.#uris.length);
+      for (let index = 0; index < attempts; index++) {
+        const outcome = await this.#attempt(index, run);
+        if (outcome !== "failed") return;
       }
+      devLog(`RadioAudioHandler #${this.serial}: no link of the station plays`);
+      this.#failure = CANT_REACH_MESSAGE;
+      await this.#player.stop();
+    } finally {
+      this.#endRun(run);
     }
+  }
+
+  /** One load of the queue's link at `index`; failures are not the listener's to see. */
+  async #attempt(index: number, run: AbortController): Promise<Attempt> {
+    if (run.signal.aborted) return "cut";
+    const uri = this.#uris[index];
+    if (uri === undefined) return "failed";
+    this.#index = index;
+    this.#publish();
+    try {
+      await this.#player.load(uri, { signal: run.signal });
+      return "loaded";
+    } catch (error) {
+      // A stop, a pick or a retire that cut the load short is the listener's choice, not a failing link.
+      if (run.signal.aborted || isInterrupted(error)) return "cut";
+      devLog(`Link ${index} failed to load`, error);
+      return "failed";
+    }
+  }
+
+  /** Puts one link of the queue on the player, for a skip or a pick. */
+  async #playAt(index: number): Promise<void> {
+    const run = this.#newRun();
+    try {
+      if ((await this.#attempt(index, run)) === "failed") await this.#onLinkFailed();
+    } finally {
+      this.#endRun(run);
+    }
+  }
+
+  #newRun(): AbortController {
+    this.#run?.abort();
+    const run = new AbortController();
+    this.#run = run;
+    this.#failure = null;
+    this.#connecting = true;
+    this.#publish();
+    return run;
+  }
+
+  #endRun(run: AbortController): void {
+    if (this.#run !== run) return;
+    this.#run = null;
+    this.#connecting = false;
+    this.#publish();
+  }
+
+  #onPlaybackEvent(event: PlaybackEvent): void {
+    const index = this.#index;
+    // The queue plays on like one concatenated source: the end of a link starts the next.
+    if (
+      event.processingState === "completed" &&
+      !this.#connecting &&
+      index !== null &&
+      index + 1 < this.#queue.length
+    ) {
+      void this.#playAt(index + 1);
+      return;
+    }
+    this.#publish();
+  }
+
+  /** Ends the load under way, if any, without reporting it. */
+  #cancelRun(): void {
+    this.#run?.abort();
+    this.#run = null;
+    this.#connecting = false;
+  }
+
+  #publish(): void {
+    if (this.#retired) return;
+    const status =
+      this.#failure !== null ? failed(this.#failure) : statusOf(this.#player.playbackEvents.value, this.#connecting);
+    this.emit({ status, queue: this.#queue, index: this.#index, error: this.#error });
   }
 
   /** Shows an in-stream title only while the stream's headers stay the ones first seen. */
   #onMetadata(event: StreamMetadata): void {
-    const queue = this.queue.value;
-    const index = this.player.currentIndex.value;
-    if (index == null || queue.length === 0 || index >= queue.length) return;
-    const item = queue[index]!;
+    const queue = this.#queue;
+    const index = this.#index;
+    if (index === null || queue.length === 0) return;
+    const item = queue[index];
+    if (!item) return;
     if (this.#rememberedHeaders === null) this.#rememberedHeaders = event.headers;
     if (!shallowEqual(event.headers, this.#rememberedHeaders)) {
       this.#rememberedHeaders = event.headers;
@@ -157,32 +217,41 @@ export class RadioAudioHandler implements AudioHandler {
     }
     const title = event.title;
     if (!event.headers || !(event.headers.metaInt > 0) || title == null || title.trim() === "") return;
-    const copy: MediaItem = Object.freeze({ ...item, displayTitle: item.title, displaySubtitle: decodeHTML(title) });
-    const next = [...queue];
-    next[index] = copy;
-    this.queue.add(next);
-    this.mediaItem.add(copy);
+    this.#replaceCurrent({ ...item, displayTitle: item.title, displaySubtitle: decodeHTML(title) });
   }
 
-  /** A link that fails while playing leaves the queue; playback pauses. */
+  #replaceCurrent(copy: MediaItem): void {
+    const index = this.#index;
+    if (index === null || !this.#queue[index]) return;
+    const next = [...this.#queue];
+    next[index] = Object.freeze(copy);
+    this.#queue = Object.freeze(next);
+    this.#publish();
+  }
+
+  /** A link that failed while playing (its reconnects spent) leaves the queue; the player stops there. */
   async #onPlayerError(error: unknown): Promise<void> {
-    if (!(error instanceof PlayerException) || !this.#errorHandlingArmed) return;
+    if (!(error instanceof PlayerException) || !this.#errorHandlingArmed || this.#retired) return;
+    devLog(`Player error ${error.code}: ${error.message}`);
+    await this.#onLinkFailed();
+  }
+
+  async #onLinkFailed(): Promise<void> {
+    if (!this.#errorHandlingArmed) return;
     this.#errorHandlingArmed = false;
     try {
-      devLog(`Player error ${error.code}: ${error.message}`);
-      const index = this.player.currentIndex.value;
-      if (index == null) throw new Error("The failing link has no index");
-      // Taken before the removal: the player republishes its shortened sequence as the queue.
-      const queue = [...this.queue.value];
-      await this.player.removeSourceAt(index);
-      queue.splice(index, 1);
-      this.queue.add(queue);
-      // The player keeps the same index for the link that moved up; name it the current item.
-      const moved = queue[this.player.currentIndex.value ?? -1];
-      if (moved) this.mediaItem.add(moved);
+      const index = this.#index;
+      if (index === null) throw new Error("The failing link has no index");
+      this.#cancelRun();
+      this.#uris = this.#uris.filter((_, i) => i !== index);
+      this.#queue = Object.freeze(this.#queue.filter((_, i) => i !== index));
+      // The link that moved up takes the failed one's place as the current item.
+      this.#index = this.#queue.length === 0 ? null : Math.min(index, this.#queue.length - 1);
+      this.#failure = CANT_REACH_MESSAGE;
+      this.#publish();
       devLog(`RadioAudioHandler #${this.serial} event ${TRACK_ERROR_EVENT}`);
-      this.customEvents.add(TRACK_ERROR_EVENT);
-      await this.player.pause();
+      this.events.add(TRACK_ERROR_EVENT);
+      await this.#player.pause();
     } catch (failure) {
       devLog("Could not drop the failing link", failure);
     } finally {
@@ -190,95 +259,86 @@ export class RadioAudioHandler implements AudioHandler {
     }
   }
 
+  /** Plays; after a failure, starts the station again from the picked link with all its links. */
   play(): Promise<void> {
-    this.player.play().catch((error: unknown) => devLog("play failed", error));
+    if (this.#retired) return Promise.resolve();
+    if (this.#failure !== null) {
+      this.#rememberedHeaders = null;
+      this.#start().catch((error: unknown) => devLog("Playback store restart failed", error));
+    }
+    this.#player.play().catch((error: unknown) => devLog("play failed", error));
     return Promise.resolve();
   }
 
+  /** Pauses; while reconnecting this also ends the attempts. */
   async pause(): Promise<void> {
-    await this.player.pause();
+    if (this.#retired) return;
+    await this.#player.pause();
   }
 
+  /** The notification's stop: no station owns the player any more; the store stays, idle. */
   async stop(): Promise<void> {
     this.#nowPlaying.set(STOPPED);
+    if (this.#retired) return;
+    this.#cancelRun();
+    this.#failure = null;
     try {
-      await this.player.stop();
+      await this.#player.stop();
     } catch (error) {
       devLog("stop failed", error);
     }
-    await this.#publishIdle();
-  }
-
-  /** Publishes idle; the playback state stream holds it at once, so the wait for it ends here. */
-  async #publishIdle(): Promise<void> {
-    this.playbackState.add({ ...this.playbackState.value, processingState: "idle" });
+    this.#publish();
   }
 
   async seek(positionMs: number): Promise<void> {
-    await this.player.seek(positionMs);
+    if (!this.#retired) await this.#player.seek(positionMs);
   }
 
   async skipToNext(): Promise<void> {
-    const index = this.player.currentIndex.value;
-    if (this.player.hasNext && index != null) await this.player.seek(0, index + 1);
+    const index = this.#index;
+    if (index !== null && index + 1 < this.#queue.length) await this.skipToQueueItem(index + 1);
   }
 
   async skipToPrevious(): Promise<void> {
-    const index = this.player.currentIndex.value;
-    if (this.player.hasPrevious && index != null) await this.player.seek(0, index - 1);
+    const index = this.#index;
+    if (index !== null && index > 0) await this.skipToQueueItem(index - 1);
   }
 
+  /** Starts the queue's item at `index`; returns before it has loaded. */
   skipToQueueItem(index: number): Promise<void> {
-    if (index >= 0 && index < this.queue.value.length) {
-      this.player.seek(0, index).catch((error: unknown) => devLog("skip failed", error));
+    if (!this.#retired && Number.isInteger(index) && index >= 0 && index < this.#queue.length) {
+      void this.#playAt(index);
     }
     return Promise.resolve();
   }
 
-  async customAction(name: string, extras?: Record<string, unknown>): Promise<unknown> {
-    switch (name) {
-      case "dispose":
-        await this.#dispose();
-        return undefined;
-      case "loadBackgroundImage": {
-        const path = extras?.["path"];
-        if (typeof path === "string") this.#setArtwork(path);
-        return undefined;
-      }
-      default:
-        // "handleError" and "updateTrackDuration" come from the screens and need nothing here.
-        return undefined;
-    }
+  /** Gives the current item the station's artwork for the notification. */
+  setArtwork(path: string): void {
+    const item = this.#index === null ? undefined : this.#queue[this.#index];
+    if (item && !this.#retired) this.#replaceCurrent({ ...item, artUri: path });
   }
 
-  async #dispose(): Promise<void> {
-    this.#disposed = true;
+  /**
+   * Ends this store for a switch of station: the player lets the element go and the store goes
+   * idle, leaving `NowPlaying` to the station that replaces it. Runs once however often it is asked.
+   */
+  retire(): Promise<void> {
+    this.#retired ??= this.#retire();
+    return this.#retired;
+  }
+
+  async #retire(): Promise<void> {
+    this.#cancelRun();
+    for (const off of this.#subscriptions.splice(0)) off();
     try {
-      await this.player.dispose();
+      await this.#player.dispose();
     } catch (error) {
       devLog("dispose failed", error);
     }
-    for (const off of this.#subscriptions.splice(0)) off();
-    appLifecycleObservers.delete(this);
     devLog(`RadioAudioHandler #${this.serial} disposed`);
-    await this.#publishIdle();
-    // Nobody may hold on to a retired handler through its streams.
-    for (const stream of [this.errors, this.customEvents, this.playbackState, this.queue, this.mediaItem])
-      stream.close();
-  }
-
-  #setArtwork(path: string): void {
-    const item = this.mediaItem.value;
-    if (!item) return;
-    const copy: MediaItem = Object.freeze({ ...item, artUri: path });
-    const queue = this.queue.value;
-    const index = queue.indexOf(item);
-    if (index >= 0) {
-      const next = [...queue];
-      next[index] = copy;
-      this.queue.add(next);
-    }
-    this.mediaItem.add(copy);
+    this.emit({ ...this.state, status: IDLE });
+    this.events.close();
+    this.close();
   }
 }
 

@@ -1,10 +1,13 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { BackgroundAudioService } from "../platform/audio/types";
+import { PLAYER_ERROR } from "../platform/audio/errorCodes";
+import { PlayerException } from "../platform/audio/types";
 import { fakePlatform, settle } from "./fakeAudio.testing";
 import { HandlerSlot } from "./handlerSlot";
 import { radioLink, type RadioLinkList } from "./links";
 import { NowPlaying, STOPPED } from "./nowPlaying";
-import type { RadioAudioHandler } from "./radioAudioHandler";
+import { CONNECTING, failed, IDLE, PAUSED, PLAYING } from "./playbackStatus";
+import { CANT_REACH_MESSAGE, type RadioAudioHandler } from "./radioAudioHandler";
 import {
   HANDLER_ERROR,
   NETWORK_LINKS_ERROR,
@@ -17,7 +20,7 @@ import {
 const links = (route: string, count: number): RadioLinkList =>
   Array.from({ length: count }, (_, i) => radioLink(`http://127.0.0.1:9${route}/s${i}`));
 
-function world(failing?: (uri: string) => boolean) {
+function world(failing?: (uri: string) => boolean | number) {
   const platform = fakePlatform(failing);
   const nowPlaying = new NowPlaying();
   const env: Partial<StationEnvironment> = { slot: new HandlerSlot(), platform: () => platform };
@@ -29,7 +32,8 @@ function world(failing?: (uri: string) => boolean) {
     return player;
   };
   const handler = () => env.slot!.handler as RadioAudioHandler;
-  return { platform, nowPlaying, env, screen, handler };
+  const player = () => platform.players.at(-1)!;
+  return { platform, nowPlaying, env, screen, handler, player };
 }
 
 describe("StationPlayer.loadLinks", () => {
@@ -98,41 +102,68 @@ describe("StationPlayer.loadLinks", () => {
 });
 
 describe("StationPlayer playback", () => {
-  it("retires the old handler before the new one exists and hands the player over", async () => {
+  it("retires the old store once before the new one exists; NowPlaying and the active flags move once", async () => {
     const { screen, platform, nowPlaying, handler } = world();
     const a = await screen("/a");
     const b = await screen("/b");
     await a.playPausePress();
     await settle();
-    expect(a.state).toMatchObject({ active: true, playing: true, processingState: "ready", currentIndex: 0 });
+    expect(a.state).toMatchObject({ active: true, playback: PLAYING, currentIndex: 0 });
     expect(b.state.active).toBe(false);
     const seen: (string | null)[] = [];
+    const aActive = [a.state.active];
+    const bActive = [b.state.active];
     nowPlaying.subscribe((v) => seen.push(v));
+    a.subscribe((s) => aActive.at(-1) !== s.active && aActive.push(s.active));
+    b.subscribe((s) => bActive.at(-1) !== s.active && bActive.push(s.active));
     platform.log.length = 0;
     await b.pickLink(2);
     await b.playPausePress();
     await settle();
-    expect(platform.log.slice(0, 4)).toEqual(["stop #1", "dispose #1", "create #2", "load #2 @2"]);
-    expect(seen[0]).toBe("/b");
-    expect(nowPlaying.state).toBe("/b");
-    expect(a.state.active).toBe(false);
-    expect(b.state).toMatchObject({ active: true, currentIndex: 2, selectedIndex: 2 });
+    expect(platform.log.slice(0, 3)).toEqual(["dispose #1", "create #2", "load #2 s2"]);
+    expect(platform.log.filter((l) => l.startsWith("stop"))).toEqual([]);
+    expect(seen).toEqual(["/b"]);
+    expect(aActive).toEqual([true, false]);
+    expect(bActive).toEqual([false, true]);
+    expect(b.state).toMatchObject({ active: true, currentIndex: 2, selectedIndex: 2, playback: PLAYING });
     expect(handler().startIndex).toBe(2);
   });
 
-  it("a second press while the start is under way makes no second handler", async () => {
+  it("shows the picked link as connecting from the press until the store has it", async () => {
+    const { screen } = world();
+    const a = await screen("/a");
+    await a.pickLink(1);
+    const pressed = a.playPausePress();
+    expect(a.state).toMatchObject({ active: true, playback: CONNECTING, currentIndex: 1 });
+    expect(a.state.currentItem).toMatchObject({ id: a.state.tracks[1]!.id, durationMs: 0 });
+    await pressed;
+  });
+
+  it("two stations started at once leave one store: the later one, with the earlier retired", async () => {
+    const { screen, platform, nowPlaying, handler } = world();
+    const a = await screen("/a");
+    const b = await screen("/b");
+    await Promise.all([a.playPausePress(), b.playPausePress()]);
+    await settle();
+    expect(nowPlaying.state).toBe("/b");
+    expect(handler().route).toBe("/b");
+    expect(platform.players.map((p) => p.disposed)).toEqual([true, false]);
+    expect(a.state).toMatchObject({ active: false, playback: IDLE });
+    expect(b.state).toMatchObject({ active: true, playback: PLAYING });
+  });
+
+  it("a second press while the start is under way makes no second store", async () => {
     const { screen, platform } = world();
     const a = await screen("/a");
     await Promise.all([a.playPausePress(), a.playPausePress()]);
     await settle();
-    expect(platform.players).toHaveLength(1);
     expect(platform.log.filter((l) => l.startsWith("create"))).toEqual(["create #1"]);
   });
 
   it("after a stop every screen is inactive and play restarts at the current index", async () => {
-    const { screen, nowPlaying, handler, platform } = world();
+    const { screen, nowPlaying, handler, platform, env } = world();
     const a = await screen("/a");
-    const again = new StationPlayer("/a", nowPlaying, world().env);
+    const again = new StationPlayer("/a", nowPlaying, env);
     await a.playPausePress();
     await settle();
     await a.skipToNext();
@@ -141,7 +172,7 @@ describe("StationPlayer playback", () => {
     await handler().stop();
     expect(nowPlaying.state).toBe(STOPPED);
     expect([a.state.active, again.state.active]).toEqual([false, false]);
-    expect(a.state.processingState).toBe("idle");
+    expect(a.state.playback).toEqual(IDLE);
     // Inactive now, so the press starts the station at the selected (= last current) index.
     await a.playPausePress();
     await settle();
@@ -149,24 +180,20 @@ describe("StationPlayer playback", () => {
     expect(handler().startIndex).toBe(1);
   });
 
-  it("passes on the playing flag only when it changes", async () => {
-    const { screen, handler, platform } = world();
+  it("a screen of the same station follows a store started from another screen", async () => {
+    const { screen, nowPlaying, env, handler } = world();
     const a = await screen("/a");
     await a.playPausePress();
     await settle();
-    const h = handler();
-    h.playbackState.add({ ...h.playbackState.value, playing: false });
-    expect(a.state.playing).toBe(false);
-    // The screen says playing at once, before the player reports it.
-    platform.players[0]!.play = async () => {};
-    await a.play();
-    expect(a.state.playing).toBe(true);
-    // A repeated "not playing" (only the processing state moved) must not undo that.
-    h.playbackState.add({ ...h.playbackState.value, processingState: "buffering" });
-    expect(a.state).toMatchObject({ playing: true });
-    h.playbackState.add({ ...h.playbackState.value, playing: true });
-    h.playbackState.add({ ...h.playbackState.value, playing: false });
-    expect(a.state.playing).toBe(false);
+    const twin = new StationPlayer("/a", nowPlaying, env);
+    await twin.loadLinks(links("/a", 3));
+    await handler().stop();
+    await a.pickLink(2);
+    await a.playPausePress();
+    await settle();
+    expect(twin.state).toMatchObject({ active: true, playback: PLAYING, currentIndex: 2 });
+    await twin.pause();
+    expect(a.state.playback).toEqual(PAUSED);
   });
 
   it("a reopened screen attaches at once; closing it leaves playback running", async () => {
@@ -177,18 +204,17 @@ describe("StationPlayer playback", () => {
     a.close();
     expect(platform.players[0]!.playbackEvents.value.playing).toBe(true);
     const reopened = new StationPlayer("/a", nowPlaying, env);
-    expect(reopened.state.active).toBe(true);
-    await settle();
-    expect(reopened.state).toMatchObject({ playing: true, processingState: "ready", currentIndex: 0 });
+    expect(reopened.state).toMatchObject({ active: true, playback: PLAYING, currentIndex: 0 });
     expect(platform.players).toHaveLength(1);
   });
 
-  it("shows the handler's errors and a failed start of the service", async () => {
-    const { screen, handler } = world();
-    const a = await screen("/a");
+  it("latches the store's error and shows a failed start of the service as a failure", async () => {
+    const a = new StationPlayer("/a", new NowPlaying(), world().env);
+    await a.loadLinks([radioLink("ht tp://nowhere")]);
     await a.playPausePress();
-    handler().errors.add({ title: "Player Error", message: "boom" });
-    expect(a.state).toMatchObject({ playerStatus: "error", error: { message: "boom" } });
+    await settle();
+    expect(a.state).toMatchObject({ playerStatus: "error", error: { title: "Player Error" } });
+    expect(a.state.playback.kind).toBe("failed");
 
     const broken: BackgroundAudioService = { start: () => Promise.reject(new Error("no service")) };
     const platform = fakePlatform();
@@ -198,7 +224,12 @@ describe("StationPlayer playback", () => {
     });
     await b.loadLinks(links("/b", 1));
     await b.playPausePress();
-    expect(b.state).toMatchObject({ playerStatus: "error", error: HANDLER_ERROR });
+    expect(b.state).toMatchObject({
+      playerStatus: "error",
+      error: HANDLER_ERROR,
+      active: true,
+      playback: failed(HANDLER_ERROR.message),
+    });
   });
 
   it("a link tapped on an inactive screen is only selected", async () => {
@@ -211,10 +242,47 @@ describe("StationPlayer playback", () => {
   });
 });
 
-describe("StationPlayer sleep timer", () => {
+describe("StationPlayer end states", () => {
   afterEach(() => vi.useRealTimers());
 
-  it("pauses at zero and is cancelled when another station starts", async () => {
+  it("a station whose every link fails ends failed with its message, no timer; Play starts it again from the picked link", async () => {
+    let down = true;
+    const { screen, player } = world(() => down);
+    const a = await screen("/a", 3);
+    await a.pickLink(2);
+    await a.playPausePress();
+    a.startSleepTimer(60);
+    expect(a.sleepTimer.running).toBe(true);
+    await settle();
+    expect(a.state).toMatchObject({ active: true, playback: failed(CANT_REACH_MESSAGE) });
+    expect(a.sleepTimer.running).toBe(false);
+    a.startSleepTimer(60);
+    expect(a.sleepTimer.running).toBe(false);
+    expect(player().loads).toEqual(["s2", "s0", "s1", "s2"]);
+
+    down = false;
+    await a.playPausePress();
+    await settle();
+    expect(player().loads.slice(4)).toEqual(["s2"]);
+    expect(a.state).toMatchObject({ playback: PLAYING, currentIndex: 2 });
+  });
+
+  it("a link whose reconnects are spent leaves the list and ends failed until Play", async () => {
+    const { screen, player } = world();
+    const a = await screen("/a", 2);
+    await a.playPausePress();
+    await settle();
+    player().errors.add(new PlayerException(PLAYER_ERROR.network, "Connection lost"));
+    await settle();
+    expect(a.state.queue.map((t) => t.title)).toEqual(["s1"]);
+    expect(a.state.playback).toEqual(failed(CANT_REACH_MESSAGE));
+    await a.playPausePress();
+    await settle();
+    expect(a.state.queue.map((t) => t.title)).toEqual(["s0", "s1"]);
+    expect(a.state.playback).toEqual(PLAYING);
+  });
+
+  it("the sleep timer pauses at zero and is cancelled when another station starts", async () => {
     vi.useFakeTimers();
     const { screen } = world();
     const a = await screen("/a");
@@ -224,11 +292,11 @@ describe("StationPlayer sleep timer", () => {
     expect(a.sleepTimer.state).toBe(3);
     await vi.advanceTimersByTimeAsync(2000);
     expect(a.sleepTimer.state).toBe(1);
-    expect(a.state.playing).toBe(true);
+    expect(a.state.playback).toEqual(PLAYING);
     await vi.advanceTimersByTimeAsync(1000);
     await settle();
     expect(a.sleepTimer.state).toBeNull();
-    expect(a.state.playing).toBe(false);
+    expect(a.state.playback).toEqual(PAUSED);
 
     a.startSleepTimer(60);
     const b = await screen("/b");

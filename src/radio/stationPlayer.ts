@@ -1,18 +1,21 @@
 import { StateHolder } from "../core/stateHolder";
 import type { Unsubscribe } from "../core/streams";
 import { debugPrint } from "../platform/devLog";
-import type { AudioServiceSettings, MediaItem } from "../platform/audio/types";
+import { currentItemOf, type AudioServiceSettings, type MediaItem, type PlaybackStatus } from "../platform/audio/types";
 import { handlerSlot, type HandlerSlot } from "./handlerSlot";
 import { LinkLoader, type RadioLinkList } from "./links";
 import type { NowPlaying } from "./nowPlaying";
+import { CONNECTING, failed, IDLE } from "./playbackStatus";
 import { RadioAudioHandler } from "./radioAudioHandler";
 import { radioPlatform, type RadioPlatform } from "./radioPlatform";
 import { SleepTimer } from "./sleepTimer";
 import {
   INITIAL_STATION_STATE,
   stationStatesEqual,
+  type ActivePlayerStatus,
   type ErrorInfo,
   type StationPlayerState,
+  type TracksStatus,
 } from "./stationPlayerState";
 
 const LINKS_FAILED = "Failed to get radio links. Is the device online?";
@@ -28,18 +31,10 @@ export const HANDLER_ERROR: ErrorInfo = Object.freeze({
   message: "An error has occurred while initializing audio handler.",
 });
 
-const NETWORK_FAILURES = new Set([
-  "TimeoutError",
-  "NetworkError",
-  "SocketException",
-  "HttpException",
-  "ClientException",
-]);
-
-/** Time-outs, HTTP client and socket failures count as the device being offline. */
+/** Time-outs and requests that never reached a server count as the device being offline. */
 export function isNetworkFailure(error: unknown): boolean {
   if (!(error instanceof Error)) return false;
-  if (NETWORK_FAILURES.has(error.name)) return true;
+  if (error.name === "TimeoutError" || error.name === "NetworkError") return true;
   // fetch() rejects with a bare TypeError when the request never reached a server.
   return error.name === "TypeError" && /fetch|network/i.test(error.message);
 }
@@ -61,16 +56,41 @@ const DEFAULT_NOTIFICATION: NotificationSettings = {
   artworkPath: null,
 };
 
+/** What the screen holds of its own: the links, the selection and its latched error. */
+interface ScreenRecord {
+  readonly tracks: readonly MediaItem[];
+  readonly tracksStatus: TracksStatus;
+  readonly selectedIndex: number;
+  readonly selectedItem: MediaItem | null;
+  readonly playerStatus: ActivePlayerStatus;
+  readonly error: ErrorInfo;
+  /** Shown from a press until this station's store is in the slot. */
+  readonly starting: { readonly index: number; readonly queue: readonly MediaItem[] } | null;
+  /** The store could not be made. */
+  readonly startFailed: boolean;
+}
+
 /**
- * The state holder of one radio screen: loads the station's links, follows whether its station
- * owns the app's player, mirrors the player while it does, and carries out the user's commands.
+ * The state holder of one radio screen: loads the station's links and carries out the user's
+ * commands. What it publishes is a selection: its own record, plus the playback store's snapshot
+ * while `NowPlaying` names its route.
  */
 export class StationPlayer extends StateHolder<StationPlayerState> {
   readonly sleepTimer = new SleepTimer();
   readonly #env: StationEnvironment;
-  #slot: HandlerSlot | null = null;
+  #screen: ScreenRecord = {
+    tracks: [],
+    tracksStatus: "initial",
+    selectedIndex: 0,
+    selectedItem: null,
+    playerStatus: "initial",
+    error: INITIAL_STATION_STATE.error,
+    starting: null,
+    startFailed: false,
+  };
   #starting: Promise<void> | null = null;
-  #handlerSubscriptions: Unsubscribe[] = [];
+  #followed: RadioAudioHandler | null = null;
+  #offHandler: Unsubscribe | null = null;
 
   constructor(
     readonly route: string,
@@ -79,24 +99,82 @@ export class StationPlayer extends StateHolder<StationPlayerState> {
   ) {
     super(INITIAL_STATION_STATE, stationStatesEqual);
     this.#env = { slot: handlerSlot(), platform: radioPlatform, notification: DEFAULT_NOTIFICATION, ...env };
-    this.own(() => this.#cancelHandlerSubscriptions());
+    this.own(() => this.#follow(null));
     this.own(() => this.sleepTimer.close());
+    this.own(nowPlaying.subscribe(() => this.#select()));
+    this.own(this.#env.slot.subscribe(() => this.#select()));
+    this.#select();
     if (nowPlaying.state === route) void this.attach();
-    const follow = (value: string | null) => {
-      const active = value === route;
-      this.#update({ active });
-      if (!active) this.sleepTimer.cancel();
-    };
-    follow(nowPlaying.state);
-    this.own(nowPlaying.subscribe(follow));
   }
 
-  #update(patch: Partial<StationPlayerState>): void {
-    this.emit({ ...this.state, ...patch });
-  }
-
+  /** This station's store, when it is the one in the slot. */
   get handler(): RadioAudioHandler | null {
-    return this.#slot?.handler ?? null;
+    const handler = this.#env.slot.handler;
+    return handler && handler.route === this.route ? handler : null;
+  }
+
+  #patch(patch: Partial<ScreenRecord>): void {
+    this.#screen = { ...this.#screen, ...patch };
+    this.#select();
+  }
+
+  /** Works out what the screen shows from its record, `NowPlaying` and the store. */
+  #select(): void {
+    if (this.closed) return;
+    const active = this.nowPlaying.state === this.route;
+    const handler = active ? this.handler : null;
+    this.#follow(handler);
+    const screen = this.#screen;
+    let queue = screen.tracks;
+    let currentItem: MediaItem | null = null;
+    let currentIndex = screen.selectedIndex;
+    let playback: PlaybackStatus = IDLE;
+    if (handler) {
+      const snapshot = handler.state;
+      const item = currentItemOf(snapshot);
+      queue = snapshot.queue;
+      playback = snapshot.status;
+      if (item && snapshot.index !== null) {
+        currentItem = item;
+        currentIndex = snapshot.index;
+        // While the station plays here, the selection follows the player's current link.
+        if (screen.selectedIndex !== currentIndex || screen.selectedItem !== item) {
+          this.#screen = { ...screen, selectedIndex: currentIndex, selectedItem: item };
+        }
+      }
+      if (snapshot.error && this.#screen.error !== snapshot.error) {
+        this.#screen = { ...this.#screen, playerStatus: "error", error: snapshot.error };
+      }
+    } else if (active && screen.starting) {
+      queue = screen.starting.queue;
+      currentIndex = screen.starting.index;
+      currentItem = queue[currentIndex] ?? null;
+      playback = screen.startFailed ? failed(HANDLER_ERROR.message) : CONNECTING;
+    }
+    if (!active || playback.kind === "failed") this.sleepTimer.cancel();
+    const latest = this.#screen;
+    this.emit({
+      tracks: latest.tracks,
+      tracksStatus: latest.tracksStatus,
+      selectedIndex: latest.selectedIndex,
+      selectedItem: latest.selectedItem,
+      playerStatus: latest.playerStatus,
+      error: latest.error,
+      active,
+      queue,
+      currentItem,
+      currentIndex,
+      playback,
+    });
+  }
+
+  /** Listens to the store while it plays this station. */
+  #follow(handler: RadioAudioHandler | null): void {
+    if (handler === this.#followed) return;
+    this.#offHandler?.();
+    this.#offHandler = null;
+    this.#followed = handler;
+    if (handler) this.#offHandler = handler.subscribe(() => this.#select());
   }
 
   async loadLinks(links: RadioLinkList): Promise<void> {
@@ -105,26 +183,25 @@ export class StationPlayer extends StateHolder<StationPlayerState> {
       tracks = await new LinkLoader(links).load();
     } catch (error) {
       if (isNetworkFailure(error)) {
-        this.#update({ error: NETWORK_LINKS_ERROR, tracksStatus: "tracksError" });
+        this.#patch({ error: NETWORK_LINKS_ERROR, tracksStatus: "tracksError" });
       } else {
         debugPrint(String(error));
-        this.#update({ error: OTHER_LINKS_ERROR, tracksStatus: "tracksError" });
+        this.#patch({ error: OTHER_LINKS_ERROR, tracksStatus: "tracksError" });
       }
       return;
     }
-    if (tracks.length > 0) {
-      this.#update({ tracks, selectedItem: tracks[0]!, tracksStatus: "tracksLoaded" });
+    const [first] = tracks;
+    if (first) {
+      this.#patch({ tracks, selectedItem: first, tracksStatus: "tracksLoaded" });
     } else {
-      this.#update({ tracksStatus: "tracksEmpty", error: NO_LINKS });
+      this.#patch({ tracksStatus: "tracksEmpty", error: NO_LINKS });
     }
   }
 
-  /** Starts this station at the given track with a new handler, after retiring the old one. */
+  /** Starts this station at the given track with a new store, after retiring the old one. */
   async startStation(route: string, index: number, tracks: readonly MediaItem[]): Promise<void> {
     const track = tracks[index];
     if (!track) return;
-    this.nowPlaying.set(route);
-    this.#cancelHandlerSubscriptions();
     const item: MediaItem = Object.freeze({
       id: track.id,
       title: track.title,
@@ -133,77 +210,55 @@ export class StationPlayer extends StateHolder<StationPlayerState> {
       durationMs: 0,
       playable: true,
     });
-    this.#update({ currentIndex: index, queue: tracks, currentItem: item });
+    const queue = tracks.map((t, i) => (i === index ? item : t));
+    this.#screen = { ...this.#screen, starting: { index, queue }, startFailed: false };
+    this.nowPlaying.set(route);
+    this.#select();
 
-    const slot = this.#env.slot;
-    const previous = slot.handler;
-    if (previous) {
-      await previous.stop();
-      await previous.customAction("dispose");
-    }
-
-    const nowPlaying = this.nowPlaying;
     const platform = this.#env.platform();
+    const nowPlaying = this.nowPlaying;
     let handler: RadioAudioHandler;
     try {
-      handler = await platform.audioService.start(
-        this.#env.notification.settings,
-        () => new RadioAudioHandler(nowPlaying, index, tracks, platform.createPlayer),
+      handler = await this.#env.slot.replace(() =>
+        platform.audioService.start(
+          this.#env.notification.settings,
+          () => new RadioAudioHandler(route, nowPlaying, index, tracks, platform.createPlayer),
+        ),
       );
     } catch (error) {
       debugPrint(String(error));
-      this.#update({ playerStatus: "error", error: HANDLER_ERROR });
+      this.#patch({ startFailed: true, playerStatus: "error", error: HANDLER_ERROR });
       return;
     }
-
-    await slot.put(handler);
-    this.#slot = slot;
-    this.nowPlaying.set(route);
-    if (!slot.handler) debugPrint("audioHandler is null, TRY RUNNING IN RELEASE MODE");
-    this.#subscribeCombined(handler);
-    this.#track(
-      handler.errors.listen((info) => {
-        if (!info) return;
-        void handler.customAction("handleError", { error: info });
-        this.#update({ playerStatus: "error", error: handler.errors.value ?? info });
-      }),
-    );
-    await this.play();
-    this.#subscribePlaying(handler);
-    await this.#requestArtwork(handler);
+    this.#patch({ starting: null });
+    await handler.play();
+    this.#requestArtwork(handler);
   }
 
-  /** Connects to the handler already playing this station (a reopened screen). */
+  /** Shows the store already playing this station (a reopened screen). */
   async attach(): Promise<void> {
-    const slot = this.#env.slot;
-    this.#slot = slot;
-    const handler = slot.handler;
-    if (handler) {
-      this.#subscribeCombined(handler);
-      this.#subscribePlaying(handler);
-      await this.#requestArtwork(handler);
-    }
-    this.#update({ active: true });
+    const handler = this.handler;
+    if (handler) this.#requestArtwork(handler);
+    this.#select();
   }
 
   async play(): Promise<void> {
     await this.handler?.play();
-    this.#update({ playing: true });
   }
 
   async pause(): Promise<void> {
     await this.handler?.pause();
-    this.#update({ playing: false });
   }
 
   /**
-   * The play button when it does not pause: start, restart after a stop, or resume. A press while
-   * this screen's start is still under way joins it rather than starting a second handler.
+   * The play button when it does not pause: start, restart after a stop, or resume (which after a
+   * failure starts again from the picked link). A press while this screen's start is still under
+   * way joins it rather than starting a second store.
    */
   async playPausePress(): Promise<void> {
     if (this.#starting) return this.#starting;
     const state = this.state;
-    if (state.active && state.processingState !== "idle") return this.play();
+    if (state.active && this.handler && state.playback.kind !== "idle") return this.play();
     const index = state.active ? state.currentIndex : state.selectedIndex;
     this.#starting = this.startStation(this.route, index, state.tracks).finally(() => (this.#starting = null));
     return this.#starting;
@@ -227,61 +282,16 @@ export class StationPlayer extends StateHolder<StationPlayerState> {
       return;
     }
     const track = this.state.tracks[index];
-    if (track) this.#update({ selectedIndex: index, selectedItem: track });
+    if (track) this.#patch({ selectedIndex: index, selectedItem: track });
   }
 
   startSleepTimer(seconds: number): void {
-    if (!this.state.active) return;
+    if (!this.state.active || this.state.playback.kind === "failed") return;
     this.sleepTimer.start(seconds, () => void this.pause());
   }
 
-  #subscribeCombined(handler: RadioAudioHandler): void {
-    // The three streams replay their latest values, so each change combines with the others' current ones.
-    const combine = () => {
-      const item = handler.mediaItem.value;
-      const queue = handler.queue.value;
-      if (!item) return;
-      const index = queue.indexOf(item);
-      if (index < 0) return;
-      this.#update({
-        processingState: handler.playbackState.value.processingState,
-        queue,
-        selectedItem: item,
-        currentItem: item,
-        selectedIndex: index,
-        currentIndex: index,
-      });
-    };
-    this.#track(
-      handler.mediaItem.listen(combine),
-      handler.queue.listen(combine),
-      handler.playbackState.listen(combine),
-    );
-  }
-
-  #subscribePlaying(handler: RadioAudioHandler): void {
-    let last: boolean | undefined;
-    this.#track(
-      handler.playbackState.listen((state) => {
-        if (state.playing === last) return;
-        last = state.playing;
-        this.#update({ playing: state.playing });
-      }),
-    );
-  }
-
-  async #requestArtwork(handler: RadioAudioHandler): Promise<void> {
+  #requestArtwork(handler: RadioAudioHandler): void {
     const path = this.#env.notification.artworkPath;
-    if (path) await handler.customAction("loadBackgroundImage", { path });
-  }
-
-  /** Keeps subscriptions to the handler; a screen closed while its start was under way drops them at once. */
-  #track(...offs: Unsubscribe[]): void {
-    if (this.closed) offs.forEach((off) => off());
-    else this.#handlerSubscriptions.push(...offs);
-  }
-
-  #cancelHandlerSubscriptions(): void {
-    for (const off of this.#handlerSubscriptions.splice(0)) off();
+    if (path) handler.setArtwork(path);
   }
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { MediaItem } from "../platform/audio/types";
+import { BUFFERING, failed, PLAYING } from "./playbackStatus";
 import { INITIAL_STATION_STATE, stationStatesEqual, type StationPlayerState } from "./stationPlayerState";
 
 const item = (id: string, extra: Partial<MediaItem> = {}): MediaItem => ({
@@ -38,7 +39,9 @@ describe("stationStatesEqual", () => {
       false,
     ],
     ["another active flag", { active: true }, { active: false }, false],
-    ["another processing state", { processingState: "ready" }, { processingState: "buffering" }, false],
+    ["playing and buffering", { playback: PLAYING }, { playback: BUFFERING }, false],
+    ["failures with other messages", { playback: failed("a") }, { playback: failed("b") }, false],
+    ["failures with the same message", { playback: failed("a") }, { playback: failed("a") }, true],
     ["another selected index", { selectedIndex: 1 }, { selectedIndex: 0 }, false],
   ])("%s → %s", (_name, left, right, equal) => {
     expect(stationStatesEqual(state(left), state(right))).toBe(equal);

@@ -1,26 +1,30 @@
-import type { MediaItem, ProcessingState } from "../platform/audio/types";
+import type { ErrorInfo, MediaItem, PlaybackStatus } from "../platform/audio/types";
+import { IDLE, statusesEqual } from "./playbackStatus";
+
+export type { ErrorInfo } from "../platform/audio/types";
 
 export type TracksStatus = "initial" | "tracksEmpty" | "tracksError" | "tracksLoaded";
 export type ActivePlayerStatus = "initial" | "error";
 
-export interface ErrorInfo {
-  readonly title: string;
-  readonly message: string;
-}
-
 export const NO_ERROR: ErrorInfo = Object.freeze({ title: "", message: "" });
 
+/**
+ * What one radio screen shows: its own links and selection, and, while its station owns the
+ * player, the playback store's queue, current item and status.
+ */
 export interface StationPlayerState {
   readonly tracks: readonly MediaItem[];
+  /** The store's queue while active; the tracks otherwise. */
   readonly queue: readonly MediaItem[];
+  /** The store's current item while active; none otherwise. */
   readonly currentItem: MediaItem | null;
   readonly selectedItem: MediaItem | null;
   readonly currentIndex: number;
   readonly selectedIndex: number;
   readonly playerStatus: ActivePlayerStatus;
-  readonly processingState: ProcessingState;
+  /** Where playback is while active; idle otherwise. */
+  readonly playback: PlaybackStatus;
   readonly active: boolean;
-  readonly playing: boolean;
   readonly error: ErrorInfo;
   readonly tracksStatus: TracksStatus;
 }
@@ -33,12 +37,28 @@ export const INITIAL_STATION_STATE: StationPlayerState = Object.freeze({
   currentIndex: 0,
   selectedIndex: 0,
   playerStatus: "initial",
-  processingState: "idle",
+  playback: IDLE,
   active: false,
-  playing: false,
   error: NO_ERROR,
   tracksStatus: "initial",
 });
+
+/** The station wants sound: the play control offers Pause. */
+export function wantsToPlay(playback: PlaybackStatus): boolean {
+  return playback.kind === "connecting" || playback.kind === "playing" || playback.kind === "reconnecting";
+}
+
+/** The ring turns while the screen waits for the player: not active, idle, loading, buffering or reconnecting. */
+export function isWaiting(state: StationPlayerState): boolean {
+  const { playback } = state;
+  return (
+    !state.active ||
+    playback.kind === "idle" ||
+    playback.kind === "connecting" ||
+    playback.kind === "reconnecting" ||
+    (playback.kind === "playing" && playback.buffering)
+  );
+}
 
 /** Media items are the same item when their ids are equal. */
 export function sameItem(a: MediaItem | null | undefined, b: MediaItem | null | undefined): boolean {
@@ -63,9 +83,8 @@ export function stationStatesEqual(a: StationPlayerState, b: StationPlayerState)
     a.currentIndex === b.currentIndex &&
     a.selectedIndex === b.selectedIndex &&
     a.playerStatus === b.playerStatus &&
-    a.processingState === b.processingState &&
+    statusesEqual(a.playback, b.playback) &&
     a.active === b.active &&
-    a.playing === b.playing &&
     a.error.title === b.error.title &&
     a.error.message === b.error.message &&
     a.tracksStatus === b.tracksStatus &&

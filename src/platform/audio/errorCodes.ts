@@ -3,8 +3,6 @@
 export const PLAYER_ERROR = {
   /** A load was replaced by another load, a stop or a dispose before it finished. */
   interrupted: 1000,
-  /** The address is not among the loaded sources, or no source is loaded. */
-  badIndex: 1001,
   /** Anything else that went wrong while starting a stream. */
   unexpected: 1002,
   /** The connection failed or broke off. */

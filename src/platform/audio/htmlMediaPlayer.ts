@@ -1,5 +1,5 @@
-// The media player over the app's one audio element: a concatenated source of stream addresses,
-// one item on the element at a time, each started by its stream kind.
+// The media player over the app's one audio element: one address at a time, started by its
+// stream kind. The queue of a station is the playback store's, not the player's.
 import { BehaviorStream, EventStream } from "../../core/streams";
 import { devLog } from "../devLog";
 import { startDash, startHls } from "./adaptiveStreams";
@@ -10,7 +10,7 @@ import { claimAudioElement, sharedAudioElement } from "./sharedAudioElement";
 import { streamKindOf } from "./streamKind";
 import {
   PlayerException,
-  type AudioSource,
+  type LoadOptions,
   type MediaPlayer,
   type PlaybackEvent,
   type ProcessingState,
@@ -35,7 +35,7 @@ const STARTERS: Record<StreamKind, (ctx: ItemContext) => void | Promise<void>> =
 };
 
 interface Item {
-  readonly index: number;
+  readonly url: string;
   readonly kind: StreamKind;
   readonly controller: AbortController;
   readonly positionMs: number;
@@ -64,8 +64,6 @@ export function createMediaPlayer(options: MediaPlayerOptions = {}): MediaPlayer
 
 class HtmlMediaPlayer implements MediaPlayer {
   readonly playbackEvents = new BehaviorStream<PlaybackEvent>({ processingState: "idle", playing: false });
-  readonly currentIndex = new BehaviorStream<number | null>(null);
-  readonly sequence = new BehaviorStream<readonly AudioSource[] | null>(null);
   readonly metadata = new EventStream<StreamMetadata>();
   readonly errors = new EventStream<PlayerException>();
 
@@ -74,7 +72,8 @@ class HtmlMediaPlayer implements MediaPlayer {
   readonly #stallTimeoutMs: number;
   #stallTimer: ReturnType<typeof setTimeout> | undefined;
   readonly #removeListeners: Array<() => void> = [];
-  #sources: readonly AudioSource[] = [];
+  /** The address last loaded: play after a stop or at the end starts it again. */
+  #url: string | null = null;
   #item: Item | null = null;
   #playWhenReady = false;
   #processing: ProcessingState = "idle";
@@ -100,48 +99,26 @@ class HtmlMediaPlayer implements MediaPlayer {
     this.#on("error", () => this.#onElementError());
   }
 
-  get hasNext(): boolean {
-    const index = this.currentIndex.value;
-    return index !== null && index < this.#sources.length - 1;
-  }
-
-  get hasPrevious(): boolean {
-    const index = this.currentIndex.value;
-    return index !== null && index > 0;
-  }
-
-  load(sources: readonly AudioSource[], startIndex: number, positionMs = 0): Promise<void> {
+  load(url: string, { signal, positionMs = 0 }: LoadOptions = {}): Promise<void> {
     if (this.#disposed) return Promise.reject(new PlayerException(PLAYER_ERROR.interrupted, "Player disposed"));
-    this.#endItem();
-    this.#sources = Object.freeze([...sources]);
-    this.sequence.add(this.#sources);
-    if (!this.#isIndex(startIndex)) {
-      this.#setIndex(null);
-      this.#setProcessing("idle");
-      return Promise.reject(new PlayerException(PLAYER_ERROR.badIndex, `No source at index ${startIndex}`));
+    if (signal?.aborted) return Promise.reject(new PlayerException(PLAYER_ERROR.interrupted, "Loading cancelled"));
+    this.#url = url;
+    const loading = this.#attach(url, positionMs);
+    const item = this.#item;
+    if (signal && item) {
+      // Ends with the item, so a long-lived signal does not collect listeners.
+      signal.addEventListener(
+        "abort",
+        () => {
+          // The item ends; the wish to play stays for whatever the caller loads next.
+          if (this.#item !== item) return;
+          this.#endItem();
+          this.#setProcessing("idle");
+        },
+        { once: true, signal: item.controller.signal },
+      );
     }
-    return this.#attach(startIndex, positionMs);
-  }
-
-  async removeSourceAt(index: number): Promise<void> {
-    if (this.#disposed || !this.#isIndex(index)) return;
-    const current = this.currentIndex.value;
-    this.#sources = Object.freeze(this.#sources.filter((_, i) => i !== index));
-    this.sequence.add(this.#sources);
-    if (current === null) return;
-    if (index < current) {
-      this.#setIndex(current - 1);
-      return;
-    }
-    if (index > current) return;
-    const next = this.#sources.length ? Math.min(index, this.#sources.length - 1) : null;
-    if (this.#item && next !== null) {
-      this.#attach(next, 0).catch((error: PlayerException) => this.#report(error));
-      return;
-    }
-    this.#endItem();
-    this.#setIndex(next);
-    this.#setProcessing("idle");
+    return loading;
   }
 
   async play(): Promise<void> {
@@ -149,8 +126,7 @@ class HtmlMediaPlayer implements MediaPlayer {
     this.#playWhenReady = true;
     this.#emit();
     const item = this.#item;
-    const index = this.currentIndex.value;
-    // At the end of the last item (a live stream the server closed), play starts it anew.
+    // At the end of the item (a live stream the server closed), play starts it anew.
     const restart = this.#processing === "completed";
     if (
       item &&
@@ -162,8 +138,8 @@ class HtmlMediaPlayer implements MediaPlayer {
       else this.#startElement();
       return;
     }
-    if ((!item || restart) && index !== null && this.#isIndex(index)) {
-      this.#attach(index, 0).catch((error: PlayerException) => this.#report(error));
+    if ((!item || restart) && this.#url !== null) {
+      this.#attach(this.#url, 0).catch((error: PlayerException) => this.#report(error));
     }
   }
 
@@ -184,20 +160,9 @@ class HtmlMediaPlayer implements MediaPlayer {
     this.#setProcessing("idle");
   }
 
-  async seek(positionMs: number, index?: number): Promise<void> {
-    if (this.#disposed) return;
+  async seek(positionMs: number): Promise<void> {
     const item = this.#item;
-    if (index !== undefined && (index !== this.currentIndex.value || !item)) {
-      if (!this.#isIndex(index)) return;
-      if (!item) {
-        // Stopped or failed: remember the item; play starts it.
-        this.#setIndex(index);
-        return;
-      }
-      await this.#attach(index, positionMs).catch((error: PlayerException) => this.#report(error));
-      return;
-    }
-    if (item?.ready) this.#seekElement(item, positionMs);
+    if (!this.#disposed && item?.ready) this.#seekElement(item, positionMs);
   }
 
   async dispose(): Promise<void> {
@@ -209,8 +174,7 @@ class HtmlMediaPlayer implements MediaPlayer {
     for (const remove of this.#removeListeners.splice(0)) remove();
     this.#giveBackElement?.();
     this.#giveBackElement = null;
-    for (const stream of [this.playbackEvents, this.currentIndex, this.sequence, this.metadata, this.errors])
-      stream.close();
+    for (const stream of [this.playbackEvents, this.metadata, this.errors]) stream.close();
   }
 
   /** A load that a newer command replaced is no failure of its stream; anything else is. */
@@ -219,14 +183,14 @@ class HtmlMediaPlayer implements MediaPlayer {
     this.errors.add(error);
   }
 
-  #attach(index: number, positionMs: number): Promise<void> {
+  #attach(address: string, positionMs: number): Promise<void> {
     this.#endItem();
     this.#giveBackElement ??= claimAudioElement(this.#release);
-    const url = this.#sources[index]!.uri.trim();
+    const url = address.trim();
     const kind = streamKindOf(url);
     return new Promise<void>((resolve, reject) => {
       const item: Item = {
-        index,
+        url,
         kind,
         controller: new AbortController(),
         positionMs,
@@ -239,7 +203,6 @@ class HtmlMediaPlayer implements MediaPlayer {
         pausedAt: null,
       };
       this.#item = item;
-      this.#setIndex(index);
       this.#setProcessing("loading");
       item.timer = setTimeout(
         () => this.#fail(item, new PlayerException(PLAYER_ERROR.timeout, `No audio within ${this.#loadTimeoutMs} ms`)),
@@ -283,7 +246,7 @@ class HtmlMediaPlayer implements MediaPlayer {
     item.done = true;
     this.#endItem();
     this.#setProcessing("idle");
-    devLog("player: item failed", item.index, error.code, error.message);
+    devLog("player: item failed", error.code, error.message);
     if (wasReady) this.errors.add(error);
     else item.reject(error);
   }
@@ -314,11 +277,7 @@ class HtmlMediaPlayer implements MediaPlayer {
   #onEnded(): void {
     const item = this.#item;
     if (!item?.ready || item.done) return;
-    if (this.hasNext) {
-      this.#attach(item.index + 1, 0).catch((error: PlayerException) => this.#report(error));
-    } else {
-      this.#setProcessing("completed");
-    }
+    this.#setProcessing("completed");
   }
 
   #onElementError(): void {
@@ -397,14 +356,6 @@ class HtmlMediaPlayer implements MediaPlayer {
         return;
       }
     }
-  }
-
-  #isIndex(index: number): boolean {
-    return Number.isInteger(index) && index >= 0 && index < this.#sources.length;
-  }
-
-  #setIndex(index: number | null): void {
-    if (this.currentIndex.value !== index) this.currentIndex.add(index);
   }
 
   #setProcessing(state: ProcessingState): void {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { BehaviorStream } from "../../core/streams";
+import { ValueHolder } from "../../core/stateHolder";
 import {
   createMediaSessionAudioService,
   type MediaSessionPort,
@@ -7,7 +7,14 @@ import {
   type SessionMetadata,
   type SessionPlaybackState,
 } from "./mediaSessionService";
-import type { AudioHandler, AudioServiceSettings, MediaItem, PlaybackStateRecord } from "./types";
+import {
+  RECONNECTING_TEXT,
+  type AudioHandler,
+  type AudioServiceSettings,
+  type MediaItem,
+  type PlaybackSnapshot,
+  type PlaybackStatus,
+} from "./types";
 
 const SETTINGS: AudioServiceSettings = {
   notificationChannelName: "Radio",
@@ -33,16 +40,28 @@ function recordingPort(failing: SessionAction[] = []) {
   return { port, actions, metadata, states };
 }
 
-function handler(): AudioHandler & { calls: string[] } {
+type TestHandler = AudioHandler & {
+  calls: string[];
+  show(patch: Partial<PlaybackSnapshot>): void;
+  /** Puts one item in the queue as the current one. */
+  playItem(item: MediaItem, status?: PlaybackStatus): void;
+};
+
+function handler(): TestHandler {
   const calls: string[] = [];
   const command = (name: string) => async (arg?: unknown) => {
     calls.push(arg === undefined ? name : `${name}(${String(arg)})`);
   };
+  const holder = new ValueHolder<PlaybackSnapshot>({ status: { kind: "idle" }, queue: [], index: null, error: null });
+  const show = (patch: Partial<PlaybackSnapshot>) => holder.set({ ...holder.state, ...patch });
   return {
     calls,
-    playbackState: new BehaviorStream<PlaybackStateRecord>({ processingState: "idle", playing: false }),
-    queue: new BehaviorStream<readonly MediaItem[]>([]),
-    mediaItem: new BehaviorStream<MediaItem | null>(null),
+    get state() {
+      return holder.state;
+    },
+    subscribe: (listener) => holder.subscribe(listener),
+    show,
+    playItem: (item, status = { kind: "playing", buffering: false }) => show({ queue: [item], index: 0, status }),
     play: command("play"),
     pause: command("pause"),
     stop: command("stop"),
@@ -50,7 +69,6 @@ function handler(): AudioHandler & { calls: string[] } {
     skipToNext: command("skipToNext"),
     skipToPrevious: command("skipToPrevious"),
     skipToQueueItem: command("skipToQueueItem"),
-    customAction: async () => undefined,
   };
 }
 
@@ -84,22 +102,36 @@ describe("mediaSessionAudioService", () => {
   ])("mirrors %s into the session", async (_, fields, expected) => {
     const { port, metadata } = recordingPort();
     const h = await createMediaSessionAudioService(() => port).start(SETTINGS, handler);
-    h.mediaItem.add({ ...TRACK, ...fields });
+    h.playItem({ ...TRACK, ...fields });
     expect(metadata).toEqual([null, expected]);
   });
 
-  it.each([
-    [{ processingState: "idle", playing: true }, "none"],
-    [{ processingState: "loading", playing: true }, "playing"],
-    [{ processingState: "ready", playing: true }, "playing"],
-    [{ processingState: "ready", playing: false }, "paused"],
-    [{ processingState: "buffering", playing: false }, "paused"],
-    [{ processingState: "completed", playing: true }, "playing"],
-  ] as const)("mirrors the playback state %o as %s", async (state, expected) => {
+  it.each<[PlaybackStatus, string]>([
+    [{ kind: "idle" }, "none"],
+    [{ kind: "connecting" }, "playing"],
+    [{ kind: "playing", buffering: false }, "playing"],
+    [{ kind: "playing", buffering: true }, "playing"],
+    [{ kind: "reconnecting" }, "playing"],
+    [{ kind: "paused" }, "paused"],
+    [{ kind: "failed", message: "Can't reach" }, "none"],
+  ])("mirrors the status %o as %s", async (status, expected) => {
     const { port, states } = recordingPort();
     const h = await createMediaSessionAudioService(() => port).start(SETTINGS, handler);
-    h.playbackState.add(state);
+    h.show({ status });
     expect(states.at(-1)).toBe(expected);
+  });
+
+  it("says so in the notification while reconnecting, and shows the song again after", async () => {
+    const { port, metadata, states } = recordingPort();
+    const h = await createMediaSessionAudioService(() => port).start(SETTINGS, handler);
+    const song = { ...TRACK, displayTitle: "listen", displaySubtitle: "Rock & Roll" };
+    h.playItem(song);
+    h.show({ status: { kind: "reconnecting" } });
+    h.show({ status: { kind: "playing", buffering: false } });
+    // A change that the notification does not show writes nothing.
+    h.show({ error: { title: "t", message: "m" } });
+    expect(metadata.map((m) => m?.artist ?? null)).toEqual([null, "Rock & Roll", RECONNECTING_TEXT, "Rock & Roll"]);
+    expect(states).toEqual(["none", "playing"]);
   });
 
   it("serves only the latest handler after another start", async () => {
@@ -107,8 +139,8 @@ describe("mediaSessionAudioService", () => {
     const service = createMediaSessionAudioService(() => port);
     const first = await service.start(SETTINGS, handler);
     const second = await service.start(SETTINGS, handler);
-    first.mediaItem.add({ ...TRACK, title: "old station" });
-    second.mediaItem.add({ ...TRACK, title: "new station" });
+    first.playItem({ ...TRACK, title: "old station" });
+    second.playItem({ ...TRACK, title: "new station" });
     actions.get("play")!({});
     await Promise.resolve();
     expect(metadata.map((m) => m?.title ?? null)).toEqual([null, null, "new station"]);

@@ -3,12 +3,15 @@
 // only no notification mirrors it.
 import type { Unsubscribe } from "../../core/streams";
 import { devLog } from "../devLog";
-import type {
-  AudioHandler,
-  AudioServiceSettings,
-  BackgroundAudioService,
-  MediaItem,
-  PlaybackStateRecord,
+import {
+  currentItemOf,
+  RECONNECTING_TEXT,
+  type AudioHandler,
+  type AudioServiceSettings,
+  type BackgroundAudioService,
+  type MediaItem,
+  type PlaybackSnapshot,
+  type PlaybackStatus,
 } from "./types";
 
 export type SessionAction = "play" | "pause" | "stop" | "previoustrack" | "nexttrack" | "seekto";
@@ -31,19 +34,30 @@ export interface MediaSessionPort {
 const ACTIONS: readonly SessionAction[] = ["play", "pause", "stop", "previoustrack", "nexttrack", "seekto"];
 
 /** What the notification shows for an item: the station's track, and the song playing on it. */
-export function sessionMetadataOf(item: MediaItem, settings: AudioServiceSettings): SessionMetadata {
+export function sessionMetadataOf(
+  item: MediaItem,
+  settings: AudioServiceSettings,
+  status?: PlaybackStatus,
+): SessionMetadata {
   const art = item.artUri ?? settings.artworkUri;
   return {
     title: item.displayTitle ?? item.title,
-    artist: item.displaySubtitle ?? item.album,
+    artist: status?.kind === "reconnecting" ? RECONNECTING_TEXT : (item.displaySubtitle ?? item.album),
     album: item.album,
     artwork: art ? [art] : [],
   };
 }
 
-export function sessionPlaybackStateOf(state: PlaybackStateRecord): SessionPlaybackState {
-  if (state.processingState === "idle") return "none";
-  return state.playing ? "playing" : "paused";
+export function sessionPlaybackStateOf(status: PlaybackStatus): SessionPlaybackState {
+  switch (status.kind) {
+    case "idle":
+    case "failed":
+      return "none";
+    case "paused":
+      return "paused";
+    default:
+      return "playing";
+  }
 }
 
 /** The port over navigator.mediaSession, or one that does nothing where the API is missing. */
@@ -107,16 +121,26 @@ export function createMediaSessionAudioService(
       };
       for (const action of ACTIONS) guard(`action ${action}`, () => s.setActionHandler(action, handlers[action]));
 
-      const offItem = handler.mediaItem.listen((item) =>
-        guard("metadata", () => s.setMetadata(item ? sessionMetadataOf(item, settings) : null)),
-      );
-      const offState = handler.playbackState.listen((state) =>
-        guard("playback state", () => s.setPlaybackState(sessionPlaybackStateOf(state))),
-      );
-      unbind = () => {
-        offItem();
-        offState();
+      // Only changes reach the session, so a new song title is one metadata write.
+      let shownItem: MediaItem | null | undefined;
+      let shownReconnecting = false;
+      let shownState: SessionPlaybackState | undefined;
+      const mirror = (snapshot: PlaybackSnapshot) => {
+        const item = currentItemOf(snapshot);
+        const reconnecting = snapshot.status.kind === "reconnecting";
+        if (item !== shownItem || reconnecting !== shownReconnecting) {
+          shownItem = item;
+          shownReconnecting = reconnecting;
+          guard("metadata", () => s.setMetadata(item ? sessionMetadataOf(item, settings, snapshot.status) : null));
+        }
+        const state = sessionPlaybackStateOf(snapshot.status);
+        if (state !== shownState) {
+          shownState = state;
+          guard("playback state", () => s.setPlaybackState(state));
+        }
       };
+      mirror(handler.state);
+      unbind = handler.subscribe(mirror);
       return handler;
     },
   };

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
-import { BehaviorStream } from "../../core/streams";
+import { ValueHolder } from "../../core/stateHolder";
 import { devLogEntries } from "../../testing/devLogCapture";
 import { createNativeAudioService, type NativeMediaSessionPlugin } from "./nativeMediaSession";
-import type { AudioHandler, MediaItem, PlaybackStateRecord } from "./types";
+import type { AudioHandler, MediaItem, PlaybackSnapshot } from "./types";
 
 type Handler = Parameters<NativeMediaSessionPlugin["setActionHandler"]>[1];
 
@@ -33,10 +33,13 @@ function recordingHandler() {
   const command = (name: string) => async (arg?: unknown) => {
     calls.push(arg === undefined ? name : `${name}(${String(arg)})`);
   };
+  const store = new ValueHolder<PlaybackSnapshot>({ status: { kind: "idle" }, queue: [], index: null, error: null });
+  const show = (patch: Partial<PlaybackSnapshot>) => store.set({ ...store.state, ...patch });
   const handler: AudioHandler = {
-    playbackState: new BehaviorStream<PlaybackStateRecord>({ processingState: "idle", playing: false }),
-    queue: new BehaviorStream<readonly MediaItem[]>([]),
-    mediaItem: new BehaviorStream<MediaItem | null>(null),
+    get state() {
+      return store.state;
+    },
+    subscribe: (listener) => store.subscribe(listener),
     play: command("play"),
     pause: command("pause"),
     stop: command("stop"),
@@ -44,9 +47,8 @@ function recordingHandler() {
     skipToNext: command("skipToNext"),
     skipToPrevious: command("skipToPrevious"),
     skipToQueueItem: command("skipToQueueItem"),
-    customAction: async () => undefined,
   };
-  return { handler, calls };
+  return { handler, calls, show };
 }
 
 const SETTINGS = { notificationChannelName: "Radio", androidNotificationOngoing: true };
@@ -74,7 +76,7 @@ describe("Android notification service", () => {
   it("keeps the notification in step with the handler: the station's item, then playing, then none at idle", async () => {
     vi.stubGlobal("location", { href: "https://localhost/index.html" });
     const { plugin, calls } = fakePlugin();
-    const { handler } = recordingHandler();
+    const { handler, show } = recordingHandler();
     await createNativeAudioService(plugin).start(SETTINGS, () => handler);
     const item: MediaItem = {
       id: "http://radio.example/live",
@@ -84,9 +86,8 @@ describe("Android notification service", () => {
       displaySubtitle: "Song &amp; Artist",
       playable: true,
     };
-    (handler.mediaItem as BehaviorStream<MediaItem | null>).add(item);
-    (handler.playbackState as BehaviorStream<PlaybackStateRecord>).add({ processingState: "ready", playing: true });
-    (handler.playbackState as BehaviorStream<PlaybackStateRecord>).add({ processingState: "idle", playing: false });
+    show({ queue: [item], index: 0, status: { kind: "playing", buffering: false } });
+    show({ status: { kind: "idle" } });
     await flush();
     const metadata = calls.filter((c) => (c as unknown[])[0] === "metadata").at(-1) as [
       string,
@@ -105,9 +106,9 @@ describe("Android notification service", () => {
 
   it("logs a failing plugin and keeps relaying", async () => {
     const { plugin, actions } = fakePlugin(true);
-    const { handler, calls } = recordingHandler();
+    const { handler, calls, show } = recordingHandler();
     await createNativeAudioService(plugin).start(SETTINGS, () => handler);
-    (handler.playbackState as BehaviorStream<PlaybackStateRecord>).add({ processingState: "ready", playing: true });
+    show({ status: { kind: "playing", buffering: false } });
     await flush();
     actions.get("pause")!({ action: "pause" });
     await flush();

@@ -1,6 +1,7 @@
-// Contracts of the audio platform: a media player over the app's one audio element and a
-// background audio service (notification, lock screen, headset). No browser types here, so the
-// Android shell can put native implementations behind the same interfaces.
+// Contracts of the audio platform: a media player that plays one address at a time on the app's
+// audio element, and a background audio service (notification, lock screen, headset) that mirrors
+// the playback store. No browser types here, so the Android shell can put native implementations
+// behind the same interfaces.
 import type { BehaviorStream, EventStream } from "../../core/streams";
 
 /** The background audio service's record of one playable item. Equal when the ids are equal. */
@@ -23,13 +24,13 @@ export interface MediaItem {
  */
 export type ProcessingState = "idle" | "loading" | "buffering" | "reconnecting" | "ready" | "completed";
 
-/** What the player reports on each change of its state. */
+/** What the player reports on each change of its state; `playing` is the wish to play. */
 export interface PlaybackEvent {
   readonly processingState: ProcessingState;
   readonly playing: boolean;
 }
 
-/** One entry of a concatenated source: the stream address with its track as tag. */
+/** One entry of a station's queue: the stream address with its track as tag. */
 export interface AudioSource {
   readonly uri: string;
   readonly tag: MediaItem;
@@ -63,37 +64,73 @@ export class PlayerException extends Error {
 
 export type StreamKind = "hls" | "dash" | "progressive";
 
+export interface LoadOptions {
+  /** Aborting it ends the item, as a stop does. */
+  readonly signal?: AbortSignal;
+  readonly positionMs?: number;
+}
+
+/** Plays one address at a time on the shared audio element and reports what happens to it. */
 export interface MediaPlayer {
   readonly playbackEvents: BehaviorStream<PlaybackEvent>;
-  readonly currentIndex: BehaviorStream<number | null>;
-  readonly sequence: BehaviorStream<readonly AudioSource[] | null>;
+  /** In-band titles of the item on the element. */
   readonly metadata: EventStream<StreamMetadata>;
+  /** Failures of an item after it had loaded (a load's own failure rejects the load instead). */
   readonly errors: EventStream<PlayerException>;
-  /** Loads the concatenated source at an item; resolves when it has loaded, rejects when it fails. */
-  load(sources: readonly AudioSource[], startIndex: number, positionMs?: number): Promise<void>;
-  /** Removes one entry of the loaded concatenated source. */
-  removeSourceAt(index: number): Promise<void>;
+  /**
+   * Puts the address on the element in place of any item there. Resolves once it can play;
+   * rejects when it fails, or with code `interrupted` when a newer command or the signal ends it.
+   */
+  load(url: string, options?: LoadOptions): Promise<void>;
+  /** Plays the item (again from the start when it was stopped or has completed). */
   play(): Promise<void>;
   pause(): Promise<void>;
+  /** Ends the item on the element; a later play starts it again. */
   stop(): Promise<void>;
-  seek(positionMs: number, index?: number): Promise<void>;
-  readonly hasNext: boolean;
-  readonly hasPrevious: boolean;
+  seek(positionMs: number): Promise<void>;
+  /** Ends the item and gives the element back for good. */
   dispose(): Promise<void>;
 }
 
-/** The background audio service's playback state of the current handler. */
-export interface PlaybackStateRecord {
-  readonly processingState: ProcessingState;
-  readonly playing: boolean;
-  readonly queueIndex?: number | null;
+/** Where playback is, as the playback store publishes it. */
+export type PlaybackStatus =
+  | { readonly kind: "idle" }
+  | { readonly kind: "connecting" }
+  | { readonly kind: "playing"; readonly buffering: boolean }
+  | { readonly kind: "reconnecting" }
+  | { readonly kind: "paused" }
+  | { readonly kind: "failed"; readonly message: string };
+
+/** The now-playing line, on screen and in the notification, while the player reconnects. */
+export const RECONNECTING_TEXT = "Reconnecting\u2026";
+
+/** What the screens show of one titled failure. */
+export interface ErrorInfo {
+  readonly title: string;
+  readonly message: string;
 }
 
-/** Commands that the notification, lock screen and headset send to the handler. */
+/** The playback store's published record. The current item is `queue[index]`. */
+export interface PlaybackSnapshot {
+  readonly status: PlaybackStatus;
+  readonly queue: readonly MediaItem[];
+  readonly index: number | null;
+  /** The latest error the store reported, kept for late readers. */
+  readonly error: ErrorInfo | null;
+}
+
+/** The current item of a snapshot, or null. */
+export function currentItemOf(snapshot: PlaybackSnapshot): MediaItem | null {
+  return snapshot.index === null ? null : (snapshot.queue[snapshot.index] ?? null);
+}
+
+/**
+ * What the background audio service needs of the playback store: its snapshot (read `state`,
+ * then `subscribe` for later ones) and the commands the notification, lock screen and headset send.
+ */
 export interface AudioHandler {
-  readonly playbackState: BehaviorStream<PlaybackStateRecord>;
-  readonly queue: BehaviorStream<readonly MediaItem[]>;
-  readonly mediaItem: BehaviorStream<MediaItem | null>;
+  readonly state: PlaybackSnapshot;
+  subscribe(listener: (snapshot: PlaybackSnapshot) => void): () => void;
   play(): Promise<void>;
   pause(): Promise<void>;
   stop(): Promise<void>;
@@ -101,7 +138,6 @@ export interface AudioHandler {
   skipToNext(): Promise<void>;
   skipToPrevious(): Promise<void>;
   skipToQueueItem(index: number): Promise<void>;
-  customAction(name: string, extras?: Record<string, unknown>): Promise<unknown>;
 }
 
 export interface AudioServiceSettings {
@@ -110,7 +146,11 @@ export interface AudioServiceSettings {
   readonly artworkUri?: string;
 }
 
+/**
+ * The background audio service: the web build's Media Session, a native media session on
+ * Android. It serves one handler at a time: a later start replaces the earlier one.
+ */
 export interface BackgroundAudioService {
-  /** Starts the service with a handler made by the builder; later starts reuse the service. */
+  /** Starts the service with a handler made by the builder; rejects when the builder throws. */
   start<H extends AudioHandler>(settings: AudioServiceSettings, builder: () => H): Promise<H>;
 }

@@ -1,0 +1,35 @@
+import { shallowEqual } from "../core/stateHolder";
+import type { PlaybackEvent, PlaybackStatus } from "../platform/audio/types";
+
+export const IDLE: PlaybackStatus = Object.freeze({ kind: "idle" });
+export const CONNECTING: PlaybackStatus = Object.freeze({ kind: "connecting" });
+export const PLAYING: PlaybackStatus = Object.freeze({ kind: "playing", buffering: false });
+export const BUFFERING: PlaybackStatus = Object.freeze({ kind: "playing", buffering: true });
+export const RECONNECTING: PlaybackStatus = Object.freeze({ kind: "reconnecting" });
+export const PAUSED: PlaybackStatus = Object.freeze({ kind: "paused" });
+export const failed = (message: string): PlaybackStatus => Object.freeze({ kind: "failed", message });
+
+export function statusesEqual(a: PlaybackStatus, b: PlaybackStatus): boolean {
+  return shallowEqual(a, b);
+}
+
+/**
+ * The status a player event stands for. While the store is connecting (a load or the fallback
+ * order under way) the player's own idle between attempts is no end.
+ */
+export function statusOf(event: PlaybackEvent, connecting: boolean): PlaybackStatus {
+  const { processingState, playing } = event;
+  if (connecting) return playing ? CONNECTING : PAUSED;
+  if (processingState === "idle") return IDLE;
+  if (!playing || processingState === "completed") return PAUSED;
+  switch (processingState) {
+    case "loading":
+      return CONNECTING;
+    case "reconnecting":
+      return RECONNECTING;
+    case "buffering":
+      return BUFFERING;
+    default:
+      return PLAYING;
+  }
+}
