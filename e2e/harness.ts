@@ -10,6 +10,7 @@ import { fileURLToPath } from "node:url";
 import type { AddressInfo } from "node:net";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 import type { RawAppConfig } from "../src/core/configTypes";
+import { MIME_TYPES as MIME } from "./mimeTypes";
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const BUILDS = join(ROOT, ".e2e-builds");
@@ -111,22 +112,6 @@ function viteBuild(env: BuildEnv, configFile: string, dist: string): Promise<voi
     child.on("close", (code) => (code === 0 ? resolveBuild() : reject(new Error(`build failed (${code}):\n${text}`))));
   });
 }
-
-const MIME: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".css": "text/css; charset=utf-8",
-  ".json": "application/json",
-  ".webmanifest": "application/manifest+json",
-  ".svg": "image/svg+xml",
-  ".png": "image/png",
-  ".jpg": "image/jpeg",
-  ".jpeg": "image/jpeg",
-  ".woff2": "font/woff2",
-  ".woff": "font/woff",
-  ".map": "application/json",
-  ".mp3": "audio/mpeg",
-};
 
 export interface StaticServer {
   readonly url: string;
