@@ -95,8 +95,12 @@ describe("launch notice", () => {
       `Read <b>our</b> policy &amp; <a href="https://example.org/p">terms</a>` +
         `<img src="x" onerror="window.__ran = 'onerror'"><script>window.__ran = 'script'</script>`,
     );
+    // Whether the page's notice was up when the page asked for the app's code.
+    const noticeUpAtRequest: boolean[] = [];
     const holdAppCode = (context: BrowserContext) =>
       context.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+        const page = context.pages()[0]!;
+        noticeUpAtRequest.push(await page.locator("#first-notice").isVisible());
         await held;
         await route.continue();
       });
@@ -116,6 +120,8 @@ describe("launch notice", () => {
       expect(await pageNotice.locator(".first-notice__body *").count()).toBe(0);
 
       expect(await drawn(page)).toEqual([true]);
+      // The app's code is asked for once the notice is up, so that nothing competes with its first paint.
+      expect(noticeUpAtRequest).toEqual([true]);
       await pageNotice.getByText("OK").click();
       await pageNotice.waitFor({ state: "hidden" });
       release();
@@ -130,6 +136,7 @@ describe("launch notice", () => {
       await page.reload();
       await page.getByRole("region", { name: "Dashboard page" }).waitFor();
       expect(await drawn(page)).toEqual([false]);
+      expect(noticeUpAtRequest).toEqual([true, false]);
       expect(await notice(page).count()).toBe(0);
     });
   });

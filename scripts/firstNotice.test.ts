@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { baseConfig } from "../e2e/harness";
 import { encodeBase64Utf8 } from "../src/core/base64";
-import { firstNoticeMarkup, noticeWords } from "./firstNotice";
+import { deferAppCode, firstNoticeMarkup, noticeWords } from "./firstNotice";
 
 describe("noticeWords", () => {
   it.each([
@@ -40,5 +40,36 @@ describe("firstNoticeMarkup", () => {
     const config = baseConfig();
     config.launchNotice = null;
     expect(firstNoticeMarkup(config)).toBe("");
+  });
+});
+
+describe("deferAppCode", () => {
+  const head =
+    '<head><script type="module" crossorigin src="./assets/index-a.js"></script>' +
+    '<link rel="modulepreload" crossorigin href="./assets/shared-b.js">' +
+    '<link rel="preload" href="./assets/roboto-c.woff2" as="font" type="font/woff2" crossorigin="">' +
+    '<link rel="icon" href="icons/favicon.svg"></head>';
+  const page = (body: string) => `<html>${head}<body>${body}<div id="app"></div></body></html>`;
+
+  it("hands the entry and its preloads to a loader after the app's container", () => {
+    const html = deferAppCode(page('<div id="first-notice" hidden></div>'));
+    expect(html).not.toMatch(/<script type="module"|<link[^>]*(?:modulepreload|as="font")/);
+    expect(html).toContain('<link rel="icon" href="icons/favicon.svg">');
+    const loader = /<div id="app"><\/div><script id="app-loader"([^>]*)>/.exec(html)?.[1];
+    expect(loader).toBe(
+      ' data-entry="./assets/index-a.js" data-modules="./assets/shared-b.js" data-fonts="./assets/roboto-c.woff2"',
+    );
+  });
+
+  it("leaves a page without the notice as it is", () => {
+    expect(deferAppCode(page(""))).toBe(page(""));
+  });
+
+  it("refuses a page with more than one entry", () => {
+    const twice = page('<div id="first-notice"></div>').replace(
+      "</head>",
+      '<script type="module" src="b.js"></script></head>',
+    );
+    expect(() => deferAppCode(twice)).toThrow("2 entry scripts");
   });
 });

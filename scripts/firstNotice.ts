@@ -6,7 +6,7 @@ import type { Plugin } from "vite";
 import type { RawAppConfig } from "../src/core/configTypes.ts";
 import { decodeBase64Utf8 } from "../src/core/base64.ts";
 import { escapeHtml } from "../src/app/configPlugin.ts";
-import { FIRST_NOTICE_CLOSED, FIRST_NOTICE_ID } from "../src/app/firstNotice.ts";
+import { FIRST_NOTICE_CLOSED, FIRST_NOTICE_ID, FIRST_NOTICE_PAINTED } from "../src/platform/firstNotice.ts";
 import { schemeVars } from "../src/ui/theme.ts";
 
 /** Where the web preferences store keeps the notice's flag (its plugin's group, then the key). */
@@ -58,14 +58,61 @@ export function firstNoticeMarkup(config: RawAppConfig): string {
   );
 }
 
-/** Writes the notice in front of the app's container. */
+/** The page's loader of the app's code, by its id. */
+export const APP_LOADER_ID = "app-loader";
+
+/** How long the loader waits for the notice's first frame before it fetches the app's code anyway. */
+const PAINT_WAIT_MS = 2_000;
+
+// The app's code and the body font, fetched at once; but while the page shows its notice, only once that
+// notice has been painted, so that nothing fetched competes with the first paint.
+const LOADER_SCRIPT =
+  `(function(){var d=document,s=d.currentScript,done=false;` +
+  `function add(el){d.head.appendChild(el)}` +
+  `function go(){if(done)return;done=true;` +
+  `(s.getAttribute("data-fonts")||"").split(" ").forEach(function(href){if(!href)return;` +
+  `var l=d.createElement("link");l.rel="preload";l.as="font";l.type="font/woff2";l.crossOrigin="";l.href=href;add(l)});` +
+  `(s.getAttribute("data-modules")||"").split(" ").forEach(function(href){if(!href)return;` +
+  `var l=d.createElement("link");l.rel="modulepreload";l.crossOrigin="";l.href=href;add(l)});` +
+  `var e=d.createElement("script");e.type="module";e.crossOrigin="";e.src=s.getAttribute("data-entry");add(e)}` +
+  `var n=d.getElementById(${JSON.stringify(FIRST_NOTICE_ID)});` +
+  `if(n&&!n.hidden&&d.visibilityState==="visible"){` +
+  `requestAnimationFrame(function(){setTimeout(function(){n.setAttribute(${JSON.stringify(FIRST_NOTICE_PAINTED)},"");go()},0)});` +
+  `setTimeout(go,${PAINT_WAIT_MS})}else go()})()`;
+
+const tagsOf = (html: string, pattern: RegExp) => [...html.matchAll(pattern)].map((m) => m[0]);
+const attributeOf = (tag: string, name: string) => new RegExp(`\\s${name}="([^"]*)"`).exec(tag)?.[1] ?? "";
+
+/**
+ * Moves the page's entry script, module preloads and font preloads into the loader, placed after the
+ * app's container. Without a notice in the page, the page is left as it is.
+ */
+export function deferAppCode(html: string): string {
+  if (!html.includes(`id="${FIRST_NOTICE_ID}"`)) return html;
+  const entries = tagsOf(html, /<script\b[^>]*\btype="module"[^>]*\bsrc="[^"]*"[^>]*><\/script>/g);
+  if (entries.length !== 1) throw new Error(`The page has ${entries.length} entry scripts; the loader takes one`);
+  const modules = tagsOf(html, /<link\b[^>]*\brel="modulepreload"[^>]*>/g);
+  const fonts = tagsOf(html, /<link\b[^>]*\brel="preload"[^>]*\bas="font"[^>]*>/g);
+  let page = html;
+  for (const tag of [...entries, ...modules, ...fonts]) page = page.replace(tag, "");
+  const list = (tags: string[]) => escapeHtml(tags.map((t) => attributeOf(t, "href")).join(" "));
+  const loader =
+    `<script id="${APP_LOADER_ID}" data-entry="${escapeHtml(attributeOf(entries[0]!, "src"))}"` +
+    ` data-modules="${list(modules)}" data-fonts="${list(fonts)}">${LOADER_SCRIPT}</script>`;
+  return page.replace(/<div id="app"><\/div>/, (app) => `${app}${loader}`);
+}
+
+/** Writes the notice in front of the app's container, and has the page fetch the app's code after it. */
 export function firstNotice(readConfig: () => RawAppConfig): Plugin {
   return {
     name: "first-notice",
     apply: "build",
-    transformIndexHtml(html) {
-      const markup = firstNoticeMarkup(readConfig());
-      return markup ? html.replace(/<div id="app">/, () => `${markup}<div id="app">`) : html;
+    transformIndexHtml: {
+      order: "post",
+      handler(html) {
+        const markup = firstNoticeMarkup(readConfig());
+        return markup ? deferAppCode(html.replace(/<div id="app">/, () => `${markup}<div id="app">`)) : html;
+      },
     },
   };
 }

@@ -58,6 +58,20 @@ describe("first-load measure", () => {
     expect(load.gzipBytes).toBe(names.reduce((sum, n) => sum + gz(files[n as keyof typeof files]), 0));
   });
 
+  it("counts what the page's loader fetches as the page's own scripts", () => {
+    const files = {
+      "index.html":
+        '<div id="app"></div><script id="app-loader" data-entry="./assets/entry.js" data-modules="./assets/pre.js"' +
+        ' data-fonts="./assets/f.woff2">(function(){})()</script>',
+      "assets/entry.js": 'import"./shared.js";',
+      "assets/shared.js": "export{}",
+      "assets/pre.js": "export const p=1;",
+      "assets/f.woff2": "font",
+    };
+    const load = measureFirstLoad(build(files));
+    expect(load.files.map((f) => f.file)).toEqual(["assets/pre.js", "assets/entry.js", "assets/shared.js"]);
+  });
+
   it("names a file the page asks for that the build lacks", () => {
     const folder = build({ "index.html": '<script type="module" src="./assets/gone.js"></script>' });
     expect(() => measureFirstLoad(folder)).toThrow("assets/gone.js");

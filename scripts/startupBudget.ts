@@ -23,7 +23,7 @@ export interface FirstLoad {
 
 const attribute = (tag: string, name: string) => new RegExp(`\\s${name}\\s*=\\s*["']([^"']+)["']`, "i").exec(tag)?.[1];
 
-/** The stylesheets, module scripts and module preloads that index.html names, in page order. */
+/** The stylesheets, module scripts and module preloads that index.html names or loads, in page order. */
 function entriesOf(html: string): string[] {
   const found: string[] = [];
   for (const [tag] of html.matchAll(/<(?:script|link)\b[^>]*>/gi)) {
@@ -31,6 +31,9 @@ function entriesOf(html: string): string[] {
     if (lower.startsWith("<script")) {
       const src = attribute(tag, "src");
       if (src && /type\s*=\s*["']module["']/i.test(tag)) found.push(src);
+      // The page's loader names the entry and its preloads instead of linking them.
+      const entry = attribute(tag, "data-entry");
+      if (entry) found.push(...(attribute(tag, "data-modules") ?? "").split(" ").filter(Boolean), entry);
     } else {
       const rel = attribute(tag, "rel")?.toLowerCase();
       const href = attribute(tag, "href");

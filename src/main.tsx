@@ -28,8 +28,9 @@ import { UpdatePromptBar } from "./info/UpdatePromptBar";
 import { ValueHolder } from "./core/stateHolder";
 import type { AppConfig } from "./core/appConfig";
 import { installInk } from "./ui/base";
+import { prepareFirstScreenColours } from "./ui/theme";
 import { closeNoticeBeforeApp, prepareLaunchNotice } from "./info/launchNotice";
-import { firstNoticeOnScreen, removeFirstNotice, takeOverFirstNotice } from "./app/firstNotice";
+import { firstNoticeOnScreen, firstNoticeOutcome, removeFirstNotice } from "./platform/firstNotice";
 import { opaqueHex } from "./ui/colors";
 
 /** Resolves once the first screen is on screen and the page has a quiet moment. */
@@ -90,7 +91,7 @@ function paintStatusBarForScheme(config: AppConfig): void {
 function hideSplash(at = false): void {
   const splash = document.getElementById("splash");
   if (!splash) return;
-  // Under a notice the page drew, the app's notice takes its place in the same frame; a fade would hide it.
+  // Under a notice the page drew, the splash goes at once: the notice stays until the app's takes its place.
   if (at) return void splash.remove();
   splash.classList.add("gone");
   setTimeout(() => splash.remove(), 250);
@@ -109,6 +110,17 @@ function afterFirstFrame(step: () => void, frames = 3): void {
   } else {
     setTimeout(step, 0);
   }
+}
+
+/** Runs `step` in a task of its own; what it throws is reported like any start-up failure. */
+function inNextTask(step: () => void): void {
+  setTimeout(() => {
+    try {
+      step();
+    } catch (error) {
+      reportError(error);
+    }
+  }, 0);
 }
 
 /** A page that never idles still fetches the rest this long after its first frame. */
@@ -131,6 +143,8 @@ startApp({
   addNavigationListener: (listener) => registry.add(listener),
   firstScreenReady: async (config) => {
     await Promise.all([prepareLaunchNotice(config.launchNotice, preferences), firstNoticeOnScreen()]);
+    // The root is built in a task of its own, not at the tail of whatever task loaded the last of these.
+    await new Promise((resolve) => setTimeout(resolve, 0));
   },
   attachRoot: (config) => {
     startAudioService(config);
@@ -146,17 +160,24 @@ startApp({
       splashDelays: usageSplashDelays(),
     });
     installInk();
-    const pageNotice = takeOverFirstNotice();
+    prepareFirstScreenColours(config);
+    const pageNotice = firstNoticeOutcome();
     if (pageNotice === "closed") {
       closeNoticeBeforeApp(preferences, (e) => devLog("Launch notice", String(e)));
     }
-    render(<AppRoot services={services} />, document.getElementById("app")!);
-    hideSplash(pageNotice !== "none");
-    if (isNativeShell()) void hideNativeSplash();
-    // Made now, so the listener's first tap anywhere unlocks it for every later station.
-    sharedAudioElement();
-    startUpdates();
-    afterFirstFrame(firstScreenShown);
+    // The pages are built in a task of their own, and what the first frame does not show comes a task
+    // later: no one task holds the page for long.
+    inNextTask(() => {
+      render(<AppRoot services={services} />, document.getElementById("app")!);
+      hideSplash(pageNotice !== "none");
+      if (isNativeShell()) void hideNativeSplash();
+      afterFirstFrame(firstScreenShown);
+      inNextTask(() => {
+        // Made before the listener can reach a tile, so the first tap anywhere unlocks it for every station.
+        sharedAudioElement();
+        startUpdates();
+      });
+    });
   },
   setUpFlurry: (config) =>
     setFlurryClient(

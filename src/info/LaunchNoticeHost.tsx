@@ -8,6 +8,7 @@ import { Dialog, TextButton } from "../ui/Dialog";
 import { useBackHandler } from "../ui/useBackHandler";
 import { schemeOf, schemeVars, useSystemBrightness } from "../ui/theme";
 import { useHolder } from "../ui/useHolder";
+import { firstNoticeOutcome, hideFirstNotice } from "../platform/firstNotice";
 import { decodeNoticeBody, LaunchNoticeController, openableLink, preparedPreferences } from "./launchNotice";
 import { loadNoticeSanitizer, noticeTextOnly, readyNoticeSanitizer, type NoticeSanitizer } from "./sanitizeNotice";
 
@@ -38,6 +39,19 @@ export function LaunchNoticeHost({ notice, children }: LaunchNoticeHostProps) {
   const [closed, setClosed] = useState(false);
   const showing = state.kind === "LaunchNoticeShowing" && !closed;
   const sanitize = useNoticeSanitizer(showing);
+  // Over the notice the page drew, the app's comes a task after the pages: the first render stays short.
+  const [dialogDue, setDialogDue] = useState(() => firstNoticeOutcome() !== "showing");
+  useEffect(() => {
+    if (dialogDue) return;
+    const timer = setTimeout(() => setDialogDue(true), 0);
+    return () => clearTimeout(timer);
+  }, [dialogDue]);
+  const dialogShown = showing && dialogDue && sanitize !== null;
+  // The page's notice stays until the app's is in its place, or until the app knows it is not to show.
+  const pageNoticeDone = dialogShown || state.kind === "LaunchNoticeDone" || closed;
+  useLayoutEffect(() => {
+    if (pageNoticeDone) hideFirstNotice();
+  }, [pageNoticeDone]);
   const dismiss = () => {
     setClosed(true);
     void controller.acknowledge();
@@ -56,7 +70,7 @@ export function LaunchNoticeHost({ notice, children }: LaunchNoticeHostProps) {
       >
         {children}
       </div>
-      {showing && sanitize && state.kind === "LaunchNoticeShowing" && (
+      {dialogShown && sanitize && state.kind === "LaunchNoticeShowing" && (
         <Dialog name="launch-notice" title={state.notice.title} actions={<TextButton label="OK" onClick={dismiss} />}>
           <NoticeBody body={state.notice.body} sanitize={sanitize} />
         </Dialog>

@@ -11,15 +11,18 @@ export type Brightness = "light" | "dark";
 
 const DARK_QUERY = "(prefers-color-scheme: dark)";
 
+/** The system's light or dark setting, as it is now. */
+export function systemBrightness(): Brightness {
+  return typeof matchMedia === "function" && matchMedia(DARK_QUERY).matches ? "dark" : "light";
+}
+
 /** The system's light or dark setting, followed live. */
 export function useSystemBrightness(): Brightness {
-  const read = (): Brightness =>
-    typeof matchMedia === "function" && matchMedia(DARK_QUERY).matches ? "dark" : "light";
-  const [brightness, setBrightness] = useState(read);
+  const [brightness, setBrightness] = useState(systemBrightness);
   useEffect(() => {
     if (typeof matchMedia !== "function") return;
     const query = matchMedia(DARK_QUERY);
-    const onChange = () => setBrightness(read());
+    const onChange = () => setBrightness(systemBrightness());
     query.addEventListener("change", onChange);
     return () => query.removeEventListener("change", onChange);
   }, []);
@@ -42,6 +45,17 @@ export function schemeVars(scheme: ColorSchemeSpec): Readonly<Record<string, str
   let vars = varsOfScheme.get(scheme);
   if (!vars) varsOfScheme.set(scheme, (vars = Object.freeze(computeSchemeVars(scheme))));
   return vars;
+}
+
+/**
+ * Works out the colours of the app's and the first screen's schemes ahead of the first render, so that
+ * the render itself finds them done.
+ */
+export function prepareFirstScreenColours(config: AppConfig): void {
+  const brightness = systemBrightness();
+  const first = config.activityByRoute(config.initialRoute);
+  schemeVars(schemeOf(config.theme, brightness));
+  if (first) schemeVars(schemeOf(screenTheme(first, config), brightness));
 }
 
 /**
