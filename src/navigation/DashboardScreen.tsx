@@ -19,7 +19,7 @@ import {
 import { useBounce } from "../ui/useBounce";
 import { actionsFor, leadingKind } from "./appBarActions";
 import { AppBar } from "./AppBar";
-import { resolveTiles, type DashboardTile } from "./dashboardTiles";
+import { resolveTiles, tilesOnFirstScreen, type DashboardTile } from "./dashboardTiles";
 import { Drawer } from "./Drawer";
 import { pageLabel } from "./PageFrame";
 import { usePageSearch } from "./pageSearch";
@@ -52,6 +52,7 @@ function Dashboard({
   const theme = screenTheme(descriptor, config);
   const scheme = schemeOf(theme, useSystemBrightness());
   const tiles = resolveTiles(descriptor, config);
+  const drawnTiles = useTilesInBatches(tiles);
   const page = useRef<HTMLElement>(null);
   const { searchBar, onQuery, state: searchState, shownResults } = usePageSearch(descriptor, config, page);
   const idle = searchState.kind === "SearchIdle";
@@ -132,7 +133,7 @@ function Dashboard({
           <div class="dashboard__scroller" ref={tileScroller}>
             <div class="dashboard__bounce" ref={tileContent}>
               <div class="tiles" role="list" aria-label="Stations">
-                {tiles.map((tile) => (
+                {drawnTiles.map((tile) => (
                   <Tile key={tile.key} tile={tile} onOpen={open} />
                 ))}
               </div>
@@ -157,6 +158,21 @@ function Dashboard({
       {withDrawer && drawerOpen && <Drawer onClose={() => setDrawerOpen(false)} />}
     </section>
   );
+}
+
+/**
+ * The tiles a screen can show are built with the page; the rest a task after its first frame, so that
+ * building a long list never holds up the first one.
+ */
+function useTilesInBatches(tiles: readonly DashboardTile[]): readonly DashboardTile[] {
+  const [first] = useState(() => tilesOnFirstScreen(tiles, window.innerHeight));
+  const [all, setAll] = useState(first >= tiles.length);
+  useEffect(() => {
+    if (all) return;
+    const timer = setTimeout(() => setAll(true), 0);
+    return () => clearTimeout(timer);
+  }, [all]);
+  return all ? tiles : tiles.slice(0, first);
 }
 
 function Tile({ tile, onOpen }: { tile: DashboardTile; onOpen: (activity: DashboardTile["activity"]) => void }) {

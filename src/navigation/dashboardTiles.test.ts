@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { buildAppConfig } from "../core/appConfig";
 import type { ActivityConfig, DashboardActivityConfig, RawAppConfig } from "../core/configTypes";
-import { resolveTiles } from "./dashboardTiles";
+import { resolveTiles, tilesOnFirstScreen, type DashboardTile } from "./dashboardTiles";
 
 const DASH = "/dashboard_1";
 const tile = { picture: "p.png", pictureSize: 30, extent: 20, span: 1, inset: 20, titleStyle: {} };
@@ -37,5 +37,25 @@ describe("dashboard tiles", () => {
   ])("stop on %s", (_name, items, activities, message) => {
     const { dashboard, config } = setup(items, activities);
     expect(() => resolveTiles(dashboard, config)).toThrow(message);
+  });
+});
+
+describe("tiles on the first screen", () => {
+  // Each tile is at least its 60 px picture and 20 px inset above and below: 100 px.
+  const tiles = Array.from({ length: 19 }, (_, i) => ({ key: `t${i}`, spec: tile }) as unknown as DashboardTile);
+
+  it.each([
+    ["a phone", 823, 9],
+    ["exactly eight tiles tall", 800, 8],
+    ["one pixel more", 801, 9],
+    ["a screen taller than the list", 5000, 19],
+    ["no screen yet", 0, 0],
+  ])("on %s (%i px) are %i", (_name, viewport, count) => {
+    expect(tilesOnFirstScreen(tiles, viewport)).toBe(count);
+  });
+
+  it("counts a tile with no picture and no inset as a pixel, never as nothing", () => {
+    const flat = tiles.map((t) => ({ ...t, spec: { ...tile, pictureSize: 0, inset: 0 } }));
+    expect(tilesOnFirstScreen(flat, 10)).toBe(10);
   });
 });

@@ -30,3 +30,17 @@ export function resolveTiles(dashboard: DashboardActivityConfig, config: AppConf
   cache.set(dashboard, frozen);
   return frozen;
 }
+
+/**
+ * How many tiles, from the first, can be on a screen `viewportPx` tall: a tile is never shorter than
+ * its picture and its inset on both sides.
+ */
+export function tilesOnFirstScreen(tiles: readonly DashboardTile[], viewportPx: number): number {
+  let height = 0;
+  for (let i = 0; i < tiles.length; i++) {
+    if (height >= viewportPx) return i;
+    const { inset, pictureSize } = tiles[i]!.spec;
+    height += Math.max(1, 2 * inset + 2 * pictureSize);
+  }
+  return tiles.length;
+}
