@@ -43,9 +43,16 @@ export function LaunchNoticeHost({ notice, children }: LaunchNoticeHostProps) {
   const [dialogDue, setDialogDue] = useState(() => firstNoticeOutcome() !== "showing");
   useEffect(() => {
     if (dialogDue) return;
-    const timer = setTimeout(() => setDialogDue(true), 0);
+    const timer = setTimeout(() => {
+      // "OK" tapped on the page's notice in the meantime closes the notice for good.
+      if (firstNoticeOutcome() === "closed") {
+        setClosed(true);
+        void controller.acknowledge();
+      }
+      setDialogDue(true);
+    }, 0);
     return () => clearTimeout(timer);
-  }, [dialogDue]);
+  }, [dialogDue, controller]);
   const dialogShown = showing && dialogDue && sanitize !== null;
   // The page's notice stays until the app's is in its place, or until the app knows it is not to show.
   const pageNoticeDone = dialogShown || state.kind === "LaunchNoticeDone" || closed;
