@@ -40,7 +40,8 @@ export function LaunchNoticeHost({ notice, children }: LaunchNoticeHostProps) {
   const showing = state.kind === "LaunchNoticeShowing" && !closed;
   const sanitize = useNoticeSanitizer(showing);
   // Over the notice the page drew, the app's comes a task after the pages: the first render stays short.
-  const [dialogDue, setDialogDue] = useState(() => firstNoticeOutcome() !== "showing");
+  const [overPageNotice] = useState(() => firstNoticeOutcome() === "showing");
+  const [dialogDue, setDialogDue] = useState(!overPageNotice);
   useEffect(() => {
     if (dialogDue) return;
     const timer = setTimeout(() => {
@@ -78,7 +79,12 @@ export function LaunchNoticeHost({ notice, children }: LaunchNoticeHostProps) {
         {children}
       </div>
       {dialogShown && sanitize && state.kind === "LaunchNoticeShowing" && (
-        <Dialog name="launch-notice" title={state.notice.title} actions={<TextButton label="OK" onClick={dismiss} />}>
+        <Dialog
+          name="launch-notice"
+          title={state.notice.title}
+          actions={<TextButton label="OK" onClick={dismiss} />}
+          still={overPageNotice}
+        >
           <NoticeBody body={state.notice.body} sanitize={sanitize} />
         </Dialog>
       )}

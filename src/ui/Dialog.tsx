@@ -7,10 +7,12 @@ export interface DialogProps {
   actions: ComponentChildren;
   /** Tag for tests and styling. */
   name: string;
+  /** Drawn at once, without its entry animation: it takes the place of one already on screen. */
+  still?: boolean;
 }
 
 /** A modal dialog: the scrim takes every tap outside and does nothing with it. */
-export function Dialog({ title, children, actions, name }: DialogProps) {
+export function Dialog({ title, children, actions, name, still = false }: DialogProps) {
   const box = useRef<HTMLDivElement>(null);
   const titleId = useId();
   useEffect(() => {
@@ -22,7 +24,7 @@ export function Dialog({ title, children, actions, name }: DialogProps) {
     };
   }, []);
   return (
-    <div class="dialog-scrim" data-dialog={name}>
+    <div class={still ? "dialog-scrim dialog-scrim--still" : "dialog-scrim"} data-dialog={name}>
       <div ref={box} class="dialog" role="dialog" aria-modal="true" aria-labelledby={titleId} tabIndex={-1}>
         {/* Configured texts read in their own direction whatever the page's. */}
         <h2 class="dialog__title" id={titleId} dir="auto">
