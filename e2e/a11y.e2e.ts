@@ -4,7 +4,7 @@ import { mkdirSync } from "node:fs";
 import { createRequire } from "node:module";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Locator, Page } from "playwright-core";
+import type { BrowserContext, Locator, Page } from "playwright-core";
 import { baseConfig, closeBrowser, openApp, ROOT, type AppUnderTest, type OpenOptions } from "./harness";
 import { startCrashReceiver, type CrashReceiver } from "./fixtures/crashReceiver";
 import { startStreamServer, type StreamServer } from "./fixtures/streamServer";
@@ -245,6 +245,26 @@ describe("focus", () => {
 
       await topPage(page).getByRole("button", { name: "About" }).click();
       await expect.poll(() => activeDescription(page)).toBe("h1:About");
+    });
+  });
+
+  it("moves to a new page's heading once the page's code arrives, when it was opened before", async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const holdStationCode = (context: BrowserContext) =>
+      context.route(/\/assets\/RadioScreen-[^/]*\.js$/, async (route) => {
+        await held;
+        await route.continue();
+      });
+    await withApp({ preferences: { ...NOTICE_SEEN, ...RATE_DONE }, beforeOpen: holdStationCode }, async (page) => {
+      const tile = topPage(page).getByRole("button", { name: "Rock Radio", exact: true });
+      await tile.focus();
+      await page.keyboard.press("Enter");
+      await topPage(page).locator(".lazy-screen").waitFor({ state: "attached" });
+      release();
+      await expect
+        .poll(() => page.evaluate(() => document.activeElement?.closest(".route-page:not([hidden]) h1")?.textContent))
+        .toBe("Rock Radio");
     });
   });
 

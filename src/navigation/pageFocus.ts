@@ -43,6 +43,16 @@ export function usePageFocus(stack: readonly PageEntry[]): void {
       remembered && remembered.isConnected && page.contains(remembered)
         ? remembered
         : page.querySelector<HTMLElement>(PAGE_HEADING_SELECTOR);
-    target?.focus({ preventScroll: !cameBack });
+    if (target) return void target.focus({ preventScroll: !cameBack });
+    // The page's code is still on its way: its heading takes focus once it is drawn, unless the user
+    // has moved into the page by then.
+    const observer = new MutationObserver(() => {
+      const heading = page.querySelector<HTMLElement>(PAGE_HEADING_SELECTOR);
+      if (!heading) return;
+      observer.disconnect();
+      if (!page.contains(document.activeElement)) heading.focus({ preventScroll: true });
+    });
+    observer.observe(page, { childList: true, subtree: true });
+    return () => observer.disconnect();
   }, [stack]);
 }
