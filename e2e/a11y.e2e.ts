@@ -230,6 +230,8 @@ describe("focus", () => {
       const tile = topPage(page).getByRole("button", { name: "Rock Radio", exact: true });
       await tile.focus();
       await page.keyboard.press("Enter");
+      // However long the station screen's code takes on a busy machine, focus is judged once it is drawn.
+      await topPage(page).locator("h1", { hasText: "Rock Radio" }).waitFor();
       await expect
         .poll(() => page.evaluate(() => document.activeElement?.closest(".route-page:not([hidden]) h1")?.textContent))
         .toBe("Rock Radio");
