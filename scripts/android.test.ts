@@ -3,7 +3,15 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import type { RawAppConfig } from "../src/core/configTypes";
-import { ADMOB_APP_ID_PLACEHOLDER, cleartextHosts, gradleValues, networkSecurityConfig, syncFaults } from "./android";
+import {
+  ADMOB_APP_ID_PLACEHOLDER,
+  cleartextHosts,
+  cliPackage,
+  gradleValues,
+  nativePlugins,
+  networkSecurityConfig,
+  syncFaults,
+} from "./android";
 
 const baseConfig = () => JSON.parse(readFileSync("config/app.json", "utf8")) as RawAppConfig;
 
@@ -107,5 +115,51 @@ describe("synced project check", () => {
     },
   ])("$case", ({ files, faults }) => {
     expect(syncFaults(project(files), PLUGINS)).toEqual(faults);
+  });
+});
+
+describe("native plugins of the web app and of the Android tools", () => {
+  let dir = "";
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  /** A package folder: its dependencies, and which of them are installed as Capacitor Android plugins. */
+  function pkg(path: string, deps: Record<string, string>, installed: Record<string, boolean>) {
+    mkdirSync(path, { recursive: true });
+    writeFileSync(join(path, "package.json"), JSON.stringify({ name: "x", version: "1.0.0", dependencies: deps }));
+    for (const [name, android] of Object.entries(installed)) {
+      mkdirSync(join(path, "node_modules", name), { recursive: true });
+      const meta = android ? { name, capacitor: { android: { src: "android" } } } : { name };
+      writeFileSync(join(path, "node_modules", name, "package.json"), JSON.stringify(meta));
+    }
+  }
+
+  it("lists both folders' installed Android plugins once, and no web-only package", () => {
+    dir = mkdtempSync(join(tmpdir(), "plugins-"));
+    pkg(
+      dir,
+      { "@capacitor/app": "^8", preact: "^10", "@capacitor/gone": "^8" },
+      { "@capacitor/app": true, preact: false },
+    );
+    const tools = join(dir, "android-tools");
+    pkg(
+      tools,
+      { "@capacitor-community/admob": "8.1.0", "@capacitor/cli": "8.7.1", "@capacitor/app": "8.1.2" },
+      {
+        "@capacitor-community/admob": true,
+        "@capacitor/cli": false,
+        "@capacitor/app": true,
+      },
+    );
+    expect(nativePlugins(dir)).toEqual(["@capacitor-community/admob", "@capacitor/app"]);
+  });
+
+  it("gives the command line the web app's dependencies and the tools' plugins", () => {
+    const root = { name: "app", version: "1.5.0", dependencies: { "@capacitor/app": "^8.1.2", preact: "^10" } };
+    const tools = { dependencies: { "@capacitor-community/admob": "8.1.0", "@capacitor/cli": "8.7.1" } };
+    expect(cliPackage(root, tools, ["@capacitor-community/admob"])).toEqual({
+      name: "app",
+      version: "1.5.0",
+      dependencies: { "@capacitor/app": "^8.1.2", preact: "^10", "@capacitor-community/admob": "8.1.0" },
+    });
   });
 });

@@ -3,8 +3,8 @@
 // and every native plugin; `open` opens it in Android Studio. The Capacitor command line needs
 // Node 22 and lives in android-tools/.
 import { spawnSync } from "node:child_process";
-import { existsSync, readFileSync, readdirSync, rmSync, writeFileSync } from "node:fs";
-import { dirname, join } from "node:path";
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import { dirname, join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
 import { ConfigError, loadAppConfig } from "../src/app/configLoad.ts";
 import type { RawAppConfig } from "../src/core/configTypes.ts";
@@ -74,17 +74,32 @@ export function gradleValues(config: RawAppConfig, env: Env): string {
   ].join("\n");
 }
 
-/** Dependencies that bring Android code: what `cap sync` must have registered. */
-export function nativePlugins(root: string = ROOT): string[] {
-  const pkg = JSON.parse(readFileSync(join(root, "package.json"), "utf8")) as { dependencies?: Record<string, string> };
-  return Object.keys(pkg.dependencies ?? {})
-    .filter((name) => {
-      const file = join(root, "node_modules", name, "package.json");
-      if (!existsSync(file)) return false;
-      const meta = JSON.parse(readFileSync(file, "utf8")) as { capacitor?: { android?: unknown } };
-      return Boolean(meta.capacitor?.android);
-    })
-    .sort();
+interface PackageJson {
+  name?: string;
+  version?: string;
+  dependencies?: Record<string, string>;
+}
+
+const readPackage = (dir: string) => JSON.parse(readFileSync(join(dir, "package.json"), "utf8")) as PackageJson;
+
+/** The dependencies of the package in `dir` that bring Android code, installed in its node_modules. */
+function pluginsOf(dir: string): string[] {
+  return Object.keys(readPackage(dir).dependencies ?? {}).filter((name) => {
+    const file = join(dir, "node_modules", name, "package.json");
+    if (!existsSync(file)) return false;
+    const meta = JSON.parse(readFileSync(file, "utf8")) as { capacitor?: { android?: unknown } };
+    return Boolean(meta.capacitor?.android);
+  });
+}
+
+/**
+ * Dependencies that bring Android code, the web app's and the Android tools' (a plugin the web app
+ * never imports installs with the tools): what `cap sync` must have registered.
+ */
+export function nativePlugins(root: string = ROOT, tools: string = join(root, "android-tools")): string[] {
+  return [
+    ...new Set([...pluginsOf(root), ...(existsSync(join(tools, "package.json")) ? pluginsOf(tools) : [])]),
+  ].sort();
 }
 
 /** What is wrong with a synced project; empty when the web files and every plugin are in it. */
@@ -103,8 +118,8 @@ export function syncFaults(app: string, plugins: readonly string[]): string[] {
   return faults;
 }
 
-function run(command: string, args: readonly string[], env: NodeJS.ProcessEnv = process.env): void {
-  const result = spawnSync(command, args, { cwd: ROOT, stdio: "inherit", env });
+function run(command: string, args: readonly string[], env: NodeJS.ProcessEnv = process.env, cwd = ROOT): void {
+  const result = spawnSync(command, args, { cwd, stdio: "inherit", env });
   if (result.status !== 0) {
     throw new Error(`${[command, ...args].join(" ")} failed (${result.status ?? result.signal})`);
   }
@@ -118,6 +133,37 @@ function cliNode(): string {
   throw new Error(
     `The Capacitor command line needs Node ${CLI_NODE_MAJOR}: run this with Node ${CLI_NODE_MAJOR} or newer`,
   );
+}
+
+/** Where the Capacitor command line runs: it finds its plugins in the package.json of the folder it runs in. */
+const CLI_ROOT = join(TOOLS, "app");
+
+/**
+ * A folder for the command line that lists the web app's dependencies and the tools' plugins, with the
+ * shell's settings and paths back to the web build and the Android project. Node finds the packages
+ * from there in the tools' node_modules, then in the project's.
+ */
+export function cliPackage(root: PackageJson, tools: PackageJson, toolPlugins: readonly string[]): PackageJson {
+  const plugins = Object.fromEntries(toolPlugins.map((name) => [name, tools.dependencies?.[name] ?? "*"]));
+  return { name: root.name, version: root.version, dependencies: { ...root.dependencies, ...plugins } };
+}
+
+async function prepareCliRoot(): Promise<string> {
+  const shell = (await import("../capacitor.config.ts")).default;
+  mkdirSync(CLI_ROOT, { recursive: true });
+  const pkg = cliPackage(readPackage(ROOT), readPackage(TOOLS), pluginsOf(TOOLS));
+  writeFileSync(join(CLI_ROOT, "package.json"), `${JSON.stringify(pkg, null, 2)}\n`);
+  const settings = {
+    ...shell,
+    webDir: relative(CLI_ROOT, join(ROOT, shell.webDir)),
+    android: { ...shell.android, path: relative(CLI_ROOT, join(ROOT, "android")) },
+  };
+  writeFileSync(join(CLI_ROOT, "capacitor.config.json"), `${JSON.stringify(settings, null, 2)}\n`);
+  return CLI_ROOT;
+}
+
+function runCli(cwd: string, ...args: string[]): void {
+  run(cliNode(), [join(TOOLS, "node_modules/@capacitor/cli/bin/capacitor"), ...args], process.env, cwd);
 }
 
 /** Installs the Android tools once, and again whenever their lock file changes. */
@@ -160,14 +206,14 @@ async function sync(): Promise<void> {
     networkSecurityConfig(cleartextHosts(config)),
   );
   await writeNativeIcons(join(APP, "src/main/res"), readFileSync(join(ROOT, ICON_SOURCE)), themeColours(config).splash);
-  run(cliNode(), [join(TOOLS, "node_modules/@capacitor/cli/bin/capacitor"), "sync", "android"]);
+  runCli(await prepareCliRoot(), "sync", "android");
   check();
 }
 
 /** Opens the project in Android Studio, with the Node the command line needs. */
-function open(): void {
+async function open(): Promise<void> {
   ensureTools();
-  run(cliNode(), [join(TOOLS, "node_modules/@capacitor/cli/bin/capacitor"), "open", "android"]);
+  runCli(await prepareCliRoot(), "open", "android");
 }
 
 function check(): void {

@@ -7,7 +7,7 @@ import {
   InterstitialAdPluginEvents,
   type AdMobError,
   type AdmobConsentInfo,
-} from "@capacitor-community/admob";
+} from "./admobPlugin";
 import type {
   AdError,
   AdNetwork,
