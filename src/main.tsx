@@ -161,13 +161,14 @@ startApp({
     });
     installInk();
     prepareFirstScreenColours(config);
-    const pageNotice = firstNoticeOutcome();
-    if (pageNotice === "closed") {
-      closeNoticeBeforeApp(preferences, (e) => devLog("Launch notice", String(e)));
-    }
     // The pages are built in a task of their own, and what the first frame does not show comes a task
     // later: no one task holds the page for long.
     inNextTask(() => {
+      // Read in the task that builds the pages, so an OK tapped on the page's notice until now counts.
+      const pageNotice = firstNoticeOutcome();
+      if (pageNotice === "closed") {
+        closeNoticeBeforeApp(preferences, (e) => devLog("Launch notice", String(e)));
+      }
       render(<AppRoot services={services} />, document.getElementById("app")!);
       hideSplash(pageNotice !== "none");
       if (isNativeShell()) void hideNativeSplash();
