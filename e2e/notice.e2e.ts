@@ -146,12 +146,11 @@ describe("launch notice", () => {
       await expect.poll(() => notice(page).isVisible()).toBe(true);
       expect(await page.locator("#splash").count()).toBe(0);
       expect(await page.locator(".dialog:visible").count()).toBe(1);
-      // It takes the place of the one on screen: no second entrance of the scrim or the box.
-      const entrances = await page.evaluate(() => {
-        const scrim = document.querySelector('[data-dialog="launch-notice"]')!;
-        return [scrim, scrim.querySelector(".dialog")!].map((el) => getComputedStyle(el).animationName);
-      });
-      expect(entrances).toEqual(["none", "none"]);
+      // It takes the place of the one on screen: the scrim, dark already, does not fade in a second time.
+      const scrimEntrance = await page
+        .locator('[data-dialog="launch-notice"]')
+        .evaluate((el) => getComputedStyle(el).animationName);
+      expect(scrimEntrance).toBe("none");
       await expect.poll(() => page.locator("#first-notice").count()).toBe(0);
     });
   });

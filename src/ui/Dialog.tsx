@@ -7,7 +7,7 @@ export interface DialogProps {
   actions: ComponentChildren;
   /** Tag for tests and styling. */
   name: string;
-  /** Drawn at once, without its entry animation: it takes the place of one already on screen. */
+  /** Takes the place of a dialog already on screen: its scrim does not fade in again. */
   still?: boolean;
 }
 
