@@ -2,7 +2,7 @@ import { useEffect, useState } from "preact/hooks";
 import type { JSX } from "preact";
 import type { ActivityConfig, ColorSchemeSpec, TextStyleSpec, ThemeConfig } from "../core/configTypes";
 import type { AppConfig } from "../core/appConfig";
-import { blend, cssColor, readableTone, rgbCss, toRgb, type Rgb } from "./colors";
+import { blend, cssColor, readableTone, rgbCss, toRgb, type Rgb } from "./colors.ts";
 
 /** Least contrast of body-size text with what it sits on. */
 export const TEXT_CONTRAST = 4.5;
