@@ -11,6 +11,7 @@ import {
   nativePlugins,
   networkSecurityConfig,
   syncFaults,
+  toolsInstalled,
 } from "./android";
 
 const baseConfig = () => JSON.parse(readFileSync("config/app.json", "utf8")) as RawAppConfig;
@@ -161,5 +162,34 @@ describe("native plugins of the web app and of the Android tools", () => {
       version: "1.5.0",
       dependencies: { "@capacitor/app": "^8.1.2", preact: "^10", "@capacitor-community/admob": "8.1.0" },
     });
+  });
+});
+
+describe("Android tools install check", () => {
+  let dir = "";
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  const LOCK = {
+    packages: {
+      "": { dependencies: { a: "1.0.0" } },
+      "node_modules/a": { version: "1.0.0" },
+      "node_modules/other-os": { version: "2.0.0", optional: true },
+    },
+  };
+
+  it.each<[string, Record<string, string>, boolean]>([
+    ["every package at its locked version", { a: "1.0.0" }, true],
+    ["a package at another version", { a: "0.9.0" }, false],
+    ["a package missing though the hidden lock file may name it", {}, false],
+  ])("%s", (_case, installed, fresh) => {
+    dir = mkdtempSync(join(tmpdir(), "tools-"));
+    writeFileSync(join(dir, "package-lock.json"), JSON.stringify(LOCK));
+    mkdirSync(join(dir, "node_modules"), { recursive: true });
+    writeFileSync(join(dir, "node_modules/.package-lock.json"), JSON.stringify(LOCK));
+    for (const [name, version] of Object.entries(installed)) {
+      mkdirSync(join(dir, "node_modules", name), { recursive: true });
+      writeFileSync(join(dir, "node_modules", name, "package.json"), JSON.stringify({ name, version }));
+    }
+    expect(toolsInstalled(dir)).toBe(fresh);
   });
 });

@@ -166,22 +166,26 @@ function runCli(cwd: string, ...args: string[]): void {
   run(cliNode(), [join(TOOLS, "node_modules/@capacitor/cli/bin/capacitor"), ...args], process.env, cwd);
 }
 
-/** Installs the Android tools once, and again whenever their lock file changes. */
+/** Installs the Android tools once, and again whenever what is installed differs from their lock file. */
 function ensureTools(): void {
-  const installed = join(TOOLS, "node_modules/.package-lock.json");
-  const lock = join(TOOLS, "package-lock.json");
-  if (existsSync(installed) && isFresh(installed, lock)) return;
+  if (toolsInstalled(TOOLS)) return;
   const npm = process.platform === "win32" ? "npm.cmd" : "npm";
   // The command line asks for Node 22 while npm runs on 20; that warning is expected here.
   run(npm, ["ci", "--prefix", TOOLS, "--no-audit", "--no-fund", "--loglevel=error"]);
 }
 
-function isFresh(installed: string, lock: string): boolean {
-  const wanted = JSON.parse(readFileSync(lock, "utf8")) as { packages?: Record<string, { version?: string }> };
-  const have = JSON.parse(readFileSync(installed, "utf8")) as { packages?: Record<string, { version?: string }> };
-  return Object.entries(wanted.packages ?? {}).every(
-    ([path, p]) => path === "" || have.packages?.[path]?.version === p.version,
-  );
+/** Whether every package of the tools' lock file is installed at its version (read off the package itself). */
+export function toolsInstalled(tools: string): boolean {
+  const lock = JSON.parse(readFileSync(join(tools, "package-lock.json"), "utf8")) as {
+    packages?: Record<string, { version?: string; optional?: boolean }>;
+  };
+  return Object.entries(lock.packages ?? {}).every(([path, wanted]) => {
+    if (path === "") return true;
+    const file = join(tools, path, "package.json");
+    // An optional package for another system is never installed here.
+    if (!existsSync(file)) return wanted.optional === true;
+    return (JSON.parse(readFileSync(file, "utf8")) as { version?: string }).version === wanted.version;
+  });
 }
 
 async function sync(): Promise<void> {
