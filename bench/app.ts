@@ -4,7 +4,7 @@
 // app, the time from a connection cut to the play position moving again against the cold start of
 // the same stream. Measured, never asserted. BENCH_RUNS sets the runs, BENCH_ONLY picks cases
 // ("reconnect" for the second part).
-import { buildApp, closeBrowser, launchBrowser, serveDir } from "../e2e/harness";
+import { buildApp, closeBrowser, launchBrowser, PHONE, serveDir } from "../e2e/harness";
 import { radioTestConfig, stationRoute } from "../e2e/radioConfig";
 import { startStreamServer } from "../e2e/fixtures/streamServer";
 import type { Browser } from "playwright-core";
@@ -44,11 +44,7 @@ async function main(): Promise<void> {
         "app",
         async (c) => {
           const station = CASES.indexOf(c);
-          const context = await browser.newContext({
-            viewport: { width: 360, height: 740 },
-            isMobile: true,
-            hasTouch: true,
-          });
+          const context = await browser.newContext(PHONE);
           try {
             await context.addInitScript(TIMING_SCRIPT);
             const page = await context.newPage();
@@ -86,7 +82,7 @@ async function reconnectVsColdStart(browser: Browser, url: string, streams: Stre
   const reconnect: number[] = [];
   let failed = 0;
   for (let run = 0; run < RUNS; run++) {
-    const context = await browser.newContext({ viewport: { width: 360, height: 740 }, isMobile: true, hasTouch: true });
+    const context = await browser.newContext(PHONE);
     try {
       await context.addInitScript(TIMING_SCRIPT);
       const page = await context.newPage();

@@ -7,7 +7,7 @@
 // BENCH_STARTUP_SILENT_DIST with BENCH_STARTUP_NOADS_DIST the two builds of the first-frame case.
 import lighthouse from "lighthouse";
 import { launch } from "chrome-launcher";
-import { baseConfig, buildApp, chromiumPath, closeBrowser, launchBrowser } from "../e2e/harness";
+import { baseConfig, buildApp, chromiumPath, closeBrowser, launchBrowser, PHONE } from "../e2e/harness";
 import { FIRST_LOAD_TARGET_BYTES, measureFirstLoad } from "../scripts/startupBudget";
 import { serveGzip } from "./gzipServer";
 
@@ -160,11 +160,7 @@ async function firstFrameCase(): Promise<void> {
   try {
     for (let run = 0; run < RUNS * 2; run++) {
       for (const who of run % 2 ? (["none", "silent"] as const) : (["silent", "none"] as const)) {
-        const context = await browser.newContext({
-          viewport: { width: 360, height: 740 },
-          isMobile: true,
-          hasTouch: true,
-        });
+        const context = await browser.newContext(PHONE);
         try {
           await context.addInitScript(FIRST_FRAME_SCRIPT);
           const page = await context.newPage();

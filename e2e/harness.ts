@@ -234,16 +234,17 @@ export interface OpenOptions {
   ignoreHTTPSErrors?: boolean;
 }
 
+/** A phone's screen and touch, as every flow and benchmark opens the app. */
+export const PHONE = { viewport: { width: 360, height: 740 }, isMobile: true, hasTouch: true } as const;
+
 /** Builds (or reuses) the app for the options, serves it and opens it in a fresh 360 × 740 context. */
 export async function openApp(options: OpenOptions = {}): Promise<AppUnderTest> {
   const dir = await buildApp(options.config ?? baseConfig(), options.env);
   const server = await serveDir(dir);
   const b = await launchBrowser();
   const context = await b.newContext({
-    viewport: { width: 360, height: 740 },
+    ...PHONE,
     deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
     locale: options.locale ?? "en-US",
     colorScheme: options.colorScheme ?? "light",
     ignoreHTTPSErrors: options.ignoreHTTPSErrors ?? false,

@@ -4,7 +4,7 @@ import { mkdirSync, mkdtempSync, renameSync, rmSync, symlinkSync } from "node:fs
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { chromium, type BrowserContext, type Page } from "playwright-core";
-import { baseConfig, buildApp, chromiumPath, closeBrowser, launchBrowser, ROOT, serveDir } from "./harness";
+import { baseConfig, buildApp, chromiumPath, closeBrowser, launchBrowser, PHONE, ROOT, serveDir } from "./harness";
 import { radioTestConfig } from "./radioConfig";
 import { startStreamServer, type StreamServer } from "./fixtures/streamServer";
 
@@ -47,12 +47,7 @@ async function releaseServer(build: string) {
 
 async function phoneContext(): Promise<BrowserContext> {
   const browser = await launchBrowser();
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 740 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await browser.newContext({ ...PHONE, deviceScaleFactor: 2 });
   // The notice was acknowledged on an earlier start; these flows are about what lies under it.
   await context.addInitScript(() => localStorage.setItem("CapacitorStorage.launchNoticeShown", "true"));
   return context;

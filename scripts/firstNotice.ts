@@ -6,6 +6,7 @@ import type { Plugin } from "vite";
 import type { RawAppConfig } from "../src/core/configTypes.ts";
 import { decodeBase64Utf8 } from "../src/core/base64.ts";
 import { escapeHtml } from "../src/app/configPlugin.ts";
+import { tagAttribute } from "./htmlTag.ts";
 import { FIRST_NOTICE_CLOSED, FIRST_NOTICE_ID, FIRST_NOTICE_PAINTED } from "../src/platform/firstNotice.ts";
 import { schemeVars } from "../src/ui/theme.ts";
 
@@ -81,7 +82,6 @@ const LOADER_SCRIPT =
   `setTimeout(go,${PAINT_WAIT_MS})}else go()})()`;
 
 const tagsOf = (html: string, pattern: RegExp) => [...html.matchAll(pattern)].map((m) => m[0]);
-const attributeOf = (tag: string, name: string) => new RegExp(`\\s${name}="([^"]*)"`).exec(tag)?.[1] ?? "";
 
 /**
  * Moves the page's entry script, module preloads and font preloads into the loader, placed after the
@@ -95,9 +95,9 @@ export function deferAppCode(html: string): string {
   const fonts = tagsOf(html, /<link\b[^>]*\brel="preload"[^>]*\bas="font"[^>]*>/g);
   let page = html;
   for (const tag of [...entries, ...modules, ...fonts]) page = page.replace(tag, "");
-  const list = (tags: string[]) => escapeHtml(tags.map((t) => attributeOf(t, "href")).join(" "));
+  const list = (tags: string[]) => escapeHtml(tags.map((t) => tagAttribute(t, "href") ?? "").join(" "));
   const loader =
-    `<script id="${APP_LOADER_ID}" data-entry="${escapeHtml(attributeOf(entries[0]!, "src"))}"` +
+    `<script id="${APP_LOADER_ID}" data-entry="${escapeHtml(tagAttribute(entries[0]!, "src") ?? "")}"` +
     ` data-modules="${list(modules)}" data-fonts="${list(fonts)}">${LOADER_SCRIPT}</script>`;
   return page.replace(/<div id="app"><\/div>/, (app) => `${app}${loader}`);
 }

@@ -39,14 +39,6 @@ describe("first-load measure", () => {
       "vendor/deep.js": "export{}",
     };
     const load = measureFirstLoad(build(files));
-    expect(load.files.map((f) => f.file)).toEqual([
-      "assets/entry.js",
-      "assets/shared.js",
-      "vendor/deep.js",
-      "assets/side.js",
-      "assets/app.css",
-      "assets/pre.js",
-    ]);
     const names = [
       "assets/entry.js",
       "assets/shared.js",
@@ -55,6 +47,7 @@ describe("first-load measure", () => {
       "assets/app.css",
       "assets/pre.js",
     ];
+    expect(load.files.map((f) => f.file)).toEqual(names);
     expect(load.gzipBytes).toBe(names.reduce((sum, n) => sum + gz(files[n as keyof typeof files]), 0));
   });
 

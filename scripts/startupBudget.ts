@@ -4,6 +4,7 @@ import { existsSync, readFileSync } from "node:fs";
 import { dirname, join, normalize, relative, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { Plugin } from "vite";
+import { tagAttribute } from "./htmlTag.ts";
 
 /** Aim for the first load. */
 export const FIRST_LOAD_TARGET_BYTES = 50 * 1024;
@@ -21,22 +22,20 @@ export interface FirstLoad {
   readonly gzipBytes: number;
 }
 
-const attribute = (tag: string, name: string) => new RegExp(`\\s${name}\\s*=\\s*["']([^"']+)["']`, "i").exec(tag)?.[1];
-
 /** The stylesheets, module scripts and module preloads that index.html names or loads, in page order. */
 function entriesOf(html: string): string[] {
   const found: string[] = [];
   for (const [tag] of html.matchAll(/<(?:script|link)\b[^>]*>/gi)) {
     const lower = tag.toLowerCase();
     if (lower.startsWith("<script")) {
-      const src = attribute(tag, "src");
+      const src = tagAttribute(tag, "src");
       if (src && /type\s*=\s*["']module["']/i.test(tag)) found.push(src);
       // The page's loader names the entry and its preloads instead of linking them.
-      const entry = attribute(tag, "data-entry");
-      if (entry) found.push(...(attribute(tag, "data-modules") ?? "").split(" ").filter(Boolean), entry);
+      const entry = tagAttribute(tag, "data-entry");
+      if (entry) found.push(...(tagAttribute(tag, "data-modules") ?? "").split(" ").filter(Boolean), entry);
     } else {
-      const rel = attribute(tag, "rel")?.toLowerCase();
-      const href = attribute(tag, "href");
+      const rel = tagAttribute(tag, "rel")?.toLowerCase();
+      const href = tagAttribute(tag, "href");
       if (href && (rel === "stylesheet" || rel === "modulepreload")) found.push(href);
     }
   }
