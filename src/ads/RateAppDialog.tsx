@@ -31,17 +31,21 @@ export function useRateAppCheck(): void {
   });
 }
 
-export function RateAppDialog() {
+/** The prompt, when due; focus goes back to `returnFocus` when no control had it before. */
+export function RateAppDialog({ returnFocus }: { returnFocus?: () => HTMLElement | null }) {
   const services = useApp();
   const prompt = rateAppFor(services);
   const state = useHolder(prompt);
-  // The back action dismisses the prompt for now, as "MAYBE LATER" does.
-  useBackHandler(services.navigator, state.kind === "open", () => void prompt.choose("maybeLater"));
+  // The back action and Escape dismiss the prompt for now, as "MAYBE LATER" does.
+  const later = () => void prompt.choose("maybeLater");
+  useBackHandler(services.navigator, state.kind === "open", later);
   if (state.kind !== "open") return null;
   return (
     <Dialog
       name="rate-app"
       title="Rate this app"
+      onDismiss={later}
+      returnFocus={returnFocus}
       actions={
         <>
           <TextButton label="RATE" onClick={() => void prompt.choose("rate")} />

@@ -1,10 +1,11 @@
 import type { ComponentChildren } from "preact";
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import type { LaunchNoticeConfig } from "../core/configTypes";
 import { useApp } from "../ui/AppContext";
 import { devLog } from "../platform/devLog";
 import { RateAppDialog, rateAppFor } from "../ads/RateAppDialog";
 import { Dialog, TextButton } from "../ui/Dialog";
+import { tabbables } from "../ui/focusTrap";
 import { useBackHandler } from "../ui/useBackHandler";
 import { schemeOf, schemeVars, useSystemBrightness } from "../ui/theme";
 import { useHolder } from "../ui/useHolder";
@@ -65,12 +66,16 @@ export function LaunchNoticeHost({ notice, children }: LaunchNoticeHostProps) {
     void controller.acknowledge();
   };
   useBackHandler(services.navigator, showing, dismiss);
+  // A closed dialog with no control to go back to hands focus to the page's first control.
+  const pages = useRef<HTMLDivElement>(null);
+  const firstControl = useCallback(() => (pages.current ? (tabbables(pages.current)[0] ?? null) : null), []);
   // Dialogs over every page take the app's colours.
   const appColors = schemeVars(schemeOf(services.config.theme, useSystemBrightness()));
 
   return (
     <div class="app-theme" style={{ display: "contents", ...appColors }}>
       <div
+        ref={pages}
         class="pages"
         inert={showing || rateAppOpen}
         data-launch-notice={state.kind}
@@ -84,11 +89,13 @@ export function LaunchNoticeHost({ notice, children }: LaunchNoticeHostProps) {
           title={state.notice.title}
           actions={<TextButton label="OK" onClick={dismiss} />}
           still={overPageNotice}
+          // Waits for "OK" (or the system back): Escape does not close it.
+          returnFocus={firstControl}
         >
           <NoticeBody body={state.notice.body} sanitize={sanitize} />
         </Dialog>
       )}
-      <RateAppDialog />
+      <RateAppDialog returnFocus={firstControl} />
     </div>
   );
 }
