@@ -124,6 +124,12 @@ const BODY_CSS = `
 .body > :first-child { margin-top: 0; }
 .body > :last-child { margin-bottom: 0; }
 a { color: var(--c-accent-text, #1565c0); }
+a:focus-visible {
+  outline: 2px solid var(--focus-ring-light, #fff);
+  outline-offset: 0;
+  box-shadow: inset 0 0 0 4px var(--focus-ring-dark, #000);
+  border-radius: 2px;
+}
 img { max-width: 100%; height: auto; }
 `;
 

@@ -31,6 +31,7 @@ export interface AppBarProps {
 export function AppBar(props: AppBarProps) {
   const { buttons, overflow } = layoutActions(props.actions);
   const run = (action: AppBarAction) => action.run(props.actionContext);
+  const searchOpen = useHolder(props.searchBar).kind === "SearchBarOpen";
   return (
     <header
       class={`app-bar ${props.class ?? ""}`}
@@ -42,7 +43,8 @@ export function AppBar(props: AppBarProps) {
         props.onFocusInside?.(next instanceof Node && event.currentTarget.contains(next));
       }}
     >
-      <div class="app-bar__toolbar" style={{ opacity: props.toolbarOpacity ?? 1 }}>
+      {/* Under the open search field the toolbar's buttons cannot be seen, so Tab does not reach them. */}
+      <div class="app-bar__toolbar" style={{ opacity: props.toolbarOpacity ?? 1 }} inert={searchOpen}>
         {props.leading === "back" && (
           <IconButton
             icon={material(GLYPH.arrowBack)}
