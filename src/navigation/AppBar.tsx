@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from "preact/hooks";
 import { useApp } from "../ui/AppContext";
 import { IconButton } from "../ui/IconButton";
 import { GLYPH, material } from "../ui/icons";
+import { useStandardTexts } from "../ui/standardTexts";
 import { useBackHandler } from "../ui/useBackHandler";
 import { useHolder } from "../ui/useHolder";
 import { layoutActions, type ActionContext, type AppBarAction } from "./appBarActions";
@@ -32,6 +33,7 @@ export function AppBar(props: AppBarProps) {
   const { buttons, overflow } = layoutActions(props.actions);
   const run = (action: AppBarAction) => action.run(props.actionContext);
   const searchOpen = useHolder(props.searchBar).kind === "SearchBarOpen";
+  const texts = useStandardTexts();
   return (
     <header
       class={`app-bar ${props.class ?? ""}`}
@@ -48,8 +50,8 @@ export function AppBar(props: AppBarProps) {
         {props.leading === "back" && (
           <IconButton
             icon={material(GLYPH.arrowBack)}
-            label="Back"
-            tooltip="Back"
+            label={texts.back}
+            tooltip={texts.back}
             mirrorInRtl
             onClick={props.onLeading}
           />
@@ -57,8 +59,8 @@ export function AppBar(props: AppBarProps) {
         {props.leading === "menu" && (
           <IconButton
             icon={material(GLYPH.menu)}
-            label="Open navigation menu"
-            tooltip="Open navigation menu"
+            label={texts.openNavigationMenu}
+            tooltip={texts.openNavigationMenu}
             onClick={props.onLeading}
           />
         )}
@@ -92,6 +94,7 @@ function OverflowMenu({
   onChoose: (a: AppBarAction) => void;
 }) {
   const { navigator } = useApp();
+  const texts = useStandardTexts();
   const [open, setOpen] = useState(false);
   const menu = useRef<HTMLUListElement>(null);
   useBackHandler(navigator, open, () => setOpen(false), menu);
@@ -105,8 +108,8 @@ function OverflowMenu({
     <div style={{ position: "relative" }}>
       <IconButton
         icon={material(GLYPH.moreVert)}
-        label="Show menu"
-        tooltip="Show menu"
+        label={texts.showMenu}
+        tooltip={texts.showMenu}
         aria-haspopup="menu"
         aria-expanded={open}
         onClick={() => setOpen(true)}
@@ -140,6 +143,7 @@ function OverflowMenu({
 /** The field over the toolbar; every close clears it and hands "" to the search. */
 function SearchOverlay({ searchBar, onSearch }: { searchBar: SearchBar; onSearch: (query: string) => void }) {
   const { navigator } = useApp();
+  const texts = useStandardTexts();
   const state = useHolder(searchBar);
   const open = state.kind === "SearchBarOpen";
   const input = useRef<HTMLInputElement>(null);
@@ -179,7 +183,7 @@ function SearchOverlay({ searchBar, onSearch }: { searchBar: SearchBar; onSearch
         <IconButton
           class="leading"
           icon={material(GLYPH.arrowBackIos)}
-          label="Close search"
+          label={texts.closeSearch}
           mirrorInRtl
           onClick={() => {
             if (input.current) input.current.value = "";

@@ -1,9 +1,11 @@
-import { useEffect, useRef } from "preact/hooks";
+import { useRef } from "preact/hooks";
 import { useApp } from "../ui/AppContext";
 import type { ActivityConfig } from "../core/configTypes";
 import { cssColor } from "../ui/colors";
 import { Icon, GLYPH, material } from "../ui/icons";
 import { assetUrl, schemeVars, textCss } from "../ui/theme";
+import { useFocusTrap } from "../ui/focusTrap";
+import { useStandardTexts } from "../ui/standardTexts";
 import { useBackHandler } from "../ui/useBackHandler";
 import { ABOUT_ROUTE } from "./appBarActions";
 
@@ -16,10 +18,10 @@ export function Drawer({ onClose }: DrawerProps) {
   const { config, navigator, registry } = useApp();
   const { drawer } = config;
   const panel = useRef<HTMLElement>(null);
+  const texts = useStandardTexts();
   useBackHandler(navigator, true, onClose, panel);
-  useEffect(() => {
-    panel.current?.focus({ preventScroll: true });
-  }, []);
+  // Modal while open: Tab stays in the drawer, Escape closes it, focus goes back to the menu button.
+  useFocusTrap(panel, { active: true, modal: true, onEscape: onClose });
 
   const entries = drawer.entries
     .map((route) => config.activityByRoute(route))
@@ -37,14 +39,7 @@ export function Drawer({ onClose }: DrawerProps) {
   return (
     <>
       <div class="drawer-scrim" onClick={onClose} />
-      <nav
-        ref={panel}
-        class="drawer"
-        aria-label="Navigation menu"
-        tabIndex={-1}
-        style={schemeVars(scheme)}
-        onKeyDown={(e) => e.key === "Escape" && onClose()}
-      >
+      <nav ref={panel} class="drawer" aria-label={texts.navigationMenu} tabIndex={-1} style={schemeVars(scheme)}>
         <div class="drawer__header" style={{ backgroundImage: `url("${assetUrl(drawer.headerImage)}")` }}>
           <div class="drawer__title" style={text("titleLarge")} dir="auto">
             {drawer.title}

@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef } from "preact/hooks";
 import { useFocusTrap } from "../ui/focusTrap";
+import { useStandardTexts } from "../ui/standardTexts";
 import { useStation } from "./stationContext";
 import { sameItem, type StationPlayerState } from "./stationPlayerState";
 
@@ -10,6 +11,7 @@ const INITIAL_SCROLL_PX = 56;
 export function LinkList({ state }: { state: StationPlayerState }) {
   const { player, linkListOpen, toggleLinkList } = useStation();
   const listRef = useRef<HTMLDivElement>(null);
+  const texts = useStandardTexts();
   const entries = state.active ? state.queue : state.tracks;
   const current = state.active ? state.currentItem : state.selectedItem;
 
@@ -42,7 +44,7 @@ export function LinkList({ state }: { state: StationPlayerState }) {
       ref={listRef}
       class={`link-list${linkListOpen ? " link-list--open" : ""}`}
       role="list"
-      aria-label="Stream links"
+      aria-label={texts.streamLinks}
       aria-hidden={!linkListOpen}
       inert={!linkListOpen}
     >
