@@ -101,6 +101,20 @@ export async function renderIcons(root: string, colours: ThemeColours): Promise<
   ]);
 }
 
+/** Search results cut a page's description at about this length. */
+const META_DESCRIPTION_MAX = 155;
+
+/** The page's description for search results: the app's name, then what it is, cut at a word. */
+export function metaDescriptionOf(config: RawAppConfig): string {
+  const title = config.title.trim();
+  const line = descriptionOf(config).replace(/\s+/g, " ");
+  const text = line.toLowerCase().includes(title.toLowerCase()) ? line : `${title}: ${line}`;
+  if (text.length <= META_DESCRIPTION_MAX) return text;
+  const cut = text.slice(0, META_DESCRIPTION_MAX - 1);
+  const space = cut.lastIndexOf(" ");
+  return `${(space > title.length ? cut.slice(0, space) : cut).replace(/[\s,;:.-]+$/, "")}…`;
+}
+
 /** Crawlers may read the whole app: a publisher's web installation should be found by its name. */
 export const ROBOTS_TXT = "User-agent: *\nAllow: /\n";
 
@@ -125,7 +139,7 @@ function iconsAndColours(root: string, readConfig: () => RawAppConfig): Plugin {
         .replace(/%APP_SPLASH_COLOR%/g, () => c.splash)
         .replace(/%APP_ON_SPLASH_COLOR%/g, () => c.onSplash);
       const tags: HtmlTagDescriptor[] = [
-        { tag: "meta", attrs: { name: "description", content: descriptionOf(readConfig()) } },
+        { tag: "meta", attrs: { name: "description", content: metaDescriptionOf(readConfig()) } },
         { tag: "meta", attrs: { name: "theme-color", content: c.bar, media: "(prefers-color-scheme: light)" } },
         { tag: "meta", attrs: { name: "theme-color", content: c.darkBar, media: "(prefers-color-scheme: dark)" } },
         { tag: "link", attrs: { rel: "icon", href: "icons/favicon.svg", type: "image/svg+xml" } },
