@@ -116,6 +116,22 @@ describe("rate-app prompt", () => {
   });
 });
 
+describe("search field", () => {
+  it.each(["Escape", "Enter"])("closed with %s, hands focus back to the button that opened it", async (key) => {
+    await withApp({ preferences: { ...NOTICE_SEEN, ...RATE_DONE } }, async (page) => {
+      const open = topPage(page).locator(".app-bar__actions").getByRole("button", { name: "Search" });
+      await open.focus();
+      await page.keyboard.press("Enter");
+      await expect.poll(() => focused(page)).toBe("input:Search");
+      await page.keyboard.type("radio");
+      await page.keyboard.press(key);
+      await expect.poll(() => topPage(page).locator(".search-overlay").getAttribute("data-open")).toBe("false");
+      await expect.poll(() => focused(page)).toBe("button:Search");
+      expect(await open.evaluate((el) => el === document.activeElement)).toBe(true);
+    });
+  });
+});
+
 describe("link list", () => {
   const toggle = (page: Page) => topPage(page).getByRole("button", { name: "Stream links" });
 

@@ -8,6 +8,7 @@ import { buildApp, closeBrowser, openApp, ROOT, type AppUnderTest } from "./harn
 import { startCrashReceiver, type CrashReceiver } from "./fixtures/crashReceiver";
 import { startStreamServer, type StreamServer } from "./fixtures/streamServer";
 import { radioTestConfig, type TestStation } from "./radioConfig";
+import { standardTextsFor } from "../src/ui/standardTexts";
 import type { RawAppConfig } from "../src/core/configTypes";
 
 // The last "/" sits in the query, so each link gets a short name in the list.
@@ -516,7 +517,9 @@ describe("radio playback in the browser", () => {
       await openStation(page, "Rock Radio");
       await playButton(page).click();
       await expectAudioAdvancing(page);
-      const toggleIcon = topPage(page).getByRole("button", { name: "Stream links" }).locator("svg");
+      const toggleIcon = topPage(page)
+        .getByRole("button", { name: standardTextsFor("ar-EG").streamLinks })
+        .locator("svg");
       expect(await toggleIcon.evaluate((el) => getComputedStyle(el).transform)).toBe("matrix(-1, 0, 0, 1, 0, 0)");
       await shot(page, "radio-rtl-dark");
       expect(app.pageErrors).toEqual([]);

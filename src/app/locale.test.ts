@@ -10,6 +10,7 @@ describe("resolveLocale", () => {
     [["PT-br"], { tag: "PT-br", rtl: false }],
     // Languages the standard texts do not come in read in English, whatever comes next in the list.
     [["nl-NL", "de-DE"], { tag: "en-US", rtl: false }],
+    [["en-GB"], { tag: "en-US", rtl: false }],
     [["yi"], { tag: "en-US", rtl: false }],
     [[], { tag: "en-US", rtl: false }],
   ])("%j → %j", (preferred, expected) => {

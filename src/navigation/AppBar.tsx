@@ -1,5 +1,5 @@
 import type { JSX } from "preact";
-import { useEffect, useRef, useState } from "preact/hooks";
+import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { useApp } from "../ui/AppContext";
 import { IconButton } from "../ui/IconButton";
 import { GLYPH, material } from "../ui/icons";
@@ -34,6 +34,7 @@ export function AppBar(props: AppBarProps) {
   const run = (action: AppBarAction) => action.run(props.actionContext);
   const searchOpen = useHolder(props.searchBar).kind === "SearchBarOpen";
   const texts = useStandardTexts();
+  useFocusBackFromSearch(searchOpen);
   return (
     <header
       class={`app-bar ${props.class ?? ""}`}
@@ -84,6 +85,27 @@ export function AppBar(props: AppBarProps) {
       <SearchOverlay searchBar={props.searchBar} onSearch={props.onSearch} />
     </header>
   );
+}
+
+/**
+ * Focus that was in the search field when it closed goes back to the button that opened it, not to the
+ * page's body: the toolbar is inert while the field lies over it.
+ */
+function useFocusBackFromSearch(searchOpen: boolean): void {
+  const opener = useRef<HTMLElement | null>(null);
+  const wasOpen = useRef(searchOpen);
+  useLayoutEffect(() => {
+    if (searchOpen && !wasOpen.current) {
+      const active = document.activeElement;
+      opener.current = active instanceof HTMLElement && active.closest(".app-bar__toolbar") ? active : null;
+    } else if (!searchOpen && wasOpen.current) {
+      const active = document.activeElement;
+      const lost = !active || active === document.body || active.closest(".search-overlay") !== null;
+      if (lost && opener.current?.isConnected) opener.current.focus({ preventScroll: true });
+      opener.current = null;
+    }
+    wasOpen.current = searchOpen;
+  }, [searchOpen]);
 }
 
 function OverflowMenu({
@@ -170,6 +192,8 @@ function SearchOverlay({ searchBar, onSearch }: { searchBar: SearchBar; onSearch
 
   const onKey = (event: KeyboardEvent) => {
     if (event.key === "Enter") {
+      // The key's own press must not reach the Search button that focus goes back to.
+      event.preventDefault();
       onSearch(input.current?.value ?? "");
       searchBar.closeField();
     } else if (event.key === "Escape") {

@@ -255,9 +255,9 @@ export function languageOf(tag: string | undefined): string {
   return tag?.split(/[-_]/)[0]?.toLowerCase() ?? "";
 }
 
-/** Whether the standard texts come in this language. */
+/** Whether the standard texts come translated into this language (English is what the others fall back to). */
 export function hasStandardTexts(language: string): language is TextLanguage {
-  return Object.hasOwn(STANDARD_TEXTS, language);
+  return language !== "en" && Object.hasOwn(STANDARD_TEXTS, language);
 }
 
 /** The standard texts for a locale tag; English for a language they do not come in. */
