@@ -10,7 +10,7 @@ import { startCrashReceiver, type CrashReceiver } from "./fixtures/crashReceiver
 import { startStreamServer, type StreamServer } from "./fixtures/streamServer";
 import { radioTestConfig } from "./radioConfig";
 import type { RawAppConfig } from "../src/core/configTypes";
-import { standardTextsFor } from "../src/ui/standardTexts";
+import { standardTextsFor } from "../src/ui/standardTextsTable";
 
 const AXE = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
 const SHOTS = join(ROOT, "e2e", "screenshots", "a11y");

@@ -75,7 +75,8 @@ describe("standard texts", () => {
       await topPage(page).locator(".app-bar__actions").getByRole("button", { name: "Search", exact: true }).waitFor();
       await topPage(page).getByRole("button", { name: "About", exact: true }).waitFor();
       await openStation(page);
-      expect(await backButton(page)).toEqual({ name: back, tooltip: back });
+      // The translations come as a chunk of their own, a moment after the page is drawn.
+      await expect.poll(() => backButton(page)).toEqual({ name: back, tooltip: back });
       expect(await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir])).toEqual([
         locale,
         dir,

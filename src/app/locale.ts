@@ -1,5 +1,5 @@
 import type { LocaleInfo } from "../ui/AppContext";
-import { hasStandardTexts, languageOf } from "../ui/standardTexts";
+import { isTranslated, languageOf } from "../ui/standardTexts";
 
 const RIGHT_TO_LEFT = new Set(["ar", "fa", "he", "ps", "ur"]);
 
@@ -11,6 +11,6 @@ export function resolveLocale(preferred: readonly string[]): LocaleInfo {
   const first = preferred[0]?.replace(/_/g, "-");
   const language = languageOf(first);
   if (first && RIGHT_TO_LEFT.has(language)) return { tag: first, rtl: true };
-  if (first && hasStandardTexts(language)) return { tag: first, rtl: false };
+  if (first && isTranslated(language)) return { tag: first, rtl: false };
   return { tag: "en-US", rtl: false };
 }

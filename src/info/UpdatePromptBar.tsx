@@ -1,5 +1,5 @@
 import type { UpdatePrompt } from "./updatePrompt";
-import { standardTextsFor } from "../ui/standardTexts";
+import { useStandardTextsOf } from "../ui/standardTexts";
 import { useHolder } from "../ui/useHolder";
 import "./updatePrompt.css";
 
@@ -7,7 +7,7 @@ import "./updatePrompt.css";
 export function UpdatePromptBar({ prompt }: { prompt: UpdatePrompt }) {
   const state = useHolder(prompt);
   // Drawn outside the app root, after it has set the page's language to the app's locale.
-  const texts = standardTextsFor(document.documentElement.lang);
+  const texts = useStandardTextsOf(document.documentElement.lang);
   return (
     <div class="update-prompt-host" aria-live="polite">
       {state.kind === "offered" ? (
