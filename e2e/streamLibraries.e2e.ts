@@ -48,6 +48,7 @@ const audio = (page: Page) =>
     const el = document.querySelector<HTMLAudioElement>("[data-testid=app-audio]");
     return { time: el?.currentTime ?? -1, src: el?.src ?? "" };
   });
+const libraries = async (page: Page) => (await scriptsLoaded(page)).filter((name) => /^(?:hls|dash)/i.test(name));
 const scriptsLoaded = (page: Page) =>
   page.evaluate(() =>
     performance
@@ -78,6 +79,41 @@ describe("lighter stream libraries", () => {
       expect(loaded.filter((name) => /^(?:hls-|dash\.all)/.test(name))).toEqual([]);
       expect(app.pageErrors).toEqual([]);
       expect(crashes.events).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe("a station page", () => {
+  it.each([
+    { station: "HLS Radio", chunk: /^hls\.light-/ },
+    { station: "DASH Radio", chunk: /^dashMediaPlayer-/ },
+  ])("opening $station fetches the library it will need before Play is pressed", async ({ station, chunk }) => {
+    const app = await openApp({ config, initScripts: [NO_NATIVE_HLS] });
+    try {
+      const { page } = app;
+      expect(await libraries(page)).toEqual([]);
+      await topPage(page).getByRole("button", { name: station, exact: true }).click();
+      await topPage(page).getByRole("button", { name: "Play", exact: true }).waitFor();
+      await expect.poll(() => libraries(page)).toHaveLength(1);
+      expect((await libraries(page))[0]).toMatch(chunk);
+      // Nothing plays until asked.
+      expect((await audio(page)).src).toBe("");
+    } finally {
+      await app.close();
+    }
+  });
+
+  it("with the browser's own HLS player, never fetches hls.js", async () => {
+    const app = await openApp({ config });
+    try {
+      const { page } = app;
+      await topPage(page).getByRole("button", { name: "HLS Radio", exact: true }).click();
+      await topPage(page).getByRole("button", { name: "Play", exact: true }).click();
+      await expect.poll(async () => (await audio(page)).time, { timeout: 15_000 }).toBeGreaterThan(0.3);
+      expect((await audio(page)).src).not.toMatch(/^blob:/);
+      expect(await libraries(page)).toEqual([]);
     } finally {
       await app.close();
     }
