@@ -105,6 +105,30 @@ describe("a station page", () => {
     }
   });
 
+  it("with data saving on, leaves the library until Play is pressed", async () => {
+    const saveData = `Object.defineProperty(navigator, "connection", { value: { saveData: true } });`;
+    const app = await openApp({ config, initScripts: [saveData] });
+    try {
+      const { page } = app;
+      await topPage(page).getByRole("button", { name: "DASH Radio", exact: true }).click();
+      const play = topPage(page).getByRole("button", { name: "Play", exact: true });
+      await play.waitFor();
+      const pressedAt = await page.evaluate(() => performance.now());
+      await play.click();
+      await expect.poll(async () => (await audio(page)).time, { timeout: 15_000 }).toBeGreaterThan(0.3);
+      const fetches = await page.evaluate(() =>
+        performance
+          .getEntriesByType("resource")
+          .filter((e) => /\/dashMediaPlayer-[^/]*\.js$/.test(e.name))
+          .map((e) => e.startTime),
+      );
+      expect(fetches).toHaveLength(1);
+      expect(fetches[0]).toBeGreaterThanOrEqual(pressedAt);
+    } finally {
+      await app.close();
+    }
+  });
+
   it("with the browser's own HLS player, never fetches hls.js", async () => {
     const app = await openApp({ config });
     try {

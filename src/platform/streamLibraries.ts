@@ -7,6 +7,8 @@ const HLS_MIME = "application/vnd.apple.mpegurl";
 
 /** Starts loading the libraries the addresses will need; a browser with its own HLS player needs no hls.js. */
 export function prefetchStreamLibraries(addresses: readonly string[]): void {
+  // A listener who asked to save data downloads a library only when a station needs it.
+  if ((navigator as { connection?: { saveData?: boolean } }).connection?.saveData) return;
   const kinds = new Set(addresses.map(streamKindOf));
   const failed = (error: unknown) => devLog("Stream library not prefetched", String(error));
   if (kinds.has("hls") && document.createElement("audio").canPlayType(HLS_MIME) === "") {
