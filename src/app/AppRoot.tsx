@@ -15,6 +15,9 @@ import { usePageFocus } from "../navigation/pageFocus";
 import { RouteSubscriptionObserver } from "../navigation/routeObserver";
 import { HandlerSlot } from "../radio/handlerSlot";
 import { NowPlaying } from "../radio/nowPlaying";
+import { NowPlayingBarModel } from "../radio/nowPlayingBar";
+import { rememberLastStation } from "../radio/lastStation";
+import { notificationSettings } from "../radio/notificationSettings";
 import type { PreferencesStore } from "../storage/preferencesStore";
 import { Analytics } from "../telemetry/analytics";
 import type { UsageClient } from "../telemetry/usageClient";
@@ -58,6 +61,8 @@ export interface RootDeps {
   readonly nativeShell?: boolean;
   /** The app's audio element; made in the page's document unless given. */
   readonly audio?: SharedAudio;
+  /** What a tap on the now-playing bar's song line opens; the line is plain text without it. */
+  readonly onSongTap?: (route: string) => void;
 }
 
 /** What the root itself needs beyond what it hands the screens. */
@@ -67,6 +72,7 @@ export interface RootServices extends AppServices {
   readonly audio: SharedAudio;
   /** Fetches the audio platform's code (the first press does too). */
   readonly loadAudioPlatform: () => Promise<unknown>;
+  readonly nowPlayingBar: NowPlayingBarModel;
 }
 
 /** The one place that makes every shared instance of the app and wires them together. */
@@ -100,6 +106,19 @@ export function createAppServices(deps: RootDeps): RootServices {
       reportError: (error) => deps.reportError(error),
     }));
 
+  const playback = { slot, platform };
+  // What the notification shows for a station; its addresses are resolved against the page.
+  const notification = (station: Parameters<typeof notificationSettings>[1]) =>
+    notificationSettings(config, station, document.baseURI);
+  const nowPlayingBar = new NowPlayingBarModel({
+    config,
+    nowPlaying: readNowPlaying(),
+    playback,
+    notification,
+    preferences: deps.preferences,
+  });
+  rememberLastStation(slot, deps.preferences, (error) => deps.reportError(error));
+
   const table = buildRouteTable(config);
   const navigator = new Navigator(config.initialRoute, (route) => table.has(route), deps.history);
   navigator.addObserver(nowPlayingNavigationObserver(() => nowPlaying));
@@ -113,10 +132,16 @@ export function createAppServices(deps: RootDeps): RootServices {
     get nowPlaying() {
       return readNowPlaying();
     },
-    playback: { slot, platform },
+    playback,
     navigator,
     registry,
-    pageChrome: createPageChrome({ banners, afterPageBuilt: () => void readRateApp().check() }),
+    pageChrome: createPageChrome({
+      banners,
+      nowPlayingBar,
+      openStation: (station) => void registry.openActivity(station, navigator),
+      onSongTap: deps.onSongTap,
+      afterPageBuilt: () => void readRateApp().check(),
+    }),
     preferences: deps.preferences,
     reportError: deps.reportError,
     urlLauncher: deps.urlLauncher,
@@ -131,6 +156,7 @@ export function createAppServices(deps: RootDeps): RootServices {
     routeTable: table,
     audio,
     loadAudioPlatform: platform,
+    nowPlayingBar,
   };
   return services;
 }
