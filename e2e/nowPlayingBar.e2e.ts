@@ -228,6 +228,41 @@ describe("now-playing bar", () => {
     });
   });
 
+  it("names the station in the media session, with the song and its picture as PNG files that load", async () => {
+    await withApp({}, async (page) => {
+      await playAndGoBack(page, "Rock Radio");
+      await expect
+        .poll(() => page.evaluate(() => navigator.mediaSession.metadata?.artist), { timeout: 10_000 })
+        .toBe("Rock & Roll");
+      const metadata = await page.evaluate(() => {
+        const m = navigator.mediaSession.metadata!;
+        return { title: m.title, album: m.album, artwork: m.artwork.map((a) => ({ ...a })) };
+      });
+      expect(metadata.title).toBe("Rock Radio");
+      expect(metadata.artwork.map((a) => a.sizes)).toEqual([
+        "96x96",
+        "128x128",
+        "192x192",
+        "256x256",
+        "384x384",
+        "512x512",
+      ]);
+      // Each one is a PNG of its stated size.
+      const drawn = await page.evaluate(
+        (artwork) =>
+          Promise.all(
+            artwork.map(async ({ src }) => {
+              const response = await fetch(src);
+              const bitmap = await createImageBitmap(await response.blob());
+              return `${response.headers.get("content-type")} ${bitmap.width}x${bitmap.height}`;
+            }),
+          ),
+        metadata.artwork,
+      );
+      expect(drawn).toEqual(metadata.artwork.map((a) => `image/png ${a.sizes}`));
+    });
+  });
+
   it.each(["light", "dark"] as const)("gives axe nothing to find on a page with the bar (%s)", async (colorScheme) => {
     await withApp({ colorScheme }, async (page) => {
       await playAndGoBack(page, "Rock Radio");

@@ -1,4 +1,5 @@
 import { useId } from "preact/hooks";
+import { stationPicture } from "../core/artwork";
 import type { RadioActivityConfig } from "../core/configTypes";
 import { GLYPH, Icon, material } from "../ui/icons";
 import { assetUrl } from "../ui/theme";
@@ -18,18 +19,13 @@ export interface NowPlayingBarProps {
 
 const RING_RADIUS = 18;
 
-/** The station's picture: its tile's, else its background, else none. */
-function pictureOf(station: RadioActivityConfig): string | null {
-  return Object.values(station.tiles ?? {})[0]?.picture ?? station.backgroundImage ?? null;
-}
-
 /** The playing station on every other page: its picture, name and song, and its play control. */
 export function NowPlayingBar({ model, pageRoute, onOpen, onSongTap }: NowPlayingBarProps) {
   const state = useHolder(model);
   const songId = useId();
   if (state.kind !== "shown" || state.station.route === pageRoute) return null;
   const { station, song, showsPause, waiting } = state;
-  const picture = pictureOf(station);
+  const picture = stationPicture(station);
   const open = () => onOpen(station);
   const songText = song || "\u00a0";
   return (
