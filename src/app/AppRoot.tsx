@@ -17,7 +17,6 @@ import { HandlerSlot } from "../radio/handlerSlot";
 import { NowPlaying } from "../radio/nowPlaying";
 import { NowPlayingBarModel } from "../radio/nowPlayingBar";
 import { rememberLastStation } from "../radio/lastStation";
-import { notificationSettings } from "../radio/notificationSettings";
 import type { PreferencesStore } from "../storage/preferencesStore";
 import { Analytics } from "../telemetry/analytics";
 import type { UsageClient } from "../telemetry/usageClient";
@@ -107,14 +106,12 @@ export function createAppServices(deps: RootDeps): RootServices {
     }));
 
   const playback = { slot, platform };
-  // What the notification shows for a station; its addresses are resolved against the page.
-  const notification = (station: Parameters<typeof notificationSettings>[1]) =>
-    notificationSettings(config, station, document.baseURI);
   const nowPlayingBar = new NowPlayingBarModel({
     config,
     nowPlaying: readNowPlaying(),
     playback,
-    notification,
+    // The notification's pictures are resolved against the page.
+    baseUri: () => document.baseURI,
     preferences: deps.preferences,
   });
   rememberLastStation(slot, deps.preferences, (error) => deps.reportError(error));

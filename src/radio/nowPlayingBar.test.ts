@@ -10,7 +10,7 @@ import { HandlerSlot } from "./handlerSlot";
 import { readLastStation, rememberLastStation } from "./lastStation";
 import { NowPlaying, STOPPED } from "./nowPlaying";
 import { NowPlayingBarModel } from "./nowPlayingBar";
-import * as stationPlayerModule from "./stationPlayer";
+import * as barStationModule from "./barStation";
 import { StationPlayer } from "./stationPlayer";
 import { until } from "../testing/realTime";
 
@@ -45,12 +45,9 @@ function world(stored: Record<string, unknown> = {}) {
     config: CONFIG,
     nowPlaying,
     playback,
-    notification: () => ({
-      settings: { notificationChannelName: "T", androidNotificationOngoing: true },
-      artworkPath: null,
-    }),
+    baseUri: () => "http://localhost/",
     preferences: store.preferences,
-    loadStationPlayer: async () => stationPlayerModule,
+    loadBarStation: async () => barStationModule,
   });
   rememberLastStation(playback.slot, store.preferences, (error) => {
     throw error;

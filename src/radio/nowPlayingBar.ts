@@ -1,15 +1,12 @@
 import type { AppConfig } from "../core/appConfig";
 import type { RadioActivityConfig } from "../core/configTypes";
 import { StateHolder } from "../core/stateHolder";
-import { nowPlayingLines } from "../platform/audio/nowPlayingLines";
 import { devLog } from "../platform/devLog";
 import type { PreferencesStore } from "../storage/preferencesStore";
+import type * as BarStationModule from "./barStation";
+import type { BarStationDeps, BarView } from "./barStation";
 import { readLastStation, type LastStation } from "./lastStation";
-import { radioLinkList } from "./links";
-import type { NowPlaying } from "./nowPlaying";
-import type * as StationPlayerModule from "./stationPlayer";
-import type { NotificationSettings, PlaybackWiring, StationPlayer } from "./stationPlayer";
-import { isWaiting, wantsToPlay, type StationPlayerState } from "./stationPlayerState";
+import type { StationPlayer } from "./stationPlayer";
 
 /** What the now-playing bar shows: nothing, or one station with its song and its play control. */
 export type NowPlayingBarState =
@@ -29,21 +26,20 @@ export type NowPlayingBarState =
 
 const HIDDEN: NowPlayingBarState = Object.freeze({ kind: "hidden" });
 
-export interface NowPlayingBarDeps {
+export interface NowPlayingBarDeps extends BarStationDeps {
   readonly config: AppConfig;
-  readonly nowPlaying: NowPlaying;
-  readonly playback: PlaybackWiring;
-  readonly notification: (station: RadioActivityConfig) => NotificationSettings;
   readonly preferences: () => Promise<PreferencesStore>;
   /** The station player's code, fetched apart from the first load. */
-  readonly loadStationPlayer?: () => Promise<typeof StationPlayerModule>;
+  readonly loadBarStation?: () => Promise<typeof BarStationModule>;
 }
 
 /** The bar's own station player, for the one station it shows. */
 interface Follow {
   readonly station: RadioActivityConfig;
-  readonly ready: Promise<StationPlayer | null>;
+  /** Makes the station player, fetching its code first; later calls share the first. */
+  readonly ready: () => Promise<StationPlayer | null>;
   player: StationPlayer | null;
+  view: ((state: StationPlayer["state"]) => BarView) | null;
   off: (() => void) | null;
 }
 
@@ -90,40 +86,47 @@ export class NowPlayingBarModel extends StateHolder<NowPlayingBarState> {
       return;
     }
     if (this.#follow?.station !== target.station) this.#startFollowing(target.station, target.resume);
-    const state = this.#follow?.player?.state ?? null;
-    this.emit(view(target.station, target.resume, state));
+    const follow = this.#follow;
+    const shown = follow?.player && follow.view ? follow.view(follow.player.state) : null;
+    this.emit(view(target.station, target.resume, shown));
   }
 
   #startFollowing(station: RadioActivityConfig, resume: boolean): void {
     this.#unfollow();
     const deps = this.#deps;
     const link = resume ? (this.#remembered?.link ?? 0) : 0;
+    let ready: Promise<StationPlayer | null> | null = null;
     const follow: Follow = {
       station,
       player: null,
+      view: null,
       off: null,
-      ready: (deps.loadStationPlayer ?? (() => import("./stationPlayer")))().then(
-        async ({ StationPlayer }) => {
-          if (this.#follow !== follow) return null;
-          const player = new StationPlayer(station.route, deps.nowPlaying, {
-            ...deps.playback,
-            notification: deps.notification(station),
-          });
-          follow.player = player;
-          follow.off = player.subscribe(() => this.#update());
-          await player.loadLinks(radioLinkList(station));
-          if (link > 0) await player.pickLink(link);
-          this.#update();
-          return player;
-        },
-        (error: unknown) => {
-          devLog("Station player not loaded", String(error));
-          if (this.#follow === follow) this.#follow = null;
-          return null;
-        },
-      ),
+      ready: () =>
+        (ready ??= (deps.loadBarStation ?? (() => import("./barStation")))().then(
+          async ({ openBarStation, barView }) => {
+            if (this.#follow !== follow) return null;
+            const player = await openBarStation(station, link, deps);
+            if (this.#follow !== follow) {
+              player.close();
+              return null;
+            }
+            follow.player = player;
+            follow.view = barView;
+            follow.off = player.subscribe(() => this.#update());
+            this.#update();
+            return player;
+          },
+          (error: unknown) => {
+            devLog("Station player not loaded", String(error));
+            // The next press tries again.
+            ready = null;
+            return null;
+          },
+        )),
     };
     this.#follow = follow;
+    // A remembered station waits for a tap: its player's code is not fetched during start-up.
+    if (!resume) void follow.ready();
   }
 
   #unfollow(): void {
@@ -138,23 +141,16 @@ export class NowPlayingBarModel extends StateHolder<NowPlayingBarState> {
     const shown = this.state;
     const follow = this.#follow;
     if (shown.kind !== "shown" || !follow) return;
-    const player = follow.player ?? (await follow.ready);
+    const player = follow.player ?? (await follow.ready());
     if (!player || this.#follow !== follow) return;
     if (shown.showsPause) await player.pause();
     else await player.playPausePress();
   }
 }
 
-function view(station: RadioActivityConfig, resume: boolean, state: StationPlayerState | null): NowPlayingBarState {
-  if (!state) return { kind: "shown", station, resume, song: "", showsPause: false, waiting: !resume };
-  const lines = nowPlayingLines(state.active ? state.currentItem : state.selectedItem, state.playback);
-  return {
-    kind: "shown",
-    station,
-    resume: resume && !state.active,
-    song: lines.ended ?? lines.song,
-    showsPause: state.active && wantsToPlay(state.playback),
-    // A remembered station that is not playing waits for nothing but a tap: its ring stays still.
-    waiting: state.active && isWaiting(state),
-  };
+function view(station: RadioActivityConfig, resume: boolean, shown: BarView | null): NowPlayingBarState {
+  // Until the station player is there, a remembered station offers Play and a started one waits.
+  if (!shown) return { kind: "shown", station, resume, song: "", showsPause: false, waiting: !resume };
+  const { song, showsPause, waiting, active } = shown;
+  return { kind: "shown", station, resume: resume && !active, song, showsPause, waiting };
 }
