@@ -117,6 +117,16 @@ describe("NowPlayingBarModel", () => {
     expect(bar.state).toMatchObject({ kind: "shown", resume: false, showsPause: true });
   });
 
+  it("follows the remembered station once its own page starts it", async () => {
+    const { nowPlaying, playback, bar } = world({ lastStation_route: "/rock", lastStation_link: 0 });
+    await until(() => bar.state.kind === "shown");
+    const page = new StationPlayer("/rock", nowPlaying, playback);
+    await page.loadLinks([{ address: ROCK.links[0]!, linkName: "a" }]);
+    await page.playPausePress();
+    await until(() => bar.state.kind === "shown" && bar.state.showsPause && !bar.state.resume);
+    page.close();
+  });
+
   it("switches to a station started elsewhere and forgets the remembered one", async () => {
     const { nowPlaying, playback, bar } = world({ lastStation_route: "/rock", lastStation_link: 0 });
     await until(() => bar.state.kind === "shown");

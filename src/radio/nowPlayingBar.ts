@@ -86,6 +86,8 @@ export class NowPlayingBarModel extends StateHolder<NowPlayingBarState> {
       return;
     }
     if (this.#follow?.station !== target.station) this.#startFollowing(target.station, target.resume);
+    // The remembered station started from its own page: follow its sound now.
+    else if (!target.resume) void this.#follow.ready();
     const follow = this.#follow;
     const shown = follow?.player && follow.view ? follow.view(follow.player.state) : null;
     this.emit(view(target.station, target.resume, shown));
