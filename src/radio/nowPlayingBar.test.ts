@@ -36,7 +36,7 @@ function memoryStore(initial: Record<string, unknown> = {}) {
   return { values, preferences: createPreferencesLoader(backend) };
 }
 
-function world(stored: Record<string, unknown> = {}) {
+function world(stored: Record<string, unknown> = {}, loadBarStation = async () => barStationModule) {
   const platform = fakePlatform();
   const nowPlaying = new NowPlaying();
   const playback = { slot: new HandlerSlot(), platform: () => platform };
@@ -47,7 +47,7 @@ function world(stored: Record<string, unknown> = {}) {
     playback,
     baseUri: () => "http://localhost/",
     preferences: store.preferences,
-    loadBarStation: async () => barStationModule,
+    loadBarStation,
   });
   rememberLastStation(playback.slot, store.preferences, (error) => {
     throw error;
@@ -115,6 +115,21 @@ describe("NowPlayingBarModel", () => {
     expect(nowPlaying.state).toBe("/rock");
     expect(platform.log).toContain("load #1 b");
     expect(bar.state).toMatchObject({ kind: "shown", resume: false, showsPause: true });
+  });
+
+  it("keeps offering Play when the player's code cannot be fetched, and tries again on the next press", async () => {
+    let loads = 0;
+    const { platform, bar } = world({ lastStation_route: "/rock", lastStation_link: 0 }, async () => {
+      if (++loads === 1) throw new TypeError("Failed to fetch dynamically imported module");
+      return barStationModule;
+    });
+    await until(() => bar.state.kind === "shown");
+    await bar.press();
+    expect(bar.state).toMatchObject({ kind: "shown", resume: true, showsPause: false, waiting: false });
+    expect(platform.players).toEqual([]);
+    await bar.press();
+    await until(() => platform.players.length === 1);
+    expect(loads).toBe(2);
   });
 
   it("follows the remembered station once its own page starts it", async () => {

@@ -104,8 +104,8 @@ export class NowPlayingBarModel extends StateHolder<NowPlayingBarState> {
       view: null,
       off: null,
       ready: () =>
-        (ready ??= (deps.loadBarStation ?? (() => import("./barStation")))().then(
-          async ({ openBarStation, barView }) => {
+        (ready ??= (deps.loadBarStation ?? (() => import("./barStation")))()
+          .then(async ({ openBarStation, barView }) => {
             if (this.#follow !== follow) return null;
             const player = await openBarStation(station, link, deps);
             if (this.#follow !== follow) {
@@ -117,14 +117,13 @@ export class NowPlayingBarModel extends StateHolder<NowPlayingBarState> {
             follow.off = player.subscribe(() => this.#update());
             this.#update();
             return player;
-          },
-          (error: unknown) => {
+          })
+          .catch((error: unknown) => {
             devLog("Station player not loaded", String(error));
             // The next press tries again.
             ready = null;
             return null;
-          },
-        )),
+          })),
     };
     this.#follow = follow;
     // A remembered station waits for a tap: its player's code is not fetched during start-up.
