@@ -34,6 +34,7 @@ export function NowPlayingBar({ model, pageRoute, onOpen, onSongTap }: NowPlayin
       aria-label="Now playing"
       data-testid="now-playing-bar"
       data-resume={String(state.resume)}
+      data-song={String(song !== "")}
       onClick={(event) => {
         // A tap anywhere but on a control opens the station.
         if (!(event.target as Element).closest("button")) open();
