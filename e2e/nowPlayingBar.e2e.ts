@@ -179,13 +179,17 @@ describe("now-playing bar", () => {
   it("after a restart offers the last station and link, paused, and only its Play starts it", async () => {
     await withApp({}, async (page, app) => {
       await playAndGoBack(page, "Rock Radio", "Jazz");
-      await app.reload();
       server.clearRequests();
+      await app.reload();
       await bar(page).waitFor();
       expect(await bar(page).getAttribute("data-resume")).toBe("true");
       expect(await bar(page).getByTestId("now-playing-bar-name").textContent()).toBe("Rock Radio");
       await expect.poll(() => barPlay(page).getAttribute("aria-label")).toBe("Play Rock Radio");
-      // Nothing waits to play: the ring is still, and no stream was asked for.
+      // Nothing waits to play, even once the station code has arrived after the first screen: the
+      // ring is still, and no stream was asked for.
+      await page.waitForFunction(() =>
+        performance.getEntriesByType("resource").some((entry) => /\/RadioScreen-[^/]*\.js$/.test(entry.name)),
+      );
       expect(await barPlay(page).getAttribute("aria-busy")).toBeNull();
       expect((await audioState(page)).paused).toBe(true);
       expect(streamGets()).toEqual([]);
