@@ -44,15 +44,34 @@ export async function renderStationArtwork(publicDir: string, config: RawAppConf
   return files;
 }
 
-/** Emits the drawn station pictures into the build. */
+/** Emits the drawn station pictures into the build, and serves them from the dev server. */
 export function stationArtwork(root: string, readConfig: () => RawAppConfig): Plugin {
+  const render = () => renderStationArtwork(join(root, "public"), readConfig());
   return {
     name: "station-artwork",
-    apply: "build",
     async generateBundle() {
-      for (const [fileName, source] of await renderStationArtwork(join(root, "public"), readConfig())) {
+      for (const [fileName, source] of await render()) {
         this.emitFile({ type: "asset", fileName, source });
       }
+    },
+    configureServer(server) {
+      let drawn: Promise<Map<string, Buffer>> | null = null;
+      server.middlewares.use((req, res, next) => {
+        const path = decodeURIComponent((req.url ?? "").split("?")[0]!).replace(/^\/+/, "");
+        if (!path.startsWith("artwork/")) return next();
+        (drawn ??= render()).then(
+          (files) => {
+            const png = files.get(path);
+            if (!png) return next();
+            res.setHeader("content-type", "image/png");
+            res.end(png);
+          },
+          (error: unknown) => {
+            drawn = null;
+            next(error);
+          },
+        );
+      });
     },
   };
 }
