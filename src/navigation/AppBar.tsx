@@ -1,6 +1,6 @@
 import type { JSX } from "preact";
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
-import { useApp } from "../ui/AppContext";
+import { useNavigationServices } from "./services";
 import { IconButton } from "../ui/IconButton";
 import { GLYPH, material } from "../ui/icons";
 import { useStandardTexts } from "../ui/standardTexts";
@@ -115,7 +115,7 @@ function OverflowMenu({
   actions: readonly AppBarAction[];
   onChoose: (a: AppBarAction) => void;
 }) {
-  const { navigator } = useApp();
+  const { navigator } = useNavigationServices();
   const texts = useStandardTexts();
   const [open, setOpen] = useState(false);
   const menu = useRef<HTMLUListElement>(null);
@@ -164,7 +164,7 @@ function OverflowMenu({
 
 /** The field over the toolbar; every close clears it and hands "" to the search. */
 function SearchOverlay({ searchBar, onSearch }: { searchBar: SearchBar; onSearch: (query: string) => void }) {
-  const { navigator } = useApp();
+  const { navigator } = useNavigationServices();
   const texts = useStandardTexts();
   const state = useHolder(searchBar);
   const open = state.kind === "SearchBarOpen";

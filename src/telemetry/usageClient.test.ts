@@ -13,7 +13,6 @@ import {
   SECRET_MASK,
   UsageClient,
   charsetOf,
-  getUsageClient,
   usageEndpointHost,
 } from "./usageClient";
 
@@ -79,7 +78,6 @@ afterEach(async () => {
 describe("ping", () => {
   it("pings at once on creation with l=1 f=0, the parameters in order, over https to the host only", async () => {
     const { client } = create();
-    expect(getUsageClient()).toBe(client);
     await pingsSettled(client, 1);
     const [first] = pings();
     expect(first!.query).toEqual([

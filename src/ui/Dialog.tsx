@@ -1,6 +1,8 @@
 import type { ComponentChildren } from "preact";
 import { useId, useRef } from "preact/hooks";
-import { useFocusTrap } from "./focusTrap";
+import { tabbables, useFocusTrap } from "./focusTrap";
+
+const firstControlOnScreen = () => tabbables(document.body)[0] ?? null;
 
 export interface DialogProps {
   title: string;
@@ -12,7 +14,10 @@ export interface DialogProps {
   still?: boolean;
   /** Escape closes the dialog through this; a dialog without it waits for one of its actions. */
   onDismiss?: () => void;
-  /** Takes focus when the dialog closes if the control that had it before cannot (none, or gone). */
+  /**
+   * Takes focus when the dialog closes if the control that had it before cannot (none, or gone); by
+   * default the first control on screen, which is the page's.
+   */
   returnFocus?: () => HTMLElement | null;
 }
 
@@ -23,7 +28,7 @@ export interface DialogProps {
 export function Dialog({ title, children, actions, name, still = false, onDismiss, returnFocus }: DialogProps) {
   const box = useRef<HTMLDivElement>(null);
   const titleId = useId();
-  useFocusTrap(box, { active: true, modal: true, onEscape: onDismiss, fallback: returnFocus });
+  useFocusTrap(box, { active: true, modal: true, onEscape: onDismiss, fallback: returnFocus ?? firstControlOnScreen });
   return (
     <div class={still ? "dialog-scrim dialog-scrim--still" : "dialog-scrim"} data-dialog={name}>
       <div ref={box} class="dialog" role="dialog" aria-modal="true" aria-labelledby={titleId} tabIndex={-1}>

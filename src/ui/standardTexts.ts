@@ -2,7 +2,7 @@
 // controls) in the listener's language. The app's configured and fixed texts ("Search", "About",
 // "Sleep timer", "Ok", …) are not here: they read the same in every locale.
 import { useEffect, useState } from "preact/hooks";
-import { useApp } from "./AppContext";
+import { useServices } from "./services";
 
 export interface StandardTexts {
   readonly back: string;
@@ -86,7 +86,12 @@ export function useStandardTextsOf(tag: string): StandardTexts {
   return translated?.language === language ? translated.texts : ENGLISH_TEXTS;
 }
 
+/** What the standard texts read from the app root. */
+export interface TextServices {
+  readonly locale: { readonly tag: string };
+}
+
 /** The standard texts in the app's locale. */
 export function useStandardTexts(): StandardTexts {
-  return useStandardTextsOf(useApp().locale.tag);
+  return useStandardTextsOf(useServices<TextServices>().locale.tag);
 }
