@@ -66,7 +66,8 @@ const topPage = (page: Page) => page.locator(".route-page:not([hidden])");
 const bar = (page: Page) => topPage(page).getByRole("region", { name: "Now playing" });
 const barPlay = (page: Page, station = "Rock Radio") =>
   bar(page).getByRole("button", { name: new RegExp(`^(Play|Pause) ${station}$`) });
-const stationPlay = (page: Page) => topPage(page).getByRole("button", { name: /^(Play|Pause)$/ });
+// By its class: its name is in the device's language (Arabic in the right-to-left case).
+const stationPlay = (page: Page) => topPage(page).locator(".play-pause");
 
 function audioState(page: Page): Promise<{ time: number; paused: boolean }> {
   return page.evaluate(() => {
