@@ -231,6 +231,12 @@ describe("focus indicators", () => {
 
       await topPage(page).getByRole("button", { name: "Stream links" }).click();
       short.push(...(await checkScreen(page, "link list")));
+      await topPage(page).getByRole("button", { name: "Stream links" }).click();
+
+      // Back on the dashboard, the now-playing bar holds the station.
+      await page.goBack();
+      await topPage(page).getByRole("region", { name: "Now playing" }).waitFor();
+      short.push(...(await checkScreen(page, "dashboard with the now-playing bar")));
       expect(app.pageErrors).toEqual([]);
     } finally {
       await app.close();
