@@ -1,0 +1,1121 @@
+// The publisher's station check: every link of every radio station, asked the way the player asks
+// (Icy-MetaData, CORS from the app's origin, redirects followed), and judged by the player's own
+// rules on what plays, what shows song titles and what a phone or an https installation blocks.
+import { request as httpRequest, type IncomingHttpHeaders, type IncomingMessage } from "node:http";
+import { request as httpsRequest } from "node:https";
+import { fileURLToPath } from "node:url";
+import { ConfigError, loadAppConfig } from "../src/app/configLoad.ts";
+import type { RawAppConfig } from "../src/core/configTypes.ts";
+import { icyHeadersFrom, sourceBufferTypeFor } from "../src/platform/audio/icy.ts";
+import { parsePlaylist } from "../src/platform/audio/playlist.ts";
+import { streamKindOf } from "../src/platform/audio/streamKind.ts";
+import { cleartextHosts } from "./android.ts";
+import { sniffAudio } from "./mediaSniff.ts";
+
+export type LinkKind = "mp3" | "aac" | "ogg" | "hls" | "dash" | "playlist" | "html" | "unknown";
+
+/** One link's verdict. The first ten fields are the stable record publishers script against. */
+export interface LinkReport {
+  readonly station: string;
+  readonly address: string;
+  /** The server answered with a stream or file (2xx) within the time limit. */
+  readonly reachable: boolean;
+  /** The last HTTP status, or null when no answer came. */
+  readonly status: number | null;
+  readonly finalAddress: string | null;
+  readonly kind: LinkKind;
+  /** The app shows song titles for this link. */
+  readonly titles: boolean;
+  /** Every request of the link, redirects and playlist entries included, goes over https. */
+  readonly secure: boolean;
+  /** From the first request to the first byte of audio. */
+  readonly firstByteMs: number | null;
+  /** Plain-language findings; empty when all is well. */
+  readonly problems: readonly string[];
+  /** The app can play it (it may still lack titles or be flagged). */
+  readonly playable: boolean;
+  /** Why it is not reachable: DNS, refused, TLS, time-out, HTTP status. */
+  readonly reason: string | null;
+  /** The addresses redirected to, in order. */
+  readonly redirects: readonly string[];
+  /** The codec in plain words (the first segment's, for HLS). */
+  readonly codec: string | null;
+  /** What the server announces: `icy-br` (kb/s) and `icy-name`. */
+  readonly bitrate: string | null;
+  readonly icyName: string | null;
+  /** For a playlist file: the stream addresses it names, in order. */
+  readonly resolved?: readonly string[];
+  /** How long the whole check of the link took. */
+  readonly checkMs: number;
+}
+
+export interface CheckSettings {
+  /** Time limit of one link's whole check: redirects, playlist entries and segments included. */
+  readonly timeoutMs: number;
+  /** Links checked at once in all. */
+  readonly concurrency: number;
+  /** Links checked at once on one server, so one broadcaster is not hit by all its links together. */
+  readonly perServer: number;
+  /** The origin the app's requests carry: the Android shell's page is http://localhost. */
+  readonly origin: string;
+  /** Extra certificate authorities to trust (a test's own). */
+  readonly ca?: string;
+  /** How long to keep reading a stream after its first byte, for its format. */
+  readonly sniffMs: number;
+}
+
+export const DEFAULT_SETTINGS: CheckSettings = {
+  timeoutMs: 10_000,
+  concurrency: 16,
+  perServer: 4,
+  origin: "http://localhost",
+  sniffMs: 1_500,
+};
+
+/** Redirects followed before giving up, as browsers do at about twenty. */
+const MAX_REDIRECTS = 10;
+/** Enough of a stream to tell its format. */
+const STREAM_SNIFF_BYTES = 16 * 1024;
+/** Playlists, manifests and pages are read whole up to this size. */
+const TEXT_MAX_BYTES = 1024 * 1024;
+/** A playlist's entries tried in turn until one plays, as the player tries them. */
+const PLAYLIST_ENTRIES_TRIED = 3;
+
+const TEXT_TYPES =
+  /^(text\/|application\/(.*\+)?(xml|json)$|application\/(vnd\.apple\.mpegurl|x-mpegurl|pls\+xml|xspf\+xml|dash\+xml)$|audio\/(x-)?(mpegurl|scpls)$|video\/x-ms-asf$|audio\/x-ms-wax$)/;
+const HLS_TYPES = new Set([
+  "application/vnd.apple.mpegurl",
+  "application/x-mpegurl",
+  "audio/mpegurl",
+  "audio/x-mpegurl",
+]);
+const PLAYLIST_TYPES = new Set([
+  "audio/x-scpls",
+  "audio/scpls",
+  "application/pls+xml",
+  "application/xspf+xml",
+  "video/x-ms-asf",
+  "audio/x-ms-wax",
+  "application/x-mpegurl",
+  "audio/mpegurl",
+  "audio/x-mpegurl",
+]);
+const PLAYLIST_ENDINGS = [".pls", ".m3u", ".xspf", ".asx", ".wax"];
+const OGG_TYPES = new Set(["audio/ogg", "application/ogg", "audio/opus", "audio/vorbis", "audio/x-ogg"]);
+const MP4_AUDIO_TYPES = new Set(["audio/mp4", "audio/x-m4a", "audio/m4a"]);
+
+// ---------------------------------------------------------------------------------------------
+// HTTP
+
+/** A failure with its reason in the words the report uses. */
+class Unreachable extends Error {
+  constructor(
+    readonly reason: string,
+    readonly status: number | null = null,
+  ) {
+    super(reason);
+  }
+}
+
+interface Answer {
+  readonly url: string;
+  readonly status: number;
+  readonly statusText: string;
+  readonly headers: IncomingHttpHeaders;
+  readonly body: Buffer;
+  /** When the first body byte came, in `performance.now()` time; null when none did. */
+  readonly firstByteAt: number | null;
+}
+
+interface RequestOptions {
+  readonly method: "GET" | "OPTIONS";
+  readonly headers: Readonly<Record<string, string>>;
+  readonly signal: AbortSignal;
+  readonly ca?: string;
+  /** How much of the body to read, decided once the headers are in. */
+  readonly bodyLimit: (headers: IncomingHttpHeaders) => number;
+  readonly sniffMs: number;
+}
+
+const headerText = (headers: IncomingHttpHeaders, name: string): string | null => {
+  const value = headers[name.toLowerCase()];
+  return Array.isArray(value) ? value.join(", ") : (value ?? null);
+};
+
+const baseType = (headers: IncomingHttpHeaders): string =>
+  (headerText(headers, "content-type") ?? "").split(";", 1)[0]!.trim().toLowerCase();
+
+/** One request, no redirect followed; the body read up to the limit, then the connection closed. */
+function fetchOnce(url: URL, options: RequestOptions): Promise<Answer> {
+  return new Promise<Answer>((resolve, reject) => {
+    const send = url.protocol === "https:" ? httpsRequest : httpRequest;
+    let settled = false;
+    const finish = (fn: () => void) => {
+      if (settled) return;
+      settled = true;
+      fn();
+    };
+    const req = send(url, {
+      method: options.method,
+      headers: options.headers,
+      signal: options.signal,
+      agent: false,
+      ...(options.ca ? { ca: options.ca } : {}),
+    });
+    let responded = false;
+    req.on("response", (res: IncomingMessage) => {
+      responded = true;
+      const limit = options.bodyLimit(res.headers);
+      const chunks: Buffer[] = [];
+      let size = 0;
+      let firstByteAt: number | null = null;
+      let stopTimer: ReturnType<typeof setTimeout> | undefined;
+      const done = () =>
+        finish(() => {
+          clearTimeout(stopTimer);
+          resolve({
+            url: url.href,
+            status: res.statusCode ?? 0,
+            statusText: res.statusMessage ?? "",
+            headers: res.headers,
+            body: Buffer.concat(chunks),
+            firstByteAt,
+          });
+          res.destroy();
+          req.destroy();
+        });
+      if (limit <= 0) {
+        done();
+        return;
+      }
+      res.on("data", (chunk: Buffer) => {
+        if (firstByteAt === null) {
+          firstByteAt = performance.now();
+          // A live stream never ends: what came in the first moments is enough to tell its format.
+          stopTimer = setTimeout(done, options.sniffMs);
+        }
+        chunks.push(chunk);
+        size += chunk.length;
+        if (size >= limit) done();
+      });
+      // The headers are in: a body cut short or never sent is an answer too, judged by its caller.
+      res.on("end", done);
+      res.on("error", done);
+      res.on("close", done);
+    });
+    // Once the headers are in, the response's own handlers settle it (a time-out in the body included).
+    req.on("error", (error) => {
+      if (!responded) finish(() => reject(error));
+    });
+    req.end();
+  });
+}
+
+/** The reason of a failed request in plain words. */
+function reasonOf(error: unknown, url: URL, timedOut: boolean, limitMs: number): string {
+  const limit = `${formatSeconds(limitMs)}`;
+  if (timedOut) return `time-out: no answer within ${limit}`;
+  const code = (error as NodeJS.ErrnoException)?.code ?? "";
+  const host = url.hostname;
+  const port = url.port || (url.protocol === "https:" ? "443" : "80");
+  switch (code) {
+    case "ENOTFOUND":
+      return `DNS: the host ${host} is not found`;
+    case "EAI_AGAIN":
+      return `DNS: the host ${host} could not be looked up (temporary failure)`;
+    case "ECONNREFUSED":
+      return `refused: nothing answers at ${host}:${port}`;
+    case "ECONNRESET":
+    case "EPIPE":
+      return "the server dropped the connection";
+    case "EHOSTUNREACH":
+    case "ENETUNREACH":
+      return `network: ${host} cannot be reached`;
+    case "ETIMEDOUT":
+      return `time-out: ${host}:${port} does not answer`;
+    case "CERT_HAS_EXPIRED":
+      return `TLS: the certificate of ${host} has expired`;
+    case "ERR_TLS_CERT_ALTNAME_INVALID":
+      return `TLS: the certificate is not made out for ${host}`;
+    case "DEPTH_ZERO_SELF_SIGNED_CERT":
+    case "SELF_SIGNED_CERT_IN_CHAIN":
+      return `TLS: ${host} has a self-signed certificate`;
+    case "UNABLE_TO_VERIFY_LEAF_SIGNATURE":
+    case "UNABLE_TO_GET_ISSUER_CERT_LOCALLY":
+      return `TLS: the certificate of ${host} is not signed by a known authority (or its chain is incomplete)`;
+  }
+  if (code.startsWith("ERR_SSL") || code === "EPROTO" || /ssl|tls/i.test(code)) {
+    return `TLS: the secure connection to ${host} failed (${code})`;
+  }
+  if (code.startsWith("HPE_")) return "the server's answer is not HTTP a browser accepts";
+  const message = error instanceof Error ? error.message : String(error);
+  if (message === "socket hang up" || message === "closed") return "the server closed the connection without an answer";
+  return `failed: ${message}`;
+}
+
+const formatSeconds = (ms: number) => (ms % 1000 === 0 ? `${ms / 1000} s` : `${(ms / 1000).toFixed(1)} s`);
+
+// ---------------------------------------------------------------------------------------------
+// CORS, as the browser judges the player's request
+
+/** What the app's origin may do with one address. */
+interface CorsVerdict {
+  /** The body may be read by script (the MediaSource path, playlists, HLS). */
+  readonly readable: boolean;
+  /** `icy-metaint` is exposed to script. */
+  readonly exposesMetaInt: boolean;
+  /** Why not, in plain words. */
+  readonly why: string | null;
+}
+
+const tokens = (value: string | null) =>
+  (value ?? "")
+    .split(",")
+    .map((t) => t.trim().toLowerCase())
+    .filter(Boolean);
+
+const allowsOrigin = (headers: IncomingHttpHeaders, origin: string): boolean => {
+  const allowed = headerText(headers, "access-control-allow-origin")?.trim();
+  return allowed === "*" || allowed === origin;
+};
+
+/** The origin a request carries after a redirect: "null" once it crossed to another origin. */
+function originAfter(previous: string, from: URL, to: URL): string {
+  return previous !== "null" && (from.origin === to.origin || previous === from.origin) ? previous : "null";
+}
+
+// ---------------------------------------------------------------------------------------------
+// One address: redirects followed, every hop's CORS judged
+
+interface Fetched {
+  readonly answer: Answer;
+  readonly chain: readonly URL[];
+  readonly cors: CorsVerdict;
+}
+
+interface LinkContext {
+  readonly settings: CheckSettings;
+  readonly signal: AbortSignal;
+  readonly timedOut: () => boolean;
+  readonly started: number;
+  readonly userAgent: string;
+}
+
+/**
+ * GETs the address as the player does, following redirects. With `preflight`, each hop is also
+ * asked the preflight the browser sends for the player's Icy-MetaData header.
+ */
+async function fetchFollowing(start: URL, ctx: LinkContext, preflight: boolean, textOnly = false): Promise<Fetched> {
+  const chain: URL[] = [];
+  let url = start;
+  let origin = ctx.settings.origin;
+  let corsWhy: string | null = null;
+  for (let hop = 0; ; hop++) {
+    chain.push(url);
+    const headers: Record<string, string> = {
+      "user-agent": ctx.userAgent,
+      accept: "*/*",
+      origin,
+      ...(preflight ? { "icy-metadata": "1" } : {}),
+    };
+    const get = fetchOnce(url, {
+      method: "GET",
+      headers,
+      signal: ctx.signal,
+      ca: ctx.settings.ca,
+      bodyLimit: (h) => (textOnly || TEXT_TYPES.test(baseType(h)) ? TEXT_MAX_BYTES : STREAM_SNIFF_BYTES),
+      sniffMs: ctx.settings.sniffMs,
+    });
+    const options = preflight ? preflightVerdict(url, origin, ctx) : Promise.resolve(null);
+    let answer: Answer;
+    try {
+      answer = await get;
+    } catch (error) {
+      void options.catch(() => {});
+      throw new Unreachable(reasonOf(error, url, ctx.timedOut(), ctx.settings.timeoutMs));
+    }
+    const preflightWhy = await options;
+    if (corsWhy === null) {
+      if (preflightWhy) corsWhy = preflightWhy;
+      else if (!allowsOrigin(answer.headers, origin)) {
+        corsWhy = `${hop ? "the redirect target" : "the server"} sends no Access-Control-Allow-Origin for ${origin === "null" ? "a redirected request" : origin}`;
+      }
+    }
+    const location = headerText(answer.headers, "location");
+    if (answer.status >= 300 && answer.status < 400 && location) {
+      if (hop >= MAX_REDIRECTS) throw new Unreachable(`more than ${MAX_REDIRECTS} redirects`, answer.status);
+      let next: URL;
+      try {
+        next = new URL(location, url);
+      } catch {
+        throw new Unreachable(`a redirect to an address that is not one (${location})`, answer.status);
+      }
+      if (next.protocol !== "http:" && next.protocol !== "https:") {
+        throw new Unreachable(`a redirect to a ${next.protocol} address`, answer.status);
+      }
+      origin = originAfter(origin, url, next);
+      url = next;
+      continue;
+    }
+    const exposes = tokens(headerText(answer.headers, "access-control-expose-headers")).some(
+      (t) => t === "icy-metaint" || t === "*",
+    );
+    return {
+      answer,
+      chain,
+      cors: { readable: corsWhy === null, exposesMetaInt: corsWhy === null && exposes, why: corsWhy },
+    };
+  }
+}
+
+/** Asks the preflight of the player's request; null when it allows it, else why not. */
+async function preflightVerdict(url: URL, origin: string, ctx: LinkContext): Promise<string | null> {
+  let answer: Answer;
+  try {
+    answer = await fetchOnce(url, {
+      method: "OPTIONS",
+      headers: {
+        "user-agent": ctx.userAgent,
+        origin,
+        "access-control-request-method": "GET",
+        "access-control-request-headers": "icy-metadata",
+      },
+      signal: ctx.signal,
+      ca: ctx.settings.ca,
+      bodyLimit: () => 0,
+      sniffMs: ctx.settings.sniffMs,
+    });
+  } catch (error) {
+    return `the CORS preflight (OPTIONS) fails: ${reasonOf(error, url, ctx.timedOut(), ctx.settings.timeoutMs)}`;
+  }
+  if (answer.status < 200 || answer.status > 299) return `the CORS preflight (OPTIONS) gets HTTP ${answer.status}`;
+  if (!allowsOrigin(answer.headers, origin)) return `the CORS preflight allows no request from ${origin}`;
+  const allowed = tokens(headerText(answer.headers, "access-control-allow-headers"));
+  if (!allowed.includes("icy-metadata") && !allowed.includes("*")) {
+    return "the CORS preflight does not allow the Icy-MetaData header (Access-Control-Allow-Headers)";
+  }
+  return null;
+}
+
+// ---------------------------------------------------------------------------------------------
+// What a link is, and what the app makes of it
+
+interface Findings {
+  kind: LinkKind;
+  codec: string | null;
+  titles: boolean;
+  playable: boolean;
+  firstByteMs: number | null;
+  secure: boolean;
+  problems: string[];
+  resolved?: string[];
+  /** The last answer's status and address, when a playlist's entry or HLS variant answered last. */
+  status?: number | null;
+  finalAddress?: string | null;
+  reachable?: boolean;
+  reason?: string | null;
+}
+
+const pathEnding = (url: URL) => url.pathname.toLowerCase();
+
+function classify(answer: Answer, finalUrl: URL): { kind: LinkKind; codec: string | null } {
+  const type = baseType(answer.headers);
+  const text =
+    TEXT_TYPES.test(type) || type === "" || type === "application/octet-stream"
+      ? answer.body.toString("utf8", 0, Math.min(answer.body.length, TEXT_MAX_BYTES))
+      : "";
+  const head = text
+    .replace(/^\uFEFF/, "")
+    .trimStart()
+    .slice(0, 512)
+    .toLowerCase();
+  const path = pathEnding(finalUrl);
+  const looksHls =
+    /^#extm3u/.test(head) &&
+    /#ext-x-(targetduration|stream-inf|media-sequence|version|independent|map|key)/i.test(text);
+  if (looksHls || (HLS_TYPES.has(type) && /#ext-x-/i.test(text))) return { kind: "hls", codec: null };
+  if (type === "application/dash+xml" || /<mpd[\s>]/i.test(head)) return { kind: "dash", codec: null };
+  if (
+    type === "text/html" ||
+    type === "application/xhtml+xml" ||
+    head.startsWith("<!doctype html") ||
+    head.startsWith("<html")
+  ) {
+    return { kind: "html", codec: null };
+  }
+  if (
+    text &&
+    parsePlaylist(text, finalUrl.href) !== null &&
+    (PLAYLIST_TYPES.has(type) ||
+      PLAYLIST_ENDINGS.some((e) => path.endsWith(e)) ||
+      /^(\[playlist\]|#extm3u|<\?xml|<playlist|<asx)/.test(head))
+  ) {
+    return { kind: "playlist", codec: null };
+  }
+  const sniffed = sniffAudio(answer.body);
+  const mse = sourceBufferTypeFor(type);
+  if (mse === "audio/mpeg") return { kind: "mp3", codec: sniffed?.codec ?? "MP3" };
+  if (mse === "audio/aac") return { kind: "aac", codec: sniffed?.codec ?? "AAC" };
+  if (OGG_TYPES.has(type)) return { kind: "ogg", codec: sniffed?.codec ?? "Ogg" };
+  if (MP4_AUDIO_TYPES.has(type))
+    return { kind: sniffed?.kind === "mp3" ? "mp3" : "aac", codec: sniffed?.codec ?? "AAC (MP4)" };
+  if (sniffed && sniffed.kind !== "unknown") return { kind: sniffed.kind, codec: sniffed.codec };
+  return { kind: "unknown", codec: sniffed?.codec ?? null };
+}
+
+const KIND_WORDS: Record<LinkKind, string> = {
+  mp3: "MP3",
+  aac: "AAC",
+  ogg: "Ogg",
+  hls: "HLS",
+  dash: "DASH",
+  playlist: "playlist",
+  html: "HTML page",
+  unknown: "unknown",
+};
+
+/** Checks one address that is expected to be a stream (not a playlist's playlist). */
+async function checkAddress(
+  address: string,
+  ctx: LinkContext,
+  httpHosts: ReadonlySet<string>,
+  nested: boolean,
+): Promise<Findings & { fetched: Fetched }> {
+  let start: URL;
+  try {
+    start = new URL(address.trim());
+    if (start.protocol !== "http:" && start.protocol !== "https:") throw new Error("scheme");
+  } catch {
+    throw new Unreachable("not an http(s) address");
+  }
+  const fetched = await fetchFollowing(start, ctx, true);
+  const { answer, chain, cors } = fetched;
+  const finalUrl = chain[chain.length - 1]!;
+  const problems: string[] = [];
+  const secure = chain.every((u) => u.protocol === "https:");
+  flagInsecure(chain, httpHosts, problems);
+  if (answer.status < 200 || answer.status > 299) {
+    throw Object.assign(
+      new Unreachable(`HTTP ${answer.status}${answer.statusText ? ` ${answer.statusText}` : ""}`, answer.status),
+      { fetched, problems },
+    );
+  }
+  const { kind, codec } = classify(answer, finalUrl);
+  const findings: Findings & { fetched: Fetched } = {
+    fetched,
+    kind,
+    codec,
+    titles: false,
+    playable: false,
+    firstByteMs: null,
+    secure,
+    problems,
+  };
+  const playerKind = streamKindOf(address);
+  switch (kind) {
+    case "mp3":
+    case "aac":
+    case "ogg":
+    case "unknown": {
+      findings.firstByteMs = answer.firstByteAt === null ? null : Math.round(answer.firstByteAt - ctx.started);
+      if (answer.firstByteAt === null) {
+        const reason = ctx.timedOut()
+          ? `time-out: HTTP ${answer.status} but no audio within ${formatSeconds(ctx.settings.timeoutMs)}`
+          : `the server ended the stream before any audio (HTTP ${answer.status})`;
+        throw Object.assign(new Unreachable(reason, answer.status), { fetched, problems });
+      }
+      if (kind === "unknown") {
+        problems.push(
+          `not a stream the app knows (content type ${baseType(answer.headers) || "none"}${codec ? `, ${codec}` : ""})`,
+        );
+        break;
+      }
+      if (playerKind !== "progressive") {
+        problems.push(
+          `the address ends in .${playerKind === "hls" ? "m3u8" : "mpd"}, so the app plays it as ${playerKind.toUpperCase()}, but it is ${KIND_WORDS[kind]}`,
+        );
+        break;
+      }
+      findings.playable = true;
+      judgeTitles(answer, cors, kind, findings);
+      break;
+    }
+    case "hls":
+      await judgeHls(answer, finalUrl, ctx, findings);
+      if (playerKind !== "hls")
+        problems.push(
+          "an HLS playlist at an address that does not end in .m3u8: the app takes it for a plain stream; use the .m3u8 address",
+        );
+      break;
+    case "dash":
+      findings.playable = cors.readable;
+      findings.codec = /codecs="([^"]+)"/i.exec(answer.body.toString("utf8"))?.[1] ?? null;
+      if (!cors.readable) problems.push(`the app cannot read the DASH manifest: ${cors.why}`);
+      if (playerKind !== "dash")
+        problems.push(
+          "a DASH manifest at an address that does not end in .mpd: the app takes it for a plain stream; use the .mpd address",
+        );
+      break;
+    case "playlist": {
+      if (nested) {
+        problems.push("a playlist that names another playlist");
+        break;
+      }
+      await judgePlaylist(answer, finalUrl, cors, ctx, httpHosts, findings);
+      break;
+    }
+    case "html":
+      problems.push(
+        "an HTML page, not a stream (a station's web player?): put the stream address in the configuration",
+      );
+      break;
+  }
+  return findings;
+}
+
+/** The player's rules: MediaSource (script reads the body) for MP3 and AAC, in-band titles when the server sends them. */
+function judgeTitles(answer: Answer, cors: CorsVerdict, kind: LinkKind, findings: Findings): void {
+  const icy = icyHeadersFrom((name) => headerText(answer.headers, name));
+  const type = sourceBufferTypeFor(headerText(answer.headers, "content-type"));
+  if (kind === "ogg") {
+    findings.problems.push("no song titles: the app shows titles for MP3 and AAC streams only");
+    return;
+  }
+  if (!cors.readable) {
+    findings.problems.push(`no song titles: ${cors.why}, so the app plays it without reading the stream`);
+    return;
+  }
+  if (type === null) {
+    findings.problems.push(
+      `no song titles: served as ${baseType(answer.headers) || "no content type"}; serve it as audio/mpeg or audio/aac`,
+    );
+    return;
+  }
+  if (!icy || icy.metaInt <= 0) {
+    findings.problems.push("no song titles: the server sends none (no icy-metaint when asked with Icy-MetaData: 1)");
+    return;
+  }
+  findings.titles = true;
+  if (!cors.exposesMetaInt) {
+    findings.problems.push(
+      "icy-metaint is not exposed to the app (Access-Control-Expose-Headers): the app has to search the stream for titles, so the first one shows later",
+    );
+  }
+}
+
+/** Every hop over plain http, as the web installation and the shell see it. */
+function flagInsecure(chain: readonly URL[], httpHosts: ReadonlySet<string>, problems: string[]): void {
+  const first = chain[0]!;
+  if (first.protocol === "http:") {
+    problems.push(
+      "plain http: an https installation blocks it as mixed content (the Android shell allows it for this host)",
+    );
+  }
+  for (let i = 1; i < chain.length; i++) {
+    const from = chain[i - 1]!;
+    const to = chain[i]!;
+    if (from.protocol === "https:" && to.protocol === "http:") {
+      const shell = httpHosts.has(to.hostname)
+        ? `the Android shell allows it only because ${to.hostname} has an http link in the configuration`
+        : `the Android shell blocks it as cleartext (${to.hostname} has no http link in the configuration)`;
+      problems.push(
+        `redirects from https to http (${from.href} → ${to.href}): an https installation blocks it as mixed content; ${shell}`,
+      );
+    }
+  }
+}
+
+/** The playlist, its first variant when it is a master, and its first segment's codec. */
+async function judgeHls(answer: Answer, url: URL, ctx: LinkContext, findings: Findings): Promise<void> {
+  const readable = (a: Answer) => allowsOrigin(a.headers, ctx.settings.origin);
+  if (!readable(answer))
+    findings.problems.push(
+      `the app cannot read the HLS playlist: no Access-Control-Allow-Origin for ${ctx.settings.origin}`,
+    );
+  let text = answer.body.toString("utf8");
+  let base = url;
+  let declared: string | null = null;
+  if (/#EXT-X-STREAM-INF/i.test(text)) {
+    const lines = text.split(/\r?\n/).map((l) => l.trim());
+    const at = lines.findIndex((l) => /^#EXT-X-STREAM-INF/i.test(l));
+    declared = /CODECS="([^"]+)"/i.exec(lines[at]!)?.[1] ?? null;
+    const variant = lines.slice(at + 1).find((l) => l && !l.startsWith("#"));
+    if (!variant) {
+      findings.problems.push("the HLS master playlist names no variant");
+      return;
+    }
+    const media = await fetchFollowing(new URL(variant, url), ctx, false, true);
+    if (media.answer.status < 200 || media.answer.status > 299) {
+      findings.problems.push(`the first HLS variant answers HTTP ${media.answer.status}`);
+      return;
+    }
+    if (!readable(media.answer)) findings.problems.push("the app cannot read the HLS variant playlist (no CORS)");
+    text = media.answer.body.toString("utf8");
+    base = media.chain[media.chain.length - 1]!;
+  }
+  const lines = text.split(/\r?\n/).map((l) => l.trim());
+  const map = lines.map((l) => /^#EXT-X-MAP:.*URI="([^"]+)"/i.exec(l)?.[1]).find(Boolean);
+  const segment = lines.find((l) => l && !l.startsWith("#"));
+  if (!segment) {
+    findings.problems.push("the HLS playlist names no segment");
+    return;
+  }
+  let codec: string | null = null;
+  if (map) {
+    const init = await fetchFollowing(new URL(map, base), ctx, false, true);
+    if (init.answer.status >= 200 && init.answer.status < 300) codec = sniffAudio(init.answer.body)?.codec ?? null;
+  }
+  const first = await fetchFollowing(new URL(segment, base), ctx, false);
+  if (first.answer.status < 200 || first.answer.status > 299) {
+    findings.problems.push(`the first HLS segment answers HTTP ${first.answer.status}`);
+    return;
+  }
+  if (!readable(first.answer)) findings.problems.push("the app cannot read the HLS segments (no CORS)");
+  if (!map) codec = sniffAudio(first.answer.body)?.codec ?? null;
+  findings.codec = codec ?? (declared ? `${declared} (as the playlist declares)` : null);
+  if (!findings.codec) findings.problems.push("the codec of the first HLS segment could not be told");
+  findings.firstByteMs = first.answer.firstByteAt === null ? null : Math.round(first.answer.firstByteAt - ctx.started);
+  findings.secure &&= first.chain.every((u) => u.protocol === "https:");
+  findings.playable = !findings.problems.some((p) => p.startsWith("the app cannot read"));
+}
+
+/** A playlist file: its entries tried in order as the player tries them, the first that plays reported. */
+async function judgePlaylist(
+  answer: Answer,
+  url: URL,
+  cors: CorsVerdict,
+  ctx: LinkContext,
+  httpHosts: ReadonlySet<string>,
+  findings: Findings,
+): Promise<void> {
+  const entries = parsePlaylist(answer.body.toString("utf8"), url.href) ?? [];
+  findings.resolved = entries;
+  findings.problems.push(
+    entries.length
+      ? `a playlist file naming ${entries.join(", ")}: put the stream address in the configuration`
+      : "an empty playlist file: it names no stream",
+  );
+  if (!allowsOrigin(answer.headers, ctx.settings.origin)) {
+    findings.problems.push(
+      `the app cannot read this playlist: ${cors.why ?? `no Access-Control-Allow-Origin for ${ctx.settings.origin}`}`,
+    );
+  }
+  for (const entry of entries.slice(0, PLAYLIST_ENTRIES_TRIED)) {
+    try {
+      const stream = await checkAddress(entry, ctx, httpHosts, true);
+      findings.problems.push(...stream.problems.map((p) => `${entry}: ${p}`));
+      findings.secure &&= stream.secure;
+      if (!stream.playable) continue;
+      findings.codec = stream.codec ? `${KIND_WORDS[stream.kind]}, ${stream.codec}` : KIND_WORDS[stream.kind];
+      findings.titles = stream.titles;
+      findings.firstByteMs = stream.firstByteMs;
+      findings.playable = allowsOrigin(answer.headers, ctx.settings.origin);
+      findings.status = stream.fetched.answer.status;
+      findings.finalAddress = stream.fetched.chain[stream.fetched.chain.length - 1]!.href;
+      return;
+    } catch (error) {
+      if (!(error instanceof Unreachable)) throw error;
+      findings.problems.push(`${entry}: ${error.reason}`);
+    }
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Links, stations, the whole configuration
+
+export interface StationLinks {
+  readonly station: string;
+  readonly links: readonly string[];
+}
+
+/** The radio stations of a configuration and their links, in catalogue order. */
+export function stationsOf(config: RawAppConfig): StationLinks[] {
+  return config.activities.flatMap((a) => (a.kind === "radio_activity" ? [{ station: a.title, links: a.links }] : []));
+}
+
+/** Checks one link within its time limit; never throws. */
+export async function checkLink(
+  station: string,
+  address: string,
+  settings: CheckSettings,
+  httpHosts: ReadonlySet<string> = new Set(),
+  userAgent = "station-check",
+): Promise<LinkReport> {
+  const started = performance.now();
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, settings.timeoutMs);
+  const ctx: LinkContext = { settings, signal: controller.signal, timedOut: () => timedOut, started, userAgent };
+  const base = { station, address, redirects: [] as string[], codec: null, bitrate: null, icyName: null };
+  try {
+    const f = await checkAddress(address, ctx, httpHosts, false);
+    const { answer, chain } = f.fetched;
+    const icy = icyHeadersFrom((name) => headerText(answer.headers, name));
+    return {
+      ...base,
+      reachable: f.reachable ?? true,
+      status: f.status ?? answer.status,
+      finalAddress: f.finalAddress ?? chain[chain.length - 1]!.href,
+      kind: f.kind,
+      titles: f.titles,
+      secure: f.secure,
+      firstByteMs: f.firstByteMs,
+      problems: f.problems,
+      playable: f.playable,
+      reason: f.reason ?? null,
+      redirects: chain.slice(1).map((u) => u.href),
+      codec: f.codec,
+      bitrate: icy?.bitrate ?? null,
+      icyName: icy?.name ?? null,
+      ...(f.resolved ? { resolved: f.resolved } : {}),
+      checkMs: Math.round(performance.now() - started),
+    };
+  } catch (error) {
+    const failure =
+      error instanceof Unreachable
+        ? error
+        : new Unreachable(
+            timedOut ? `time-out: no answer within ${formatSeconds(settings.timeoutMs)}` : `failed: ${String(error)}`,
+          );
+    const extra = error as { fetched?: Fetched; problems?: string[] };
+    const chain = extra.fetched?.chain ?? [];
+    const problems = [failure.reason, ...(extra.problems ?? [])];
+    return {
+      ...base,
+      reachable: false,
+      status: failure.status,
+      finalAddress: chain.length ? chain[chain.length - 1]!.href : null,
+      kind: "unknown",
+      titles: false,
+      secure: chain.length ? chain.every((u) => u.protocol === "https:") : address.trim().startsWith("https:"),
+      firstByteMs: null,
+      problems,
+      playable: false,
+      reason: failure.reason,
+      redirects: chain.slice(1).map((u) => u.href),
+      checkMs: Math.round(performance.now() - started),
+    };
+  } finally {
+    clearTimeout(timer);
+    controller.abort();
+  }
+}
+
+/** Runs tasks side by side: at most `limit` in all and `perKey` per key at once, results in input order. */
+export async function runLimited<T, R>(
+  items: readonly T[],
+  keyOf: (item: T) => string,
+  limit: number,
+  perKey: number,
+  run: (item: T) => Promise<R>,
+): Promise<R[]> {
+  const results = new Array<R>(items.length);
+  const waiting = items.map((item, index) => ({ item, index, key: keyOf(item) }));
+  const busy = new Map<string, number>();
+  let running = 0;
+  return new Promise<R[]>((resolve, reject) => {
+    const pump = () => {
+      if (!waiting.length && running === 0) {
+        resolve(results);
+        return;
+      }
+      for (let i = 0; i < waiting.length && running < limit;) {
+        const next = waiting[i]!;
+        if ((busy.get(next.key) ?? 0) >= perKey) {
+          i++;
+          continue;
+        }
+        waiting.splice(i, 1);
+        running++;
+        busy.set(next.key, (busy.get(next.key) ?? 0) + 1);
+        run(next.item).then((result) => {
+          results[next.index] = result;
+          running--;
+          busy.set(next.key, busy.get(next.key)! - 1);
+          pump();
+        }, reject);
+      }
+    };
+    pump();
+  });
+}
+
+const serverOf = (address: string): string => {
+  try {
+    return new URL(address.trim()).host;
+  } catch {
+    return address;
+  }
+};
+
+/** Checks every link of every station side by side. */
+export function checkStations(
+  stations: readonly StationLinks[],
+  settings: CheckSettings,
+  options: { httpHosts?: ReadonlySet<string>; userAgent?: string; onLink?: (report: LinkReport) => void } = {},
+): Promise<LinkReport[]> {
+  const links = stations.flatMap((s) => s.links.map((address) => ({ station: s.station, address })));
+  return runLimited(
+    links,
+    (l) => serverOf(l.address),
+    settings.concurrency,
+    settings.perServer,
+    async (l) => {
+      const report = await checkLink(l.station, l.address, settings, options.httpHosts, options.userAgent);
+      options.onLink?.(report);
+      return report;
+    },
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// The report
+
+/** A link that cannot be heard: what `--strict` fails on. */
+export const isDead = (r: LinkReport) => !r.reachable || !r.playable;
+
+export type StationVerdict = "fine" | "without titles" | "with links to mend" | "unplayable" | "unreachable";
+
+/**
+ * A station as a listener meets it: the first link that plays is the one heard (the player falls
+ * back in link order), so it decides titles; any other finding still asks the publisher to act.
+ */
+export function stationVerdict(links: readonly LinkReport[]): StationVerdict {
+  if (!links.some((l) => l.reachable)) return "unreachable";
+  const heard = links.find((l) => !isDead(l));
+  if (!heard) return "unplayable";
+  if (!heard.titles && (heard.kind === "mp3" || heard.kind === "aac" || heard.kind === "playlist"))
+    return "without titles";
+  return links.some((l) => l.problems.length > 0) ? "with links to mend" : "fine";
+}
+
+const VERDICT_ORDER: readonly StationVerdict[] = ["with links to mend", "without titles", "unplayable", "unreachable"];
+
+/** "17 of 19 stations fine, 1 without titles, 1 unreachable". */
+export function summaryLine(reports: readonly LinkReport[]): string {
+  const byStation = groupByStation(reports);
+  const counts = new Map<StationVerdict, number>();
+  for (const links of byStation.values()) {
+    const verdict = stationVerdict(links);
+    counts.set(verdict, (counts.get(verdict) ?? 0) + 1);
+  }
+  const parts = [`${counts.get("fine") ?? 0} of ${byStation.size} stations fine`];
+  for (const verdict of VERDICT_ORDER) if (counts.get(verdict)) parts.push(`${counts.get(verdict)} ${verdict}`);
+  return parts.join(", ");
+}
+
+function groupByStation(reports: readonly LinkReport[]): Map<string, LinkReport[]> {
+  const byStation = new Map<string, LinkReport[]>();
+  for (const r of reports) byStation.set(r.station, [...(byStation.get(r.station) ?? []), r]);
+  return byStation;
+}
+
+const pad = (text: string, width: number) => (text.length >= width ? text : text + " ".repeat(width - text.length));
+
+/** The reason's first words for the table: "HTTP 404", "refused", "time-out", "DNS", "TLS". */
+function shortReason(reason: string | null): string {
+  if (!reason) return "unreachable";
+  const http = /^HTTP \d+/.exec(reason);
+  return http ? http[0] : reason.includes(":") ? reason.slice(0, reason.indexOf(":")) : "failed";
+}
+
+/** The table a publisher reads: one row a link, the findings under it. */
+export function formatTable(reports: readonly LinkReport[]): string {
+  const rows = reports.map((r) => ({
+    station: r.station,
+    link: r.address,
+    answer: r.reachable ? String(r.status) : shortReason(r.reason),
+    kind: r.reachable ? [KIND_WORDS[r.kind], r.bitrate ? `${r.bitrate} kb/s` : ""].filter(Boolean).join(" ") : "-",
+    titles: r.reachable ? (r.titles ? "yes" : "no") : "-",
+    secure: r.secure ? "yes" : "no",
+    first: r.firstByteMs === null ? "-" : `${r.firstByteMs} ms`,
+    report: r,
+  }));
+  const head = {
+    station: "Station",
+    link: "Link",
+    answer: "Answer",
+    kind: "Kind",
+    titles: "Titles",
+    secure: "https",
+    first: "First byte",
+  };
+  const keys = ["station", "link", "answer", "kind", "titles", "secure", "first"] as const;
+  const widths = keys.map((k) =>
+    Math.min(k === "link" ? 60 : 28, Math.max(head[k].length, ...rows.map((r) => r[k].length))),
+  );
+  const line = (cells: Record<(typeof keys)[number], string>) =>
+    keys
+      .map((k, i) => pad(cells[k], widths[i]!))
+      .join("  ")
+      .trimEnd();
+  const out = [line(head), widths.map((w) => "-".repeat(w)).join("  ")];
+  let previous = "";
+  for (const row of rows) {
+    out.push(line({ ...row, station: row.station === previous ? "" : row.station }));
+    previous = row.station;
+    const r = row.report;
+    const indent = "    ";
+    if (r.icyName || r.codec)
+      out.push(`${indent}${[r.icyName ? `"${r.icyName}"` : "", r.codec ?? ""].filter(Boolean).join(", ")}`);
+    if (r.redirects.length) out.push(`${indent}redirects: ${[r.address, ...r.redirects].join(" → ")}`);
+    if (r.finalAddress && r.finalAddress !== r.address) out.push(`${indent}final address: ${r.finalAddress}`);
+    for (const problem of r.problems) out.push(`${indent}! ${problem}`);
+  }
+  return out.join("\n");
+}
+
+/** The record of `--json`: the stable fields first, then the details. */
+export function jsonRecords(reports: readonly LinkReport[]): object[] {
+  return reports.map((r) => ({
+    station: r.station,
+    address: r.address,
+    reachable: r.reachable,
+    status: r.status,
+    finalAddress: r.finalAddress,
+    kind: r.kind,
+    titles: r.titles,
+    secure: r.secure,
+    firstByteMs: r.firstByteMs,
+    problems: r.problems,
+    playable: r.playable,
+    reason: r.reason,
+    redirects: r.redirects,
+    codec: r.codec,
+    bitrate: r.bitrate,
+    icyName: r.icyName,
+    ...(r.resolved ? { resolved: r.resolved } : {}),
+  }));
+}
+
+// ---------------------------------------------------------------------------------------------
+// Command line
+
+export interface CliOptions {
+  config: string;
+  json: boolean;
+  strict: boolean;
+  settings: CheckSettings;
+}
+
+const USAGE =
+  "usage: npm run check-stations -- [--config path/to/app.json] [--json] [--strict] [--timeout seconds] [--concurrency n] [--origin http://localhost]";
+
+/** Reads the arguments; throws a usage message on anything unknown. */
+export function parseArgs(argv: readonly string[], env: Readonly<Record<string, string | undefined>>): CliOptions {
+  const options: CliOptions = {
+    config: env.APP_CONFIG ?? "config/app.json",
+    json: false,
+    strict: false,
+    settings: { ...DEFAULT_SETTINGS },
+  };
+  const value = (i: number, name: string): string => {
+    const next = argv[i + 1];
+    if (next === undefined || next.startsWith("--")) throw new Error(`${name} needs a value\n${USAGE}`);
+    return next;
+  };
+  const positive = (text: string, name: string): number => {
+    const n = Number(text);
+    if (!Number.isFinite(n) || n <= 0) throw new Error(`${name} must be a positive number, not "${text}"`);
+    return n;
+  };
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i]!;
+    const [name, inline] = arg.includes("=")
+      ? [arg.slice(0, arg.indexOf("=")), arg.slice(arg.indexOf("=") + 1)]
+      : [arg, undefined];
+    const take = () => inline ?? value(i++, name);
+    switch (name) {
+      case "--config":
+        options.config = take();
+        break;
+      case "--json":
+        options.json = true;
+        break;
+      case "--strict":
+        options.strict = true;
+        break;
+      case "--timeout":
+        options.settings = { ...options.settings, timeoutMs: Math.round(positive(take(), name) * 1000) };
+        break;
+      case "--concurrency":
+        options.settings = { ...options.settings, concurrency: Math.ceil(positive(take(), name)) };
+        break;
+      case "--origin": {
+        const origin = take();
+        if (!URL.canParse(origin) || new URL(origin).origin !== origin)
+          throw new Error(`--origin must be an origin such as https://radio.example.org, not "${origin}"`);
+        options.settings = { ...options.settings, origin };
+        break;
+      }
+      case "--help":
+        throw new Error(USAGE);
+      default:
+        throw new Error(`unknown argument ${arg}\n${USAGE}`);
+    }
+  }
+  return options;
+}
+
+/** The whole command: 0 when done (or all fine with --strict), 1 for a dead link with --strict, 2 for bad input. */
+export async function main(
+  argv: readonly string[],
+  env: Readonly<Record<string, string | undefined>>,
+  out: (text: string) => void,
+  err: (text: string) => void,
+): Promise<number> {
+  let options: CliOptions;
+  let config: RawAppConfig;
+  try {
+    options = parseArgs(argv, env);
+    config = loadAppConfig(options.config, env);
+  } catch (error) {
+    err(error instanceof ConfigError || error instanceof Error ? error.message : String(error));
+    return 2;
+  }
+  const stations = stationsOf(config);
+  const total = stations.reduce((n, s) => n + s.links.length, 0);
+  err(
+    `Checking ${total} links of ${stations.length} stations (${formatSeconds(options.settings.timeoutMs)} each, ${options.settings.concurrency} at once) as ${options.settings.origin}…`,
+  );
+  let done = 0;
+  const reports = await checkStations(stations, options.settings, {
+    httpHosts: new Set(cleartextHosts(config)),
+    userAgent: `${config.title}/${config.versionName} station check`,
+    onLink: (r) => {
+      done++;
+      if (!options.json)
+        err(`  [${done}/${total}] ${r.station}: ${r.reachable ? (r.playable ? "ok" : "not playable") : r.reason}`);
+    },
+  });
+  if (options.json) out(JSON.stringify(jsonRecords(reports), null, 2));
+  else out(formatTable(reports));
+  const summary = summaryLine(reports);
+  if (options.json) err(summary);
+  else out(`\n${summary}`);
+  const dead = reports.filter(isDead);
+  if (options.strict && dead.length) {
+    err(`${dead.length} link${dead.length === 1 ? "" : "s"} cannot be played: failing (--strict).`);
+    return 1;
+  }
+  return 0;
+}
+
+const isMain = process.argv[1] !== undefined && fileURLToPath(import.meta.url) === process.argv[1];
+if (isMain) {
+  main(
+    process.argv.slice(2),
+    process.env,
+    (text) => process.stdout.write(`${text}\n`),
+    (text) => process.stderr.write(`${text}\n`),
+  ).then(
+    (code) => (process.exitCode = code),
+    (error: unknown) => {
+      console.error(error instanceof Error ? error.stack : String(error));
+      process.exitCode = 2;
+    },
+  );
+}
