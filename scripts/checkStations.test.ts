@@ -10,6 +10,7 @@ import type { RawAppConfig } from "../src/core/configTypes";
 import { DEFAULT_SETTINGS, checkLink, main, type CheckSettings, type LinkReport } from "./checkStations";
 
 const MP3 = readFileSync(new URL("../e2e/fixtures/media/tone-128k.mp3", import.meta.url));
+const AAC = readFileSync(new URL("../e2e/fixtures/media/tone-64k.aac", import.meta.url));
 /** Short, so the time-out cases end quickly; every healthy local answer comes far sooner. */
 const LIMIT_MS = 600;
 const SETTINGS: CheckSettings = { ...DEFAULT_SETTINGS, timeoutMs: LIMIT_MS, sniffMs: 100 };
@@ -21,7 +22,7 @@ let filesOrigin: string;
 let refusedOrigin: string;
 
 /** Pages and playlist files as station websites serve them. */
-function startFileServer(routes: Record<string, { type: string; body: () => string }>): Promise<Server> {
+function startFileServer(routes: Record<string, { type: string; body: () => string | Buffer }>): Promise<Server> {
   const server = createServer((req, res) => {
     const route = routes[new URL(req.url ?? "/", "http://x").pathname];
     if (!route) {
@@ -58,6 +59,7 @@ beforeAll(async () => {
       type: "audio/x-scpls",
       body: () => `[playlist]\nNumberOfEntries=1\nFile1=${streams.origin}/icy/pls?title=Listed\nTitle1=Listed\n`,
     },
+    "/mislabelled": { type: "audio/mpeg", body: () => AAC.subarray(0, 20_000) },
     "/listen.html": {
       type: "text/html; charset=utf-8",
       body: () => "<!doctype html><title>Listen live</title><audio></audio>",
@@ -165,6 +167,12 @@ const CASES: readonly Case[] = [
     problems: [
       /^a playlist file naming http:\/\/127\.0\.0\.1:\d+\/icy\/pls\?title=Listed: put the stream address in the configuration$/,
     ],
+  },
+  {
+    name: "an AAC stream sent as audio/mpeg: not playable",
+    address: () => `${filesOrigin}/mislabelled`,
+    expected: { reachable: true, kind: "mp3", playable: false },
+    problems: [/^served as audio\/mpeg, but the bytes are AAC \(ADTS\): the app's decoder refuses it$/],
   },
   {
     name: "an HTML page",

@@ -1,8 +1,6 @@
 // The publisher's station check: every link of every radio station, asked the way the player asks
 // (Icy-MetaData, CORS from the app's origin, redirects followed), and judged by the player's own
 // rules on what plays, what shows song titles and what a phone or an https installation blocks.
-import { request as httpRequest, type IncomingHttpHeaders, type IncomingMessage } from "node:http";
-import { request as httpsRequest } from "node:https";
 import { fileURLToPath } from "node:url";
 import { ConfigError, loadAppConfig } from "../src/app/configLoad.ts";
 import type { RawAppConfig } from "../src/core/configTypes.ts";
@@ -11,78 +9,38 @@ import { parsePlaylist } from "../src/platform/audio/playlist.ts";
 import { streamKindOf } from "../src/platform/audio/streamKind.ts";
 import { cleartextHosts } from "./android.ts";
 import { sniffAudio } from "./mediaSniff.ts";
+import {
+  DEFAULT_SETTINGS,
+  TEXT_MAX_BYTES,
+  TEXT_TYPES,
+  Unreachable,
+  allowsOrigin,
+  baseType,
+  fetchFollowing,
+  formatSeconds,
+  headerText,
+  type Answer,
+  type CheckSettings,
+  type CorsVerdict,
+  type Fetched,
+  type LinkContext,
+} from "./stationProbe.ts";
+import {
+  KIND_WORDS,
+  formatTable,
+  isDead,
+  jsonRecords,
+  summaryLine,
+  type LinkKind,
+  type LinkReport,
+} from "./stationReport.ts";
 
-export type LinkKind = "mp3" | "aac" | "ogg" | "hls" | "dash" | "playlist" | "html" | "unknown";
+export { DEFAULT_SETTINGS, type CheckSettings } from "./stationProbe.ts";
+export * from "./stationReport.ts";
 
-/** One link's verdict. The first ten fields are the stable record publishers script against. */
-export interface LinkReport {
-  readonly station: string;
-  readonly address: string;
-  /** The server answered with a stream or file (2xx) within the time limit. */
-  readonly reachable: boolean;
-  /** The last HTTP status, or null when no answer came. */
-  readonly status: number | null;
-  readonly finalAddress: string | null;
-  readonly kind: LinkKind;
-  /** The app shows song titles for this link. */
-  readonly titles: boolean;
-  /** Every request of the link, redirects and playlist entries included, goes over https. */
-  readonly secure: boolean;
-  /** From the first request to the first byte of audio. */
-  readonly firstByteMs: number | null;
-  /** Plain-language findings; empty when all is well. */
-  readonly problems: readonly string[];
-  /** The app can play it (it may still lack titles or be flagged). */
-  readonly playable: boolean;
-  /** Why it is not reachable: DNS, refused, TLS, time-out, HTTP status. */
-  readonly reason: string | null;
-  /** The addresses redirected to, in order. */
-  readonly redirects: readonly string[];
-  /** The codec in plain words (the first segment's, for HLS). */
-  readonly codec: string | null;
-  /** What the server announces: `icy-br` (kb/s) and `icy-name`. */
-  readonly bitrate: string | null;
-  readonly icyName: string | null;
-  /** For a playlist file: the stream addresses it names, in order. */
-  readonly resolved?: readonly string[];
-  /** How long the whole check of the link took. */
-  readonly checkMs: number;
-}
-
-export interface CheckSettings {
-  /** Time limit of one link's whole check: redirects, playlist entries and segments included. */
-  readonly timeoutMs: number;
-  /** Links checked at once in all. */
-  readonly concurrency: number;
-  /** Links checked at once on one server, so one broadcaster is not hit by all its links together. */
-  readonly perServer: number;
-  /** The origin the app's requests carry: the Android shell's page is http://localhost. */
-  readonly origin: string;
-  /** Extra certificate authorities to trust (a test's own). */
-  readonly ca?: string;
-  /** How long to keep reading a stream after its first byte, for its format. */
-  readonly sniffMs: number;
-}
-
-export const DEFAULT_SETTINGS: CheckSettings = {
-  timeoutMs: 10_000,
-  concurrency: 16,
-  perServer: 4,
-  origin: "http://localhost",
-  sniffMs: 1_500,
-};
-
-/** Redirects followed before giving up, as browsers do at about twenty. */
-const MAX_REDIRECTS = 10;
-/** Enough of a stream to tell its format. */
-const STREAM_SNIFF_BYTES = 16 * 1024;
-/** Playlists, manifests and pages are read whole up to this size. */
-const TEXT_MAX_BYTES = 1024 * 1024;
 /** A playlist's entries tried in turn until one plays, as the player tries them. */
 const PLAYLIST_ENTRIES_TRIED = 3;
 
-const TEXT_TYPES =
-  /^(text\/|application\/(.*\+)?(xml|json)$|application\/(vnd\.apple\.mpegurl|x-mpegurl|pls\+xml|xspf\+xml|dash\+xml)$|audio\/(x-)?(mpegurl|scpls)$|video\/x-ms-asf$|audio\/x-ms-wax$)/;
 const HLS_TYPES = new Set([
   "application/vnd.apple.mpegurl",
   "application/x-mpegurl",
@@ -105,299 +63,6 @@ const OGG_TYPES = new Set(["audio/ogg", "application/ogg", "audio/opus", "audio/
 const MP4_AUDIO_TYPES = new Set(["audio/mp4", "audio/x-m4a", "audio/m4a"]);
 
 // ---------------------------------------------------------------------------------------------
-// HTTP
-
-/** A failure with its reason in the words the report uses. */
-class Unreachable extends Error {
-  constructor(
-    readonly reason: string,
-    readonly status: number | null = null,
-  ) {
-    super(reason);
-  }
-}
-
-interface Answer {
-  readonly url: string;
-  readonly status: number;
-  readonly statusText: string;
-  readonly headers: IncomingHttpHeaders;
-  readonly body: Buffer;
-  /** When the first body byte came, in `performance.now()` time; null when none did. */
-  readonly firstByteAt: number | null;
-}
-
-interface RequestOptions {
-  readonly method: "GET" | "OPTIONS";
-  readonly headers: Readonly<Record<string, string>>;
-  readonly signal: AbortSignal;
-  readonly ca?: string;
-  /** How much of the body to read, decided once the headers are in. */
-  readonly bodyLimit: (headers: IncomingHttpHeaders) => number;
-  readonly sniffMs: number;
-}
-
-const headerText = (headers: IncomingHttpHeaders, name: string): string | null => {
-  const value = headers[name.toLowerCase()];
-  return Array.isArray(value) ? value.join(", ") : (value ?? null);
-};
-
-const baseType = (headers: IncomingHttpHeaders): string =>
-  (headerText(headers, "content-type") ?? "").split(";", 1)[0]!.trim().toLowerCase();
-
-/** One request, no redirect followed; the body read up to the limit, then the connection closed. */
-function fetchOnce(url: URL, options: RequestOptions): Promise<Answer> {
-  return new Promise<Answer>((resolve, reject) => {
-    const send = url.protocol === "https:" ? httpsRequest : httpRequest;
-    let settled = false;
-    const finish = (fn: () => void) => {
-      if (settled) return;
-      settled = true;
-      fn();
-    };
-    const req = send(url, {
-      method: options.method,
-      headers: options.headers,
-      signal: options.signal,
-      agent: false,
-      ...(options.ca ? { ca: options.ca } : {}),
-    });
-    let responded = false;
-    req.on("response", (res: IncomingMessage) => {
-      responded = true;
-      const limit = options.bodyLimit(res.headers);
-      const chunks: Buffer[] = [];
-      let size = 0;
-      let firstByteAt: number | null = null;
-      let stopTimer: ReturnType<typeof setTimeout> | undefined;
-      const done = () =>
-        finish(() => {
-          clearTimeout(stopTimer);
-          resolve({
-            url: url.href,
-            status: res.statusCode ?? 0,
-            statusText: res.statusMessage ?? "",
-            headers: res.headers,
-            body: Buffer.concat(chunks),
-            firstByteAt,
-          });
-          res.destroy();
-          req.destroy();
-        });
-      if (limit <= 0) {
-        done();
-        return;
-      }
-      res.on("data", (chunk: Buffer) => {
-        if (firstByteAt === null) {
-          firstByteAt = performance.now();
-          // A live stream never ends: what came in the first moments is enough to tell its format.
-          stopTimer = setTimeout(done, options.sniffMs);
-        }
-        chunks.push(chunk);
-        size += chunk.length;
-        if (size >= limit) done();
-      });
-      // The headers are in: a body cut short or never sent is an answer too, judged by its caller.
-      res.on("end", done);
-      res.on("error", done);
-      res.on("close", done);
-    });
-    // Once the headers are in, the response's own handlers settle it (a time-out in the body included).
-    req.on("error", (error) => {
-      if (!responded) finish(() => reject(error));
-    });
-    req.end();
-  });
-}
-
-/** The reason of a failed request in plain words. */
-function reasonOf(error: unknown, url: URL, timedOut: boolean, limitMs: number): string {
-  const limit = `${formatSeconds(limitMs)}`;
-  if (timedOut) return `time-out: no answer within ${limit}`;
-  const code = (error as NodeJS.ErrnoException)?.code ?? "";
-  const host = url.hostname;
-  const port = url.port || (url.protocol === "https:" ? "443" : "80");
-  switch (code) {
-    case "ENOTFOUND":
-      return `DNS: the host ${host} is not found`;
-    case "EAI_AGAIN":
-      return `DNS: the host ${host} could not be looked up (temporary failure)`;
-    case "ECONNREFUSED":
-      return `refused: nothing answers at ${host}:${port}`;
-    case "ECONNRESET":
-    case "EPIPE":
-      return "the server dropped the connection";
-    case "EHOSTUNREACH":
-    case "ENETUNREACH":
-      return `network: ${host} cannot be reached`;
-    case "ETIMEDOUT":
-      return `time-out: ${host}:${port} does not answer`;
-    case "CERT_HAS_EXPIRED":
-      return `TLS: the certificate of ${host} has expired`;
-    case "ERR_TLS_CERT_ALTNAME_INVALID":
-      return `TLS: the certificate is not made out for ${host}`;
-    case "DEPTH_ZERO_SELF_SIGNED_CERT":
-    case "SELF_SIGNED_CERT_IN_CHAIN":
-      return `TLS: ${host} has a self-signed certificate`;
-    case "UNABLE_TO_VERIFY_LEAF_SIGNATURE":
-    case "UNABLE_TO_GET_ISSUER_CERT_LOCALLY":
-      return `TLS: the certificate of ${host} is not signed by a known authority (or its chain is incomplete)`;
-  }
-  if (code.startsWith("ERR_SSL") || code === "EPROTO" || /ssl|tls/i.test(code)) {
-    return `TLS: the secure connection to ${host} failed (${code})`;
-  }
-  if (code.startsWith("HPE_")) return "the server's answer is not HTTP a browser accepts";
-  const message = error instanceof Error ? error.message : String(error);
-  if (message === "socket hang up" || message === "closed") return "the server closed the connection without an answer";
-  return `failed: ${message}`;
-}
-
-const formatSeconds = (ms: number) => (ms % 1000 === 0 ? `${ms / 1000} s` : `${(ms / 1000).toFixed(1)} s`);
-
-// ---------------------------------------------------------------------------------------------
-// CORS, as the browser judges the player's request
-
-/** What the app's origin may do with one address. */
-interface CorsVerdict {
-  /** The body may be read by script (the MediaSource path, playlists, HLS). */
-  readonly readable: boolean;
-  /** `icy-metaint` is exposed to script. */
-  readonly exposesMetaInt: boolean;
-  /** Why not, in plain words. */
-  readonly why: string | null;
-}
-
-const tokens = (value: string | null) =>
-  (value ?? "")
-    .split(",")
-    .map((t) => t.trim().toLowerCase())
-    .filter(Boolean);
-
-const allowsOrigin = (headers: IncomingHttpHeaders, origin: string): boolean => {
-  const allowed = headerText(headers, "access-control-allow-origin")?.trim();
-  return allowed === "*" || allowed === origin;
-};
-
-/** The origin a request carries after a redirect: "null" once it crossed to another origin. */
-function originAfter(previous: string, from: URL, to: URL): string {
-  return previous !== "null" && (from.origin === to.origin || previous === from.origin) ? previous : "null";
-}
-
-// ---------------------------------------------------------------------------------------------
-// One address: redirects followed, every hop's CORS judged
-
-interface Fetched {
-  readonly answer: Answer;
-  readonly chain: readonly URL[];
-  readonly cors: CorsVerdict;
-}
-
-interface LinkContext {
-  readonly settings: CheckSettings;
-  readonly signal: AbortSignal;
-  readonly timedOut: () => boolean;
-  readonly started: number;
-  readonly userAgent: string;
-}
-
-/**
- * GETs the address as the player does, following redirects. With `preflight`, each hop is also
- * asked the preflight the browser sends for the player's Icy-MetaData header.
- */
-async function fetchFollowing(start: URL, ctx: LinkContext, preflight: boolean, textOnly = false): Promise<Fetched> {
-  const chain: URL[] = [];
-  let url = start;
-  let origin = ctx.settings.origin;
-  let corsWhy: string | null = null;
-  for (let hop = 0; ; hop++) {
-    chain.push(url);
-    const headers: Record<string, string> = {
-      "user-agent": ctx.userAgent,
-      accept: "*/*",
-      origin,
-      ...(preflight ? { "icy-metadata": "1" } : {}),
-    };
-    const get = fetchOnce(url, {
-      method: "GET",
-      headers,
-      signal: ctx.signal,
-      ca: ctx.settings.ca,
-      bodyLimit: (h) => (textOnly || TEXT_TYPES.test(baseType(h)) ? TEXT_MAX_BYTES : STREAM_SNIFF_BYTES),
-      sniffMs: ctx.settings.sniffMs,
-    });
-    const options = preflight ? preflightVerdict(url, origin, ctx) : Promise.resolve(null);
-    let answer: Answer;
-    try {
-      answer = await get;
-    } catch (error) {
-      void options.catch(() => {});
-      throw new Unreachable(reasonOf(error, url, ctx.timedOut(), ctx.settings.timeoutMs));
-    }
-    const preflightWhy = await options;
-    if (corsWhy === null) {
-      if (preflightWhy) corsWhy = preflightWhy;
-      else if (!allowsOrigin(answer.headers, origin)) {
-        corsWhy = `${hop ? "the redirect target" : "the server"} sends no Access-Control-Allow-Origin for ${origin === "null" ? "a redirected request" : origin}`;
-      }
-    }
-    const location = headerText(answer.headers, "location");
-    if (answer.status >= 300 && answer.status < 400 && location) {
-      if (hop >= MAX_REDIRECTS) throw new Unreachable(`more than ${MAX_REDIRECTS} redirects`, answer.status);
-      let next: URL;
-      try {
-        next = new URL(location, url);
-      } catch {
-        throw new Unreachable(`a redirect to an address that is not one (${location})`, answer.status);
-      }
-      if (next.protocol !== "http:" && next.protocol !== "https:") {
-        throw new Unreachable(`a redirect to a ${next.protocol} address`, answer.status);
-      }
-      origin = originAfter(origin, url, next);
-      url = next;
-      continue;
-    }
-    const exposes = tokens(headerText(answer.headers, "access-control-expose-headers")).some(
-      (t) => t === "icy-metaint" || t === "*",
-    );
-    return {
-      answer,
-      chain,
-      cors: { readable: corsWhy === null, exposesMetaInt: corsWhy === null && exposes, why: corsWhy },
-    };
-  }
-}
-
-/** Asks the preflight of the player's request; null when it allows it, else why not. */
-async function preflightVerdict(url: URL, origin: string, ctx: LinkContext): Promise<string | null> {
-  let answer: Answer;
-  try {
-    answer = await fetchOnce(url, {
-      method: "OPTIONS",
-      headers: {
-        "user-agent": ctx.userAgent,
-        origin,
-        "access-control-request-method": "GET",
-        "access-control-request-headers": "icy-metadata",
-      },
-      signal: ctx.signal,
-      ca: ctx.settings.ca,
-      bodyLimit: () => 0,
-      sniffMs: ctx.settings.sniffMs,
-    });
-  } catch (error) {
-    return `the CORS preflight (OPTIONS) fails: ${reasonOf(error, url, ctx.timedOut(), ctx.settings.timeoutMs)}`;
-  }
-  if (answer.status < 200 || answer.status > 299) return `the CORS preflight (OPTIONS) gets HTTP ${answer.status}`;
-  if (!allowsOrigin(answer.headers, origin)) return `the CORS preflight allows no request from ${origin}`;
-  const allowed = tokens(headerText(answer.headers, "access-control-allow-headers"));
-  if (!allowed.includes("icy-metadata") && !allowed.includes("*")) {
-    return "the CORS preflight does not allow the Icy-MetaData header (Access-Control-Allow-Headers)";
-  }
-  return null;
-}
-
-// ---------------------------------------------------------------------------------------------
 // What a link is, and what the app makes of it
 
 interface Findings {
@@ -412,8 +77,6 @@ interface Findings {
   /** The last answer's status and address, when a playlist's entry or HLS variant answered last. */
   status?: number | null;
   finalAddress?: string | null;
-  reachable?: boolean;
-  reason?: string | null;
 }
 
 const pathEnding = (url: URL) => url.pathname.toLowerCase();
@@ -463,16 +126,12 @@ function classify(answer: Answer, finalUrl: URL): { kind: LinkKind; codec: strin
   return { kind: "unknown", codec: sniffed?.codec ?? null };
 }
 
-const KIND_WORDS: Record<LinkKind, string> = {
-  mp3: "MP3",
-  aac: "AAC",
-  ogg: "Ogg",
-  hls: "HLS",
-  dash: "DASH",
-  playlist: "playlist",
-  html: "HTML page",
-  unknown: "unknown",
-};
+/** The content type names one format and the first bytes hold another (an AAC stream sent as audio/mpeg). */
+function sniffedKindDiffers(kind: LinkKind, codec: string | null): boolean {
+  if (!codec) return false;
+  const bytesSay = /^MP3/.test(codec) ? "mp3" : /^(AAC|HE-AAC)/.test(codec) ? "aac" : null;
+  return bytesSay !== null && bytesSay !== kind;
+}
 
 /** Checks one address that is expected to be a stream (not a playlist's playlist). */
 async function checkAddress(
@@ -533,6 +192,12 @@ async function checkAddress(
       if (playerKind !== "progressive") {
         problems.push(
           `the address ends in .${playerKind === "hls" ? "m3u8" : "mpd"}, so the app plays it as ${playerKind.toUpperCase()}, but it is ${KIND_WORDS[kind]}`,
+        );
+        break;
+      }
+      if (sniffedKindDiffers(kind, codec)) {
+        problems.push(
+          `served as ${baseType(answer.headers)}, but the bytes are ${codec}: the app's decoder refuses it`,
         );
         break;
       }
@@ -756,7 +421,7 @@ export async function checkLink(
     const icy = icyHeadersFrom((name) => headerText(answer.headers, name));
     return {
       ...base,
-      reachable: f.reachable ?? true,
+      reachable: true,
       status: f.status ?? answer.status,
       finalAddress: f.finalAddress ?? chain[chain.length - 1]!.href,
       kind: f.kind,
@@ -765,7 +430,7 @@ export async function checkLink(
       firstByteMs: f.firstByteMs,
       problems: f.problems,
       playable: f.playable,
-      reason: f.reason ?? null,
+      reason: null,
       redirects: chain.slice(1).map((u) => u.href),
       codec: f.codec,
       bitrate: icy?.bitrate ?? null,
@@ -869,126 +534,6 @@ export function checkStations(
       return report;
     },
   );
-}
-
-// ---------------------------------------------------------------------------------------------
-// The report
-
-/** A link that cannot be heard: what `--strict` fails on. */
-export const isDead = (r: LinkReport) => !r.reachable || !r.playable;
-
-export type StationVerdict = "fine" | "without titles" | "with links to mend" | "unplayable" | "unreachable";
-
-/**
- * A station as a listener meets it: the first link that plays is the one heard (the player falls
- * back in link order), so it decides titles; any other finding still asks the publisher to act.
- */
-export function stationVerdict(links: readonly LinkReport[]): StationVerdict {
-  if (!links.some((l) => l.reachable)) return "unreachable";
-  const heard = links.find((l) => !isDead(l));
-  if (!heard) return "unplayable";
-  if (!heard.titles && (heard.kind === "mp3" || heard.kind === "aac" || heard.kind === "playlist"))
-    return "without titles";
-  return links.some((l) => l.problems.length > 0) ? "with links to mend" : "fine";
-}
-
-const VERDICT_ORDER: readonly StationVerdict[] = ["with links to mend", "without titles", "unplayable", "unreachable"];
-
-/** "17 of 19 stations fine, 1 without titles, 1 unreachable". */
-export function summaryLine(reports: readonly LinkReport[]): string {
-  const byStation = groupByStation(reports);
-  const counts = new Map<StationVerdict, number>();
-  for (const links of byStation.values()) {
-    const verdict = stationVerdict(links);
-    counts.set(verdict, (counts.get(verdict) ?? 0) + 1);
-  }
-  const parts = [`${counts.get("fine") ?? 0} of ${byStation.size} stations fine`];
-  for (const verdict of VERDICT_ORDER) if (counts.get(verdict)) parts.push(`${counts.get(verdict)} ${verdict}`);
-  return parts.join(", ");
-}
-
-function groupByStation(reports: readonly LinkReport[]): Map<string, LinkReport[]> {
-  const byStation = new Map<string, LinkReport[]>();
-  for (const r of reports) byStation.set(r.station, [...(byStation.get(r.station) ?? []), r]);
-  return byStation;
-}
-
-const pad = (text: string, width: number) => (text.length >= width ? text : text + " ".repeat(width - text.length));
-
-/** The reason's first words for the table: "HTTP 404", "refused", "time-out", "DNS", "TLS". */
-function shortReason(reason: string | null): string {
-  if (!reason) return "unreachable";
-  const http = /^HTTP \d+/.exec(reason);
-  return http ? http[0] : reason.includes(":") ? reason.slice(0, reason.indexOf(":")) : "failed";
-}
-
-/** The table a publisher reads: one row a link, the findings under it. */
-export function formatTable(reports: readonly LinkReport[]): string {
-  const rows = reports.map((r) => ({
-    station: r.station,
-    link: r.address,
-    answer: r.reachable ? String(r.status) : shortReason(r.reason),
-    kind: r.reachable ? [KIND_WORDS[r.kind], r.bitrate ? `${r.bitrate} kb/s` : ""].filter(Boolean).join(" ") : "-",
-    titles: r.reachable ? (r.titles ? "yes" : "no") : "-",
-    secure: r.secure ? "yes" : "no",
-    first: r.firstByteMs === null ? "-" : `${r.firstByteMs} ms`,
-    report: r,
-  }));
-  const head = {
-    station: "Station",
-    link: "Link",
-    answer: "Answer",
-    kind: "Kind",
-    titles: "Titles",
-    secure: "https",
-    first: "First byte",
-  };
-  const keys = ["station", "link", "answer", "kind", "titles", "secure", "first"] as const;
-  const widths = keys.map((k) =>
-    Math.min(k === "link" ? 60 : 28, Math.max(head[k].length, ...rows.map((r) => r[k].length))),
-  );
-  const line = (cells: Record<(typeof keys)[number], string>) =>
-    keys
-      .map((k, i) => pad(cells[k], widths[i]!))
-      .join("  ")
-      .trimEnd();
-  const out = [line(head), widths.map((w) => "-".repeat(w)).join("  ")];
-  let previous = "";
-  for (const row of rows) {
-    out.push(line({ ...row, station: row.station === previous ? "" : row.station }));
-    previous = row.station;
-    const r = row.report;
-    const indent = "    ";
-    if (r.icyName || r.codec)
-      out.push(`${indent}${[r.icyName ? `"${r.icyName}"` : "", r.codec ?? ""].filter(Boolean).join(", ")}`);
-    if (r.redirects.length) out.push(`${indent}redirects: ${[r.address, ...r.redirects].join(" → ")}`);
-    if (r.finalAddress && r.finalAddress !== r.address) out.push(`${indent}final address: ${r.finalAddress}`);
-    for (const problem of r.problems) out.push(`${indent}! ${problem}`);
-  }
-  return out.join("\n");
-}
-
-/** The record of `--json`: the stable fields first, then the details. */
-export function jsonRecords(reports: readonly LinkReport[]): object[] {
-  return reports.map((r) => ({
-    station: r.station,
-    address: r.address,
-    reachable: r.reachable,
-    status: r.status,
-    finalAddress: r.finalAddress,
-    kind: r.kind,
-    titles: r.titles,
-    secure: r.secure,
-    firstByteMs: r.firstByteMs,
-    problems: r.problems,
-    playable: r.playable,
-    reason: r.reason,
-    redirects: r.redirects,
-    codec: r.codec,
-    bitrate: r.bitrate,
-    icyName: r.icyName,
-    ...(r.resolved ? { resolved: r.resolved } : {}),
-  }));
 }
 
 // ---------------------------------------------------------------------------------------------
