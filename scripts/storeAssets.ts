@@ -33,6 +33,7 @@ const SETTLE_WAIT_MS = 15_000;
 export const DEFAULT_SONG_TITLE = "Aurora Lane - Harbour Lights";
 /** A first start shows the privacy notice, and a later one may ask for a rating: neither belongs in a listing. */
 const SEEN_PREFERENCES = { launchNoticeShown: true, rateApp_doNotOpenAgain: true };
+const LOCAL_HOSTS = new Set(["127.0.0.1", "localhost"]);
 
 export interface StoreFile {
   /** Relative to the output folder. */
@@ -179,6 +180,12 @@ async function phoneContext(browser: Browser, colorScheme: "light" | "dark"): Pr
     locale: "en-US",
     colorScheme,
   });
+  // The pictures show this machine's build and stream only: nothing else is asked for, so a usage
+  // ping or a crash report of the configuration's real services never leaves from here.
+  await context.route(
+    (url) => !LOCAL_HOSTS.has(url.hostname),
+    (route) => route.abort("blockedbyclient"),
+  );
   const entries = Object.entries(SEEN_PREFERENCES).map(([k, v]) => [`CapacitorStorage.${k}`, JSON.stringify(v)]);
   await context.addInitScript((pairs: string[][]) => {
     for (const [k, v] of pairs) localStorage.setItem(k!, v!);
