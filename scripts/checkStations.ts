@@ -596,8 +596,6 @@ export function parseArgs(argv: readonly string[], env: Readonly<Record<string, 
         options.settings = { ...options.settings, origin };
         break;
       }
-      case "--help":
-        throw new Error(USAGE);
       default:
         throw new Error(`unknown argument ${arg}\n${USAGE}`);
     }
@@ -612,6 +610,10 @@ export async function main(
   out: (text: string) => void,
   err: (text: string) => void,
 ): Promise<number> {
+  if (argv.includes("--help")) {
+    out(USAGE);
+    return 0;
+  }
   let options: CliOptions;
   let config: RawAppConfig;
   try {
