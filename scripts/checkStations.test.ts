@@ -15,6 +15,15 @@ const AAC = readFileSync(new URL("../e2e/fixtures/media/tone-64k.aac", import.me
 const LIMIT_MS = 600;
 const SETTINGS: CheckSettings = { ...DEFAULT_SETTINGS, timeoutMs: LIMIT_MS, sniffMs: 100 };
 
+/** An ICY title block: its length in 16-byte units, then the padded text. */
+function icyBlock(title: string): Buffer {
+  const text = Buffer.from(`StreamTitle='${title}';`);
+  const block = Buffer.alloc(1 + Math.ceil(text.length / 16) * 16);
+  block[0] = (block.length - 1) / 16;
+  text.copy(block, 1);
+  return block;
+}
+
 let streams: StreamServer;
 let https: LocalHttpsServer;
 let files: Server;
@@ -51,7 +60,7 @@ beforeAll(async () => {
         "icy-name": "Secure Radio",
         "access-control-expose-headers": "icy-metaint, icy-br, icy-name",
       });
-      res.end(MP3.subarray(0, 20_000));
+      res.end(Buffer.concat([MP3.subarray(0, 16_000), icyBlock("Secure Song"), MP3.subarray(16_000, 20_000)]));
     }
   });
   files = await startFileServer({
@@ -103,13 +112,22 @@ const CASES: readonly Case[] = [
       problems: [],
       bitrate: "128",
       icyName: "Secure Radio",
+      nowPlaying: "Secure Song",
     },
     problems: [],
   },
   {
     name: "an ICY stream with CORS from the local stream server: titles, flagged for plain http",
     address: () => `${streams.origin}/icy/a?title=Song&name=Fixture%20FM`,
-    expected: { reachable: true, kind: "mp3", titles: true, secure: false, playable: true, icyName: "Fixture FM" },
+    expected: {
+      reachable: true,
+      kind: "mp3",
+      titles: true,
+      secure: false,
+      playable: true,
+      icyName: "Fixture FM",
+      nowPlaying: "Song",
+    },
     problems: [PLAIN_HTTP],
   },
   {
@@ -163,7 +181,7 @@ const CASES: readonly Case[] = [
   {
     name: "a .pls file naming a stream: resolved, flagged",
     address: () => `${filesOrigin}/station.pls`,
-    expected: { reachable: true, kind: "playlist", titles: true, playable: true },
+    expected: { reachable: true, kind: "playlist", titles: true, playable: true, nowPlaying: "Listed" },
     problems: [
       /^a playlist file naming http:\/\/127\.0\.0\.1:\d+\/icy\/pls\?title=Listed: put the stream address in the configuration$/,
     ],

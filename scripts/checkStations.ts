@@ -4,7 +4,8 @@
 import { fileURLToPath } from "node:url";
 import { ConfigError, loadAppConfig } from "../src/app/configLoad.ts";
 import type { RawAppConfig } from "../src/core/configTypes.ts";
-import { icyHeadersFrom, sourceBufferTypeFor } from "../src/platform/audio/icy.ts";
+import { IcecastMetadataReader } from "icecast-metadata-js";
+import { IcyDemuxer, icyHeadersFrom, sourceBufferTypeFor } from "../src/platform/audio/icy.ts";
 import { parsePlaylist } from "../src/platform/audio/playlist.ts";
 import { streamKindOf } from "../src/platform/audio/streamKind.ts";
 import { cleartextHosts } from "./android.ts";
@@ -77,6 +78,7 @@ interface Findings {
   /** The last answer's status and address, when a playlist's entry or HLS variant answered last. */
   status?: number | null;
   finalAddress?: string | null;
+  nowPlaying?: string | null;
 }
 
 const pathEnding = (url: URL) => url.pathname.toLowerCase();
@@ -261,11 +263,23 @@ function judgeTitles(answer: Answer, cors: CorsVerdict, kind: LinkKind, findings
     return;
   }
   findings.titles = true;
+  findings.nowPlaying = firstTitle(answer.body, icy.metaInt);
   if (!cors.exposesMetaInt) {
     findings.problems.push(
       "icy-metaint is not exposed to the app (Access-Control-Expose-Headers): the app has to search the stream for titles, so the first one shows later",
     );
   }
+}
+
+/** The first title the stream's bytes carry, read as the player reads it; null when none came. */
+function firstTitle(body: Buffer, metaInt: number): string | null {
+  try {
+    const pieces = new IcyDemuxer(IcecastMetadataReader, metaInt, false).push(new Uint8Array(body));
+    for (const piece of pieces) if ("title" in piece && piece.title?.trim()) return piece.title.trim();
+  } catch {
+    // A stream cut inside its first block: no title to show, which is no fault of the link.
+  }
+  return null;
 }
 
 /** Every hop over plain http, as the web installation and the shell see it. */
@@ -373,6 +387,7 @@ async function judgePlaylist(
       if (!stream.playable) continue;
       findings.codec = stream.codec ? `${KIND_WORDS[stream.kind]}, ${stream.codec}` : KIND_WORDS[stream.kind];
       findings.titles = stream.titles;
+      findings.nowPlaying = stream.nowPlaying;
       findings.firstByteMs = stream.firstByteMs;
       findings.playable = allowsOrigin(answer.headers, ctx.settings.origin);
       findings.status = stream.fetched.answer.status;
@@ -414,7 +429,15 @@ export async function checkLink(
     controller.abort();
   }, settings.timeoutMs);
   const ctx: LinkContext = { settings, signal: controller.signal, timedOut: () => timedOut, started, userAgent };
-  const base = { station, address, redirects: [] as string[], codec: null, bitrate: null, icyName: null };
+  const base = {
+    station,
+    address,
+    redirects: [] as string[],
+    codec: null,
+    bitrate: null,
+    icyName: null,
+    nowPlaying: null,
+  };
   try {
     const f = await checkAddress(address, ctx, httpHosts, false);
     const { answer, chain } = f.fetched;
@@ -435,6 +458,7 @@ export async function checkLink(
       codec: f.codec,
       bitrate: icy?.bitrate ?? null,
       icyName: icy?.name ?? null,
+      nowPlaying: f.nowPlaying ?? null,
       ...(f.resolved ? { resolved: f.resolved } : {}),
       checkMs: Math.round(performance.now() - started),
     };

@@ -29,6 +29,18 @@ export const DEFAULT_SETTINGS: CheckSettings = {
 const MAX_REDIRECTS = 10;
 /** Enough of a stream to tell its format. */
 const STREAM_SNIFF_BYTES = 16 * 1024;
+/** The longest ICY title block: a length byte, then up to 255 × 16 bytes. */
+const ICY_BLOCK_MAX_BYTES = 1 + 255 * 16;
+/** A stream with titles is read to its first title block, up to this much. */
+const ICY_READ_MAX_BYTES = 128 * 1024;
+
+/** How much of a stream to read: enough for its format and, when it sends titles, for the first one. */
+function streamBytes(headers: IncomingHttpHeaders): number {
+  const metaInt = Number(headerText(headers, "icy-metaint") ?? NaN);
+  return Number.isInteger(metaInt) && metaInt > 0
+    ? Math.min(Math.max(metaInt + ICY_BLOCK_MAX_BYTES, STREAM_SNIFF_BYTES), ICY_READ_MAX_BYTES)
+    : STREAM_SNIFF_BYTES;
+}
 /** Playlists, manifests and pages are read whole up to this size. */
 export const TEXT_MAX_BYTES = 1024 * 1024;
 /** Content types read whole as text: pages, playlists, manifests. */
@@ -256,7 +268,7 @@ export async function fetchFollowing(
       method: "GET",
       headers,
       signal: ctx.signal,
-      bodyLimit: (h) => (textOnly || TEXT_TYPES.test(baseType(h)) ? TEXT_MAX_BYTES : STREAM_SNIFF_BYTES),
+      bodyLimit: (h) => (textOnly || TEXT_TYPES.test(baseType(h)) ? TEXT_MAX_BYTES : streamBytes(h)),
       sniffMs: ctx.settings.sniffMs,
     });
     const options = preflight ? preflightVerdict(url, origin, ctx) : Promise.resolve(null);

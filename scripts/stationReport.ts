@@ -32,6 +32,8 @@ export interface LinkReport {
   /** What the server announces: `icy-br` (kb/s) and `icy-name`. */
   readonly bitrate: string | null;
   readonly icyName: string | null;
+  /** The first song title the stream sent, when it sent one during the check. */
+  readonly nowPlaying: string | null;
   /** For a playlist file: the stream addresses it names, in order. */
   readonly resolved?: readonly string[];
   /** How long the whole check of the link took. */
@@ -136,6 +138,7 @@ export function formatTable(reports: readonly LinkReport[]): string {
     const indent = "    ";
     if (r.icyName || r.codec)
       out.push(`${indent}${[r.icyName ? `"${r.icyName}"` : "", r.codec ?? ""].filter(Boolean).join(", ")}`);
+    if (r.nowPlaying) out.push(`${indent}now playing: "${r.nowPlaying}"`);
     if (r.redirects.length) out.push(`${indent}redirects: ${[r.address, ...r.redirects].join(" → ")}`);
     if (r.finalAddress && r.finalAddress !== r.address) out.push(`${indent}final address: ${r.finalAddress}`);
     for (const problem of r.problems) out.push(`${indent}! ${problem}`);
@@ -162,6 +165,7 @@ export function jsonRecords(reports: readonly LinkReport[]): object[] {
     codec: r.codec,
     bitrate: r.bitrate,
     icyName: r.icyName,
+    nowPlaying: r.nowPlaying,
     ...(r.resolved ? { resolved: r.resolved } : {}),
   }));
 }
