@@ -94,6 +94,8 @@ interface Case {
   readonly expected: Partial<LinkReport>;
   /** Each must match one of the report's problems. */
   readonly problems: readonly RegExp[];
+  /** The app's origin, when not the Android shell's. */
+  readonly origin?: string;
 }
 
 const PLAIN_HTTP = /^plain http: an https installation blocks it as mixed content/;
@@ -147,6 +149,13 @@ const CASES: readonly Case[] = [
     address: () => `${streams.origin}/icy/d?title=Song&expose=0`,
     expected: { reachable: true, kind: "mp3", titles: true },
     problems: [/^icy-metaint is not exposed to the app/],
+  },
+  {
+    name: "an http stream checked for an https installation: dead, as mixed content",
+    address: () => `${streams.origin}/icy/e?title=Song`,
+    origin: "https://radio.example.org",
+    expected: { reachable: true, kind: "mp3", titles: false, playable: false },
+    problems: [/^blocked as mixed content: an https page \(https:\/\/radio\.example\.org\) may not load http audio$/],
   },
   {
     name: "a 404",
@@ -207,8 +216,8 @@ const CASES: readonly Case[] = [
 ];
 
 describe("check-stations against local servers", () => {
-  it.each(CASES)("$name", async ({ address, expected, problems }) => {
-    const report = await checkLink("Station", address(), SETTINGS);
+  it.each(CASES)("$name", async ({ address, expected, problems, origin }) => {
+    const report = await checkLink("Station", address(), { ...SETTINGS, origin: origin ?? SETTINGS.origin });
     expect(report).toMatchObject(expected);
     for (const problem of problems) expect(report.problems).toContainEqual(expect.stringMatching(problem));
     if (report.playable) expect(report.firstByteMs).toBeGreaterThanOrEqual(0);

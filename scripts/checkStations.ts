@@ -237,6 +237,12 @@ async function checkAddress(
       );
       break;
   }
+  // An https page may not load plain-http audio at all: checked for such an installation, the link is dead.
+  if (ctx.settings.origin.startsWith("https:") && !secure && findings.playable) {
+    findings.playable = false;
+    findings.titles = false;
+    problems.unshift(`blocked as mixed content: an https page (${ctx.settings.origin}) may not load http audio`);
+  }
   return findings;
 }
 
