@@ -5,7 +5,13 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startStreamServer, type StreamServer } from "../e2e/fixtures/streamServer";
-import { startLocalHttpsServer, type LocalHttpsServer } from "../src/testing/localHttps";
+import {
+  makeSelfSignedCertificate,
+  removeTlsMaterial,
+  startLocalHttpsServer,
+  type LocalHttpsServer,
+  type TlsMaterial,
+} from "../src/testing/localHttps";
 import type { RawAppConfig } from "../src/core/configTypes";
 import { DEFAULT_SETTINGS, checkLink, main, type CheckSettings, type LinkReport } from "./checkStations";
 
@@ -26,6 +32,9 @@ function icyBlock(title: string): Buffer {
 
 let streams: StreamServer;
 let https: LocalHttpsServer;
+/** An https server whose certificate nobody vouches for. */
+let untrusted: LocalHttpsServer;
+let untrustedTls: TlsMaterial;
 let files: Server;
 let filesOrigin: string;
 let refusedOrigin: string;
@@ -63,6 +72,8 @@ beforeAll(async () => {
       res.end(Buffer.concat([MP3.subarray(0, 16_000), icyBlock("Secure Song"), MP3.subarray(16_000, 20_000)]));
     }
   });
+  untrustedTls = makeSelfSignedCertificate();
+  untrusted = await startLocalHttpsServer(untrustedTls);
   files = await startFileServer({
     "/station.pls": {
       type: "audio/x-scpls",
@@ -85,6 +96,8 @@ beforeAll(async () => {
 afterAll(async () => {
   await streams?.close();
   await https?.close();
+  await untrusted?.close();
+  if (untrustedTls) removeTlsMaterial(untrustedTls);
   await new Promise<void>((resolve) => (files ? files.close(() => resolve()) : resolve()));
 });
 
@@ -168,6 +181,12 @@ const CASES: readonly Case[] = [
     address: () => `${refusedOrigin}/live`,
     expected: { reachable: false, status: null, playable: false, finalAddress: null },
     problems: [/^refused: nothing answers at 127\.0\.0\.1:\d+$/],
+  },
+  {
+    name: "an https server with a certificate no authority signed",
+    address: () => `${untrusted.origin}/live`,
+    expected: { reachable: false, status: null, playable: false },
+    problems: [/^TLS: 127\.0\.0\.1 has a self-signed certificate$/],
   },
   {
     name: "a stream that answers but stalls past the time limit",
