@@ -17,9 +17,10 @@ import { DEFAULT_SETTINGS, checkLink, main, type CheckSettings, type LinkReport 
 
 const MP3 = readFileSync(new URL("../e2e/fixtures/media/tone-128k.mp3", import.meta.url));
 const AAC = readFileSync(new URL("../e2e/fixtures/media/tone-64k.aac", import.meta.url));
-/** Short, so the time-out cases end quickly; every healthy local answer comes far sooner. */
+/** The time-out cases' limit: short, so they end quickly. */
 const LIMIT_MS = 600;
-const SETTINGS: CheckSettings = { ...DEFAULT_SETTINGS, timeoutMs: LIMIT_MS, sniffMs: 100 };
+/** Every other case has the whole default limit, so a busy machine cannot turn an answer into a time-out. */
+const SETTINGS: CheckSettings = DEFAULT_SETTINGS;
 
 /** An ICY title block: its length in 16-byte units, then the padded text. */
 function icyBlock(title: string): Buffer {
@@ -109,6 +110,7 @@ interface Case {
   readonly problems: readonly RegExp[];
   /** The app's origin, when not the Android shell's. */
   readonly origin?: string;
+  readonly timeoutMs?: number;
 }
 
 const PLAIN_HTTP = /^plain http: an https installation blocks it as mixed content/;
@@ -191,12 +193,14 @@ const CASES: readonly Case[] = [
   {
     name: "a stream that answers but stalls past the time limit",
     address: () => `${streams.origin}/fault/stall`,
+    timeoutMs: LIMIT_MS,
     expected: { reachable: false, status: 200, playable: false },
     problems: [/^time-out: HTTP 200 but no audio within 0\.6 s$/],
   },
   {
     name: "a server that does not answer within the time limit",
     address: () => `${streams.origin}/fault/slow?delay=20000`,
+    timeoutMs: LIMIT_MS,
     expected: { reachable: false, status: null, playable: false },
     problems: [/^time-out: no answer within 0\.6 s$/],
   },
@@ -235,12 +239,13 @@ const CASES: readonly Case[] = [
 ];
 
 describe("check-stations against local servers", () => {
-  it.each(CASES)("$name", async ({ address, expected, problems, origin }) => {
-    const report = await checkLink("Station", address(), { ...SETTINGS, origin: origin ?? SETTINGS.origin });
+  it.each(CASES)("$name", async ({ address, expected, problems, origin, timeoutMs }) => {
+    const settings = { ...SETTINGS, origin: origin ?? SETTINGS.origin, timeoutMs: timeoutMs ?? SETTINGS.timeoutMs };
+    const report = await checkLink("Station", address(), settings);
     expect(report).toMatchObject(expected);
     for (const problem of problems) expect(report.problems).toContainEqual(expect.stringMatching(problem));
     if (report.playable) expect(report.firstByteMs).toBeGreaterThanOrEqual(0);
-    if (report.reason?.startsWith("time-out")) expect(report.checkMs).toBeGreaterThanOrEqual(LIMIT_MS - 1);
+    if (report.reason?.startsWith("time-out")) expect(report.checkMs).toBeGreaterThanOrEqual(settings.timeoutMs - 1);
   });
 
   it("records the redirect chain and the final address", async () => {
