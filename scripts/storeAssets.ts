@@ -2,7 +2,7 @@
 // build draws, a 1024 × 500 feature graphic in the theme's colours with the stations' pictures and
 // the app's own fonts, and phone screenshots of the real app in headless Chromium, light and dark.
 // The station page plays from the local stream server, so its screenshot shows a real song title.
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join, relative, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Browser, BrowserContext, Page } from "playwright-core";
@@ -202,13 +202,14 @@ interface Shot {
   readonly bytes: Buffer;
 }
 
-/** The four screens of one colour scheme, in the order a listener meets them. */
+/** The screens of one colour scheme, in the order a listener meets them. */
 async function phoneShots(
   browser: Browser,
   app: StaticServer,
   station: RadioActivity,
   songTitle: string,
   scheme: "light" | "dark",
+  withBar: boolean,
 ): Promise<Shot[]> {
   const context = await phoneContext(browser, scheme);
   const shots: Shot[] = [];
@@ -252,13 +253,24 @@ async function phoneShots(
     await take(page, "3-sleep-timer", "Phone screenshot: the sleep timer");
     await sheet.getByRole("button", { name: "Cancel" }).click();
     await sheet.waitFor({ state: "detached" });
-    await topPage(page).getByRole("button", { name: "Pause" }).click();
 
     await page.goBack();
     await topPage(page).locator(".tiles").waitFor();
+    if (withBar) {
+      // The station goes on playing, so the bar shows it with its song on every other page.
+      await page.waitForFunction(
+        (wanted) =>
+          document
+            .querySelector(".route-page:not([hidden]) [data-testid=now-playing-bar]")
+            ?.textContent?.includes(wanted),
+        songTitle,
+        { timeout: TITLE_WAIT_MS },
+      );
+      await take(page, "4-now-playing", "Phone screenshot: the dashboard with the now-playing bar");
+    }
     await topPage(page).locator(".app-bar__actions").getByRole("button", { name: "About" }).click();
     await page.getByRole("region", { name: "About page" }).waitFor();
-    await take(page, "4-about", "Phone screenshot: the about page");
+    await take(page, withBar ? "5-about" : "4-about", "Phone screenshot: the about page");
   } finally {
     await context.close();
   }
@@ -293,6 +305,14 @@ function storeReadme(files: readonly StoreFile[], config: RawAppConfig): string 
     "Screenshots are opaque 24-bit PNG (9:16), as the store takes them; the icon keeps its transparency.",
     "",
   ].join("\n");
+}
+
+/** Whether this build draws a now-playing bar on the pages around a playing station. */
+function hasNowPlayingBar(dir: string): boolean {
+  const assets = join(dir, "assets");
+  return readdirSync(assets).some(
+    (file) => file.endsWith(".js") && readFileSync(join(assets, file), "utf8").includes("now-playing-bar"),
+  );
 }
 
 /** A path as the publisher reads it: relative inside the project, whole elsewhere. */
@@ -347,10 +367,11 @@ export async function makeStoreAssets(options: StoreAssetsOptions): Promise<Stor
       height: FEATURE.height,
     });
 
+    const withBar = hasNowPlayingBar(dir);
     const width = PHONE_SCREEN.width * PHONE_SCREEN.scale;
     const height = PHONE_SCREEN.height * PHONE_SCREEN.scale;
     for (const scheme of ["light", "dark"] as const) {
-      for (const shot of await phoneShots(browser, app, station, songTitle, scheme)) {
+      for (const shot of await phoneShots(browser, app, station, songTitle, scheme, withBar)) {
         const file = `screenshots/${shot.name}.png`;
         await savePng(shot.bytes, join(out, file), width, height);
         wrote({
