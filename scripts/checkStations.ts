@@ -419,13 +419,22 @@ export function stationsOf(config: RawAppConfig): StationLinks[] {
   return config.activities.flatMap((a) => (a.kind === "radio_activity" ? [{ station: a.title, links: a.links }] : []));
 }
 
+/**
+ * The app's requests carry the Android WebView's user agent, and some servers answer by it (an old
+ * SHOUTcast server answers anything else in its own non-HTTP form), so the check sends one like it,
+ * naming itself at the end.
+ */
+export function appUserAgent(tool: string): string {
+  return `Mozilla/5.0 (Linux; Android 14; wv) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Mobile Safari/537.36 ${tool}`;
+}
+
 /** Checks one link within its time limit; never throws. */
 export async function checkLink(
   station: string,
   address: string,
   settings: CheckSettings,
   httpHosts: ReadonlySet<string> = new Set(),
-  userAgent = "station-check",
+  userAgent = appUserAgent("station check"),
 ): Promise<LinkReport> {
   const started = performance.now();
   const controller = new AbortController();
@@ -661,7 +670,7 @@ export async function main(
   let done = 0;
   const reports = await checkStations(stations, options.settings, {
     httpHosts: new Set(cleartextHosts(config)),
-    userAgent: `${config.title}/${config.versionName} station check`,
+    userAgent: appUserAgent(`${config.title}/${config.versionName} station check`),
     onLink: (r) => {
       done++;
       if (!options.json)

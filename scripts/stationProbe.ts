@@ -188,7 +188,8 @@ export function reasonOf(error: unknown, url: URL, timedOut: boolean, limitMs: n
   if (code.startsWith("ERR_SSL") || code === "EPROTO" || /ssl|tls/i.test(code)) {
     return `TLS: the secure connection to ${host} failed (${code})`;
   }
-  if (code.startsWith("HPE_")) return "the server's answer is not HTTP a browser accepts";
+  if (code.startsWith("HPE_"))
+    return `the server's answer is not valid HTTP (${code}; an old SHOUTcast server answering "ICY 200 OK"?)`;
   const message = error instanceof Error ? error.message : String(error);
   if (message === "socket hang up" || message === "closed") return "the server closed the connection without an answer";
   return `failed: ${message}`;
