@@ -236,6 +236,12 @@ const CASES: readonly Case[] = [
     expected: { reachable: true, kind: "hls", codec: "AAC-LC", playable: true, titles: false },
     problems: [PLAIN_HTTP],
   },
+  {
+    name: "a DASH manifest: the init segment's codec, the first segment's first byte",
+    address: () => `${streams.origin}/dash/manifest.mpd`,
+    expected: { reachable: true, kind: "dash", codec: "AAC-LC", playable: true, titles: false },
+    problems: [PLAIN_HTTP],
+  },
 ];
 
 describe("check-stations against local servers", () => {

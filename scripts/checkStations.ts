@@ -215,9 +215,7 @@ async function checkAddress(
         );
       break;
     case "dash":
-      findings.playable = cors.readable;
-      findings.codec = /codecs="([^"]+)"/i.exec(answer.body.toString("utf8"))?.[1] ?? null;
-      if (!cors.readable) problems.push(`the app cannot read the DASH manifest: ${cors.why}`);
+      await judgeDash(answer, finalUrl, ctx, findings);
       if (playerKind !== "dash")
         problems.push(
           "a DASH manifest at an address that does not end in .mpd: the app takes it for a plain stream; use the .mpd address",
@@ -362,6 +360,76 @@ async function judgeHls(answer: Answer, url: URL, ctx: LinkContext, findings: Fi
   findings.firstByteMs = first.answer.firstByteAt === null ? null : Math.round(first.answer.firstByteAt - ctx.started);
   findings.secure &&= first.chain.every((u) => u.protocol === "https:");
   findings.playable = !findings.problems.some((p) => p.startsWith("the app cannot read"));
+}
+
+/** Fills a DASH segment template's identifiers ($Number$, $Number%05d$, $RepresentationID$, $Bandwidth$). */
+function fillTemplate(template: string, values: Readonly<Record<string, string | number>>): string {
+  return template.replace(/\$(\w*)(%0(\d+)d)?\$/g, (whole, name: string, _format, width?: string) => {
+    if (name === "") return "$";
+    const value = values[name];
+    if (value === undefined) return whole;
+    return width ? String(value).padStart(Number(width), "0") : String(value);
+  });
+}
+
+const attribute = (tag: string, name: string): string | null =>
+  new RegExp(`\\b${name}="([^"]*)"`, "i").exec(tag)?.[1] ?? null;
+
+/**
+ * The manifest's first representation: its init segment for the codec and, for a numbered template,
+ * a segment a listener would fetch (the newest finished one when the manifest is live) for the first byte.
+ */
+async function judgeDash(answer: Answer, url: URL, ctx: LinkContext, findings: Findings): Promise<void> {
+  const readable = (a: Answer) => allowsOrigin(a.headers, ctx.settings.origin);
+  if (!readable(answer)) {
+    findings.problems.push(
+      `the app cannot read the DASH manifest: no Access-Control-Allow-Origin for ${ctx.settings.origin}`,
+    );
+  }
+  const mpd = answer.body.toString("utf8");
+  const declared = attribute(/<Representation\b[^>]*>/i.exec(mpd)?.[0] ?? "", "codecs") ?? attribute(mpd, "codecs");
+  findings.codec = declared ? `${declared} (as the manifest declares)` : null;
+  findings.playable = readable(answer);
+  const representation = /<Representation\b[^>]*>/i.exec(mpd)?.[0] ?? "";
+  const template = /<SegmentTemplate\b[^>]*>/i.exec(mpd)?.[0] ?? "";
+  const media = attribute(template, "media");
+  const init = attribute(template, "initialization");
+  if (!template || /<SegmentTimeline/i.test(mpd) || !media || !/\$Number/.test(media)) return;
+  const baseText = /<BaseURL>([^<]+)<\/BaseURL>/i.exec(mpd)?.[1]?.trim();
+  const base = baseText ? new URL(baseText, url) : url;
+  const values: Record<string, string | number> = {
+    RepresentationID: attribute(representation, "id") ?? "",
+    Bandwidth: attribute(representation, "bandwidth") ?? "",
+  };
+  const startNumber = Number(attribute(template, "startNumber") ?? 1);
+  const timescale = Number(attribute(template, "timescale") ?? 1);
+  const duration = Number(attribute(template, "duration") ?? NaN) / timescale;
+  let number = startNumber;
+  const start = Date.parse(attribute(mpd, "availabilityStartTime") ?? "");
+  if (/\btype="dynamic"/i.test(mpd) && Number.isFinite(start) && duration > 0) {
+    // The newest segment whose last sample is out.
+    number = startNumber + Math.max(0, Math.floor((Date.now() - start) / 1000 / duration) - 1);
+  }
+  if (init) {
+    const fetched = await fetchFollowing(new URL(fillTemplate(init, values), base), ctx, false, true);
+    if (fetched.answer.status >= 200 && fetched.answer.status < 300) {
+      const sniffed = sniffAudio(fetched.answer.body)?.codec;
+      if (sniffed) findings.codec = sniffed;
+    }
+  }
+  const segment = await fetchFollowing(new URL(fillTemplate(media, { ...values, Number: number }), base), ctx, false);
+  if (segment.answer.status < 200 || segment.answer.status > 299) {
+    findings.problems.push(`the first DASH segment answers HTTP ${segment.answer.status}`);
+    findings.playable = false;
+    return;
+  }
+  if (!readable(segment.answer)) {
+    findings.problems.push("the app cannot read the DASH segments (no CORS)");
+    findings.playable = false;
+  }
+  findings.firstByteMs =
+    segment.answer.firstByteAt === null ? null : Math.round(segment.answer.firstByteAt - ctx.started);
+  findings.secure &&= segment.chain.every((u) => u.protocol === "https:");
 }
 
 /** A playlist file: its entries tried in order as the player tries them, the first that plays reported. */
