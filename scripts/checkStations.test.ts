@@ -80,6 +80,10 @@ beforeAll(async () => {
       type: "audio/x-scpls",
       body: () => `[playlist]\nNumberOfEntries=1\nFile1=${streams.origin}/icy/pls?title=Listed\nTitle1=Listed\n`,
     },
+    "/master.m3u8": {
+      type: "application/vnd.apple.mpegurl",
+      body: () => `#EXTM3U\n#EXT-X-STREAM-INF:BANDWIDTH=64000,CODECS="mp4a.40.2"\n${streams.origin}/hls/index.m3u8\n`,
+    },
     "/mislabelled": { type: "audio/mpeg", body: () => AAC.subarray(0, 20_000) },
     "/listen.html": {
       type: "text/html; charset=utf-8",
@@ -235,6 +239,12 @@ const CASES: readonly Case[] = [
     address: () => `${streams.origin}/hls/index.m3u8`,
     expected: { reachable: true, kind: "hls", codec: "AAC-LC", playable: true, titles: false },
     problems: [PLAIN_HTTP],
+  },
+  {
+    name: "an HLS master playlist: its first variant followed",
+    address: () => `${filesOrigin}/master.m3u8`,
+    expected: { reachable: true, kind: "hls", codec: "AAC-LC", playable: true },
+    problems: [],
   },
   {
     name: "a DASH manifest: the init segment's codec, the first segment's first byte",
