@@ -217,7 +217,15 @@ const CASES: readonly Case[] = [
   {
     name: "a .pls file naming a stream: resolved, flagged",
     address: () => `${filesOrigin}/station.pls`,
-    expected: { reachable: true, kind: "playlist", titles: true, playable: true, nowPlaying: "Listed" },
+    expected: {
+      reachable: true,
+      kind: "playlist",
+      titles: true,
+      playable: true,
+      nowPlaying: "Listed",
+      icyName: "Fixture Radio",
+      resolved: [expect.stringMatching(/\/icy\/pls\?title=Listed$/)],
+    },
     problems: [
       /^a playlist file naming http:\/\/127\.0\.0\.1:\d+\/icy\/pls\?title=Listed: put the stream address in the configuration$/,
     ],

@@ -79,6 +79,8 @@ interface Findings {
   status?: number | null;
   finalAddress?: string | null;
   nowPlaying?: string | null;
+  /** The headers that announce bitrate and name, when a playlist's stream answered them. */
+  icyAnswer?: Answer;
 }
 
 const pathEnding = (url: URL) => url.pathname.toLowerCase();
@@ -460,10 +462,13 @@ async function judgePlaylist(
       findings.secure &&= stream.secure;
       if (!stream.playable) continue;
       findings.codec = stream.codec ? `${KIND_WORDS[stream.kind]}, ${stream.codec}` : KIND_WORDS[stream.kind];
-      findings.titles = stream.titles;
-      findings.nowPlaying = stream.nowPlaying;
+      // The app reaches the stream only through the playlist: unreadable, it has neither.
+      const readable = allowsOrigin(answer.headers, ctx.settings.origin);
+      findings.titles = readable && stream.titles;
+      findings.nowPlaying = readable ? (stream.nowPlaying ?? null) : null;
       findings.firstByteMs = stream.firstByteMs;
-      findings.playable = allowsOrigin(answer.headers, ctx.settings.origin);
+      findings.playable = readable;
+      findings.icyAnswer = stream.fetched.answer;
       findings.status = stream.fetched.answer.status;
       findings.finalAddress = stream.fetched.chain[stream.fetched.chain.length - 1]!.href;
       return;
@@ -524,7 +529,8 @@ export async function checkLink(
   try {
     const f = await checkAddress(address, ctx, httpHosts, false);
     const { answer, chain } = f.fetched;
-    const icy = icyHeadersFrom((name) => headerText(answer.headers, name));
+    const icyAnswer = f.icyAnswer ?? answer;
+    const icy = icyHeadersFrom((name) => headerText(icyAnswer.headers, name));
     return {
       ...base,
       reachable: true,
