@@ -13,7 +13,7 @@ import {
   type TlsMaterial,
 } from "../src/testing/localHttps";
 import type { RawAppConfig } from "../src/core/configTypes";
-import { DEFAULT_SETTINGS, checkLink, main, type CheckSettings, type LinkReport } from "./checkStations";
+import { DEFAULT_SETTINGS, checkLink, main, runLimited, type CheckSettings, type LinkReport } from "./checkStations";
 
 const MP3 = readFileSync(new URL("../e2e/fixtures/media/tone-128k.mp3", import.meta.url));
 const AAC = readFileSync(new URL("../e2e/fixtures/media/tone-64k.aac", import.meta.url));
@@ -349,6 +349,32 @@ describe("check-stations against local servers", () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+
+  it("checks side by side, never more than the limit in all nor per server, and keeps the order", async () => {
+    const running = new Map<string, number>();
+    let all = 0;
+    const peaks = { all: 0, perServer: 0 };
+    const items = [..."AAAAAAAAAABBBBBC"].map((server, i) => ({ server, i }));
+    const results = await runLimited(
+      items,
+      (item) => item.server,
+      6,
+      4,
+      async (item) => {
+        all++;
+        running.set(item.server, (running.get(item.server) ?? 0) + 1);
+        peaks.all = Math.max(peaks.all, all);
+        peaks.perServer = Math.max(peaks.perServer, running.get(item.server)!);
+        // Later items finish first, so the order of the results is not the order of completion.
+        for (let turn = 0; turn < items.length - item.i; turn++) await new Promise((r) => setImmediate(r));
+        all--;
+        running.set(item.server, running.get(item.server)! - 1);
+        return item.i;
+      },
+    );
+    expect(results).toEqual(items.map((item) => item.i));
+    expect(peaks).toEqual({ all: 6, perServer: 4 });
   });
 
   it("refuses a configuration it cannot read, naming it, and unknown arguments", async () => {
