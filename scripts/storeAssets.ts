@@ -345,7 +345,10 @@ export async function makeStoreAssets(options: StoreAssetsOptions): Promise<Stor
   try {
     streams = await startStreamServer();
     log(`Building the app for the screenshots (${station.title} plays from a local stream)…`);
-    const dir = await buildApp(screenshotConfig(config, station, streams.origin, songTitle));
+    // A listing shows the app, not an ad: whatever network the deployment names, the pictures have none.
+    const dir = await buildApp(screenshotConfig(config, station, streams.origin, songTitle), {
+      APP_AD_NETWORK: "none",
+    });
     build = dir;
     app = await serveDir(dir);
     const browser = await launchBrowser();
