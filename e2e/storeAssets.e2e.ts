@@ -45,7 +45,7 @@ describe("store-assets", () => {
     expect(shots.length).toBeGreaterThanOrEqual(4);
     for (const shot of shots) expect(shot.slice(1)).toEqual(["png", 1080, 1920]);
     for (const scheme of ["light", "dark"]) {
-      for (const screen of ["dashboard", "station", "sleep-timer", "about"]) {
+      for (const screen of ["dashboard", "station", "sleep-timer", "now-playing", "about"]) {
         expect(shots.map(([file]) => file)).toContainEqual(
           expect.stringMatching(new RegExp(`-${screen}-${scheme}\\.png$`)),
         );
@@ -55,9 +55,10 @@ describe("store-assets", () => {
 
   it("draws real screens, not blank pages, and the station page shows the stream's song title", async () => {
     for (const file of files) expect(await distinctColours(join(out, file.file)), file.file).toBeGreaterThan(64);
-    const stationShots = files.filter((f) => /-station-/.test(f.file));
-    expect(stationShots).toHaveLength(2);
-    for (const shot of stationShots) expect(shot.shownTitle).toBe(SONG);
+    // The station page, and the now-playing bar over the dashboard, each read back when taken.
+    const withTitle = files.filter((f) => /-(station|now-playing)-/.test(f.file));
+    expect(withTitle).toHaveLength(4);
+    for (const shot of withTitle) expect(shot.shownTitle, shot.file).toBe(SONG);
   });
 
   it("lists every file with its store slot in store/README.md and reports each file as it goes", () => {

@@ -261,12 +261,14 @@ async function phoneShots(
       await page.waitForFunction(
         (wanted) =>
           document
-            .querySelector(".route-page:not([hidden]) [data-testid=now-playing-bar]")
-            ?.textContent?.includes(wanted),
+            .querySelector(".route-page:not([hidden]) [data-testid=now-playing-bar-song]")
+            ?.textContent?.trim() === wanted,
         songTitle,
         { timeout: TITLE_WAIT_MS },
       );
-      await take(page, "4-now-playing", "Phone screenshot: the dashboard with the now-playing bar");
+      const barSong = topPage(page).getByTestId("now-playing-bar-song");
+      const barTitle = ((await barSong.textContent()) ?? "").trim();
+      await take(page, "4-now-playing", "Phone screenshot: the dashboard with the now-playing bar", barTitle);
     }
     await topPage(page).locator(".app-bar__actions").getByRole("button", { name: "About" }).click();
     await page.getByRole("region", { name: "About page" }).waitFor();
