@@ -8,6 +8,8 @@ import type { NavigationListenerRegistry } from "../navigation/registry";
 import { usePageFocus } from "../navigation/pageFocus";
 import { RouteSubscriptionObserver } from "../navigation/routeObserver";
 import { NowPlaying } from "../radio/nowPlaying";
+import { handlerSlot } from "../radio/handlerSlot";
+import { SongHistory } from "../radio/songHistory";
 import type { PreferencesStore } from "../storage/preferencesStore";
 import type { UrlLauncher } from "../platform/urlLauncher";
 import { ValueHolder } from "../core/stateHolder";
@@ -44,6 +46,12 @@ export function createAppServices(deps: RootDeps): RootServices {
   const splashDelay = new ValueHolder<number | null>(null);
   deps.splashDelays?.listen((ms) => splashDelay.set(ms));
 
+  const songHistory = new SongHistory({
+    preferences: deps.preferences,
+    stationName: (route) => config.activityByRoute(route)?.title ?? route,
+  });
+  songHistory.follow(handlerSlot());
+
   const table = buildRouteTable(config);
   const navigator = new Navigator(config.initialRoute, (route) => table.has(route), deps.history);
   navigator.addObserver(nowPlayingNavigationObserver(() => nowPlaying));
@@ -57,6 +65,7 @@ export function createAppServices(deps: RootDeps): RootServices {
     get nowPlaying() {
       return readNowPlaying();
     },
+    songHistory,
     navigator,
     registry,
     preferences: deps.preferences,

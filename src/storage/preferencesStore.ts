@@ -7,11 +7,13 @@ export const PREFERENCE_KEYS = {
   rateAppDoNotOpenAgain: "rateApp_doNotOpenAgain",
   launchNoticeShown: "launchNoticeShown",
   firebaseAnalyticsEnabled: "FIREBASE_ANALYTICS_ENABLED",
+  /** The songs heard, newest first, as a JSON list of { title, station, route, heardAt }. */
+  songHistory: "songHistory",
 } as const;
 
 export type PreferenceKey = (typeof PREFERENCE_KEYS)[keyof typeof PREFERENCE_KEYS];
 
-type Stored = boolean | number;
+type Stored = boolean | number | string;
 
 export class PreferenceTypeError extends Error {
   constructor(key: string, expected: string) {
@@ -54,12 +56,23 @@ export class PreferencesStore {
     return value;
   }
 
+  getText(key: PreferenceKey): string | undefined {
+    const value = this.#values.get(key);
+    if (value === undefined) return undefined;
+    if (typeof value !== "string") throw new PreferenceTypeError(key, "text");
+    return value;
+  }
+
   setBool(key: PreferenceKey, value: boolean): Promise<void> {
     return this.#write(key, value);
   }
 
   setInt(key: PreferenceKey, value: number): Promise<void> {
     if (!Number.isSafeInteger(value)) return Promise.reject(new RangeError(`${key} must be an integer`));
+    return this.#write(key, value);
+  }
+
+  setText(key: PreferenceKey, value: string): Promise<void> {
     return this.#write(key, value);
   }
 

@@ -5,6 +5,7 @@ import type { Navigator } from "../navigation/navigator";
 import type { NavigationListenerRegistry } from "../navigation/registry";
 import type { RouteSubscriptionObserver } from "../navigation/routeObserver";
 import type { NowPlaying } from "../radio/nowPlaying";
+import type { SongHistory } from "../radio/songHistory";
 import type { PreferencesStore } from "../storage/preferencesStore";
 import type { UrlLauncher } from "../platform/urlLauncher";
 
@@ -19,6 +20,8 @@ export interface AppServices {
   readonly routeObserver: RouteSubscriptionObserver;
   /** Created on first read. */
   readonly nowPlaying: NowPlaying;
+  /** The songs heard across stations. */
+  readonly songHistory: SongHistory;
   readonly navigator: Navigator;
   readonly registry: NavigationListenerRegistry;
   readonly preferences: () => Promise<PreferencesStore>;
