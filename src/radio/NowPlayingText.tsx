@@ -1,20 +1,50 @@
+import { useId } from "preact/hooks";
 import { RECONNECTING_TEXT } from "../platform/audio/types";
+import { useRecentlyPlayed } from "./RecentlyPlayedSheet";
+import { useStation } from "./stationContext";
 import type { StationPlayerState } from "./stationPlayerState";
 
 /** The station's current (or, when not playing here, selected) link and the song on air. */
 export function NowPlayingText({ state }: { state: StationPlayerState }) {
+  const { player } = useStation();
   const item = state.active ? state.currentItem : state.selectedItem;
   const reconnecting = state.active && state.playback.kind === "reconnecting";
   const subtitle = reconnecting ? RECONNECTING_TEXT : item?.artist || item?.displaySubtitle || "";
+  const hintId = useId();
+  const recentlyPlayed = useRecentlyPlayed({
+    route: player.route,
+    playing: state.active && state.playback.kind === "playing",
+    titleOnAir: Boolean(state.active && state.currentItem?.displaySubtitle),
+  });
   return (
-    <div class="now-playing" aria-live="polite">
-      <p class="now-playing__title" data-testid="now-playing-title">
-        {item?.title ?? ""}
-      </p>
-      {/* An empty line keeps its height but stays out of the reading order. */}
-      <p class="now-playing__subtitle" data-testid="now-playing-subtitle" aria-hidden={subtitle ? undefined : "true"}>
-        {subtitle}
-      </p>
-    </div>
+    <>
+      <div class="now-playing" aria-live="polite">
+        <p class="now-playing__title" data-testid="now-playing-title">
+          {item?.title ?? ""}
+        </p>
+        {/* The song line opens the songs heard. */}
+        <button
+          type="button"
+          class="now-playing__song"
+          aria-haspopup="dialog"
+          aria-label={subtitle ? undefined : "Recently played"}
+          aria-describedby={subtitle ? hintId : undefined}
+          onClick={recentlyPlayed.open}
+        >
+          {/* An empty line keeps its height but stays out of the reading order. */}
+          <span
+            class="now-playing__subtitle"
+            data-testid="now-playing-subtitle"
+            aria-hidden={subtitle ? undefined : "true"}
+          >
+            {subtitle}
+          </span>
+        </button>
+      </div>
+      <span id={hintId} class="visually-hidden">
+        Opens the songs recently played
+      </span>
+      {recentlyPlayed.sheet}
+    </>
   );
 }
