@@ -1,15 +1,26 @@
 // What a listener keeps from a session: the songs heard (the "Recently played" sheet) and a sleep
 // timer that fades out, against the local ICY stream server.
+import { mkdirSync } from "node:fs";
 import { createRequire } from "node:module";
+import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { buildApp, closeBrowser, openApp, type AppUnderTest } from "./harness";
+import {
+  animationsSettled,
+  buildApp,
+  closeBrowser,
+  openApp,
+  ROOT,
+  type AppUnderTest,
+  type OpenOptions,
+} from "./harness";
 import { startCrashReceiver, type CrashReceiver } from "./fixtures/crashReceiver";
 import { startStreamServer, type StreamServer } from "./fixtures/streamServer";
-import { radioTestConfig } from "./radioConfig";
+import { radioTestConfig, stationRoute } from "./radioConfig";
 import type { RawAppConfig } from "../src/core/configTypes";
 
 const AXE = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
+const SHOTS = join(ROOT, "e2e", "screenshots");
 
 // Three titles, the last one held for the rest of a long schedule, so the list stays at three
 // while the flow looks at it. The middle one carries a character reference and an ampersand.
@@ -60,8 +71,11 @@ const STUBS = `
   });
 `;
 
-async function withApp(run: (app: AppUnderTest, page: Page) => Promise<void>): Promise<void> {
-  const app = await openApp({ config, env: ENV, initScripts: [STUBS] });
+async function withApp(
+  run: (app: AppUnderTest, page: Page) => Promise<void>,
+  options: Omit<OpenOptions, "config" | "env" | "initScripts"> = {},
+): Promise<void> {
+  const app = await openApp({ config, env: ENV, initScripts: [STUBS], ...options });
   await app.context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: new URL(app.url).origin });
   try {
     await run(app, app.page);
@@ -113,6 +127,12 @@ async function listed(page: Page): Promise<Array<{ title: string; station: strin
   );
 }
 
+async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync(SHOTS, { recursive: true });
+  await animationsSettled(page);
+  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
+}
+
 /** Serious or critical axe-core findings on the page as it is, one line each. */
 async function axeFindings(page: Page): Promise<string[]> {
   if (!(await page.evaluate(() => "axe" in window))) await page.addScriptTag({ path: AXE });
@@ -144,6 +164,7 @@ describe("songs heard", () => {
       await openStation(page, "Song Radio");
       await playButton(page).click();
       await expect.poll(() => subtitle(page).textContent(), { timeout: 20_000 }).toBe("Last Song");
+      await shot(page, "station-song-line");
 
       await songLine(page).click();
       await songsSheet(page).waitFor();
@@ -152,6 +173,7 @@ describe("songs heard", () => {
       expect(shown.map((r) => r.station)).toEqual(["Song Radio", "Song Radio", "Song Radio"]);
       // The time in the listener's format (en-US here): hours and minutes with AM or PM.
       for (const row of shown) expect(row.time).toMatch(/^\d{1,2}:\d{2}\s[AP]M$/);
+      await shot(page, "recently-played");
       expect(await axeFindings(page)).toEqual([]);
 
       const second = rows(page).nth(1);
@@ -207,6 +229,31 @@ describe("songs heard", () => {
       expect(await focused(page)).toBe("now-playing__song|Recently played");
     });
   });
+
+  it("passes an axe scan in the dark scheme and right to left, with a list an earlier run stored", async () => {
+    const songs = ["Nuit", "Café del Mar"].map((title, i) => ({
+      title,
+      station: "Song Radio",
+      route: stationRoute(0),
+      heardAt: Date.UTC(2026, 0, 2 + i, 21, 30),
+    }));
+    const stored = JSON.stringify({ songs, titled: [stationRoute(0)] });
+    await withApp(
+      async (_app, page) => {
+        await openStation(page, "Song Radio");
+        await songLine(page).click();
+        await expect.poll(async () => (await listed(page)).map((r) => r.title)).toEqual(["Café del Mar", "Nuit"]);
+        // Another day than today: the date is shown with the time, in the listener's digits.
+        const yearOf2026 = await page.evaluate(() =>
+          new Intl.DateTimeFormat("ar-EG", { year: "numeric" }).format(Date.UTC(2026, 5, 1)),
+        );
+        expect((await listed(page))[0]!.time).toContain(yearOf2026);
+        await shot(page, "recently-played-rtl-dark");
+        expect(await axeFindings(page)).toEqual([]);
+      },
+      { colorScheme: "dark", locale: "ar-EG", preferences: { songHistory: stored } },
+    );
+  });
 });
 
 describe("sleep timer", () => {
@@ -224,6 +271,7 @@ describe("sleep timer", () => {
       expect(await sleepButton(page).getAttribute("aria-describedby")).toBeNull();
       await sleepButton(page).click();
       await sleepSheet(page).waitFor();
+      await shot(page, "sleep-presets");
       expect(await axeFindings(page)).toEqual([]);
       await sleepSheet(page).getByRole("button", { name: "45 min", exact: true }).click();
       await expect.poll(() => sleepSheet(page).count()).toBe(0);
