@@ -4,6 +4,9 @@ import { useRecentlyPlayed } from "./RecentlyPlayedSheet";
 import { useStation } from "./stationContext";
 import type { StationPlayerState } from "./stationPlayerState";
 
+/** The empty song line's name; not "Recently played", which a search for "Play" would also find. */
+const SONG_LINE_NAME = "Songs heard";
+
 /** The station's current (or, when not playing here, selected) link and the song on air. */
 export function NowPlayingText({ state }: { state: StationPlayerState }) {
   const { player } = useStation();
@@ -27,7 +30,7 @@ export function NowPlayingText({ state }: { state: StationPlayerState }) {
           type="button"
           class="now-playing__song"
           aria-haspopup="dialog"
-          aria-label={subtitle ? undefined : "Recently played"}
+          aria-label={subtitle ? undefined : SONG_LINE_NAME}
           aria-describedby={subtitle ? hintId : undefined}
           onClick={recentlyPlayed.open}
         >
