@@ -359,4 +359,23 @@ describe("sleep timer", () => {
       expect((await audio(page))?.volume).toBe(1);
     });
   });
+
+  it("a cancel during the fade puts the level back at once and playback goes on", async () => {
+    await withApp(async (_app, page) => {
+      await openStation(page, "Quiet Radio");
+      await playButton(page).click();
+      await expectPlaying(page);
+      await sleepButton(page).click();
+      const seconds = sleepSheet(page).getByRole("listbox", { name: "Seconds" });
+      await seconds.focus();
+      for (let i = 0; i < 5; i++) await page.keyboard.press("ArrowDown");
+      await expect.poll(() => seconds.getByRole("option", { selected: true }).textContent()).toBe("5");
+      await sleepSheet(page).getByRole("button", { name: "Ok" }).click();
+      await expect.poll(async () => (await audio(page))?.volume ?? 1, { timeout: 10_000 }).toBeLessThan(1);
+      await sleepButton(page).click();
+      expect(await audio(page)).toMatchObject({ volume: 1, paused: false });
+      expect(await sleepLabel(page).textContent()).toBe("Sleep timer");
+      await expectPlaying(page);
+    });
+  });
 });
