@@ -14,11 +14,7 @@ export function NowPlayingText({ state }: { state: StationPlayerState }) {
   const reconnecting = state.active && state.playback.kind === "reconnecting";
   const subtitle = reconnecting ? RECONNECTING_TEXT : item?.artist || item?.displaySubtitle || "";
   const hintId = useId();
-  const recentlyPlayed = useRecentlyPlayed({
-    route: player.route,
-    playing: state.active && state.playback.kind === "playing",
-    titleOnAir: Boolean(state.active && state.currentItem?.displaySubtitle),
-  });
+  const recentlyPlayed = useRecentlyPlayed();
   return (
     <>
       <div class="now-playing" aria-live="polite">
@@ -32,7 +28,7 @@ export function NowPlayingText({ state }: { state: StationPlayerState }) {
           aria-haspopup="dialog"
           aria-label={subtitle ? undefined : SONG_LINE_NAME}
           aria-describedby={subtitle ? hintId : undefined}
-          onClick={recentlyPlayed.open}
+          onClick={() => recentlyPlayed.open(player.route)}
         >
           {/* An empty line keeps its height but stays out of the reading order. */}
           <span

@@ -45,18 +45,9 @@ function heardAtText(heardAt: number, locale: string, now: Date): string {
   }
 }
 
-/** The station whose control opens the sheet, as it is at the moment. */
-export interface SheetStation {
-  readonly route: string;
-  /** It plays in the player now. */
-  readonly playing: boolean;
-  /** It shows a song title now. */
-  readonly titleOnAir: boolean;
-}
-
 interface SheetProps {
-  /** Null when opened from outside a station. */
-  readonly station: SheetStation | null;
+  /** The route of the station whose control opened the sheet; null from elsewhere. */
+  readonly route: string | null;
   readonly onClose: () => void;
   readonly sharing: TextSharing;
 }
@@ -125,9 +116,10 @@ function SongRow({
 }
 
 /** The songs heard, newest first, each to copy, share or look up; "Clear" empties the list. */
-export function RecentlyPlayedSheet({ station, onClose, sharing }: SheetProps) {
+export function RecentlyPlayedSheet({ route, onClose, sharing }: SheetProps) {
   const { songHistory, navigator, urlLauncher, locale, reportError } = useApp();
   const history = useHolder(songHistory);
+  const onAir = useHolder(songHistory.onAir);
   const [confirming, setConfirming] = useState(false);
   const [status, setStatus] = useState("");
   const sheet = useRef<HTMLDivElement>(null);
@@ -141,7 +133,7 @@ export function RecentlyPlayedSheet({ station, onClose, sharing }: SheetProps) {
   const entries = history.kind === "ready" ? history.entries : [];
   // Said only of a station that plays with no title on show and never sent one.
   const noTitles =
-    station !== null && station.playing && !station.titleOnAir && !songHistory.sendsTitles(station.route);
+    route !== null && onAir?.route === route && onAir.playing && !onAir.titleShown && !songHistory.sendsTitles(route);
 
   // Focus follows the confirmation: onto its safe choice, then back to what replaced it.
   const focusNext = useRef<string | null>(null);
@@ -252,17 +244,20 @@ export function RecentlyPlayedSheet({ station, onClose, sharing }: SheetProps) {
 }
 
 /**
- * Opens the "Recently played" sheet from a control of one station (its song line, the now-playing
- * bar's song). Returns the command that opens it and the sheet to render while it is open.
+ * The "Recently played" sheet for a control that shows a station's song (the station page's song
+ * line, the now-playing bar's song): `open(route)` opens it for that station, and `sheet` is what to
+ * render while it is open.
  */
-export function useRecentlyPlayed(station: SheetStation | null): {
-  readonly open: () => void;
+export function useRecentlyPlayed(): {
+  readonly open: (route: string | null) => void;
   readonly sheet: VNode | null;
 } {
-  const [isOpen, setOpen] = useState(false);
+  // Undefined while closed; the route (or null) the sheet was opened for while open.
+  const [openFor, setOpenFor] = useState<string | null | undefined>(undefined);
   const sharing = useMemo(browserTextSharing, []);
-  const open = useCallback(() => setOpen(true), []);
-  const close = useCallback(() => setOpen(false), []);
-  const sheet = isOpen ? <RecentlyPlayedSheet station={station} onClose={close} sharing={sharing} /> : null;
+  const open = useCallback((route: string | null) => setOpenFor(route), []);
+  const close = useCallback(() => setOpenFor(undefined), []);
+  const sheet =
+    openFor !== undefined ? <RecentlyPlayedSheet route={openFor} onClose={close} sharing={sharing} /> : null;
   return { open, sheet };
 }

@@ -71,6 +71,19 @@ describe("songs heard from a stream", () => {
     expect(titles()).toEqual(expected);
   });
 
+  it("follows what the player plays: the station, whether it plays, whether a title is on show", async () => {
+    const { history, start } = world();
+    await history.loaded;
+    expect(history.onAir.state).toBeNull();
+    const player = await start("/rock");
+    await player.play();
+    expect(history.onAir.state).toEqual({ route: "/rock", playing: true, titleShown: false });
+    player.metadata.add(at("One"));
+    expect(history.onAir.state).toEqual({ route: "/rock", playing: true, titleShown: true });
+    await player.pause();
+    expect(history.onAir.state).toMatchObject({ route: "/rock", playing: false });
+  });
+
   it("keeps the newest hundred across stations, each with its station and time, and stores them", async () => {
     const { history, start, saved } = world();
     await history.loaded;

@@ -1,4 +1,5 @@
-import { StateHolder } from "../core/stateHolder";
+import { shallowEqual, StateHolder, ValueHolder } from "../core/stateHolder";
+import { currentItemOf, type PlaybackSnapshot } from "../platform/audio/types";
 import type { Unsubscribe } from "../core/streams";
 import { devLog } from "../platform/devLog";
 import type { PreferencesStore } from "../storage/preferencesStore";
@@ -94,6 +95,23 @@ export function storedHistoryText(history: StoredHistory): string {
   return JSON.stringify({ songs: history.entries, titled: history.titled });
 }
 
+/** The station in the player, as far as its songs go. */
+export interface OnAir {
+  readonly route: string;
+  /** It plays now. */
+  readonly playing: boolean;
+  /** A song title is on show now. */
+  readonly titleShown: boolean;
+}
+
+function onAirOf(route: string, snapshot: PlaybackSnapshot): OnAir {
+  return {
+    route,
+    playing: snapshot.status.kind === "playing",
+    titleShown: Boolean(currentItemOf(snapshot)?.displaySubtitle),
+  };
+}
+
 export interface SongHistoryDeps {
   readonly preferences: () => Promise<PreferencesStore>;
   /** The station's name for its route. */
@@ -112,6 +130,8 @@ export class SongHistory extends StateHolder<SongHistoryState> {
   /** Heard before the stored list was read; added once it is. */
   #early: SongEntry[] = [];
   #offTitles: Unsubscribe | null = null;
+  /** The station in the player now, or null; the sheet reads it to say when a station sends no titles. */
+  readonly onAir = new ValueHolder<OnAir | null>(null, shallowEqual);
   #markLoaded!: () => void;
   /** Resolves once the stored list has been read (or could not be). */
   readonly loaded: Promise<void> = new Promise((resolve) => (this.#markLoaded = resolve));
@@ -121,6 +141,7 @@ export class SongHistory extends StateHolder<SongHistoryState> {
     this.#deps = deps;
     this.#now = deps.now ?? Date.now;
     this.own(() => this.#offTitles?.());
+    this.own(() => this.onAir.close());
     void this.#load();
   }
 
@@ -146,7 +167,7 @@ export class SongHistory extends StateHolder<SongHistoryState> {
     return this.state.kind === "ready" ? this.state.entries : this.#early.slice().reverse();
   }
 
-  /** Records the titles of every store the slot holds, from now on. */
+  /** Records the titles of every store the slot holds, from now on, and follows what it plays. */
   follow(slot: HandlerSlot): void {
     let followed: RadioAudioHandler | null = null;
     const watch = (handler: RadioAudioHandler | null) => {
@@ -154,7 +175,17 @@ export class SongHistory extends StateHolder<SongHistoryState> {
       this.#offTitles?.();
       this.#offTitles = null;
       followed = handler;
-      if (handler) this.#offTitles = handler.titles.listen((title) => this.record(handler.route, title));
+      if (!handler) {
+        this.onAir.set(null);
+        return;
+      }
+      const offTitles = handler.titles.listen((title) => this.record(handler.route, title));
+      const offSnapshots = handler.subscribe((snapshot) => this.onAir.set(onAirOf(handler.route, snapshot)));
+      this.onAir.set(onAirOf(handler.route, handler.state));
+      this.#offTitles = () => {
+        offTitles();
+        offSnapshots();
+      };
     };
     this.own(slot.subscribe(watch));
     watch(slot.handler);
