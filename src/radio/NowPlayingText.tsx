@@ -1,6 +1,6 @@
 import { useId } from "preact/hooks";
 import { RECONNECTING_TEXT } from "../platform/audio/types";
-import { useRecentlyPlayed } from "./RecentlyPlayedSheet";
+import { useRecentlyPlayed } from "./recentlyPlayed";
 import { useStation } from "./stationContext";
 import type { StationPlayerState } from "./stationPlayerState";
 

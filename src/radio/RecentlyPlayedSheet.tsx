@@ -1,5 +1,5 @@
 import type { VNode } from "preact";
-import { useCallback, useEffect, useId, useMemo, useRef, useState } from "preact/hooks";
+import { useEffect, useId, useMemo, useRef, useState } from "preact/hooks";
 import { browserTextSharing, type TextSharing } from "../platform/textSharing";
 import { useApp } from "../ui/AppContext";
 import { useHolder } from "../ui/useHolder";
@@ -45,11 +45,12 @@ function heardAtText(heardAt: number, locale: string, now: Date): string {
   }
 }
 
-interface SheetProps {
+export interface SheetProps {
   /** The route of the station whose control opened the sheet; null from elsewhere. */
   readonly route: string | null;
   readonly onClose: () => void;
-  readonly sharing: TextSharing;
+  /** Copy and share; the platform's own unless given. */
+  readonly sharing?: TextSharing;
 }
 
 function SongRow({
@@ -116,7 +117,8 @@ function SongRow({
 }
 
 /** The songs heard, newest first, each to copy, share or look up; "Clear" empties the list. */
-export function RecentlyPlayedSheet({ route, onClose, sharing }: SheetProps) {
+export function RecentlyPlayedSheet({ route, onClose, sharing: given }: SheetProps) {
+  const sharing = useMemo(() => given ?? browserTextSharing(), [given]);
   const { songHistory, navigator, urlLauncher, locale, reportError } = useApp();
   const history = useHolder(songHistory);
   const onAir = useHolder(songHistory.onAir);
@@ -183,10 +185,10 @@ export function RecentlyPlayedSheet({ route, onClose, sharing }: SheetProps) {
     );
 
   return (
-    <div class="sheet-scrim song-sheet-scrim" onClick={(event) => event.target === event.currentTarget && onClose()}>
+    <div class="song-sheet-scrim" onClick={(event) => event.target === event.currentTarget && onClose()}>
       <div
         ref={sheet}
-        class="sheet song-sheet"
+        class="song-sheet"
         role="dialog"
         aria-modal="true"
         aria-labelledby={titleId}
@@ -194,7 +196,7 @@ export function RecentlyPlayedSheet({ route, onClose, sharing }: SheetProps) {
         onKeyDown={onKeyDown}
         data-testid="recently-played"
       >
-        <h2 class="sheet__title" id={titleId}>
+        <h2 class="song-sheet__title" id={titleId}>
           Recently played
         </h2>
         {noTitles ? <p class="song-sheet__notice">{NO_TITLES_TEXT}</p> : null}
@@ -209,7 +211,7 @@ export function RecentlyPlayedSheet({ route, onClose, sharing }: SheetProps) {
             <p id={questionId} class="song-sheet__question">
               Clear the songs heard on every station?
             </p>
-            <div class="sheet__actions">
+            <div class="song-sheet__actions">
               <button type="button" class="text-button" data-focus="keep" onClick={() => confirm(false, "clear")}>
                 Cancel
               </button>
@@ -227,7 +229,7 @@ export function RecentlyPlayedSheet({ route, onClose, sharing }: SheetProps) {
             </div>
           </div>
         ) : (
-          <div class="sheet__actions">
+          <div class="song-sheet__actions">
             {entries.length > 0 ? (
               <button type="button" class="text-button" data-focus="clear" onClick={() => confirm(true, "keep")}>
                 Clear
@@ -241,23 +243,4 @@ export function RecentlyPlayedSheet({ route, onClose, sharing }: SheetProps) {
       </div>
     </div>
   );
-}
-
-/**
- * The "Recently played" sheet for a control that shows a station's song (the station page's song
- * line, the now-playing bar's song): `open(route)` opens it for that station, and `sheet` is what to
- * render while it is open.
- */
-export function useRecentlyPlayed(): {
-  readonly open: (route: string | null) => void;
-  readonly sheet: VNode | null;
-} {
-  // Undefined while closed; the route (or null) the sheet was opened for while open.
-  const [openFor, setOpenFor] = useState<string | null | undefined>(undefined);
-  const sharing = useMemo(browserTextSharing, []);
-  const open = useCallback((route: string | null) => setOpenFor(route), []);
-  const close = useCallback(() => setOpenFor(undefined), []);
-  const sheet =
-    openFor !== undefined ? <RecentlyPlayedSheet route={openFor} onClose={close} sharing={sharing} /> : null;
-  return { open, sheet };
 }
