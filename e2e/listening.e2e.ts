@@ -230,6 +230,22 @@ describe("songs heard", () => {
     });
   });
 
+  it("the now-playing bar's song opens the same list on another page", async () => {
+    await withApp(async (_app, page) => {
+      await openStation(page, "Song Radio");
+      await playButton(page).click();
+      await expect.poll(() => subtitle(page).textContent(), { timeout: 20_000 }).toBe("Last Song");
+      await page.goBack();
+      const bar = topPage(page).getByRole("region", { name: "Now playing" });
+      await expect.poll(() => bar.getByTestId("now-playing-bar-song").textContent()).toBe("Last Song");
+      await bar.getByTestId("now-playing-bar-song").click();
+      await songsSheet(page).waitFor();
+      await expect.poll(async () => (await listed(page)).map((r) => r.title)).toEqual(HEARD);
+      await shot(page, "recently-played-from-bar");
+      expect(await axeFindings(page)).toEqual([]);
+    });
+  });
+
   it("passes an axe scan in the dark scheme and right to left, with a list an earlier run stored", async () => {
     const songs = ["Nuit", "Café del Mar"].map((title, i) => ({
       title,

@@ -1,5 +1,5 @@
 import { useId } from "preact/hooks";
-import { RECONNECTING_TEXT } from "../platform/audio/types";
+import { nowPlayingLines } from "../platform/audio/nowPlayingLines";
 import { useRecentlyPlayed } from "./recentlyPlayed";
 import { useStation } from "./stationContext";
 import type { StationPlayerState } from "./stationPlayerState";
@@ -10,16 +10,15 @@ const SONG_LINE_NAME = "Songs heard";
 /** The station's current (or, when not playing here, selected) link and the song on air. */
 export function NowPlayingText({ state }: { state: StationPlayerState }) {
   const { player } = useStation();
-  const item = state.active ? state.currentItem : state.selectedItem;
-  const reconnecting = state.active && state.playback.kind === "reconnecting";
-  const subtitle = reconnecting ? RECONNECTING_TEXT : item?.artist || item?.displaySubtitle || "";
+  const lines = nowPlayingLines(state.active ? state.currentItem : state.selectedItem, state.playback);
+  const subtitle = lines.song;
   const hintId = useId();
   const recentlyPlayed = useRecentlyPlayed();
   return (
     <>
       <div class="now-playing" aria-live="polite">
         <p class="now-playing__title" data-testid="now-playing-title">
-          {item?.title ?? ""}
+          {lines.link}
         </p>
         {/* The song line opens the songs heard. */}
         <button

@@ -1,9 +1,9 @@
 import type { VNode } from "preact";
 import { useEffect, useId, useMemo, useRef, useState } from "preact/hooks";
 import { browserTextSharing, type TextSharing } from "../platform/textSharing";
-import { useApp } from "../ui/AppContext";
 import { useHolder } from "../ui/useHolder";
 import { Icon, ICON } from "./icons";
+import { useRadioServices } from "./services";
 import { useSheetFocus } from "./sheetFocus";
 import type { SongEntry } from "./songHistory";
 import "./recentlyPlayed.css";
@@ -119,7 +119,7 @@ function SongRow({
 /** The songs heard, newest first, each to copy, share or look up; "Clear" empties the list. */
 export function RecentlyPlayedSheet({ route, onClose, sharing: given }: SheetProps) {
   const sharing = useMemo(() => given ?? browserTextSharing(), [given]);
-  const { songHistory, navigator, urlLauncher, locale, reportError } = useApp();
+  const { songHistory, navigator, urlLauncher, locale, reportError } = useRadioServices();
   const history = useHolder(songHistory);
   const onAir = useHolder(songHistory.onAir);
   const [confirming, setConfirming] = useState(false);

@@ -16,6 +16,7 @@ function memoryBackend(initial: Record<string, string> = {}) {
   const backend: PreferencesBackend = {
     loadAll: async () => new Map(stored),
     set: async (key, value) => void stored.set(key, value),
+    remove: async (key) => void stored.delete(key),
   };
   return { backend, stored };
 }

@@ -1,17 +1,7 @@
+import type { PreferenceKey } from "../core/preferenceKeys";
 import type { PreferencesBackend } from "../platform/preferencesBackend";
 
-/** Every key the app stores, with its value type. Nothing else is written. */
-export const PREFERENCE_KEYS = {
-  rateAppMinimumDate: "rateApp_minimumDate",
-  rateAppLaunches: "rateApp_launches",
-  rateAppDoNotOpenAgain: "rateApp_doNotOpenAgain",
-  launchNoticeShown: "launchNoticeShown",
-  firebaseAnalyticsEnabled: "FIREBASE_ANALYTICS_ENABLED",
-  /** The songs heard, newest first, as a JSON list of { title, station, route, heardAt }. */
-  songHistory: "songHistory",
-} as const;
-
-export type PreferenceKey = (typeof PREFERENCE_KEYS)[keyof typeof PREFERENCE_KEYS];
+export { PREFERENCE_KEYS, type PreferenceKey } from "../core/preferenceKeys";
 
 type Stored = boolean | number | string;
 
@@ -74,6 +64,12 @@ export class PreferencesStore {
 
   setText(key: PreferenceKey, value: string): Promise<void> {
     return this.#write(key, value);
+  }
+
+  /** Forgets the key: a read that follows sees it absent. */
+  remove(key: PreferenceKey): Promise<void> {
+    if (!this.#values.delete(key)) return Promise.resolve();
+    return this.backend.remove(key);
   }
 
   #write(key: PreferenceKey, value: Stored): Promise<void> {
