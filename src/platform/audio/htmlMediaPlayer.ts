@@ -2,10 +2,11 @@
 // stream kind. The queue of a station is the playback store's, not the player's.
 import { BehaviorStream, EventStream } from "../../core/streams";
 import { devLog } from "../devLog";
-import { startDash, startHls } from "./adaptiveStreams";
+import { startDash } from "./adaptiveStreams";
 import { PLAYER_ERROR } from "./errorCodes";
 import { resetElement, type ItemContext, type ItemControl } from "./itemContext";
-import { startProgressive } from "./progressiveStream";
+import { playbackTimings, type PlaybackTimings } from "./playbackTimings";
+import { startLink } from "./progressiveStream";
 import { claimAudioElement, sharedAudioElement } from "./sharedAudioElement";
 import { streamKindOf } from "./streamKind";
 import {
@@ -18,19 +19,16 @@ import {
   type StreamMetadata,
 } from "./types";
 
-/** How long an item may take to become playable before its load fails. */
-const DEFAULT_LOAD_TIMEOUT_MS = 10_000;
-/** How long playback may wait for data before the stream counts as failed. */
-const DEFAULT_STALL_TIMEOUT_MS = 12_000;
-
 export interface MediaPlayerOptions {
+  /** Any of the playback timings, over the table and the build's settings. */
+  readonly timings?: Partial<PlaybackTimings>;
   readonly loadTimeoutMs?: number;
   readonly stallTimeoutMs?: number;
 }
 
 const STARTERS: Record<StreamKind, (ctx: ItemContext) => void | Promise<void>> = {
-  progressive: startProgressive,
-  hls: startHls,
+  progressive: (ctx) => startLink(ctx, "progressive"),
+  hls: (ctx) => startLink(ctx, "hls"),
   dash: startDash,
 };
 
@@ -56,10 +54,12 @@ interface Item {
 
 /** Creates a media player over the shared audio element. */
 export function createMediaPlayer(options: MediaPlayerOptions = {}): MediaPlayer {
-  return new HtmlMediaPlayer(
-    options.loadTimeoutMs ?? DEFAULT_LOAD_TIMEOUT_MS,
-    options.stallTimeoutMs ?? DEFAULT_STALL_TIMEOUT_MS,
-  );
+  const timings = playbackTimings({
+    ...options.timings,
+    ...(options.loadTimeoutMs ? { loadTimeoutMs: options.loadTimeoutMs } : {}),
+    ...(options.stallTimeoutMs ? { stallTimeoutMs: options.stallTimeoutMs } : {}),
+  });
+  return new HtmlMediaPlayer(timings);
 }
 
 class HtmlMediaPlayer implements MediaPlayer {
@@ -68,6 +68,7 @@ class HtmlMediaPlayer implements MediaPlayer {
   readonly errors = new EventStream<PlayerException>();
 
   readonly #element = sharedAudioElement();
+  readonly #timings: PlaybackTimings;
   readonly #loadTimeoutMs: number;
   readonly #stallTimeoutMs: number;
   #stallTimer: ReturnType<typeof setTimeout> | undefined;
@@ -80,9 +81,10 @@ class HtmlMediaPlayer implements MediaPlayer {
   #giveBackElement: (() => void) | null = null;
   #disposed = false;
 
-  constructor(loadTimeoutMs: number, stallTimeoutMs: number) {
-    this.#loadTimeoutMs = loadTimeoutMs;
-    this.#stallTimeoutMs = stallTimeoutMs;
+  constructor(timings: PlaybackTimings) {
+    this.#timings = timings;
+    this.#loadTimeoutMs = timings.loadTimeoutMs;
+    this.#stallTimeoutMs = timings.stallTimeoutMs;
     this.#on("canplay", () => this.#onCanPlay());
     // Asking to play as soon as the source is on the element lets the browser start at its first
     // chance, as a bare element does, instead of one event later.
@@ -212,6 +214,7 @@ class HtmlMediaPlayer implements MediaPlayer {
         element: this.#element,
         url,
         signal: item.controller.signal,
+        timings: this.#timings,
         metadata: (event) => {
           if (this.#item === item && !item.done) this.metadata.add(event);
         },
@@ -284,6 +287,7 @@ class HtmlMediaPlayer implements MediaPlayer {
     const item = this.#item;
     const mediaError = this.#element.error;
     if (!item || item.done || !mediaError || mediaError.code === MediaError.MEDIA_ERR_ABORTED) return;
+    if (item.control?.elementError?.()) return;
     const code =
       mediaError.code === MediaError.MEDIA_ERR_NETWORK
         ? PLAYER_ERROR.network
