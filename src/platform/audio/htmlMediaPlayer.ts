@@ -249,7 +249,8 @@ class HtmlMediaPlayer implements MediaPlayer {
     item.done = true;
     this.#endItem();
     this.#setProcessing("idle");
-    devLog("player: item failed", error.code, error.message);
+    // A blocked address fails the same way on every try; the caller of the load says so once.
+    if (error.code !== PLAYER_ERROR.insecure) devLog("player: item failed", error.code, error.message);
     if (wasReady) this.errors.add(error);
     else item.reject(error);
   }
