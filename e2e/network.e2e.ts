@@ -28,6 +28,7 @@ const STATIONS = (o: string): TestStation[] => [
   },
   { title: "Live Radio", links: [o + "/icy/net-live?stamp=1&link=/Live"] },
   { title: "Short Pause Radio", links: [o + "/icy/net-short?link=/Short"] },
+  { title: "Slow Radio", links: [o + "/icy/net-slow?pace=0.6&title=Slowly&every=1&link=/Slow"] },
   { title: "Stock Reset Radio", links: [o + "/stock/net-stock-reset?link=/StockReset"] },
   { title: "PLS Radio", links: [playlist(o, "pls", [o + "/fault/404", "/icy/pls?title=From%20PLS&every=1"])] },
   { title: "M3U Radio", links: [playlist(o, "m3u", [o + "/icy/m3u?title=From%20M3U&every=1"])] },
@@ -264,6 +265,18 @@ describe("a stock server's stream, played by the element itself", () => {
       expect(await subtitle(page).textContent()).not.toMatch(/reach this station/);
     });
   }, 120_000);
+});
+
+describe("a connection slower than the stream", () => {
+  it("says so in the now-playing line while the listener waits, and never that it reconnects", async () => {
+    await withApp(async (_app, page) => {
+      await playStation(page, "Slow Radio");
+      // The burst plays out in about 4 s; then the audio comes in at 60 % of the pace it plays.
+      await expect.poll(() => subtitle(page).textContent(), { timeout: 15_000 }).toBe("Slow connection\u2026");
+      expect(await playButton(page).getAttribute("aria-label")).toBe("Pause");
+      expect(gets("/icy/net-slow")).toHaveLength(1);
+    });
+  });
 });
 
 describe("a link that is a playlist file", () => {

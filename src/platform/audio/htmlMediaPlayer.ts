@@ -92,10 +92,14 @@ class HtmlMediaPlayer implements MediaPlayer {
       if (this.#item && !this.#item.done && this.#playWhenReady) this.#startElement();
     });
     this.#on("playing", () => {
-      if (this.#item?.ready && !this.#item.reconnecting) this.#setProcessing("ready");
+      // A slow connection plays in snatches: it stays said until the starter says it is over.
+      if (this.#item?.ready && !this.#item.reconnecting && this.#processing !== "slow") this.#setProcessing("ready");
     });
     this.#on("waiting", () => {
-      if (this.#item?.ready && !this.#item.done && !this.#item.reconnecting) this.#setProcessing("buffering");
+      const item = this.#item;
+      if (item?.ready && !item.done && !item.reconnecting && this.#processing !== "slow") {
+        this.#setProcessing("buffering");
+      }
     });
     this.#on("ended", () => this.#onEnded());
     this.#on("error", () => this.#onElementError());
@@ -221,6 +225,7 @@ class HtmlMediaPlayer implements MediaPlayer {
         fail: (error) => this.#fail(item, error),
         reconnecting: () => this.#onReconnecting(item),
         reconnected: () => this.#onReconnected(item),
+        slow: (on) => this.#onSlow(item, on),
         control: (control) => {
           item.control = control;
         },
@@ -312,6 +317,15 @@ class HtmlMediaPlayer implements MediaPlayer {
     if (!item.ready) return;
     const starved = this.#element.readyState < HTMLMediaElement.HAVE_FUTURE_DATA;
     this.#setProcessing(this.#playWhenReady && starved ? "buffering" : "ready");
+  }
+
+  #onSlow(item: Item, on: boolean): void {
+    if (item !== this.#item || item.done || !item.ready || item.reconnecting) return;
+    if (on && (this.#processing === "buffering" || this.#processing === "ready")) this.#setProcessing("slow");
+    else if (!on && this.#processing === "slow") {
+      const starved = this.#element.readyState < HTMLMediaElement.HAVE_FUTURE_DATA;
+      this.#setProcessing(starved ? "buffering" : "ready");
+    }
   }
 
   /** A pause by command: the starter hears of it, and a reconnect in progress stops showing. */

@@ -20,6 +20,8 @@ export interface ItemContext {
   reconnecting(): void;
   /** Data flows again after `reconnecting`. */
   reconnected(): void;
+  /** The listener waits although data arrives: the connection is slower than the stream (or no longer). */
+  slow?(on: boolean): void;
   /** Lets the starter take part in pause and resume of its item; the last call wins. */
   control(control: ItemControl): void;
 }

@@ -67,6 +67,7 @@ export class LiveFeed {
   #liveWaiters: Array<() => void> = [];
   /** Gone offline: a connection quiet for a moment is not waited for as long. */
   #offline = false;
+  #slowShown = false;
 
   constructor(ctx: ItemContext, type: string, Reader: IcyReaderClass) {
     this.#ctx = ctx;
@@ -272,7 +273,35 @@ export class LiveFeed {
       }
     }
     this.#cushion();
+    this.#checkSlow();
     return true;
+  }
+
+  /** Recent (time, buffered end) pairs, to tell how fast audio comes in against how fast it plays. */
+  #inflow: Array<{ readonly at: number; readonly end: number }> = [];
+
+  /**
+   * Audio arrives, but slower than it plays, and the buffer is about to run dry: the listener
+   * hears snatches and waits, which is said as a slow connection rather than a spinning ring.
+   */
+  #checkSlow(): void {
+    const { timings } = this.#ctx;
+    const now = Date.now();
+    const end = this.#bufferedEnd();
+    this.#inflow.push({ at: now, end });
+    while (this.#inflow.length > 2 && now - this.#inflow[1]!.at >= timings.slowNoticeMs) this.#inflow.shift();
+    const first = this.#inflow[0]!;
+    const spanS = (now - first.at) / 1000;
+    if (spanS * 1000 < timings.slowNoticeMs) return;
+    const rate = (end - first.end) / spanS;
+    const ahead = this.#readAhead.ahead();
+    if (!this.#slowShown && rate < 0.95 && ahead <= timings.noticeAheadS && !this.#paused) {
+      this.#slowShown = true;
+      this.#ctx.slow?.(true);
+    } else if (this.#slowShown && (rate >= 1 || ahead > timings.noticeAheadS * 3)) {
+      this.#slowShown = false;
+      this.#ctx.slow?.(false);
+    }
   }
 
   /** Plays a little slower while the buffer is short of its cushion, so a later fault is not heard. */
