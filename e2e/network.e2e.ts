@@ -28,6 +28,8 @@ const STATIONS = (o: string): TestStation[] => [
   },
   { title: "Live Radio", links: [o + "/icy/net-live?stamp=1&link=/Live"] },
   { title: "Short Pause Radio", links: [o + "/icy/net-short?link=/Short"] },
+  // A 160 KB burst: ten seconds buffered from the start, standing in for a cushion grown over minutes.
+  { title: "Hang Radio", links: [o + "/icy/net-hang?burst=160000&link=/Hang"] },
   { title: "Slow Radio", links: [o + "/icy/net-slow?pace=0.6&title=Slowly&every=1&link=/Slow"] },
   { title: "Stock Reset Radio", links: [o + "/stock/net-stock-reset?link=/StockReset"] },
   { title: "PLS Radio", links: [playlist(o, "pls", [o + "/fault/404", "/icy/pls?title=From%20PLS&every=1"])] },
@@ -265,6 +267,23 @@ describe("a stock server's stream, played by the element itself", () => {
       expect(await subtitle(page).textContent()).not.toMatch(/reach this station/);
     });
   }, 120_000);
+});
+
+describe("a connection that hangs", () => {
+  it("with a cushion buffered, is replaced beside it before the listener hears a gap", async () => {
+    await withApp(async (_app, page) => {
+      await playStation(page, "Hang Radio");
+      expect(await bufferedAhead(page)).toBeGreaterThan(6);
+      const heardBefore = await heard(page);
+      server.hangLive(25_000);
+      // A new connection comes in beside the quiet one, and the quiet one is let go.
+      await expect.poll(() => gets("/icy/net-hang").length, { timeout: 10_000 }).toBe(2);
+      await expect.poll(() => server.liveStreams("/icy/net-hang"), { timeout: 5_000 }).toBe(1);
+      await heardPast(page, heardBefore + 12, 20_000);
+      expect(await longestSilenceMs(page)).toBeLessThan(300);
+      expect(await subtitle(page).textContent()).not.toBe("Reconnecting\u2026");
+    });
+  });
 });
 
 describe("a connection slower than the stream", () => {

@@ -6,7 +6,7 @@ import { startDash } from "./adaptiveStreams";
 import { PLAYER_ERROR } from "./errorCodes";
 import { resetElement, type ItemContext, type ItemControl } from "./itemContext";
 import { playbackTimings, type PlaybackTimings } from "./playbackTimings";
-import { startLink } from "./progressiveStream";
+import { preloadStreamReader, startLink } from "./progressiveStream";
 import { claimAudioElement, sharedAudioElement } from "./sharedAudioElement";
 import { streamKindOf } from "./streamKind";
 import {
@@ -59,6 +59,8 @@ export function createMediaPlayer(options: MediaPlayerOptions = {}): MediaPlayer
     ...(options.loadTimeoutMs ? { loadTimeoutMs: options.loadTimeoutMs } : {}),
     ...(options.stallTimeoutMs ? { stallTimeoutMs: options.stallTimeoutMs } : {}),
   });
+  // The title reader is needed before the first append: loaded now, it is not waited for after the tap.
+  preloadStreamReader().catch(() => {});
   return new HtmlMediaPlayer(timings);
 }
 

@@ -15,9 +15,24 @@ import { PlayerException, type IcyHeaders } from "./types";
 
 /** Bytes appended at a time, so the read-ahead cap holds whatever a read delivers. */
 const APPEND_PIECE_BYTES = 32 * 1024;
+/** Audio gathered before an append while a cushion is buffered: about half a second at 128 kbit/s. */
+const APPEND_BATCH_BYTES = 8 * 1024;
 const AHEAD_POLL_MS = 1_000;
 /** With less than this left to play, a new connection's audio goes on without waiting for the overlap. */
 const OVERLAP_MIN_AHEAD_S = 0.5;
+
+/**
+ * Puts a new MediaSource on the element and resolves once it is open. Started beside the stream's
+ * request, so the source is ready by the time the first bytes are.
+ */
+export function openMediaSource(element: HTMLMediaElement, signal: AbortSignal): Promise<MediaSource> {
+  const mediaSource = new MediaSource();
+  const objectUrl = URL.createObjectURL(mediaSource);
+  element.src = objectUrl;
+  const opened = nextEvent(mediaSource, "sourceopen", signal).then(() => mediaSource);
+  void opened.finally(() => URL.revokeObjectURL(objectUrl)).catch(() => {});
+  return opened;
+}
 
 /** Asks for a stream with its in-band titles. */
 export function requestStream(url: string, signal: AbortSignal): Promise<Response> {
@@ -85,18 +100,15 @@ export class LiveFeed {
     );
   }
 
-  async run(first: Response): Promise<void> {
+  /** Feeds the item from the first response on; `opening` is the MediaSource already put on the element. */
+  async run(first: Response, opening: Promise<MediaSource>): Promise<void> {
     const { element, signal } = this.#ctx;
-    const mediaSource = new MediaSource();
-    const objectUrl = URL.createObjectURL(mediaSource);
-    element.src = objectUrl;
+    let mediaSource: MediaSource;
     try {
-      await nextEvent(mediaSource, "sourceopen", signal);
+      mediaSource = await opening;
     } catch (error) {
       void first.body?.cancel().catch(() => {});
       throw error;
-    } finally {
-      URL.revokeObjectURL(objectUrl);
     }
     this.#buffer = mediaSource.addSourceBuffer(this.#type);
     this.#buffer.mode = "sequence";
@@ -224,12 +236,16 @@ export class LiveFeed {
           if (demuxer.deadline === null) {
             devLog("progressive stream: no data, trying a new connection beside it", withoutQuery(this.#ctx.url));
             keep = true;
+            await this.#flush();
             return { kind: "stalled", connection, pending };
           }
           pieces = demuxer.expire();
         } else {
           pending = null;
-          if (next.done) return { kind: connection.isLive ? "lost" : "finished" };
+          if (next.done) {
+            await this.#flush();
+            return { kind: connection.isLive ? "lost" : "finished" };
+          }
           pieces = demuxer.push(next.value);
         }
         if (overlap?.searching) {
@@ -253,7 +269,12 @@ export class LiveFeed {
     } finally {
       signal.removeEventListener("abort", close);
       if (this.#closeConnection === close) this.#closeConnection = null;
-      if (!keep) close();
+      if (!keep) {
+        close();
+        // Not appended: the next connection's burst brings it again, and the overlap lines it up.
+        this.#held = [];
+        this.#heldBytes = 0;
+      }
     }
   }
 
@@ -261,10 +282,13 @@ export class LiveFeed {
   async #feed(pieces: readonly IcyPiece[]): Promise<boolean> {
     for (const piece of pieces) {
       if ("audio" in piece) {
-        if (!(await this.#readAhead.append(piece.audio))) return false;
+        this.#held.push(piece.audio);
+        this.#heldBytes += piece.audio.length;
         this.#notice.clear();
         this.#offline = false;
       } else {
+        // A title belongs where the audio before it ends: that audio goes in first.
+        if (!(await this.#flush())) return false;
         if (!this.#headers?.metaInt && piece.metaInt > 0) {
           this.#headers = { ...this.#headers, metaInt: piece.metaInt };
           this.#ctx.metadata({ title: null, headers: this.#headers });
@@ -272,9 +296,36 @@ export class LiveFeed {
         this.#titles.add(piece.title, this.#bufferedEnd());
       }
     }
+    // With a cushion buffered, audio goes in in batches at the decoder's pace, not read by read.
+    if (this.#heldBytes >= APPEND_BATCH_BYTES || this.#readAhead.ahead() < this.#ctx.timings.batchAppendsAboveS) {
+      if (!(await this.#flush())) return false;
+    }
     this.#cushion();
     this.#checkSlow();
     return true;
+  }
+
+  /** Audio read but not appended yet. */
+  #held: Uint8Array[] = [];
+  #heldBytes = 0;
+
+  /** Appends the audio held; false when the connection should close. */
+  async #flush(): Promise<boolean> {
+    if (!this.#heldBytes) return true;
+    const pieces = this.#held;
+    let bytes: Uint8Array;
+    if (pieces.length === 1) bytes = pieces[0]!;
+    else {
+      bytes = new Uint8Array(this.#heldBytes);
+      let at = 0;
+      for (const piece of pieces) {
+        bytes.set(piece, at);
+        at += piece.length;
+      }
+    }
+    this.#held = [];
+    this.#heldBytes = 0;
+    return this.#readAhead.append(bytes);
   }
 
   /** Recent (time, buffered end) pairs, to tell how fast audio comes in against how fast it plays. */

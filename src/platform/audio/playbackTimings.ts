@@ -33,6 +33,8 @@ export interface PlaybackTimings {
   readonly cushionTargetS: number;
   /** The playback rate while the cushion grows: 3 % slower with pitch kept is not heard. */
   readonly cushionRate: number;
+  /** Above this much buffered, audio is appended in batches rather than read by read. */
+  readonly batchAppendsAboveS: number;
   /** The read-ahead cap: never buffer more than this ahead of the play position (a long pause). */
   readonly maxAheadS: number;
   /** Audio kept behind the play position, so memory stays bounded on long listening. */
@@ -63,6 +65,7 @@ export const PLAYBACK_TIMINGS: PlaybackTimings = Object.freeze({
   titleDetectionMs: 500,
   cushionTargetS: 18,
   cushionRate: 0.97,
+  batchAppendsAboveS: 3,
   maxAheadS: 60,
   keepBehindS: 20,
   trimAtBehindS: 40,

@@ -10,7 +10,7 @@ import { startHls } from "./adaptiveStreams";
 import { PLAYER_ERROR } from "./errorCodes";
 import { sourceBufferTypeFor, type IcyReaderClass } from "./icy";
 import type { ItemContext } from "./itemContext";
-import { LiveFeed, requestStream } from "./liveFeed";
+import { LiveFeed, openMediaSource, requestStream } from "./liveFeed";
 import { startPlainLive } from "./plainLive";
 import { isBlockedAsInsecure, isPlaylistResponse, readPlaylist, startCandidates } from "./playlistLink";
 import { withoutQuery } from "./streamAddress";
@@ -57,6 +57,9 @@ function startFrom(ctx: ItemContext, candidates: readonly string[]): Promise<voi
 async function startProgressive(ctx: ItemContext, mayBePlaylist: boolean): Promise<void> {
   const { url, signal } = ctx;
   const reader = preloadStreamReader();
+  // Opened beside the request: a stream that turns out to be for the element replaces it.
+  const opening = typeof MediaSource === "undefined" ? null : openMediaSource(ctx.element, signal);
+  opening?.catch(() => {});
   let response: Response;
   try {
     response = await requestStream(url, signal);
@@ -81,7 +84,7 @@ async function startProgressive(ctx: ItemContext, mayBePlaylist: boolean): Promi
     throw new PlayerException(PLAYER_ERROR.malformed, "The link's playlist could not be read");
   }
   const type = sourceBufferTypeFor(response.headers.get("content-type"));
-  if (!type || !response.body || typeof MediaSource === "undefined" || !MediaSource.isTypeSupported(type)) {
+  if (!type || !response.body || !opening || !MediaSource.isTypeSupported(type)) {
     void response.body?.cancel().catch(() => {});
     devLog("progressive stream: format left to the element", withoutQuery(url), response.headers.get("content-type"));
     startPlainLive(ctx);
@@ -98,5 +101,5 @@ async function startProgressive(ctx: ItemContext, mayBePlaylist: boolean): Promi
     void response.body.cancel().catch(() => {});
     return;
   }
-  await new LiveFeed(ctx, type, Reader).run(response);
+  await new LiveFeed(ctx, type, Reader).run(response, opening);
 }
