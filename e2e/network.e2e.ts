@@ -31,6 +31,7 @@ const STATIONS = (o: string): TestStation[] => [
   // A 160 KB burst: ten seconds buffered from the start, standing in for a cushion grown over minutes.
   { title: "Hang Radio", links: [o + "/icy/net-hang?burst=160000&link=/Hang"] },
   { title: "Slow Radio", links: [o + "/icy/net-slow?pace=0.6&title=Slowly&every=1&link=/Slow"] },
+  { title: "Stock Pausing Radio", links: [o + "/stock/net-stock-pause?link=/StockPausing"] },
   { title: "Stock Reset Radio", links: [o + "/stock/net-stock-reset?link=/StockReset"] },
   { title: "PLS Radio", links: [playlist(o, "pls", [o + "/fault/404", "/icy/pls?title=From%20PLS&every=1"])] },
   { title: "M3U Radio", links: [playlist(o, "m3u", [o + "/icy/m3u?title=From%20M3U&every=1"])] },
@@ -220,26 +221,31 @@ describe("a live stream that stops delivering", () => {
     });
   });
 
-  it("stops reconnecting on Pause: the server sees no further attempt", async () => {
-    await withApp(async (_app, page) => {
-      await playStation(page, "Pausing Radio");
-      const refusedBefore = server.refusedConnections();
-      const outage = server.outage(60_000);
-      await expect.poll(() => server.refusedConnections() - refusedBefore, { timeout: 5_000 }).toBeGreaterThan(1);
-      await playButton(page).click();
-      await expect.poll(() => playButton(page).getAttribute("aria-label")).toBe("Play");
-      const attempts = server.refusedConnections();
-      // Unpaused, the attempts would go on within the next 4 s, and again 8 s after.
-      await new Promise((resolve) => setTimeout(resolve, 9_000));
-      expect(server.refusedConnections()).toBe(attempts);
-      server.endOutage();
-      void outage;
-      const { time } = await audio(page);
-      await playButton(page).click();
-      await playsPast(page, time + 1);
-      expect(await playButton(page).getAttribute("aria-label")).toBe("Pause");
-    });
-  });
+  it.each(["Pausing Radio", "Stock Pausing Radio"])(
+    "%s stops reconnecting on a Pause in the silence: the server sees no further attempt",
+    async (station) => {
+      await withApp(async (_app, page) => {
+        await playStation(page, station);
+        const refusedBefore = server.refusedConnections();
+        const outage = server.outage(60_000);
+        // Paused in the silence, once the buffered audio has played out and the attempts are under way.
+        await expect.poll(() => subtitle(page).textContent(), { timeout: 10_000 }).toBe("Reconnecting\u2026");
+        await expect.poll(() => server.refusedConnections() - refusedBefore, { timeout: 5_000 }).toBeGreaterThan(1);
+        await playButton(page).click();
+        await expect.poll(() => playButton(page).getAttribute("aria-label")).toBe("Play");
+        const attempts = server.refusedConnections();
+        // Unpaused, an attempt would come at least once a second.
+        await new Promise((resolve) => setTimeout(resolve, 4_000));
+        expect(server.refusedConnections()).toBe(attempts);
+        server.endOutage();
+        void outage;
+        const before = await heard(page);
+        await playButton(page).click();
+        await heardPast(page, before + 1);
+        expect(await playButton(page).getAttribute("aria-label")).toBe("Pause");
+      });
+    },
+  );
 });
 
 describe("a stock server's stream, played by the element itself", () => {

@@ -24,6 +24,11 @@ export function startPlainLive(ctx: ItemContext): void {
   let stillSince = Date.now();
   /** The element has played since the source was set: silence before that is the load's. */
   let played = false;
+  /** The item has played at all: from then on a failing source is a loss to take up, not a dead link. */
+  let everPlayed = false;
+  /** When the buffered audio last grew; the element's own retries of a dropped connection add none. */
+  let lastGrowthAt = Date.now();
+  let lastBufferedEnd = 0;
 
   const reload = () => {
     played = false;
@@ -81,8 +86,14 @@ export function startPlainLive(ctx: ItemContext): void {
   const check = () => {
     const now = Date.now();
     const time = element.currentTime;
+    const { buffered } = element;
+    const end = buffered.length ? buffered.end(buffered.length - 1) : 0;
+    if (end !== lastBufferedEnd) {
+      lastBufferedEnd = end;
+      lastGrowthAt = now;
+    }
     if (time !== lastTime || element.paused || pausedByCommand || loop.running) {
-      if (time > lastTime && lastTime >= 0 && !element.paused) played = true;
+      if (time > lastTime && lastTime >= 0 && !element.paused) played = everPlayed = true;
       lastTime = time;
       stillSince = now;
       return;
@@ -106,15 +117,16 @@ export function startPlainLive(ctx: ItemContext): void {
     elementError: () => {
       // While reconnecting, the attempt in flight hears of its own failure.
       if (loop.running) return true;
-      if (!played || pausedByCommand) return false;
+      if (!everPlayed || pausedByCommand) return false;
       lost("error");
       return true;
     },
     paused: () => {
       pausedByCommand = true;
       clearTimeout(closeTimer);
-      if (loop.running) {
-        // Nothing plays: the source comes off, so the element makes no request of its own either.
+      // Reconnecting, or the element retrying a dropped connection on its own while the buffer
+      // plays out: the source comes off, so no request at all goes out while paused.
+      if (loop.running || Date.now() - lastGrowthAt > timings.silenceDetectMs) {
         loop.pause();
         unloaded = true;
         element.removeAttribute("src");

@@ -58,7 +58,7 @@ export const PLAYBACK_TIMINGS: PlaybackTimings = Object.freeze({
   attemptTimeoutMs: 5_000,
   maxAttemptsInFlight: 3,
   bodyStallMs: 4_000,
-  silenceDetectMs: 1_200,
+  silenceDetectMs: 1_000,
   noticeAheadS: 1,
   slowNoticeMs: 1_500,
   liveResumeThresholdMs: 30_000,
