@@ -75,7 +75,8 @@ async function openPlayer(context: BrowserContext, pages: Pages, src: string): P
   return page;
 }
 
-const rawPage = (pages: Pages, src: string) => `${pages.bare.url}raw-mse.html?src=${encodeURIComponent(src)}`;
+const rawPage = (pages: Pages, src: string, icy = false) =>
+  `${pages.bare.url}raw-mse.html?src=${encodeURIComponent(src)}${icy ? "&icy=1" : ""}`;
 const barePage = (pages: Pages, src: string) => pages.bare.pageFor(src);
 
 async function tapPart(streams: StreamServer, pages: Pages): Promise<void> {
@@ -96,33 +97,41 @@ async function tapPart(streams: StreamServer, pages: Pages): Promise<void> {
     (c) => player(streams.origin + c.path),
     (c) => bareRun(browser, pages.bare, streams.origin + c.path),
   );
-  const raw = async (src: string) => {
+  const raw = async (src: string, icy = false) => {
     const context = await browser.newContext();
     try {
       const page = await context.newPage();
-      await page.goto(rawPage(pages, src));
+      await page.goto(rawPage(pages, src, icy));
       await page.click("#play");
       return await tapToPlaying(page);
     } finally {
       await context.close();
     }
   };
-  const times = { player: [] as number[], raw: [] as number[] };
+  // The raw feed plain, and asking for titles as the player does (the header costs a preflight).
+  const times = { player: [] as number[], raw: [] as number[], rawIcy: [] as number[] };
+  const orders = [
+    ["player", "raw", "rawIcy"],
+    ["raw", "rawIcy", "player"],
+    ["rawIcy", "player", "raw"],
+  ] as const;
   for (let run = 0; run < RUNS; run++) {
-    for (const who of run % 2 ? (["raw", "player"] as const) : (["player", "raw"] as const)) {
-      const t = await (who === "player" ? player : raw)(streams.origin + CORS_STREAM);
+    for (const who of orders[run % orders.length]!) {
+      const src = streams.origin + CORS_STREAM;
+      const t = await (who === "player" ? player(src) : raw(src, who === "rawIcy"));
       if (t !== null) times[who].push(t);
     }
   }
   const ours = median(times.player);
-  const limit = median(times.raw);
-  const ratio = ours !== null && limit !== null ? ours / limit : null;
   console.log(`\nTap on play to first "playing" against a raw MediaSource feed, ${RUNS} runs each, interleaved`);
-  console.log(`  player ${times.player.map((t) => t.toFixed(0)).join(", ")}`);
-  console.log(`  raw    ${times.raw.map((t) => t.toFixed(0)).join(", ")}`);
-  console.log(
-    `  player ${ms(ours)}, raw MediaSource ${ms(limit)}, ratio ${ratio?.toFixed(3) ?? "n/a"} (target ≤ ${TAP_TARGET})`,
-  );
+  for (const who of ["player", "raw", "rawIcy"] as const) {
+    console.log(`  ${who.padEnd(6)} ${ms(median(times[who]))}   (${times[who].map((t) => t.toFixed(0)).join(", ")})`);
+  }
+  for (const who of ["raw", "rawIcy"] as const) {
+    const limit = median(times[who]);
+    const ratio = ours !== null && limit !== null ? ours / limit : null;
+    console.log(`  player ÷ ${who} ${ratio?.toFixed(3) ?? "n/a"} (target ≤ ${TAP_TARGET})`);
+  }
 }
 
 /** Seconds of CPU (user and system) of the process and all its descendants, by process id. */
