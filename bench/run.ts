@@ -274,7 +274,7 @@ function faultPlan(random: () => number, durationS: number): Fault[] {
 
 /** Kept on `window.sound` of every soak page: sound heard, silences, buffered ahead now. */
 const SOUND_CLOCK = `
-  window.sound = { heard: 0, silentMs: 0, longestSilenceMs: 0, lastSoundAt: 0, started: false };
+  window.sound = { heard: 0, silentMs: 0, silentNowMs: 0, longestSilenceMs: 0, lastSoundAt: 0, started: false };
   let last = null;
   let silentSince = null;
   setInterval(() => {
@@ -296,6 +296,7 @@ const SOUND_CLOCK = `
       silentSince ??= now;
       s.longestSilenceMs = Math.max(s.longestSilenceMs, now - silentSince);
     }
+    s.silentNowMs = silentSince === null ? 0 : now - silentSince;
     last = t;
   }, 100);
   window.ahead = () => {
@@ -382,7 +383,13 @@ async function soakPart(streams: StreamServer, pages: Pages): Promise<void> {
         () =>
           (
             window as unknown as {
-              sound: { heard: number; silentMs: number; longestSilenceMs: number; lastSoundAt: number };
+              sound: {
+                heard: number;
+                silentMs: number;
+                silentNowMs: number;
+                longestSilenceMs: number;
+                lastSoundAt: number;
+              };
             }
           ).sound,
       );
@@ -390,9 +397,10 @@ async function soakPart(streams: StreamServer, pages: Pages): Promise<void> {
       const elapsedS = (Date.now() - started) / 1000;
       row.push({
         name: listener.name,
-        soundShare: Math.min(1, s.heard / elapsedS),
+        // Time with sound, not seconds of audio: the cushion plays them a little slower.
+        soundShare: s.heard > 0 ? Math.max(0, 1 - (s.silentMs + s.silentNowMs) / 1000 / elapsedS) : 0,
         longestSilenceS: s.longestSilenceMs / 1000,
-        silenceS: s.silentMs / 1000,
+        silenceS: (s.silentMs + s.silentNowMs) / 1000,
         unavoidableS: listener.unavoidableMs / 1000,
         // Nothing heard in the last 30 s although the server is up: it will not come back alone.
         stoppedForGood: now - s.lastSoundAt > 30_000,
