@@ -14,7 +14,7 @@ import { TitleSchedule } from "./titleSchedule";
 import { PlayerException, type IcyHeaders } from "./types";
 
 /** Bytes appended at a time, so the read-ahead cap holds whatever a read delivers. */
-const APPEND_PIECE_BYTES = 32 * 1024;
+const APPEND_PIECE_BYTES = 64 * 1024;
 /** Audio gathered before an append while a cushion is buffered: about half a second at 128 kbit/s. */
 const APPEND_BATCH_BYTES = 8 * 1024;
 const AHEAD_POLL_MS = 1_000;
@@ -274,6 +274,7 @@ export class LiveFeed {
         // Not appended: the next connection's burst brings it again, and the overlap lines it up.
         this.#held = [];
         this.#heldBytes = 0;
+        this.#heldTitles = [];
       }
     }
   }
@@ -287,13 +288,12 @@ export class LiveFeed {
         this.#notice.clear();
         this.#offline = false;
       } else {
-        // A title belongs where the audio before it ends: that audio goes in first.
-        if (!(await this.#flush())) return false;
         if (!this.#headers?.metaInt && piece.metaInt > 0) {
           this.#headers = { ...this.#headers, metaInt: piece.metaInt };
           this.#ctx.metadata({ title: null, headers: this.#headers });
         }
-        this.#titles.add(piece.title, this.#bufferedEnd());
+        // A title belongs where the audio before it ends: placed once that audio is in.
+        this.#heldTitles.push({ atByte: this.#heldBytes, title: piece.title });
       }
     }
     // With a cushion buffered, audio goes in in batches at the decoder's pace, not read by read.
@@ -305,13 +305,20 @@ export class LiveFeed {
     return true;
   }
 
-  /** Audio read but not appended yet. */
+  /** Audio read but not appended yet, and the titles that came between its bytes. */
   #held: Uint8Array[] = [];
   #heldBytes = 0;
+  #heldTitles: Array<{ readonly atByte: number; readonly title: string | null }> = [];
 
   /** Appends the audio held; false when the connection should close. */
   async #flush(): Promise<boolean> {
-    if (!this.#heldBytes) return true;
+    const titles = this.#heldTitles;
+    this.#heldTitles = [];
+    const before = this.#bufferedEnd();
+    if (!this.#heldBytes) {
+      for (const { title } of titles) this.#titles.add(title, before);
+      return true;
+    }
     const pieces = this.#held;
     let bytes: Uint8Array;
     if (pieces.length === 1) bytes = pieces[0]!;
@@ -325,7 +332,10 @@ export class LiveFeed {
     }
     this.#held = [];
     this.#heldBytes = 0;
-    return this.#readAhead.append(bytes);
+    if (!(await this.#readAhead.append(bytes))) return false;
+    const secondsPerByte = (this.#bufferedEnd() - before) / bytes.length;
+    for (const { atByte, title } of titles) this.#titles.add(title, before + atByte * secondsPerByte);
+    return true;
   }
 
   /** Recent (time, buffered end) pairs, to tell how fast audio comes in against how fast it plays. */

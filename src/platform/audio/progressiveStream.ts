@@ -57,12 +57,13 @@ function startFrom(ctx: ItemContext, candidates: readonly string[]): Promise<voi
 async function startProgressive(ctx: ItemContext, mayBePlaylist: boolean): Promise<void> {
   const { url, signal } = ctx;
   const reader = preloadStreamReader();
+  const requested = requestStream(url, signal);
   // Opened beside the request: a stream that turns out to be for the element replaces it.
   const opening = typeof MediaSource === "undefined" ? null : openMediaSource(ctx.element, signal);
   opening?.catch(() => {});
   let response: Response;
   try {
-    response = await requestStream(url, signal);
+    response = await requested;
   } catch (error) {
     if (signal.aborted) return;
     // A refused preflight or a blocked response fails at once; the element may still play it.
