@@ -96,7 +96,8 @@ async function readText(body: ReadableStream<Uint8Array>, signal: AbortSignal): 
       const { done, value } = await reader.read();
       if (done) return text + decoder.decode();
       bytes += value.length;
-      if (bytes > MAX_PLAYLIST_BYTES) {
+      // Audio (a stream served as text, say) shows itself in its first bytes: no waiting for more.
+      if (bytes > MAX_PLAYLIST_BYTES || value.some((byte) => byte === 0 || byte === 0xff)) {
         cancel();
         return null;
       }

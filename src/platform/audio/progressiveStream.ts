@@ -82,7 +82,10 @@ async function startProgressive(ctx: ItemContext, mayBePlaylist: boolean): Promi
       devLog("progressive stream: a playlist of", candidates.length, "addresses", withoutQuery(url));
       return startFrom(ctx, candidates);
     }
-    throw new PlayerException(PLAYER_ERROR.malformed, "The link's playlist could not be read");
+    // Not a list after all: the element may still make something of it.
+    devLog("progressive stream: no playlist, left to the element", withoutQuery(url));
+    startPlainLive(ctx);
+    return;
   }
   const type = sourceBufferTypeFor(response.headers.get("content-type"));
   if (!type || !response.body || !opening || !MediaSource.isTypeSupported(type)) {
