@@ -83,6 +83,8 @@ export class LiveFeed {
   /** Gone offline: a connection quiet for a moment is not waited for as long. */
   #offline = false;
   #slowShown = false;
+  /** The element has started playing: the cushion may grow from then on, never delaying the start. */
+  #started = false;
 
   constructor(ctx: ItemContext, type: string, Reader: IcyReaderClass) {
     this.#ctx = ctx;
@@ -129,6 +131,7 @@ export class LiveFeed {
       this.#offline = false;
       this.#loop.wake();
     }, signal);
+    element.addEventListener("playing", () => (this.#started = true), { once: true, signal });
     // Offline, a connection that still delivers is kept; one that went quiet is not waited for long.
     window.addEventListener("offline", () => (this.#offline = true), { signal });
     signal.addEventListener("abort", () => {
@@ -368,6 +371,8 @@ export class LiveFeed {
   /** Plays a little slower while the buffer is short of its cushion, so a later fault is not heard. */
   #cushion(): void {
     const { element, timings } = this.#ctx;
+    // A change of rate before the first sound makes the browser set up its time-stretcher first.
+    if (!this.#started) return;
     const rate = cushionRate(this.#readAhead.ahead(), element.playbackRate, timings);
     if (rate === element.playbackRate) return;
     element.preservesPitch = true;
