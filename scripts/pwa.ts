@@ -142,8 +142,9 @@ export function pwaPlugins(root: string, readConfig: () => RawAppConfig): Plugin
     workbox: {
       // The shell, first-screen fonts, station pictures and backgrounds are cached on the first visit.
       globPatterns: ["**/*.{html,js,css,svg,png,jpg,jpeg,webp}", "assets/*-latin-[0-9]*-normal-*.woff2"],
-      // Stream libraries are needed only with the network on; they are cached when first used.
-      globIgnores: ["**/*.map", "assets/hls-*.js", "assets/dash*.js"],
+      // Stream libraries and the notification's station pictures are needed only with the network
+      // on; the libraries are cached when first used.
+      globIgnores: ["**/*.map", "assets/hls-*.js", "assets/dash*.js", "artwork/**"],
       // The page keeps its address for every screen, so any navigation gets the shell.
       navigateFallback: "index.html",
       cleanupOutdatedCaches: true,

@@ -1,9 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import type { ScreenProps } from "../core/screenProps";
 import type { DashboardActivityConfig } from "../core/configTypes";
-import { useApp } from "../ui/AppContext";
-import { BannerSlot } from "../ads/BannerSlot";
-import { useRateAppCheck } from "../ads/RateAppDialog";
 import { isOpaque } from "../ui/colors";
 import { Icon, GLYPH, material } from "../ui/icons";
 import {
@@ -21,7 +18,8 @@ import { actionsFor, leadingKind } from "./appBarActions";
 import { AppBar } from "./AppBar";
 import { resolveTiles, tilesOnFirstScreen, type DashboardTile } from "./dashboardTiles";
 import { Drawer } from "./Drawer";
-import { pageLabel } from "./PageFrame";
+import { pageLabel, useAfterPageBuilt } from "./PageFrame";
+import { useNavigationServices } from "./services";
 import { usePageSearch } from "./pageSearch";
 import { SearchAnnouncement, SearchResults } from "./SearchResults";
 
@@ -32,7 +30,7 @@ const pageStorage = new Map<string, number>();
 
 /** The home screen: one tile per dashboard item, or the search results while searching. */
 export function DashboardScreen({ route, isTop }: ScreenProps) {
-  const { config, registry, navigator } = useApp();
+  const { config, registry, navigator } = useNavigationServices();
   const descriptor = config.activityByRoute(route);
   if (!descriptor || descriptor.kind !== "dashboard_activity") throw new Error(`No dashboard at ${route}`);
   return <Dashboard descriptor={descriptor} isTop={isTop} open={(a) => void registry.openActivity(a, navigator)} />;
@@ -47,8 +45,8 @@ function Dashboard({
   isTop: boolean;
   open: (activity: DashboardTile["activity"]) => void;
 }) {
-  const { config, navigator } = useApp();
-  useRateAppCheck();
+  const { config, navigator, pageChrome } = useNavigationServices();
+  useAfterPageBuilt(pageChrome);
   const theme = screenTheme(descriptor, config);
   const scheme = schemeOf(theme, useSystemBrightness());
   const tiles = resolveTiles(descriptor, config);
@@ -153,7 +151,7 @@ function Dashboard({
         </div>
       </div>
       <div class="page__bottom">
-        {descriptor.showBanner ? <BannerSlot descriptor={descriptor} /> : <div class="zero-box" />}
+        <pageChrome.Bottom descriptor={descriptor} />
       </div>
       {withDrawer && drawerOpen && <Drawer onClose={() => setDrawerOpen(false)} />}
     </section>

@@ -7,7 +7,7 @@ import { PLAYER_ERROR } from "./errorCodes";
 import { resetElement, type ItemContext, type ItemControl } from "./itemContext";
 import { playbackTimings, type PlaybackTimings } from "./playbackTimings";
 import { preloadStreamReader, startLink } from "./progressiveStream";
-import { claimAudioElement, sharedAudioElement } from "./sharedAudioElement";
+import type { SharedAudio } from "./sharedAudioElement";
 import { streamKindOf } from "./streamKind";
 import {
   PlayerException,
@@ -20,6 +20,8 @@ import {
 } from "./types";
 
 export interface MediaPlayerOptions {
+  /** The app's one audio element. */
+  readonly audio: SharedAudio;
   /** Any of the playback timings, over the table and the build's settings. */
   readonly timings?: Partial<PlaybackTimings>;
   readonly loadTimeoutMs?: number;
@@ -53,7 +55,7 @@ interface Item {
 }
 
 /** Creates a media player over the shared audio element. */
-export function createMediaPlayer(options: MediaPlayerOptions = {}): MediaPlayer {
+export function createMediaPlayer(options: MediaPlayerOptions): MediaPlayer {
   const timings = playbackTimings({
     ...options.timings,
     ...(options.loadTimeoutMs ? { loadTimeoutMs: options.loadTimeoutMs } : {}),
@@ -61,7 +63,7 @@ export function createMediaPlayer(options: MediaPlayerOptions = {}): MediaPlayer
   });
   // The title reader is needed before the first append: loaded now, it is not waited for after the tap.
   preloadStreamReader().catch(() => {});
-  return new HtmlMediaPlayer(timings);
+  return new HtmlMediaPlayer(options.audio, timings);
 }
 
 class HtmlMediaPlayer implements MediaPlayer {
@@ -69,7 +71,8 @@ class HtmlMediaPlayer implements MediaPlayer {
   readonly metadata = new EventStream<StreamMetadata>();
   readonly errors = new EventStream<PlayerException>();
 
-  readonly #element = sharedAudioElement();
+  readonly #audio: SharedAudio;
+  readonly #element: HTMLAudioElement;
   readonly #timings: PlaybackTimings;
   readonly #loadTimeoutMs: number;
   readonly #stallTimeoutMs: number;
@@ -83,7 +86,9 @@ class HtmlMediaPlayer implements MediaPlayer {
   #giveBackElement: (() => void) | null = null;
   #disposed = false;
 
-  constructor(timings: PlaybackTimings) {
+  constructor(audio: SharedAudio, timings: PlaybackTimings) {
+    this.#audio = audio;
+    this.#element = audio.element;
     this.#timings = timings;
     this.#loadTimeoutMs = timings.loadTimeoutMs;
     this.#stallTimeoutMs = timings.stallTimeoutMs;
@@ -193,7 +198,7 @@ class HtmlMediaPlayer implements MediaPlayer {
 
   #attach(address: string, positionMs: number): Promise<void> {
     this.#endItem();
-    this.#giveBackElement ??= claimAudioElement(this.#release);
+    this.#giveBackElement ??= this.#audio.claim(this.#release);
     const url = address.trim();
     const kind = streamKindOf(url);
     return new Promise<void>((resolve, reject) => {
