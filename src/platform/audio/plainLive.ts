@@ -42,6 +42,8 @@ export function startPlainLive(ctx: ItemContext): void {
     { signal, timings, notice, what: "plain stream" },
     {
       parallel: false,
+      // The element buffers seconds of a live stream before it plays: cut short, it never would.
+      attemptTimeoutMs: timings.loadTimeoutMs,
       // The loop runs only once silence is heard: nothing is left to play.
       aheadS: () => 0,
       attempt: (attemptSignal, why) =>

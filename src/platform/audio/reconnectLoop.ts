@@ -45,6 +45,8 @@ export interface ReconnectPath<T> {
   discard?(value: T): void;
   /** Whether attempts may run side by side (connections) or only one at a time (the element). */
   readonly parallel: boolean;
+  /** This path's own time-out for an attempt, where it needs longer than the table's. */
+  readonly attemptTimeoutMs?: number;
 }
 
 /** Tells the player once that the listener hears silence, and once that sound is back. */
@@ -187,7 +189,8 @@ export class ReconnectLoop<T> {
         if (now >= nextAt && room) {
           started++;
           nextAt = now + nextAttemptDelayMs(started, ahead, timings, random);
-          this.#start(Math.min(timings.attemptTimeoutMs, left), started, (reason) => (lastFailure = reason));
+          const timeoutMs = this.path.attemptTimeoutMs ?? timings.attemptTimeoutMs;
+          this.#start(Math.min(timeoutMs, left), started, (reason) => (lastFailure = reason));
           continue;
         }
         // Wake for the next attempt, for the notice when the buffer is about to run dry, or at the window's end.
