@@ -192,10 +192,15 @@ describe("now-playing bar", () => {
   });
 
   it("after a restart offers the last station and link, paused, and only its Play starts it", async () => {
-    await withApp({}, async (page, app) => {
+    await withApp({}, async (page) => {
       await playAndGoBack(page, "Rock Radio", "Jazz");
+      // The app is closed while it plays: the old page and every connection it held are gone before
+      // the count starts, so a late reconnect of the old page cannot pass for the new page's request.
+      const address = page.url();
+      await page.goto("about:blank");
+      await expect.poll(() => server.liveStreams()).toBe(0);
       server.clearRequests();
-      await app.reload();
+      await page.goto(address);
       await bar(page).waitFor();
       expect(await bar(page).getAttribute("data-resume")).toBe("true");
       expect(await bar(page).getByTestId("now-playing-bar-name").textContent()).toBe("Rock Radio");
