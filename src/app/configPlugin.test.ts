@@ -13,6 +13,9 @@ describe("the page title", () => {
     { title: "All $& that $$", shown: "All $&amp; that $$" },
     { title: "</title><script>alert(1)</script>", shown: "&lt;/title&gt;&lt;script&gt;alert(1)&lt;/script&gt;" },
     { title: 'Tom & "Jerry"', shown: "Tom &amp; &quot;Jerry&quot;" },
+    // Later steps of the build fill in their own %APP_…% marks: none may be found in the title.
+    { title: "%APP_SPLASH_COLOR% FM", shown: "&#37;APP_SPLASH_COLOR&#37; FM" },
+    { title: "100% %APP_TITLE%", shown: "100&#37; &#37;APP_TITLE&#37;" },
   ])("$title goes in as text", ({ title, shown }) => {
     const html = insertTitle(PAGE, title);
     expect(html).toContain(`<title>${shown}</title>`);

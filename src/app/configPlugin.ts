@@ -19,9 +19,12 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c]!);
 }
 
-/** The page with the title put in as text; a function replacement, so "$'" and the like stay literal. */
+/**
+ * The page with the title put in as text; a function replacement, so "$'" and the like stay literal, and
+ * "%" written as a character reference, so no later step of the build reads a "%APP_…%" in it as its own.
+ */
 export function insertTitle(html: string, title: string): string {
-  return html.replaceAll(TITLE_MARK, () => escapeHtml(title));
+  return html.replaceAll(TITLE_MARK, () => escapeHtml(title).replace(/%/g, "&#37;"));
 }
 
 /**
@@ -41,9 +44,11 @@ export function appConfigPlugin(): Plugin {
   let file = "";
   return {
     name: "app-config",
-    config(_config, { command }) {
+    config(userConfig, { command }) {
       file = process.env.APP_CONFIG ?? "config/app.json";
-      config = loadAppConfig(file, process.env);
+      const root = resolve(userConfig.root ?? process.cwd());
+      const publicDir = resolve(root, userConfig.publicDir || "public");
+      config = loadAppConfig(file, process.env, { publicDir, onWarning: (line) => console.warn(line) });
       if (command === "serve" && !process.env.APP_AD_NETWORK) config.adNetwork = "test" satisfies AdNetworkChoice;
     },
     resolveId(id) {

@@ -18,7 +18,7 @@ export type EcommerceProductActivityConfig = z.output<typeof schema.ecommercePro
 export type DashboardItem = z.output<typeof schema.dashboardItem>;
 
 export type ActivityTagMode = ActivityConfig["tagMode"];
-/** "backButton", "drawer" or "none"; any other value behaves as "backButton". */
+/** "drawer" attaches the drawer, "none" hides the leading button; "backButton" and "null" are the default. */
 export type NavigationStyle = ActivityConfig["navigationStyle"];
 export type IconRef = ActivityConfig["icon"];
 export type ThemeConfig = RawAppConfig["theme"];

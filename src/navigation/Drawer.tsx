@@ -3,7 +3,7 @@ import { useApp } from "../ui/AppContext";
 import type { ActivityConfig } from "../core/configTypes";
 import { cssColor } from "../ui/colors";
 import { Icon, GLYPH, material } from "../ui/icons";
-import { assetUrl, schemeVars, textCss } from "../ui/theme";
+import { cssUrl, schemeVars, textCss } from "../ui/theme";
 import { useBackHandler } from "../ui/useBackHandler";
 import { ABOUT_ROUTE } from "./appBarActions";
 
@@ -45,7 +45,7 @@ export function Drawer({ onClose }: DrawerProps) {
         style={schemeVars(scheme)}
         onKeyDown={(e) => e.key === "Escape" && onClose()}
       >
-        <div class="drawer__header" style={{ backgroundImage: `url("${assetUrl(drawer.headerImage)}")` }}>
+        <div class="drawer__header" style={{ backgroundImage: cssUrl(drawer.headerImage) }}>
           <div class="drawer__title" style={text("titleLarge")} dir="auto">
             {drawer.title}
           </div>
