@@ -518,6 +518,11 @@ describe("a file a publisher got slightly wrong", () => {
       message: 'theme.dark.brightness: must be one of "light", "dark"',
     },
     {
+      name: "a notice body past its limit",
+      mutate: (c) => (c.launchNotice!.body = encodeBase64Utf8("x".repeat(2.5 * 1024 * 1024))),
+      message: "launchNotice.body: is 2.5 MB once decoded; a notice body may be at most 2 MB",
+    },
+    {
       name: "a file saved as UTF-16 with its mark",
       bytes: () => Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from(json(fresh()), "utf16le")]),
       message: "must be saved as UTF-8, not UTF-16",

@@ -1,7 +1,8 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import { configModule, insertTitle } from "./configPlugin";
-import type { RawAppConfig } from "../core/configTypes";
+import { configModule, insertTitle, splitConfig } from "./configPlugin";
+import { encodeBase64Utf8 } from "../core/base64";
+import type { AppSettings, RawAppConfig } from "../core/configTypes";
 
 const PAGE = readFileSync(new URL("../../index.html", import.meta.url), "utf8");
 
@@ -26,11 +27,27 @@ describe("the page title", () => {
 
 describe("the configuration module", () => {
   it("keeps a __proto__ field an ordinary field instead of the record's prototype", async () => {
-    const config = JSON.parse('{"__proto__":{"polluted":true},"title":"Sonavera"}') as RawAppConfig;
+    const config = JSON.parse('{"__proto__":{"polluted":true},"title":"Sonavera"}') as AppSettings;
     const source = configModule(config);
     const { default: loaded } = await import(`data:text/javascript,${encodeURIComponent(source)}`);
     expect(Object.getPrototypeOf(loaded)).toBe(Object.prototype);
     expect(loaded.polluted).toBeUndefined();
     expect(loaded.title).toBe("Sonavera");
+  });
+});
+
+describe("the notice body", () => {
+  it("is a file of its own, named by its content, and not in the settings the code carries", () => {
+    const config = JSON.parse(readFileSync(new URL("../../config/app.json", import.meta.url), "utf8")) as RawAppConfig;
+    const html = `<p>${"Our policy, in full. ".repeat(50_000)}</p>`;
+    config.launchNotice = { title: "Privacy", body: encodeBase64Utf8(html) };
+    const { settings, files } = splitConfig(config);
+    const body = files.find((f) => f.fileName === settings.launchNotice?.bodyUrl);
+    expect(body?.source).toBe(html);
+    expect(body?.fileName).toMatch(/^assets\/notice-[0-9a-f]{10}\.html$/);
+    const module = configModule(settings);
+    expect(module).not.toContain("Our policy");
+    expect(module.length).toBeLessThan(50_000);
+    expect(splitConfig({ ...config, launchNotice: null }).settings.launchNotice).toBeNull();
   });
 });

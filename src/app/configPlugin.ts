@@ -1,7 +1,9 @@
 import type { Plugin } from "vite";
+import { createHash } from "node:crypto";
 import { resolve } from "node:path";
 import { loadAppConfig } from "./configLoad.ts";
-import type { AdNetworkChoice, RawAppConfig } from "../core/configTypes.ts";
+import { decodeBase64Utf8 } from "../core/base64.ts";
+import type { AdNetworkChoice, AppSettings, RawAppConfig } from "../core/configTypes.ts";
 
 const VIRTUAL_ID = "virtual:app-config";
 const RESOLVED_ID = "\0" + VIRTUAL_ID;
@@ -27,12 +29,42 @@ export function insertTitle(html: string, title: string): string {
   return html.replaceAll(TITLE_MARK, () => escapeHtml(title).replace(/%/g, "&#37;"));
 }
 
+/** A file of the build beside the app's code, named by its content so that a new one is never stale. */
+export interface DataFile {
+  readonly fileName: string;
+  readonly source: string;
+}
+
+function dataFile(stem: string, extension: string, source: string): DataFile {
+  const hash = createHash("sha256").update(source).digest("hex").slice(0, 10);
+  return { fileName: `assets/${stem}-${hash}.${extension}`, source };
+}
+
+/** What the app's code carries, and the files it fetches when it needs them. */
+export interface BuildParts {
+  readonly settings: AppSettings;
+  readonly files: readonly DataFile[];
+}
+
+/** Splits the checked configuration into what the app's code carries and what it fetches. */
+export function splitConfig(config: RawAppConfig): BuildParts {
+  const files: DataFile[] = [];
+  let launchNotice: AppSettings["launchNotice"] = null;
+  if (config.launchNotice) {
+    // Only a first start shows the notice, and its body may be long: it is fetched when it opens.
+    const body = dataFile("notice", "html", decodeBase64Utf8(config.launchNotice.body));
+    files.push(body);
+    launchNotice = { title: config.launchNotice.title, bodyUrl: body.fileName };
+  }
+  return { settings: { ...config, launchNotice }, files };
+}
+
 /**
- * The configuration as a module. JSON.parse, unlike an object literal, keeps a "__proto__" field an
+ * The settings as a module. JSON.parse, unlike an object literal, keeps a "__proto__" field an
  * ordinary field, so no value of the file can become the prototype of the record.
  */
-export function configModule(config: RawAppConfig): string {
-  return `export default JSON.parse(${JSON.stringify(JSON.stringify(config))});`;
+export function configModule(settings: AppSettings): string {
+  return `export default JSON.parse(${JSON.stringify(JSON.stringify(settings))});`;
 }
 
 /**
@@ -41,24 +73,42 @@ export function configModule(config: RawAppConfig): string {
  */
 export function appConfigPlugin(): Plugin {
   let config: RawAppConfig | null = null;
+  let parts: BuildParts | null = null;
+  let building = false;
   let file = "";
   return {
     name: "app-config",
     config(userConfig, { command }) {
+      building = command === "build";
       file = process.env.APP_CONFIG ?? "config/app.json";
       const root = resolve(userConfig.root ?? process.cwd());
       const publicDir = resolve(root, userConfig.publicDir || "public");
       config = loadAppConfig(file, process.env, { publicDir, onWarning: (line) => console.warn(line) });
       if (command === "serve" && !process.env.APP_AD_NETWORK) config.adNetwork = "test" satisfies AdNetworkChoice;
+      parts = splitConfig(config);
+    },
+    configureServer(server) {
+      // The dev server hands out the data files the build would write.
+      server.middlewares.use((req, res, next) => {
+        const path = new URL(req.url ?? "/", "http://x").pathname.replace(/^\/+/, "");
+        const found = parts?.files.find((f) => f.fileName === path);
+        if (!found) return next();
+        res.setHeader("content-type", path.endsWith(".html") ? "text/html; charset=utf-8" : "application/json");
+        res.end(found.source);
+      });
+    },
+    buildStart() {
+      if (!building) return;
+      for (const f of parts?.files ?? []) this.emitFile({ type: "asset", fileName: f.fileName, source: f.source });
     },
     resolveId(id) {
       return id === VIRTUAL_ID ? RESOLVED_ID : undefined;
     },
     load(id) {
-      if (id !== RESOLVED_ID || !config) return undefined;
+      if (id !== RESOLVED_ID || !parts) return undefined;
       // An absolute path: the dev server reads a relative one as an import of the module.
       this.addWatchFile(resolve(file));
-      return configModule(config);
+      return configModule(parts.settings);
     },
     transformIndexHtml(html) {
       return config ? insertTitle(html, config.title) : html;

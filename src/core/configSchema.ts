@@ -105,7 +105,19 @@ const dsn = z
     { error: "must be an address of the form https://KEY@HOST/PROJECT" },
   );
 
+/** The launch notice's body, decoded; it is a file of its own, cached for offline starts. */
+export const MAX_NOTICE_BYTES = 2 * 1024 * 1024;
+
 const base64Html = z.string().superRefine((value, context) => {
+  // Three bytes per four characters: a body this long cannot fit, whatever it holds.
+  if ((value.length / 4) * 3 > MAX_NOTICE_BYTES + 2) {
+    const mb = (value.length * 0.75) / 1024 / 1024;
+    context.addIssue({
+      code: "custom",
+      message: `is ${mb.toFixed(1)} MB once decoded; a notice body may be at most ${MAX_NOTICE_BYTES / 1024 / 1024} MB`,
+    });
+    return;
+  }
   try {
     decodeBase64Utf8(value);
   } catch (error) {

@@ -30,7 +30,16 @@ export type DashboardTileSpec = ActivityConfig["tiles"][string];
 export type RateAppConfig = RawAppConfig["rateApp"];
 export type CrashReportingConfig = RawAppConfig["crashReporting"];
 export type AdConsentConfig = RawAppConfig["adConsent"];
-export type LaunchNoticeConfig = NonNullable<RawAppConfig["launchNotice"]>;
+/** The notice as the file writes it: its body in Base64 over UTF-8. */
+export type LaunchNoticeFile = NonNullable<RawAppConfig["launchNotice"]>;
+/** The notice as the app gets it: its body is a file of its own, fetched when the notice opens. */
+export interface LaunchNoticeConfig {
+  readonly title: string;
+  /** Address of the body's HTML (UTF-8), relative to the page. */
+  readonly bodyUrl: string;
+}
+/** The file's settings as the app gets them. */
+export type AppSettings = Omit<RawAppConfig, "launchNotice"> & { readonly launchNotice: LaunchNoticeConfig | null };
 export type UsageServiceConfig = RawAppConfig["usageService"];
 export type DrawerConfig = RawAppConfig["drawer"];
 export type AdUnitSpec = RawAppConfig["bannerAdUnits"][number];

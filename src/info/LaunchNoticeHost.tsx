@@ -9,7 +9,7 @@ import { useBackHandler } from "../ui/useBackHandler";
 import { schemeOf, schemeVars, useSystemBrightness } from "../ui/theme";
 import { useHolder } from "../ui/useHolder";
 import { firstNoticeOutcome, hideFirstNotice } from "../platform/firstNotice";
-import { decodeNoticeBody, LaunchNoticeController, openableLink, preparedPreferences } from "./launchNotice";
+import { LaunchNoticeController, loadNoticeBody, openableLink, preparedPreferences } from "./launchNotice";
 import { loadNoticeSanitizer, noticeTextOnly, readyNoticeSanitizer, type NoticeSanitizer } from "./sanitizeNotice";
 
 export interface LaunchNoticeHostProps {
@@ -39,6 +39,7 @@ export function LaunchNoticeHost({ notice, children }: LaunchNoticeHostProps) {
   const [closed, setClosed] = useState(false);
   const showing = state.kind === "LaunchNoticeShowing" && !closed;
   const sanitize = useNoticeSanitizer(showing);
+  const body = useNoticeBody(showing && state.kind === "LaunchNoticeShowing" ? state.notice : null);
   // Over the notice the page drew, the app's comes a task after the pages: the first render stays short.
   const [overPageNotice] = useState(() => firstNoticeOutcome() === "showing");
   const [dialogDue, setDialogDue] = useState(!overPageNotice);
@@ -54,7 +55,7 @@ export function LaunchNoticeHost({ notice, children }: LaunchNoticeHostProps) {
     }, 0);
     return () => clearTimeout(timer);
   }, [dialogDue, controller]);
-  const dialogShown = showing && dialogDue && sanitize !== null;
+  const dialogShown = showing && dialogDue && sanitize !== null && body !== null;
   // The page's notice stays until the app's is in its place, or until the app knows it is not to show.
   const pageNoticeDone = dialogShown || state.kind === "LaunchNoticeDone" || closed;
   useLayoutEffect(() => {
@@ -85,12 +86,30 @@ export function LaunchNoticeHost({ notice, children }: LaunchNoticeHostProps) {
           actions={<TextButton label="OK" onClick={dismiss} />}
           still={overPageNotice}
         >
-          <NoticeBody body={state.notice.body} sanitize={sanitize} />
+          <NoticeBody html={body ?? ""} sanitize={sanitize} />
         </Dialog>
       )}
       <RateAppDialog />
     </div>
   );
+}
+
+/** The notice's HTML, fetched once it is to show; "" when it cannot be had, so OK still closes the notice. */
+function useNoticeBody(notice: LaunchNoticeConfig | null): string | null {
+  const [body, setBody] = useState<{ url: string; html: string } | null>(null);
+  useEffect(() => {
+    if (!notice || body?.url === notice.bodyUrl) return;
+    let live = true;
+    loadNoticeBody(notice).then(
+      (html) => live && setBody({ url: notice.bodyUrl, html }),
+      (error: unknown) => {
+        devLog("Launch notice body not loaded", String(error));
+        if (live) setBody({ url: notice.bodyUrl, html: "" });
+      },
+    );
+    return () => void (live = false);
+  }, [notice, body]);
+  return notice && body?.url === notice.bodyUrl ? body.html : null;
 }
 
 /** The sanitiser, fetched once a notice is to show; the dialog opens with its body in place. */
@@ -121,10 +140,10 @@ img { max-width: 100%; height: auto; }
 `;
 
 /** The body, sanitised, in a shadow root of its own so that its markup cannot reach the page. */
-function NoticeBody({ body, sanitize }: { body: string; sanitize: NoticeSanitizer }) {
+function NoticeBody({ html: body, sanitize }: { html: string; sanitize: NoticeSanitizer }) {
   const { urlLauncher } = useApp();
   const host = useRef<HTMLDivElement>(null);
-  const html = useMemo(() => sanitize(decodeNoticeBody(body)), [body, sanitize]);
+  const html = useMemo(() => sanitize(body), [body, sanitize]);
   // Filled before the dialog is painted, so the dialog never shows for a frame without its words.
   useLayoutEffect(() => {
     const el = host.current;
