@@ -21,6 +21,7 @@ import { browserHistory } from "./platform/history";
 import { urlLauncher } from "./platform/urlLauncher";
 import { devLog, setDebugPrint } from "./platform/devLog";
 import { registerServiceWorker } from "./platform/serviceWorker";
+import { loadCatalogueFile } from "./platform/catalogueFile";
 import { sharedAudioElement } from "./platform/audio/sharedAudioElement";
 import { hideNativeSplash, isNativeShell, paintStatusBar } from "./platform/nativeShell";
 import { UpdatePrompt } from "./info/updatePrompt";
@@ -133,7 +134,7 @@ startApp({
       : Promise.resolve(),
   loadPreferences: preferences,
   readGeneratedValues,
-  buildAppConfig: (values) => buildAppConfig({ ...literalSettings(), ...values }),
+  buildAppConfig: (values) => buildAppConfig({ ...literalSettings(), ...values }, loadCatalogueFile),
   silenceDebugPrint: () => setDebugPrint(() => {}),
   crash,
   initializeAds: (config) =>

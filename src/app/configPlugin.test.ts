@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import { configModule, insertTitle, splitConfig } from "./configPlugin";
+import { configModule, insertTitle, OPENING_ITEMS, splitConfig } from "./configPlugin";
 import { encodeBase64Utf8 } from "../core/base64";
 import type { AppSettings, RawAppConfig } from "../core/configTypes";
 
@@ -49,5 +49,49 @@ describe("the notice body", () => {
     expect(module).not.toContain("Our policy");
     expect(module.length).toBeLessThan(50_000);
     expect(splitConfig({ ...config, launchNotice: null }).settings.launchNotice).toBeNull();
+  });
+});
+
+describe("the catalogue", () => {
+  const committed = () =>
+    JSON.parse(readFileSync(new URL("../../config/app.json", import.meta.url), "utf8")) as RawAppConfig;
+
+  it("rides in the code with the first screen's part only, the whole in a file of lines", () => {
+    const config = committed();
+    const { settings, files } = splitConfig(config);
+    const file = files.find((f) => f.fileName === settings.catalogueFile?.url);
+    expect(file?.fileName).toMatch(/^assets\/catalogue-[0-9a-f]{10}\.json$/);
+    const [header, ...lines] = file!.source
+      .trim()
+      .split("\n")
+      .map((l) => JSON.parse(l));
+    expect(header).toEqual({ activities: 21, drawerEntries: config.drawer.entries });
+    expect(lines.flat()).toEqual(config.activities);
+
+    const dashboard = settings.activities[0]!;
+    const items = dashboard.kind === "dashboard_activity" ? dashboard.items : [];
+    expect(items).toEqual((config.activities[0] as { items: unknown[] }).items.slice(0, OPENING_ITEMS));
+    // The first page, its opening items, the about page: in catalogue order.
+    expect(settings.activities.map((a) => a.route)).toEqual([
+      config.activities[0]!.route,
+      ...config.activities.slice(1, 1 + OPENING_ITEMS).map((a) => a.route),
+      "/about",
+    ]);
+    expect(settings.drawer.entries).toEqual(config.drawer.entries.slice(0, OPENING_ITEMS));
+    expect(settings.catalogueFile).toEqual({ url: file!.fileName, activities: 21 });
+  });
+
+  it("is all in the code when the first screen's part is all of it", () => {
+    const config = committed();
+    config.activities = [config.activities[0]!, ...config.activities.slice(1, 4), config.activities[20]!];
+    const routes = config.activities.slice(1, 4).map((a) => a.route);
+    const dashboard = config.activities[0]!;
+    if (dashboard.kind === "dashboard_activity")
+      dashboard.items = dashboard.items.filter((i) => routes.includes(i.activityRoute));
+    config.drawer.entries = routes;
+    const { settings, files } = splitConfig(config);
+    expect(settings.catalogueFile).toBeNull();
+    expect(settings.activities).toEqual(config.activities);
+    expect(files.some((f) => f.fileName.includes("catalogue"))).toBe(false);
   });
 });

@@ -46,6 +46,45 @@ export interface BuildParts {
   readonly files: readonly DataFile[];
 }
 
+/** How many of the first screen's items (and drawer entries) the app's code carries: more than a tall screen shows. */
+export const OPENING_ITEMS = 16;
+/** Activities per line of the catalogue's file: each line is parsed in one go, so a line stays short work. */
+export const CATALOGUE_LINE_ACTIVITIES = 200;
+const ABOUT_ROUTE = "/about";
+
+/**
+ * The opening part of the catalogue: the first page, the about page and the activities of the first
+ * page's first items and the drawer's first entries, in catalogue order. Null when that is all of it.
+ */
+function openingPart(config: RawAppConfig): Pick<RawAppConfig, "activities" | "drawer"> | null {
+  const first = config.activities.find((a) => a.route === config.initialRoute);
+  const keep = new Set([config.initialRoute, ABOUT_ROUTE, ...config.drawer.entries.slice(0, OPENING_ITEMS)]);
+  if (first?.kind === "dashboard_activity") {
+    for (const item of first.items.slice(0, OPENING_ITEMS)) keep.add(item.activityRoute);
+  }
+  const activities = config.activities.filter((a) => keep.has(a.route));
+  if (activities.length === config.activities.length) return null;
+  return {
+    // The first page lists its opening items only, until the whole catalogue is in.
+    activities: activities.map((a) =>
+      a === first && a.kind === "dashboard_activity" ? { ...a, items: a.items.slice(0, OPENING_ITEMS) } : a,
+    ),
+    drawer: { ...config.drawer, entries: config.drawer.entries.slice(0, OPENING_ITEMS) },
+  };
+}
+
+/**
+ * The catalogue as lines of JSON: first the counts and the drawer's routes, then the activities in
+ * catalogue order, a fixed number to a line, so that the app can read it a line at a time.
+ */
+export function catalogueLines(config: RawAppConfig): string {
+  const lines = [JSON.stringify({ activities: config.activities.length, drawerEntries: config.drawer.entries })];
+  for (let i = 0; i < config.activities.length; i += CATALOGUE_LINE_ACTIVITIES) {
+    lines.push(JSON.stringify(config.activities.slice(i, i + CATALOGUE_LINE_ACTIVITIES)));
+  }
+  return `${lines.join("\n")}\n`;
+}
+
 /** Splits the checked configuration into what the app's code carries and what it fetches. */
 export function splitConfig(config: RawAppConfig): BuildParts {
   const files: DataFile[] = [];
@@ -56,7 +95,13 @@ export function splitConfig(config: RawAppConfig): BuildParts {
     files.push(body);
     launchNotice = { title: config.launchNotice.title, bodyUrl: body.fileName };
   }
-  return { settings: { ...config, launchNotice }, files };
+  const opening = openingPart(config);
+  if (!opening) return { settings: { ...config, launchNotice, catalogueFile: null }, files };
+  // A network's catalogue is data, not code: the first load stays what a first screen needs.
+  const catalogue = dataFile("catalogue", "json", catalogueLines(config));
+  files.push(catalogue);
+  const catalogueFile = { url: catalogue.fileName, activities: config.activities.length };
+  return { settings: { ...config, ...opening, launchNotice, catalogueFile }, files };
 }
 
 /**
@@ -93,7 +138,10 @@ export function appConfigPlugin(): Plugin {
         const path = new URL(req.url ?? "/", "http://x").pathname.replace(/^\/+/, "");
         const found = parts?.files.find((f) => f.fileName === path);
         if (!found) return next();
-        res.setHeader("content-type", path.endsWith(".html") ? "text/html; charset=utf-8" : "application/json");
+        res.setHeader(
+          "content-type",
+          path.endsWith(".html") ? "text/html; charset=utf-8" : "application/json; charset=utf-8",
+        );
         res.end(found.source);
       });
     },

@@ -24,12 +24,17 @@ const SCREEN_OF_KIND: Partial<Record<ActivityKind, ComponentType<ScreenProps>>> 
   about_activity: AboutScreen,
 };
 
-/** Route → screen, in list order; a later activity with the same route replaces the earlier one. */
-export function buildRouteTable(config: AppConfig): ReadonlyMap<string, ComponentType<ScreenProps>> {
-  const table = new Map<string, ComponentType<ScreenProps>>();
-  for (const activity of config.activities) {
-    const screen = SCREEN_OF_KIND[activity.kind];
-    if (screen) table.set(activity.route, screen);
-  }
-  return table;
+/** The screens of the routes, looked up when asked: a network's far stations arrive after the first frame. */
+export interface RouteTable {
+  has(route: string): boolean;
+  get(route: string): ComponentType<ScreenProps> | undefined;
+}
+
+/** Route → screen of the first activity with that route, among the activities the catalogue holds when asked. */
+export function buildRouteTable(config: AppConfig): RouteTable {
+  const get = (route: string) => {
+    const activity = config.activityByRoute(route);
+    return activity ? SCREEN_OF_KIND[activity.kind] : undefined;
+  };
+  return { get, has: (route) => get(route) !== undefined };
 }

@@ -38,8 +38,17 @@ export interface LaunchNoticeConfig {
   /** Address of the body's HTML (UTF-8), relative to the page. */
   readonly bodyUrl: string;
 }
+/** Where the whole catalogue is, when the app's code carries only its opening part. */
+export interface CatalogueFileRef {
+  /** Address of the file, relative to the page. */
+  readonly url: string;
+  readonly activities: number;
+}
 /** The file's settings as the app gets them. */
-export type AppSettings = Omit<RawAppConfig, "launchNotice"> & { readonly launchNotice: LaunchNoticeConfig | null };
+export type AppSettings = Omit<RawAppConfig, "launchNotice"> & {
+  readonly launchNotice: LaunchNoticeConfig | null;
+  readonly catalogueFile?: CatalogueFileRef | null;
+};
 export type UsageServiceConfig = RawAppConfig["usageService"];
 export type DrawerConfig = RawAppConfig["drawer"];
 export type AdUnitSpec = RawAppConfig["bannerAdUnits"][number];

@@ -17,6 +17,8 @@ import {
   useSystemBrightness,
 } from "../ui/theme";
 import { useBounce } from "../ui/useBounce";
+import { useHolder } from "../ui/useHolder";
+import { devLog } from "../platform/devLog";
 import { actionsFor, leadingKind } from "./appBarActions";
 import { AppBar } from "./AppBar";
 import { resolveTiles, tilesOnFirstScreen, type DashboardTile } from "./dashboardTiles";
@@ -24,6 +26,7 @@ import { Drawer } from "./Drawer";
 import { pageLabel } from "./PageFrame";
 import { usePageSearch } from "./pageSearch";
 import { SearchAnnouncement, SearchResults } from "./SearchResults";
+import { FULL_LIST_MAX, useWindowedList, type WindowedList } from "./windowedList";
 
 const TOOLBAR_PX = 56;
 
@@ -33,6 +36,8 @@ const pageStorage = new Map<string, number>();
 /** The home screen: one tile per dashboard item, or the search results while searching. */
 export function DashboardScreen({ route, isTop }: ScreenProps) {
   const { config, registry, navigator } = useApp();
+  // A network's far stations arrive after the first frame; the dashboard then lists them all.
+  useHolder(config.catalogue);
   const descriptor = config.activityByRoute(route);
   if (!descriptor || descriptor.kind !== "dashboard_activity") throw new Error(`No dashboard at ${route}`);
   return <Dashboard descriptor={descriptor} isTop={isTop} open={(a) => void registry.openActivity(a, navigator)} />;
@@ -53,6 +58,11 @@ function Dashboard({
   const scheme = schemeOf(theme, useSystemBrightness());
   const tiles = resolveTiles(descriptor, config);
   const drawnTiles = useTilesInBatches(tiles);
+  const catalogue = useHolder(config.catalogue);
+  const loadCatalogue = () =>
+    config.catalogue.load().catch((error: unknown) => devLog("Catalogue not loaded", String(error)));
+  // Once the first screen is drawn: the rest of the catalogue is not on it.
+  useEffect(() => void loadCatalogue(), []); // eslint-disable-line react-hooks/exhaustive-deps
   const page = useRef<HTMLElement>(null);
   const { searchBar, onQuery, state: searchState, shownResults } = usePageSearch(descriptor, config, page);
   const idle = searchState.kind === "SearchIdle";
@@ -61,9 +71,20 @@ function Dashboard({
 
   const tileScroller = useRef<HTMLDivElement>(null);
   const tileContent = useRef<HTMLDivElement>(null);
+  const tileList = useRef<HTMLDivElement>(null);
   const body = useRef<HTMLDivElement>(null);
   const storageKey = `dashboard:${descriptor.route}`;
   useBounce(tileScroller, tileContent);
+  const rows = useWindowedList({
+    count: tiles.length,
+    estimate: (i) => tileHeightAtLeast(tiles[i]!),
+    rowsKey: tiles,
+    scroller: tileScroller,
+    list: tileList,
+    initialScrollTop: pageStorage.get(storageKey),
+    initialViewportPx: window.innerHeight,
+  });
+  const shownTiles = tiles.length <= FULL_LIST_MAX ? drawnTiles : tiles.slice(rows.start, rows.end);
 
   // How far the content under the app bar has scrolled, in the view that is shown.
   // Kept clamped so that scrolling further down the list does not rebuild the page.
@@ -132,11 +153,27 @@ function Dashboard({
         <div class="fade-layer" data-shown={String(idle)} inert={!idle}>
           <div class="dashboard__scroller" ref={tileScroller}>
             <div class="dashboard__bounce" ref={tileContent}>
-              <div class="tiles" role="list" aria-label="Stations">
-                {drawnTiles.map((tile) => (
-                  <Tile key={tile.key} tile={tile} onOpen={open} />
+              <div
+                ref={tileList}
+                class="tiles"
+                role="list"
+                aria-label="Stations"
+                onKeyDown={rows.onKeyDown}
+                onFocusIn={rows.onFocusIn}
+                style={rows.after ? { paddingBottom: `${rows.after}px` } : undefined}
+              >
+                {shownTiles.map((tile, k) => (
+                  <Tile key={tile.key} tile={tile} onOpen={open} row={rows} index={rows.start + k} />
                 ))}
               </div>
+              {catalogue.kind === "failed" && (
+                <div class="tiles__retry" role="status">
+                  <span>Couldn't load every station</span>
+                  <button type="button" class="text-button" onClick={() => void loadCatalogue()}>
+                    Retry
+                  </button>
+                </div>
+              )}
             </div>
           </div>
         </div>
@@ -175,12 +212,29 @@ function useTilesInBatches(tiles: readonly DashboardTile[]): readonly DashboardT
   return all ? tiles : tiles.slice(0, first);
 }
 
-function Tile({ tile, onOpen }: { tile: DashboardTile; onOpen: (activity: DashboardTile["activity"]) => void }) {
+/** A tile is never shorter than its picture and its inset on both sides. */
+function tileHeightAtLeast(tile: DashboardTile): number {
+  return 2 * tile.spec.inset + 2 * tile.spec.pictureSize;
+}
+
+function Tile({
+  tile,
+  onOpen,
+  row,
+  index,
+}: {
+  tile: DashboardTile;
+  onOpen: (activity: DashboardTile["activity"]) => void;
+  row: WindowedList;
+  index: number;
+}) {
   const { spec } = tile;
   const [broken, setBroken] = useState(false);
   const pictureSize = spec.pictureSize * 2;
+  // The rows above the drawn ones are a margin on the first drawn one.
+  const above = index === row.start && row.before > 0 ? { marginTop: `${row.before}px` } : undefined;
   return (
-    <div role="listitem">
+    <div role="listitem" {...row.rowProps(index)} style={above}>
       <button
         type="button"
         class="tile ink"

@@ -5,6 +5,8 @@ import { cssColor } from "../ui/colors";
 import { Icon, GLYPH, material } from "../ui/icons";
 import { cssUrl, schemeVars, textCss } from "../ui/theme";
 import { useBackHandler } from "../ui/useBackHandler";
+import { useHolder } from "../ui/useHolder";
+import { devLog } from "../platform/devLog";
 import { ABOUT_ROUTE } from "./appBarActions";
 
 export interface DrawerProps {
@@ -14,6 +16,12 @@ export interface DrawerProps {
 /** The navigation drawer of the configuration: header, one row per listed activity, about. */
 export function Drawer({ onClose }: DrawerProps) {
   const { config, navigator, registry } = useApp();
+  // Opened before a network's catalogue is in, it lists the opening entries, then all of them.
+  useHolder(config.catalogue);
+  useEffect(
+    () => void config.catalogue.load().catch((e: unknown) => devLog("Catalogue not loaded", String(e))),
+    [config],
+  );
   const { drawer } = config;
   const panel = useRef<HTMLElement>(null);
   useBackHandler(navigator, true, onClose, panel);

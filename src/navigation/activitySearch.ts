@@ -81,13 +81,15 @@ function groupByTagLine(activities: readonly ActivityConfig[]): TagLines {
 /** Finds activities by their tags, joined into one line per activity. */
 export class ActivityTagSearchRepository implements SearchRepository {
   constructor(
-    private readonly activities: readonly ActivityConfig[],
+    /** The activities in configuration order, or how to get them when they are still on their way. */
+    private readonly activities: readonly ActivityConfig[] | (() => Promise<readonly ActivityConfig[]>),
     private readonly matcher: TagMatcher = fuseMatcher,
   ) {}
 
   async search(query: string): Promise<readonly SearchResultItem[]> {
     if (query.length === 0) return NO_RESULTS;
-    const { lines, groups } = groupByTagLine(this.activities);
+    const activities = typeof this.activities === "function" ? await this.activities() : this.activities;
+    const { lines, groups } = groupByTagLine(activities);
     if (lines.length === 0) return NO_RESULTS;
     const found = new Set<ActivityConfig>();
     for (const line of await this.matcher(lines, query)) {

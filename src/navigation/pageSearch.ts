@@ -24,7 +24,11 @@ export function usePageSearch(
   const holders = useMemo(() => {
     const searchBar = new SearchBar();
     const search = new ActivitySearch();
-    const repository = new ActivityTagSearchRepository(config.activities);
+    // Searches the whole catalogue: a network's far stations are fetched first, once.
+    const repository = new ActivityTagSearchRepository(async () => {
+      await config.catalogue.load();
+      return config.activities;
+    });
     const handle = (query: string) => {
       // The page carries the last query handed over, for anyone inspecting it.
       if (page.current) page.current.dataset.lastQuery = query;

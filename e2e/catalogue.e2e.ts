@@ -1,0 +1,178 @@
+// A radio network's app: a generated configuration of 10,000 stations (and a 1 MB notice) builds with
+// the first load of the committed nineteen-station one, ships its catalogue as a precached file, and
+// the app draws, searches and walks by keyboard a dashboard of that size.
+import { readFileSync, readdirSync } from "node:fs";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { baseConfig, buildApp, closeBrowser, openApp, type AppUnderTest } from "./harness";
+import { carriesNetworkTag, NETWORK_TAG, networkConfig, networkStationTitle } from "./networkConfig";
+import { measureFirstLoad } from "../scripts/startupBudget";
+
+const STATIONS = 10_000;
+const NOTICE_BYTES = 1024 * 1024;
+// The worker is built only for production.
+const PRODUCTION = { NODE_ENV: "production" };
+
+const network = networkConfig(STATIONS, NOTICE_BYTES);
+let networkBuild = "";
+let committedBuild = "";
+
+beforeAll(async () => {
+  [networkBuild, committedBuild] = await Promise.all([
+    buildApp(network, PRODUCTION),
+    buildApp(baseConfig(), PRODUCTION),
+  ]);
+}, 240_000);
+
+afterAll(closeBrowser);
+
+describe("a network's build", () => {
+  it("keeps the first load of the nineteen-station build", () => {
+    const big = measureFirstLoad(networkBuild).gzipBytes;
+    const committed = measureFirstLoad(committedBuild).gzipBytes;
+    // Both carry the same opening part of the catalogue; only its names and links differ.
+    expect(Math.abs(big - committed)).toBeLessThanOrEqual(512);
+    const entry = measureFirstLoad(networkBuild)
+      .files.filter((f) => f.file.endsWith(".js"))
+      .map((f) => readFileSync(join(networkBuild, f.file), "utf8"))
+      .join("");
+    expect(entry).not.toContain(networkStationTitle(STATIONS - 1));
+    expect(entry).not.toContain("Our privacy policy, in full.");
+  });
+
+  it("ships the catalogue and the notice as files of their own, both precached", () => {
+    const assets = readdirSync(join(networkBuild, "assets"));
+    const catalogue = assets.find((f) => /^catalogue-[0-9a-f]+\.json$/.test(f));
+    const notice = assets.find((f) => /^notice-[0-9a-f]+\.html$/.test(f));
+    expect(catalogue).toBeDefined();
+    expect(notice).toBeDefined();
+    const lines = readFileSync(join(networkBuild, "assets", catalogue!), "utf8")
+      .trim()
+      .split("\n");
+    expect(JSON.parse(lines[0]!).activities).toBe(STATIONS + 2);
+    expect(lines.slice(1).reduce((n, line) => n + JSON.parse(line).length, 0)).toBe(STATIONS + 2);
+    const worker = readFileSync(join(networkBuild, "sw.js"), "utf8");
+    expect(worker).toContain(`assets/${catalogue}`);
+    expect(worker).toContain(`assets/${notice}`);
+  });
+});
+
+const dashboard = (page: Page) => page.getByRole("region", { name: "Dashboard page" });
+const tileItems = (page: Page) => dashboard(page).locator(".tiles [role=listitem]");
+const resultItems = (page: Page) => page.locator(".results__list li[data-row]");
+
+/** Resolves once the whole catalogue is in: the tiles tell screen readers the list's full size. */
+const catalogueIn = (page: Page) =>
+  page.waitForFunction(
+    (n) => document.querySelector(".tiles [role=listitem]")?.getAttribute("aria-setsize") === String(n),
+    STATIONS,
+    { timeout: 30_000 },
+  );
+
+/**
+ * The place a screen reader gives the station's tile: found by role inside the list "Stations", its
+ * position and the list's size as the list item states them.
+ */
+async function listPlace(page: Page, title: string): Promise<{ posinset: number; setsize: number }> {
+  const item = dashboard(page)
+    .getByRole("list", { name: "Stations" })
+    .getByRole("listitem")
+    .filter({ has: page.getByRole("button", { name: title, exact: true }) });
+  return {
+    posinset: Number(await item.getAttribute("aria-posinset")),
+    setsize: Number(await item.getAttribute("aria-setsize")),
+  };
+}
+
+describe("a network's app", () => {
+  let app: AppUnderTest;
+
+  beforeAll(async () => {
+    app = await openApp({ config: network, env: PRODUCTION, preferences: { launchNoticeShown: true } });
+  }, 120_000);
+
+  afterAll(() => app?.close());
+
+  it("paints its first tiles and keeps only the ones near the screen in the page", async () => {
+    const { page } = app;
+    await dashboard(page).locator(".tile").first().waitFor({ state: "visible" });
+    expect(await dashboard(page).locator(".tile__title").first().textContent()).toBe(networkStationTitle(0));
+    await catalogueIn(page);
+    const drawn = await tileItems(page).count();
+    expect(drawn).toBeGreaterThan(5);
+    expect(drawn).toBeLessThan(60);
+    // Scrolled to the end, the last station is drawn, in its place among all of them.
+    await page.locator(".dashboard__scroller").evaluate((el) => (el.scrollTop = el.scrollHeight));
+    const last = dashboard(page).locator(`.tiles [aria-posinset="${STATIONS}"]`);
+    await last.waitFor({ state: "visible" });
+    expect(await last.locator(".tile__title").textContent()).toBe(networkStationTitle(STATIONS - 1));
+    expect(await listPlace(page, networkStationTitle(STATIONS - 1))).toEqual({
+      posinset: STATIONS,
+      setsize: STATIONS,
+    });
+    await page.locator(".dashboard__scroller").evaluate((el) => (el.scrollTop = 0));
+    await dashboard(page).locator('.tiles [aria-posinset="1"]').waitFor({ state: "visible" });
+  });
+
+  it("walks the tiles by keyboard far past the ones first drawn, and back", async () => {
+    const { page } = app;
+    await catalogueIn(page);
+    const drawnAtFirst = await tileItems(page).count();
+    const steps = drawnAtFirst + 40;
+    await dashboard(page).locator('.tiles [aria-posinset="1"] button').focus();
+    for (let i = 0; i < steps; i++) await page.keyboard.press("Tab");
+    const focused = () =>
+      page.evaluate(() => {
+        const item = document.activeElement?.closest("[role=listitem]");
+        const box = document.activeElement?.getBoundingClientRect();
+        return {
+          at: Number(item?.getAttribute("aria-posinset")),
+          title: item?.querySelector(".tile__title")?.textContent,
+          onScreen: box ? box.top >= 0 && box.bottom <= innerHeight : false,
+        };
+      });
+    await expect.poll(focused).toEqual({ at: steps + 1, title: networkStationTitle(steps), onScreen: true });
+    for (let i = 0; i < 3; i++) await page.keyboard.press("Shift+Tab");
+    await expect.poll(focused).toEqual({ at: steps - 2, title: networkStationTitle(steps - 3), onScreen: true });
+    expect(await listPlace(page, networkStationTitle(steps - 3))).toEqual({
+      posinset: steps - 2,
+      setsize: STATIONS,
+    });
+  });
+
+  it("lists a tag's stations in catalogue order, the best-matching tag line first", async () => {
+    const { page } = app;
+    await catalogueIn(page);
+    // Back at the top, where the app bar is in view.
+    await page.locator(".dashboard__scroller").evaluate((el) => (el.scrollTop = 0));
+    await dashboard(page).locator('.tiles [aria-posinset="1"]').waitFor({ state: "visible" });
+    await dashboard(page).locator(".app-bar__actions").getByRole("button", { name: "Search" }).click();
+    const field = page.getByRole("searchbox", { name: "Search" });
+    const tagged = Array.from({ length: STATIONS }, (_, i) => i).filter(carriesNetworkTag);
+    const others = Array.from({ length: STATIONS }, (_, i) => i).filter((i) => !carriesNetworkTag(i));
+    const rowAt = async (place: number) => {
+      await page
+        .locator(".results__scroller")
+        .evaluate((el, top) => (el.scrollTop = top), Math.max(0, (place - 3) * 80));
+      const row = page.locator(`.results__list [aria-posinset="${place}"]`);
+      await row.waitFor({ state: "visible" });
+      return { title: await row.textContent(), setsize: Number(await row.getAttribute("aria-setsize")) };
+    };
+
+    await field.fill(NETWORK_TAG);
+    await expect.poll(() => page.getByTestId("search-announcement").textContent()).toBe(`${tagged.length} results`);
+    expect(await resultItems(page).count()).toBeLessThan(60);
+    expect(await rowAt(1)).toEqual({ title: networkStationTitle(tagged[0]!), setsize: tagged.length });
+    expect(await rowAt(2)).toEqual({ title: networkStationTitle(tagged[1]!), setsize: tagged.length });
+    expect(await rowAt(tagged.length)).toEqual({ title: networkStationTitle(tagged.at(-1)!), setsize: tagged.length });
+
+    // "audio" opens the plain tag line, a perfect match, and lies further into the tagged one.
+    await field.fill("audio");
+    await expect.poll(() => page.getByTestId("search-announcement").textContent()).toBe(`${STATIONS} results`);
+    expect(await rowAt(1)).toEqual({ title: networkStationTitle(others[0]!), setsize: STATIONS });
+    expect(await rowAt(others.length)).toEqual({ title: networkStationTitle(others.at(-1)!), setsize: STATIONS });
+    expect(await rowAt(others.length + 1)).toEqual({ title: networkStationTitle(tagged[0]!), setsize: STATIONS });
+    expect(app.pageErrors).toEqual([]);
+  });
+});
