@@ -4,6 +4,7 @@ import type { ActivityConfig } from "../core/configTypes";
 import { useHolder } from "../ui/useHolder";
 import { ActivitySearch, ActivityTagSearchRepository, type SearchState } from "./activitySearch";
 import { SearchBar } from "./searchBar";
+import { createShardedMatcher, spawnMatcherWorker } from "./shardedMatcher";
 
 export interface PageSearch {
   readonly searchBar: SearchBar;
@@ -24,11 +25,13 @@ export function usePageSearch(
   const holders = useMemo(() => {
     const searchBar = new SearchBar();
     const search = new ActivitySearch();
+    // Thousands of tag lines are matched on workers; a short list in the page.
+    const matcher = createShardedMatcher(spawnMatcherWorker);
     // Searches the whole catalogue: a network's far stations are fetched first, once.
     const repository = new ActivityTagSearchRepository(async () => {
       await config.catalogue.load();
       return config.activities;
-    });
+    }, matcher.match);
     const handle = (query: string) => {
       // The page carries the last query handed over, for anyone inspecting it.
       if (page.current) page.current.dataset.lastQuery = query;
@@ -36,17 +39,24 @@ export function usePageSearch(
         void search.search(query, repository);
       }
     };
-    return { searchBar, search, onQuery: handle };
+    return { searchBar, search, onQuery: handle, matcher };
   }, [descriptor, config, page]);
   useEffect(
     () => () => {
       holders.searchBar.close();
       holders.search.close();
+      holders.matcher.close();
     },
     [holders],
   );
   const state = useHolder(holders.search);
   const shown = useRef<SearchState | null>(null);
   if (state.kind !== "SearchIdle") shown.current = state;
-  return { ...holders, state, shownResults: shown.current };
+  return {
+    searchBar: holders.searchBar,
+    search: holders.search,
+    onQuery: holders.onQuery,
+    state,
+    shownResults: shown.current,
+  };
 }
