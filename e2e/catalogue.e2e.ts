@@ -6,7 +6,8 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { baseConfig, buildApp, closeBrowser, openApp, type AppUnderTest } from "./harness";
-import { carriesNetworkTag, NETWORK_TAG, networkConfig, networkStationTitle } from "./networkConfig";
+import { NETWORK_TAG, networkConfig, networkStationTitle } from "./networkConfig";
+import { ActivityTagSearchRepository } from "../src/navigation/activitySearch";
 import { measureFirstLoad } from "../scripts/startupBudget";
 
 const STATIONS = 10_000;
@@ -141,7 +142,7 @@ describe("a network's app", () => {
     });
   });
 
-  it("lists a tag's stations in catalogue order, the best-matching tag line first", async () => {
+  it("lists a tag's stations as the matcher orders their tag lines, best first", async () => {
     const { page } = app;
     await catalogueIn(page);
     // Back at the top, where the app bar is in view.
@@ -149,30 +150,42 @@ describe("a network's app", () => {
     await dashboard(page).locator('.tiles [aria-posinset="1"]').waitFor({ state: "visible" });
     await dashboard(page).locator(".app-bar__actions").getByRole("button", { name: "Search" }).click();
     const field = page.getByRole("searchbox", { name: "Search" });
-    const tagged = Array.from({ length: STATIONS }, (_, i) => i).filter(carriesNetworkTag);
-    const others = Array.from({ length: STATIONS }, (_, i) => i).filter((i) => !carriesNetworkTag(i));
+    // The order the search must give: the matcher over the whole list, in this process.
+    const expected = async (q: string) =>
+      (await new ActivityTagSearchRepository(network.activities).search(q)).map((r) => r.activity.title);
+    /** The title and list size of the result row at `place`, scrolled into view, read in one go. */
     const rowAt = async (place: number) => {
       await page
         .locator(".results__scroller")
         .evaluate((el, top) => (el.scrollTop = top), Math.max(0, (place - 3) * 80));
-      const row = page.locator(`.results__list [aria-posinset="${place}"]`);
-      await row.waitFor({ state: "visible" });
-      return { title: await row.textContent(), setsize: Number(await row.getAttribute("aria-setsize")) };
+      const read = () =>
+        page.evaluate((at) => {
+          const row = document.querySelector(`.results__list [aria-posinset="${at}"]`);
+          return row ? { title: row.textContent, setsize: Number(row.getAttribute("aria-setsize")) } : null;
+        }, place);
+      await expect.poll(read).not.toBeNull();
+      return read();
     };
 
     await field.fill(NETWORK_TAG);
+    const tagged = await expected(NETWORK_TAG);
     await expect.poll(() => page.getByTestId("search-announcement").textContent()).toBe(`${tagged.length} results`);
+    expect(tagged.length).toBe(Math.ceil(STATIONS / 7));
     expect(await resultItems(page).count()).toBeLessThan(60);
-    expect(await rowAt(1)).toEqual({ title: networkStationTitle(tagged[0]!), setsize: tagged.length });
-    expect(await rowAt(2)).toEqual({ title: networkStationTitle(tagged[1]!), setsize: tagged.length });
-    expect(await rowAt(tagged.length)).toEqual({ title: networkStationTitle(tagged.at(-1)!), setsize: tagged.length });
+    for (const place of [1, 2, tagged.length]) {
+      expect(await rowAt(place)).toEqual({ title: tagged[place - 1], setsize: tagged.length });
+    }
 
-    // "audio" opens the plain tag line, a perfect match, and lies further into the tagged one.
+    // "audio" opens the plain tag lines, a perfect match, and lies further into the tagged ones; stations
+    // that share a line follow the line's first one.
     await field.fill("audio");
+    const all = await expected("audio");
     await expect.poll(() => page.getByTestId("search-announcement").textContent()).toBe(`${STATIONS} results`);
-    expect(await rowAt(1)).toEqual({ title: networkStationTitle(others[0]!), setsize: STATIONS });
-    expect(await rowAt(others.length)).toEqual({ title: networkStationTitle(others.at(-1)!), setsize: STATIONS });
-    expect(await rowAt(others.length + 1)).toEqual({ title: networkStationTitle(tagged[0]!), setsize: STATIONS });
+    expect(all.slice(0, 3)).toEqual([networkStationTitle(1), networkStationTitle(3001), networkStationTitle(6001)]);
+    const firstTagged = all.indexOf(networkStationTitle(0)) + 1;
+    for (const place of [1, 2, 5, firstTagged - 1, firstTagged, STATIONS]) {
+      expect(await rowAt(place)).toEqual({ title: all[place - 1], setsize: STATIONS });
+    }
     expect(app.pageErrors).toEqual([]);
   });
 });

@@ -1,13 +1,16 @@
 // A radio network's configuration, made from the committed one: its nineteen stations repeated to the
 // size asked for, each with a route and a title of its own, listed on the dashboard and in the drawer.
 // Every seventh station also carries the tag "jazz", first in its list, so a search for it finds a known
-// set and a search for "audio" finds the others first (a perfect match), then these.
+// set and a search for "audio" finds the others first (a perfect match), then these. Each station ends
+// its tags with one of 3,000 cities: thousands of tag lines, some shared by stations far apart.
 import type { RadioActivityConfig, RawAppConfig } from "../src/core/configTypes";
 import { encodeBase64Utf8 } from "../src/core/base64";
 import { baseConfig } from "./harness";
 
 /** The tag only some of the stations carry. */
 export const NETWORK_TAG = "jazz";
+const CITIES = 3_000;
+
 /** Which stations carry it: every seventh, from the first. */
 export const carriesNetworkTag = (index: number) => index % 7 === 0;
 
@@ -25,7 +28,8 @@ export function networkConfig(stations: number, noticeBytes = 0): RawAppConfig {
     const model = radios[i % radios.length]!;
     // Builder routes: ten digits of seconds, ten hexadecimal digits.
     const route = `/radioplayer_${String(1_700_000_000 + i)}_${i.toString(16).padStart(10, "0")}`;
-    const tags = carriesNetworkTag(i) ? [NETWORK_TAG, ...model.tags] : model.tags;
+    const city = `city${i % CITIES}`;
+    const tags = carriesNetworkTag(i) ? [NETWORK_TAG, ...model.tags, city] : [...model.tags, city];
     return { ...structuredClone(model), route, title: networkStationTitle(i), tags };
   });
   if (dashboard.kind === "dashboard_activity") {
