@@ -16,6 +16,8 @@ const NOTICE_BYTES = 1024 * 1024;
 const PRODUCTION = { NODE_ENV: "production" };
 
 const network = networkConfig(STATIONS, NOTICE_BYTES);
+// The dashboard carries the drawer, which lists every station too.
+network.activities[0]!.navigationStyle = "drawer";
 let networkBuild = "";
 let committedBuild = "";
 
@@ -140,6 +142,22 @@ describe("a network's app", () => {
       posinset: steps - 2,
       setsize: STATIONS,
     });
+  });
+
+  it("lists every station in the drawer, drawing those near its view", async () => {
+    const { page } = app;
+    await catalogueIn(page);
+    await page.locator(".dashboard__scroller").evaluate((el) => (el.scrollTop = 0));
+    await dashboard(page).getByRole("button", { name: "Open navigation menu" }).click();
+    const drawer = page.getByRole("navigation", { name: "Navigation menu" });
+    const rows = drawer.locator(".drawer__list li[data-row]");
+    await expect.poll(() => rows.first().getAttribute("aria-setsize")).toBe(String(STATIONS));
+    expect(await rows.count()).toBeLessThan(60);
+    await drawer.locator(".drawer__list").evaluate((el) => (el.scrollTop = el.scrollHeight));
+    const last = drawer.locator(`.drawer__list [aria-posinset="${STATIONS}"]`);
+    await expect.poll(() => last.textContent()).toBe(networkStationTitle(STATIONS - 1));
+    await page.keyboard.press("Escape");
+    await expect.poll(() => drawer.count()).toBe(0);
   });
 
   it("lists a tag's stations as the matcher orders their tag lines, best first", async () => {

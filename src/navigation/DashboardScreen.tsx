@@ -160,7 +160,6 @@ function Dashboard({
                 aria-label="Stations"
                 onKeyDown={rows.onKeyDown}
                 onFocusIn={rows.onFocusIn}
-                style={rows.after ? { paddingBottom: `${rows.after}px` } : undefined}
               >
                 {shownTiles.map((tile, k) => (
                   <Tile key={tile.key} tile={tile} onOpen={open} row={rows} index={rows.start + k} />
@@ -231,10 +230,8 @@ function Tile({
   const { spec } = tile;
   const [broken, setBroken] = useState(false);
   const pictureSize = spec.pictureSize * 2;
-  // The rows above the drawn ones are a margin on the first drawn one.
-  const above = index === row.start && row.before > 0 ? { marginTop: `${row.before}px` } : undefined;
   return (
-    <div role="listitem" {...row.rowProps(index)} style={above}>
+    <div role="listitem" {...row.rowProps(index)}>
       <button
         type="button"
         class="tile ink"

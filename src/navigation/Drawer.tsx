@@ -1,4 +1,4 @@
-import { useEffect, useRef } from "preact/hooks";
+import { useEffect, useMemo, useRef } from "preact/hooks";
 import { useApp } from "../ui/AppContext";
 import type { ActivityConfig } from "../core/configTypes";
 import { cssColor } from "../ui/colors";
@@ -8,6 +8,10 @@ import { useBackHandler } from "../ui/useBackHandler";
 import { useHolder } from "../ui/useHolder";
 import { devLog } from "../platform/devLog";
 import { ABOUT_ROUTE } from "./appBarActions";
+import { FULL_LIST_MAX, useWindowedList } from "./windowedList";
+
+/** A drawer row is at least this tall. */
+const ROW_PX = 56;
 
 export interface DrawerProps {
   onClose: () => void;
@@ -29,9 +33,21 @@ export function Drawer({ onClose }: DrawerProps) {
     panel.current?.focus({ preventScroll: true });
   }, []);
 
-  const entries = drawer.entries
-    .map((route) => config.activityByRoute(route))
-    .filter((a): a is ActivityConfig => a !== undefined);
+  const entries = useMemo(
+    () =>
+      drawer.entries.map((route) => config.activityByRoute(route)).filter((a): a is ActivityConfig => a !== undefined),
+    [drawer, config],
+  );
+  const list = useRef<HTMLUListElement>(null);
+  const rows = useWindowedList({
+    count: entries.length,
+    estimate: () => ROW_PX,
+    rowsKey: entries,
+    scroller: list,
+    list,
+    initialViewportPx: window.innerHeight,
+  });
+  const shown = entries.length <= FULL_LIST_MAX ? entries : entries.slice(rows.start, rows.end);
   const iconSize = drawer.iconStyle.size;
   const lead = { minWidth: `${iconSize + 5}px` };
   const iconColor = cssColor(drawer.iconStyle.color, drawer.iconStyle.opacity);
@@ -61,9 +77,9 @@ export function Drawer({ onClose }: DrawerProps) {
             {drawer.subtitle}
           </div>
         </div>
-        <ul class="drawer__list">
-          {entries.map((activity) => (
-            <li key={activity.route}>
+        <ul ref={list} class="drawer__list" onKeyDown={rows.onKeyDown} onFocusIn={rows.onFocusIn}>
+          {shown.map((activity, k) => (
+            <li key={activity.route} {...rows.rowProps(rows.start + k)}>
               <button
                 type="button"
                 class="drawer__row ink"

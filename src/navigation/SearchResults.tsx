@@ -92,7 +92,6 @@ function ResultRows({
       aria-busy={loading}
       onKeyDown={rows.onKeyDown}
       onFocusIn={rows.onFocusIn}
-      style={rows.after ? { paddingBottom: `${rows.after}px` } : undefined}
     >
       {loading && (
         <li class="results__progress" role="none">
@@ -100,11 +99,8 @@ function ResultRows({
         </li>
       )}
       {shown.map(({ activity }, k) => {
-        const index = rows.start + k;
-        // The rows above the drawn ones are a margin on the first drawn one.
-        const above = k === 0 && rows.before > 0 ? { marginTop: `${rows.before}px` } : undefined;
         return (
-          <li key={activity.route} {...rows.rowProps(index)} style={above}>
+          <li key={activity.route} {...rows.rowProps(rows.start + k)}>
             <button type="button" class="results__row ink" onClick={() => onOpen(activity)}>
               <span class="results__title" dir="auto">
                 {resultTitle(activity.title)}

@@ -114,8 +114,16 @@ export interface WindowedListOptions {
 }
 
 export interface WindowedList extends ListRange {
-  /** Attributes of row `index`: its place among all rows, for the keyboard, the measuring and screen readers. */
-  rowProps(index: number): { "data-row": number; "aria-posinset": number; "aria-setsize": number };
+  /**
+   * Attributes of row `index`: its place among all rows, for the keyboard, the measuring and screen
+   * readers, and on the first and last drawn rows the space of the rows not drawn, as margins.
+   */
+  rowProps(index: number): {
+    "data-row": number;
+    "aria-posinset": number;
+    "aria-setsize": number;
+    style?: { marginTop?: string; marginBottom?: string };
+  };
   /** Tab and Shift+Tab from a row go to the next and previous rows, drawn first when they are not yet. */
   onKeyDown(event: KeyboardEvent): void;
   /** The focused row stays drawn, wherever the list is scrolled. */
@@ -159,8 +167,9 @@ export function useWindowedList(options: WindowedListOptions): WindowedList {
     const el = scroller.current;
     const rows = list.current;
     if (!el || !rows || el.clientHeight === 0) return;
-    // The rows' top within the scrolled content: under the app bar, after a progress row.
-    const listTop = rows.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop;
+    // The rows' top within the scrolled content: under the app bar, after a progress row; a list that
+    // scrolls itself starts at its own top.
+    const listTop = rows === el ? 0 : rows.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop;
     const next = heights.range(el.scrollTop - listTop, el.clientHeight, kept.current);
     setRange((r) => (sameRange(r, next) ? r : next));
   };
@@ -225,7 +234,13 @@ export function useWindowedList(options: WindowedListOptions): WindowedList {
   const shown = whole ? { start: 0, end: count, before: 0, after: 0 } : range;
   return {
     ...shown,
-    rowProps: (index) => ({ "data-row": index, "aria-posinset": index + 1, "aria-setsize": count }),
+    rowProps: (index) => {
+      const style: { marginTop?: string; marginBottom?: string } = {};
+      if (index === shown.start && shown.before > 0) style.marginTop = `${shown.before}px`;
+      if (index === shown.end - 1 && shown.after > 0) style.marginBottom = `${shown.after}px`;
+      const place = { "data-row": index, "aria-posinset": index + 1, "aria-setsize": count };
+      return style.marginTop || style.marginBottom ? { ...place, style } : place;
+    },
     onKeyDown(event) {
       if (event.key !== "Tab" || event.altKey || event.ctrlKey || event.metaKey) return;
       const from = rowOf(event.target);
