@@ -207,3 +207,33 @@ describe("a network's app", () => {
     expect(app.pageErrors).toEqual([]);
   });
 });
+
+describe("a network's app whose catalogue does not arrive", () => {
+  it("keeps the opening tiles with a Retry, which fetches it again", async () => {
+    let refused = 0;
+    const app = await openApp({
+      config: network,
+      env: PRODUCTION,
+      preferences: { launchNoticeShown: true },
+      // The page's first fetch of the catalogue fails, as on a network that drops; the next goes through.
+      // The worker's own fetch, to store it, is let through uncounted.
+      beforeOpen: (context) =>
+        context.route(/\/assets\/catalogue-[^/]+\.json$/, (route) =>
+          route.request().serviceWorker() || refused++ > 0 ? route.continue() : route.abort("connectionreset"),
+        ),
+    });
+    try {
+      const { page } = app;
+      const retry = dashboard(page).getByRole("button", { name: "Retry" });
+      await retry.waitFor({ state: "visible" });
+      await expect.poll(() => tileItems(page).count()).toBe(16);
+      expect(await dashboard(page).locator(".tile__title").first().textContent()).toBe(networkStationTitle(0));
+      await retry.click();
+      await catalogueIn(page);
+      expect(await retry.count()).toBe(0);
+      expect(refused).toBe(2);
+    } finally {
+      await app.close();
+    }
+  });
+});
