@@ -107,9 +107,12 @@ describe("a network's app", () => {
     expect(drawn).toBeLessThan(60);
     // Scrolled to the end, the last station is drawn, in its place among all of them.
     await page.locator(".dashboard__scroller").evaluate((el) => (el.scrollTop = el.scrollHeight));
-    const last = dashboard(page).locator(`.tiles [aria-posinset="${STATIONS}"]`);
-    await last.waitFor({ state: "visible" });
-    expect(await last.locator(".tile__title").textContent()).toBe(networkStationTitle(STATIONS - 1));
+    const lastTitle = () =>
+      page.evaluate(
+        (n) => document.querySelector(`.tiles [aria-posinset="${n}"] .tile__title`)?.textContent ?? null,
+        STATIONS,
+      );
+    await expect.poll(lastTitle).toBe(networkStationTitle(STATIONS - 1));
     expect(await listPlace(page, networkStationTitle(STATIONS - 1))).toEqual({
       posinset: STATIONS,
       setsize: STATIONS,
