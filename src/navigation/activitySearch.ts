@@ -86,10 +86,18 @@ export class ActivityTagSearchRepository implements SearchRepository {
     private readonly matcher: TagMatcher = fuseMatcher,
   ) {}
 
+  /** The distinct tag lines the matcher is given, in order of first appearance. */
+  async tagLines(): Promise<readonly string[]> {
+    return (await this.#tagLines()).lines;
+  }
+
+  async #tagLines(): Promise<TagLines> {
+    return groupByTagLine(typeof this.activities === "function" ? await this.activities() : this.activities);
+  }
+
   async search(query: string): Promise<readonly SearchResultItem[]> {
     if (query.length === 0) return NO_RESULTS;
-    const activities = typeof this.activities === "function" ? await this.activities() : this.activities;
-    const { lines, groups } = groupByTagLine(activities);
+    const { lines, groups } = await this.#tagLines();
     if (lines.length === 0) return NO_RESULTS;
     const found = new Set<ActivityConfig>();
     for (const line of await this.matcher(lines, query)) {

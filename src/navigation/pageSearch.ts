@@ -39,6 +39,15 @@ export function usePageSearch(
         void search.search(query, repository);
       }
     };
+    // The field opening is the moment to start the workers: the first keystroke need not wait for them.
+    const stopWarming = searchBar.subscribe((state) => {
+      if (state.kind !== "SearchBarOpen" || descriptor.tagMode !== "activityTags") return;
+      stopWarming();
+      repository.tagLines().then(
+        (lines) => matcher.prepare(lines),
+        () => {}, // the first search says what went wrong
+      );
+    });
     return { searchBar, search, onQuery: handle, matcher };
   }, [descriptor, config, page]);
   useEffect(

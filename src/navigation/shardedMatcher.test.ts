@@ -47,6 +47,17 @@ describe("the sharded matcher", () => {
     expect(log.filter((k) => k === "terminate")).toHaveLength(3);
   });
 
+  it("starts its workers with the list before the first pattern, when asked", async () => {
+    const log: string[] = [];
+    const matcher = createShardedMatcher(() => fakeWorker(log), 2);
+    matcher.prepare(lines.slice(0, 100));
+    expect(log).toEqual([]);
+    matcher.prepare(lines);
+    expect(log).toEqual(["slice", "slice"]);
+    expect(await matcher.match(lines, "city9")).toEqual(await fuseMatcher(lines, "city9"));
+    expect(log).toEqual(["slice", "slice", "match", "match"]);
+  });
+
   it("matches a short list in the page, starting no worker", async () => {
     const log: string[] = [];
     const matcher = createShardedMatcher(() => fakeWorker(log), 3);

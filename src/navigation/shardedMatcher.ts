@@ -26,6 +26,8 @@ export type MatcherWorker = Pick<Worker, "postMessage" | "terminate"> & {
 
 export interface ShardedMatcher {
   readonly match: TagMatcher;
+  /** Starts the workers on a list before its first pattern, when it is long enough to need them. */
+  prepare(candidates: readonly string[]): void;
   /** Ends the workers; matching goes on in the page. */
   close(): void;
 }
@@ -77,25 +79,24 @@ export function createShardedMatcher(
       send(worker, { kind: "match", id, list, pattern });
     });
 
+  /** The workers, each holding its slice of the list: sent once per configuration. */
+  const ready = (candidates: readonly string[]): MatcherWorker[] => {
+    const started = (workers ??= start());
+    if (sent !== candidates) {
+      sent = candidates;
+      list++;
+      const size = Math.ceil(candidates.length / started.length);
+      started.forEach((worker, i) =>
+        send(worker, { kind: "slice", list, offset: i * size, candidates: candidates.slice(i * size, (i + 1) * size) }),
+      );
+    }
+    return started;
+  };
+
   const match: TagMatcher = async (candidates, pattern) => {
     if (failed || candidates.length < SHARD_MIN_CANDIDATES) return onPage(candidates, pattern);
     try {
-      workers ??= start();
-      if (sent !== candidates) {
-        // Each worker keeps its slice of this list: sent once per configuration.
-        sent = candidates;
-        list++;
-        const size = Math.ceil(candidates.length / workers.length);
-        workers.forEach((worker, i) =>
-          send(worker, {
-            kind: "slice",
-            list,
-            offset: i * size,
-            candidates: candidates.slice(i * size, (i + 1) * size),
-          }),
-        );
-      }
-      const slices = await Promise.all(workers.map((worker) => ask(worker, pattern)));
+      const slices = await Promise.all(ready(candidates).map((worker) => ask(worker, pattern)));
       return mergeHits(candidates, slices);
     } catch {
       failed = true;
@@ -106,6 +107,9 @@ export function createShardedMatcher(
 
   return {
     match,
+    prepare(candidates) {
+      if (!failed && candidates.length >= SHARD_MIN_CANDIDATES) ready(candidates);
+    },
     close() {
       failed = true;
       stop();
