@@ -19,6 +19,38 @@ const SDKS = {
   message: "Go through an adapter in src/platform.",
 };
 
+const APP = { group: ["**/app/*"], message: "Only the app root wires features; nothing imports src/app." };
+
+// Feature folders know each other's types at most: what two of them share moves down to src/core or
+// src/ui, or the app root passes it in.
+const FEATURES = ["navigation", "radio", "ads", "telemetry", "info", "storage"];
+
+/** A feature (or src/ui) may import no values from the given feature folders. */
+function fence(files, others) {
+  return {
+    files,
+    ignores: ["**/*.test.{ts,tsx}", "**/*.testing.{ts,tsx}"],
+    rules: {
+      "no-restricted-imports": "off",
+      "@typescript-eslint/no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            APP,
+            SDKS,
+            {
+              group: others.map((name) => `**/${name}/*`),
+              allowTypeImports: true,
+              message:
+                "Features import no values from each other: move what they share to src/core or src/ui, or let the app root pass it in.",
+            },
+          ],
+        },
+      ],
+    },
+  };
+}
+
 export default tseslint.config(
   { ignores: ["dist/", "node_modules/", ".e2e-builds/", "test-results/", "android/"] },
   js.configs.recommended,
@@ -92,18 +124,16 @@ export default tseslint.config(
     // Browser and plugin APIs are reached only through the adapters in src/platform.
     files: ["src/**/*.{ts,tsx}"],
     ignores: ["src/platform/**", "src/core/**", "src/app/**", "src/main.tsx", "**/*.test.{ts,tsx}"],
-    rules: {
-      "no-restricted-imports": [
-        "error",
-        {
-          patterns: [
-            { group: ["**/app/*"], message: "Only the app root wires features; nothing imports src/app." },
-            SDKS,
-          ],
-        },
-      ],
-    },
+    rules: { "no-restricted-imports": ["error", { patterns: [APP, SDKS] }] },
   },
+  ...FEATURES.map((feature) =>
+    fence(
+      [`src/${feature}/**/*.{ts,tsx}`],
+      FEATURES.filter((other) => other !== feature),
+    ),
+  ),
+  // Shared components sit below the features.
+  fence(["src/ui/**/*.{ts,tsx}"], FEATURES),
   {
     files: ["src/app/**/*.{ts,tsx}", "src/main.tsx", "src/**/*.test.{ts,tsx}"],
     ignores: ["src/platform/**"],

@@ -9,6 +9,7 @@ import { sentryTreeShaking, sourceMapsBeside } from "./scripts/releaseBuild.ts";
 import { appFonts } from "./scripts/appFonts.ts";
 import { inlineEntryCss } from "./scripts/inlineCss.ts";
 import { firstNotice } from "./scripts/firstNotice.ts";
+import { stationArtwork } from "./scripts/stationArtwork.ts";
 
 export default defineConfig({
   // Relative paths, so the same build serves from any folder and from the Android shell.
@@ -21,6 +22,7 @@ export default defineConfig({
       loadAppConfig(process.env.APP_CONFIG ?? "config/app.json", process.env),
     ),
     firstNotice(() => loadAppConfig(process.env.APP_CONFIG ?? "config/app.json", process.env)),
+    stationArtwork(import.meta.dirname, () => loadAppConfig(process.env.APP_CONFIG ?? "config/app.json", process.env)),
     sentryTreeShaking(),
     sourceMapsBeside(),
     inlineEntryCss(),

@@ -3,10 +3,13 @@
 //    both served with gzip from localhost, interleaved; medians and ratios.
 // 2. The JS + CSS the first paint waits for, gzip, as the build's budget counts it.
 // 3. The first frame with an ad network that never answers, against a build without ads.
-// 4. The first frame of a 10,000-station network's build against the committed nineteen stations'.
+// 4. The first frame of a start that offers the last station in the now-playing bar, against a start
+//    with no station remembered.
+// 5. The first frame of a 10,000-station network's build against the committed nineteen stations'.
 // BENCH_RUNS sets the runs (at least 5); BENCH_STARTUP_DIST measures a build folder made elsewhere, and
 // BENCH_STARTUP_SILENT_DIST with BENCH_STARTUP_NOADS_DIST the two builds of the first-frame case;
-// BENCH_STARTUP_ONLY=network runs the fourth case alone.
+// BENCH_ONLY=resume runs the first load and the last-station case alone, BENCH_STARTUP_ONLY=network the
+// network's case alone.
 import lighthouse from "lighthouse";
 import { launch } from "chrome-launcher";
 import { baseConfig, buildApp, chromiumPath, closeBrowser, launchBrowser, PHONE } from "../e2e/harness";
@@ -17,7 +20,14 @@ import { networkConfig } from "../e2e/networkConfig";
 /** A release build whatever the shell says: a test runner's NODE_ENV would keep libraries' debug code. */
 const RELEASE = { NODE_ENV: "production" } as const;
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5));
-const TARGETS = { performance: 98, lcpRatio: 1.5, tbtMs: 30, firstFrameRatio: 1.2, networkFirstFrameRatio: 1.2 };
+const TARGETS = {
+  performance: 98,
+  lcpRatio: 1.5,
+  tbtMs: 30,
+  firstFrameRatio: 1.2,
+  resumeFrameRatio: 1.02,
+  networkFirstFrameRatio: 1.2,
+};
 const NETWORK_STATIONS = 10_000;
 
 interface LighthouseRun {
@@ -204,6 +214,82 @@ async function firstFrameCase(): Promise<void> {
   );
 }
 
+// Notes when the first page and, when asked for, the now-playing bar are attached and drawn.
+const RESUME_FRAME_SCRIPT = `
+  window.__firstFrame = null;
+  const wanted = () =>
+    document.querySelector(".route-page") &&
+    (!window.__expectBar || document.querySelector("[data-testid=now-playing-bar]"));
+  new MutationObserver((_, observer) => {
+    if (!wanted()) return;
+    observer.disconnect();
+    requestAnimationFrame(() => (window.__firstFrame = performance.now()));
+  }).observe(document, { childList: true, subtree: true });
+`;
+
+/** Puts values into the store as Capacitor's web store keeps them, before the app starts. */
+function seedPreferences(values: Readonly<Record<string, unknown>>, expectBar: boolean): string {
+  const pairs = Object.entries(values).map(([k, v]) => [`CapacitorStorage.${k}`, JSON.stringify(v)]);
+  return `window.__expectBar = ${expectBar};
+    for (const [k, v] of ${JSON.stringify(pairs)}) localStorage.setItem(k, v);`;
+}
+
+async function resumeFrameCase(appDir: string): Promise<void> {
+  const config = baseConfig();
+  const station = config.activities.find((a) => a.kind === "radio_activity");
+  if (!station) throw new Error("The configuration has no station to remember");
+  const seen = { launchNoticeShown: true };
+  const seeds = {
+    resume: seedPreferences({ ...seen, lastStation_route: station.route, lastStation_link: 0 }, true),
+    none: seedPreferences(seen, false),
+  };
+  const server = await serveGzip(appDir);
+  const browser = await launchBrowser();
+  const times = { resume: [] as number[], none: [] as number[] };
+  try {
+    for (let run = 0; run < RUNS * 2; run++) {
+      for (const who of run % 2 ? (["none", "resume"] as const) : (["resume", "none"] as const)) {
+        const context = await browser.newContext(PHONE);
+        try {
+          await context.addInitScript(seeds[who]);
+          await context.addInitScript(RESUME_FRAME_SCRIPT);
+          const page = await context.newPage();
+          await page.goto(server.url);
+          const at = await page.waitForFunction(
+            () => (window as unknown as { __firstFrame: number | null }).__firstFrame,
+            undefined,
+            { polling: 10, timeout: 15_000 },
+          );
+          times[who].push((await at.jsonValue()) as number);
+          if (who === "resume" && !(await page.locator("[data-testid=now-playing-bar]").count())) {
+            throw new Error("The remembered station was not offered");
+          }
+        } finally {
+          await context.close();
+        }
+      }
+    }
+  } finally {
+    await closeBrowser();
+    await server.close();
+  }
+  const ratio = median(times.resume) / median(times.none);
+  console.log(`\nFirst frame with the last station offered in the bar, ${RUNS * 2} runs each, interleaved`);
+  table(
+    ["start", "first frame (median)", "ratio", "target", ""],
+    [
+      [
+        "last station offered, paused",
+        ms(median(times.resume)),
+        ratio.toFixed(3),
+        `≤ ${TARGETS.resumeFrameRatio}×`,
+        verdict(ratio <= TARGETS.resumeFrameRatio),
+      ],
+      ["no station remembered", ms(median(times.none)), "", "", ""],
+    ],
+  );
+}
+
 /** Navigation start to the frame holding the first page, in fresh contexts of a phone, `runs` times each, interleaved. */
 async function firstFrames<K extends string>(
   servers: Record<K, { url: string }>,
@@ -273,8 +359,10 @@ async function main(): Promise<void> {
   if (process.env.BENCH_STARTUP_ONLY === "network") return networkFirstFrameCase();
   const appDir = process.env.BENCH_STARTUP_DIST ?? (await buildApp(baseConfig(), RELEASE));
   firstLoadCase(appDir);
+  if (process.env.BENCH_ONLY === "resume") return resumeFrameCase(appDir);
   await lighthouseCase(appDir);
   if (!process.env.BENCH_STARTUP_DIST || process.env.BENCH_STARTUP_SILENT_DIST) await firstFrameCase();
+  await resumeFrameCase(appDir);
   if (!process.env.BENCH_STARTUP_DIST) await networkFirstFrameCase();
 }
 

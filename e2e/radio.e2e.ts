@@ -204,9 +204,11 @@ describe("radio playback in the browser", () => {
       await expectAudioAdvancing(page);
       await expect.poll(() => subtitle(page).textContent(), { timeout: 10_000 }).toBe("Rock & Roll");
       expect(await page.evaluate(() => navigator.mediaSession.metadata?.artist)).toBe("Rock & Roll");
-      expect(await page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe("Main");
-      expect(await page.evaluate(() => navigator.mediaSession.metadata?.artwork[0]?.src)).toMatch(
-        /station_radio_paradise\.svg$/,
+      // The notification names the station; the page's first line keeps the link's name.
+      expect(await page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe("Rock Radio");
+      expect(await title(page).textContent()).toBe("Main");
+      expect(await page.evaluate(() => navigator.mediaSession.metadata?.artwork.at(-1)?.src)).toMatch(
+        /artwork\/station_radio_paradise-\w+-512\.png$/,
       );
       expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe("playing");
       await shot(page, "radio-playing");

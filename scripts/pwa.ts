@@ -149,8 +149,9 @@ export function pwaPlugins(root: string, readConfig: () => RawAppConfig): Plugin
       ],
       // The catalogue of a network with thousands of stations runs to megabytes; it is needed offline all the same.
       maximumFileSizeToCacheInBytes: 64 * 1024 * 1024,
-      // Stream libraries are needed only with the network on; they are cached when first used.
-      globIgnores: ["**/*.map", "assets/hls-*.js", "assets/dash*.js"],
+      // Stream libraries and the notification's station pictures are needed only with the network
+      // on; the libraries are cached when first used.
+      globIgnores: ["**/*.map", "assets/hls-*.js", "assets/dash*.js", "artwork/**"],
       // The page keeps its address for every screen, so any navigation gets the shell.
       navigateFallback: "index.html",
       cleanupOutdatedCaches: true,

@@ -1,17 +1,14 @@
 import { render } from "preact";
 import { buildAppConfig } from "./core/appConfig";
 import { loadAdNetwork } from "./app/adNetworkChoice";
-import { AppRoot, createAppServices } from "./app/AppRoot";
+import { AppRoot, createAppServices, createStartupInstances, type RootServices } from "./app/AppRoot";
 import { literalSettings, readGeneratedValues } from "./app/generated";
 import { resolveLocale } from "./app/locale";
 import { startApp } from "./app/startup";
 import { preloadScreens } from "./app/routeTable";
-import { wireAudioService } from "./app/audioWiring";
 import { initializeAds } from "./ads/adsInit";
-import { NavigationListenerRegistry } from "./navigation/registry";
 import { createAnalyticsNavigationObserver } from "./telemetry/analyticsObserver";
-import { logAnalyticsEvent, setFlurryClient } from "./telemetry/analytics";
-import { getUsageClient } from "./telemetry/usageClient";
+import { UsageClient } from "./telemetry/usageClient";
 import { createPreferencesLoader } from "./storage/preferencesStore";
 import { capacitorPreferences } from "./platform/preferencesBackend";
 import { createSentryReporter } from "./platform/crashReporting";
@@ -22,11 +19,9 @@ import { urlLauncher } from "./platform/urlLauncher";
 import { devLog, setDebugPrint } from "./platform/devLog";
 import { registerServiceWorker } from "./platform/serviceWorker";
 import { loadCatalogueFile } from "./platform/catalogueFile";
-import { sharedAudioElement } from "./platform/audio/sharedAudioElement";
 import { hideNativeSplash, isNativeShell, paintStatusBar } from "./platform/nativeShell";
 import { UpdatePrompt } from "./info/updatePrompt";
 import { UpdatePromptBar } from "./info/UpdatePromptBar";
-import { ValueHolder } from "./core/stateHolder";
 import type { AppConfig } from "./core/appConfig";
 import { installInk } from "./ui/base";
 import { prepareFirstScreenColours } from "./ui/theme";
@@ -46,24 +41,14 @@ void firstScreenSettled.then(() => {
 });
 const reportError = (error: unknown, hint?: string | Readonly<Record<string, string>>) =>
   crash.captureException(error, hint);
-const registry = new NavigationListenerRegistry(reportError);
+const startup = createStartupInstances(reportError);
+const { registry } = startup;
 const preferences = createPreferencesLoader(capacitorPreferences);
-/** Whether a station sounds or is about to, as its notification shows it. */
-const playing = new ValueHolder(false);
-
-/** The usage client's splash delays; none when the ad set-up failed before making the client. */
-function usageSplashDelays() {
-  try {
-    return getUsageClient().splashDelay;
-  } catch {
-    return null;
-  }
-}
 
 /** Offline worker and update prompt on the web; in the Android shell the store brings releases. */
-function startUpdates(): void {
+function startUpdates(services: RootServices): void {
   let apply = () => {};
-  const prompt = new UpdatePrompt({ playing, apply: () => apply() });
+  const prompt = new UpdatePrompt({ playing: services.playing, apply: () => apply() });
   const updates = registerServiceWorker((release) => prompt.releaseWaiting(release.foundByEarlierStart));
   if (!updates) return;
   apply = () => updates.apply();
@@ -72,10 +57,9 @@ function startUpdates(): void {
   render(<UpdatePromptBar prompt={prompt} />, host);
 }
 
-/** The notification service (the shell's or the browser's), watched so an update never cuts a station off. */
-function startAudioService(config: AppConfig): void {
-  // Wired once the first screen is up; a station screen waits for it.
-  void firstScreenSettled.then(() => wireAudioService(isNativeShell(), playing));
+/** The player and notification service's code, fetched once the first screen is up. */
+function startAudioService(config: AppConfig, services: RootServices): void {
+  void firstScreenSettled.then(() => services.loadAudioPlatform().catch(() => {}));
   if (isNativeShell()) paintStatusBarForScheme(config);
 }
 
@@ -138,7 +122,15 @@ startApp({
   silenceDebugPrint: () => setDebugPrint(() => {}),
   crash,
   initializeAds: (config) =>
-    initializeAds(config, { registry, reportError, loadNetwork: () => loadAdNetwork(config.adNetwork) }),
+    initializeAds(config, {
+      registry,
+      reportError,
+      loadNetwork: () => loadAdNetwork(config.adNetwork),
+      createUsageClient: (pacing, usageConfig, deps) => UsageClient.create(pacing, usageConfig, deps),
+      usage: startup.usage,
+      banners: startup.banners,
+      logEvent: startup.analytics.logEvent,
+    }),
   initAnalytics: async (config) =>
     createAnalyticsNavigationObserver(await initFirebaseAnalytics(config.firebase), preferences),
   addNavigationListener: (listener) => registry.add(listener),
@@ -148,18 +140,18 @@ startApp({
     await new Promise((resolve) => setTimeout(resolve, 0));
   },
   attachRoot: (config) => {
-    startAudioService(config);
     const services = createAppServices({
       config,
-      registry,
+      startup,
       preferences,
       reportError,
       crashNavigationObserver: crash.navigationObserver,
       urlLauncher,
       history: browserHistory(),
       locale: resolveLocale(navigator.languages?.length ? navigator.languages : [navigator.language]),
-      splashDelays: usageSplashDelays(),
+      nativeShell: isNativeShell(),
     });
+    startAudioService(config, services);
     installInk();
     prepareFirstScreenColours(config);
     // The pages are built in a task of their own, and what the first frame does not show comes a task
@@ -176,20 +168,20 @@ startApp({
       afterFirstFrame(firstScreenShown);
       inNextTask(() => {
         // Made before the listener can reach a tile, so the first tap anywhere unlocks it for every station.
-        sharedAudioElement();
-        startUpdates();
+        void services.audio.element;
+        startUpdates(services);
       });
     });
   },
   setUpFlurry: (config) =>
-    setFlurryClient(
+    startup.analytics.setClient(
       createWebFlurryClient({
         apiKey: config.flurryAndroidKey,
         versionName: config.builderVersion,
         userId: config.projectId,
       }),
     ),
-  logEvent: logAnalyticsEvent,
+  logEvent: startup.analytics.logEvent,
   devLog,
 }).catch((error) => {
   devLog("Start-up failed", error instanceof Error ? error.message : String(error));

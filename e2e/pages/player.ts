@@ -1,8 +1,8 @@
 // Puts the real media player, playback store and media session service on the page for the
 // browser tests and the benchmark.
 import { createMediaPlayer, type MediaPlayerOptions } from "../../src/platform/audio/htmlMediaPlayer";
-import { mediaSessionAudioService } from "../../src/platform/audio/mediaSessionService";
-import { sharedAudioElement } from "../../src/platform/audio/sharedAudioElement";
+import { createMediaSessionAudioService } from "../../src/platform/audio/mediaSessionService";
+import { createSharedAudio } from "../../src/platform/audio/sharedAudioElement";
 import type { MediaItem, MediaPlayer, PlaybackEvent, StreamMetadata } from "../../src/platform/audio/types";
 import { NowPlaying } from "../../src/radio/nowPlaying";
 import { RadioAudioHandler } from "../../src/radio/radioAudioHandler";
@@ -13,12 +13,14 @@ export interface PlayerLog {
   errors: Array<{ code: number; message: string }>;
 }
 
-const element = sharedAudioElement();
+const audio = createSharedAudio();
+const mediaSessionAudioService = createMediaSessionAudioService();
+const element = audio.element;
 let player: MediaPlayer;
 const log: PlayerLog = { events: [], metadata: [], errors: [] };
 
-function newPlayer(options?: MediaPlayerOptions): MediaPlayer {
-  player = createMediaPlayer(options);
+function newPlayer(options?: Omit<MediaPlayerOptions, "audio">): MediaPlayer {
+  player = createMediaPlayer({ ...options, audio });
   log.events = [];
   log.metadata = [];
   log.errors = [];
@@ -46,7 +48,7 @@ const harness = {
   get player() {
     return player;
   },
-  newPlayer: (options?: MediaPlayerOptions) => void newPlayer(options),
+  newPlayer: (options?: Omit<MediaPlayerOptions, "audio">) => void newPlayer(options),
   /** Loads the address; resolves to null or the failure. */
   load: async (uri: string) => {
     try {

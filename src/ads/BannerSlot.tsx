@@ -2,14 +2,13 @@ import { useEffect, useRef, useState } from "preact/hooks";
 import type { ActivityConfig } from "../core/configTypes";
 import { BANNER_SIZE } from "../platform/adNetwork";
 import { useHolder } from "../ui/useHolder";
-import { whenBannerManagerSet, type BannerManager } from "./bannerManager";
+import type { BannerManager, BannerManagerHolder } from "./bannerManager";
 import { BannerSlotHolder } from "./bannerSlotHolder";
 
 /** The bottom banner of a page: nothing until an ad has loaded, nothing for good after a failure. */
-export function BannerSlot({ descriptor }: { descriptor: ActivityConfig }) {
+export function BannerSlot({ descriptor, banners }: { descriptor: ActivityConfig; banners: BannerManagerHolder }) {
   // A page drawn while the ad network still starts asks for its banner once the network is up.
-  const [manager, setManager] = useState<BannerManager | null | undefined>(undefined);
-  useEffect(() => whenBannerManagerSet(setManager), []);
+  const manager = useHolder(banners);
   if (manager === undefined) return <div class="banner-slot" data-testid="banner-slot" />;
   return <LoadedBannerSlot descriptor={descriptor} manager={manager} />;
 }

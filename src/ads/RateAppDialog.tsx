@@ -1,42 +1,14 @@
-import { useEffect } from "preact/hooks";
-import { useApp, type AppServices } from "../ui/AppContext";
+import type { Navigator } from "../navigation/navigator";
 import { Dialog, TextButton } from "../ui/Dialog";
 import { useBackHandler } from "../ui/useBackHandler";
 import { useHolder } from "../ui/useHolder";
-import { RateAppPrompt } from "./rateApp";
+import type { RateAppPrompt } from "./rateApp";
 
-const prompts = new WeakMap<AppServices, RateAppPrompt>();
-
-/** The prompt of this run: made on first use, which counts this start. */
-export function rateAppFor(services: AppServices): RateAppPrompt {
-  let prompt = prompts.get(services);
-  if (!prompt) {
-    prompt = new RateAppPrompt({
-      config: services.config.rateApp,
-      preferences: services.preferences,
-      openStorePage: (url) => services.urlLauncher.launchExternal(url),
-      reportError: (error) => services.reportError(error),
-    });
-    prompts.set(services, prompt);
-  }
-  return prompt;
-}
-
-/** Asks the prompt, once after the coming frame, whether it is due; call on every build of a page. */
-export function useRateAppCheck(): void {
-  const services = useApp();
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => void rateAppFor(services).check());
-    return () => cancelAnimationFrame(frame);
-  });
-}
-
-export function RateAppDialog() {
-  const services = useApp();
-  const prompt = rateAppFor(services);
+/** The run's rate-app prompt, while it is open. */
+export function RateAppDialog({ prompt, navigator }: { prompt: RateAppPrompt; navigator: Navigator }) {
   const state = useHolder(prompt);
   // The back action dismisses the prompt for now, as "MAYBE LATER" does.
-  useBackHandler(services.navigator, state.kind === "open", () => void prompt.choose("maybeLater"));
+  useBackHandler(navigator, state.kind === "open", () => void prompt.choose("maybeLater"));
   if (state.kind !== "open") return null;
   return (
     <Dialog

@@ -11,10 +11,11 @@ import { devLogLines } from "../testing/devLogCapture";
 import { until } from "../testing/realTime";
 import { ScriptedAdNetwork } from "../testing/scriptedAdNetwork";
 import { ADS_INIT_HINT_KEY, NETWORK_INIT_TIMEOUT_MS, initializeAdsRuntime, type AdsInitDeps } from "./adsInit";
-import { BannerManager, getBannerManager, setBannerManager } from "./bannerManager";
+import { BannerManager, BannerManagerHolder } from "./bannerManager";
 import { resetConsentFlowForTests } from "./consent";
 import { InterstitialManager } from "./interstitialManager";
-import { getUsageClient } from "../telemetry/usageClient";
+import { UsageClient } from "../telemetry/usageClient";
+import { ValueHolder } from "../core/stateHolder";
 
 const committed = loadAppConfig("config/app.json", {});
 
@@ -33,6 +34,10 @@ let registry: NavigationListenerRegistry;
 const previousDebugPrint = getDebugPrint();
 
 let networkLoads: number;
+let banners: BannerManagerHolder;
+let usage: ValueHolder<UsageClient | null>;
+const getBannerManager = () => banners.state;
+const getUsageClient = () => usage.state!;
 
 /** `network` stands for what the build's loader yields (null: the build names none). */
 function deps({
@@ -43,6 +48,10 @@ function deps({
     registry,
     reportError: (error, hint) => reports.push([error, hint]),
     loadNetwork: async () => (networkLoads++, network),
+    createUsageClient: (pacing, config, services) => UsageClient.create(pacing, config, services),
+    usage,
+    banners,
+    logEvent: () => {},
     apiLevel: async () => null,
     lifecycle: new ManualLifecycle(),
     random: () => 0.5,
@@ -57,7 +66,8 @@ beforeEach(() => {
   reports = [];
   registry = new NavigationListenerRegistry(() => {});
   resetConsentFlowForTests();
-  setBannerManager(null);
+  banners = new BannerManagerHolder();
+  usage = new ValueHolder<UsageClient | null>(null);
   setDebugPrint((text) => printed.push(text));
 });
 

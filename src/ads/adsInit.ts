@@ -5,8 +5,10 @@ import { debugPrint, devLog } from "../platform/devLog";
 import { readPlatformApiLevel } from "../platform/device";
 import { httpClient, type HttpClient } from "../platform/http";
 import { capacitorLifecycle, type AppLifecycle } from "../platform/lifecycle";
-import { UsageClient } from "../telemetry/usageClient";
-import { BannerManager, setBannerManager } from "./bannerManager";
+import type { LogAnalyticsEvent } from "../core/analyticsEvents";
+import type { ValueHolder } from "../core/stateHolder";
+import type { IntervalTarget, UsageClient, UsageClientDeps } from "../telemetry/usageClient";
+import { BannerManager, type BannerManagerHolder } from "./bannerManager";
 import { startConsentFlow } from "./consent";
 import { InterstitialManager } from "./interstitialManager";
 
@@ -21,6 +23,17 @@ export interface AdsInitDeps {
   readonly reportError: (error: unknown, hint: Readonly<Record<string, string>>) => void;
   /** Loads the network the build names, or yields null for none; asked only on a device that gets ads. */
   readonly loadNetwork: () => Promise<AdNetwork | null>;
+  /** Makes the usage client (the interstitials' pacing follows its ping answers). */
+  readonly createUsageClient: (
+    pacing: IntervalTarget,
+    config: AppConfig["usageService"],
+    services: UsageClientDeps,
+  ) => UsageClient;
+  /** Takes the usage client as soon as it exists, before the network is asked. */
+  readonly usage: ValueHolder<UsageClient | null>;
+  /** Hears whether there are banners once that is settled. */
+  readonly banners: BannerManagerHolder;
+  readonly logEvent: LogAnalyticsEvent;
   readonly apiLevel?: () => Promise<number | null>;
   readonly http?: HttpClient;
   readonly lifecycle?: AppLifecycle;
@@ -71,7 +84,7 @@ export async function initializeAds(config: AppConfig, deps: AdsInitDeps): Promi
 /** The ad initialisation, handing back what it made. Pages waiting for banners hear the outcome. */
 export async function initializeAdsRuntime(config: AppConfig, deps: AdsInitDeps): Promise<AdsRuntime> {
   const runtime = await buildAdsRuntime(config, deps);
-  setBannerManager(runtime.bannerManager);
+  deps.banners.set(runtime.bannerManager);
   return runtime;
 }
 
@@ -80,13 +93,14 @@ async function buildAdsRuntime(config: AppConfig, deps: AdsInitDeps): Promise<Ad
   let interstitialManager: InterstitialManager | null = null;
   let bannerManager: BannerManager | null = null;
   try {
-    interstitialManager = new InterstitialManager({ now: deps.now, random: deps.random });
-    usageClient = UsageClient.create(interstitialManager, config.usageService, {
+    interstitialManager = new InterstitialManager({ now: deps.now, random: deps.random, logEvent: deps.logEvent });
+    usageClient = deps.createUsageClient(interstitialManager, config.usageService, {
       http: deps.http ?? httpClient,
       lifecycle: deps.lifecycle ?? capacitorLifecycle,
       now: deps.now,
       random: deps.random,
     });
+    deps.usage.set(usageClient);
 
     const apiLevel = await (deps.apiLevel ?? readPlatformApiLevel)();
     if (apiLevel !== null && apiLevel < MIN_AD_API_LEVEL)
@@ -107,7 +121,7 @@ async function buildAdsRuntime(config: AppConfig, deps: AdsInitDeps): Promise<Ad
     if (bannerUnits.length > 0) {
       // The banner slots read the units from here; a banner never holds a navigation back, so the
       // manager is no navigation listener.
-      bannerManager = new BannerManager(bannerUnits, network);
+      bannerManager = new BannerManager(bannerUnits, network, deps.logEvent);
     }
   } catch (error) {
     const text = String(error);

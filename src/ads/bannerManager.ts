@@ -1,4 +1,6 @@
+import type { LogAnalyticsEvent } from "../core/analyticsEvents";
 import type { AdUnitSpec } from "../core/configTypes";
+import { ValueHolder } from "../core/stateHolder";
 import type { AdNetwork } from "../platform/adNetwork";
 
 export const BANNER_KIND = "adMobBanner";
@@ -8,35 +10,17 @@ export class BannerManager {
   constructor(
     readonly units: readonly AdUnitSpec[],
     readonly network: AdNetwork,
+    /** Where the impression events go. */
+    readonly logEvent: LogAnalyticsEvent = () => {},
   ) {}
 }
 
-let current: BannerManager | null = null;
-let decided = false;
-const waiting = new Set<(manager: BannerManager | null) => void>();
-
-/** The banner manager of the process, once the ad initialisation has made one. */
-export function getBannerManager(): BannerManager | null {
-  return current;
-}
-
-/** Set when the ad initialisation ends, with null when it made none; pages waiting for it hear of it. */
-export function setBannerManager(manager: BannerManager | null): void {
-  current = manager;
-  decided = true;
-  for (const listener of [...waiting]) listener(manager);
-  waiting.clear();
-}
-
 /**
- * Calls `listener` once the ad initialisation has settled whether there are banners (at once when it
- * has); pages drawn before that wait here instead of going without. Returns the cancel.
+ * The banner manager of the run: undefined until the ad initialisation has settled whether there
+ * are banners, then the manager or null. Pages drawn before that wait on it instead of going without.
  */
-export function whenBannerManagerSet(listener: (manager: BannerManager | null) => void): () => void {
-  if (decided) {
-    listener(current);
-    return () => {};
+export class BannerManagerHolder extends ValueHolder<BannerManager | null | undefined> {
+  constructor() {
+    super(undefined);
   }
-  waiting.add(listener);
-  return () => waiting.delete(listener);
 }

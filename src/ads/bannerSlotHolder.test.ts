@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { setFlurryClient } from "../telemetry/analytics";
 import { radioDescriptor } from "../testing/descriptors";
 import { devLogLines } from "../testing/devLogCapture";
 import { ScriptedAdNetwork } from "../testing/scriptedAdNetwork";
@@ -13,10 +12,8 @@ let logged: readonly string[];
 beforeEach(() => {
   events = [];
   logged = devLogLines();
-  setFlurryClient({ logEvent: (name, params) => events.push([name, { ...params }]) });
 });
 afterEach(() => {
-  setFlurryClient(null);
   vi.restoreAllMocks();
 });
 
@@ -43,7 +40,10 @@ describe("bannerUnitsFor", () => {
 describe("BannerSlotHolder", () => {
   function slot(overrides = {}) {
     const network = new ScriptedAdNetwork();
-    const holder = new BannerSlotHolder(radioDescriptor(overrides), new BannerManager(UNITS, network));
+    const holder = new BannerSlotHolder(
+      radioDescriptor(overrides),
+      new BannerManager(UNITS, network, (name, params) => events.push([name, { ...params }])),
+    );
     holder.start();
     return { network, holder };
   }
@@ -81,7 +81,10 @@ describe("BannerSlotHolder", () => {
     network.loadBanner = () => {
       throw new Error("plugin broke");
     };
-    const holder = new BannerSlotHolder(radioDescriptor(), new BannerManager(UNITS, network));
+    const holder = new BannerSlotHolder(
+      radioDescriptor(),
+      new BannerManager(UNITS, network, (name, params) => events.push([name, { ...params }])),
+    );
     expect(() => holder.start()).not.toThrow();
     expect(holder.state.phase).toBe("failed");
     expect(logged.some((l) => l.includes("plugin broke"))).toBe(true);

@@ -2,7 +2,6 @@ import type { ActivityConfig, AdUnitSpec } from "../core/configTypes";
 import { StateHolder } from "../core/stateHolder";
 import { BANNER_SIZE, type BannerAd } from "../platform/adNetwork";
 import { devLog } from "../platform/devLog";
-import { logAnalyticsEvent } from "../telemetry/analytics";
 import { BANNER_KIND, type BannerManager } from "./bannerManager";
 
 /** empty: no unit for this page; loading: asked, nothing shown; failed: collapsed for good. */
@@ -65,7 +64,7 @@ export class BannerSlotHolder extends StateHolder<BannerSlotState> {
         if (!this.closed) this.emit({ phase: "failed" });
       },
       onImpression: (ad) => {
-        logAnalyticsEvent("v3-imp-banner-ad", { name: BANNER_KIND });
+        this.manager!.logEvent("v3-imp-banner-ad", { name: BANNER_KIND });
         devLog(`Admob banner imp ${String(ad)} loaded: ${ad.responseInfo}`);
       },
     });

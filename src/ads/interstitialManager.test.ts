@@ -1,12 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ActivityConfig } from "../core/configTypes";
 import { NavigationListenerRegistry } from "../navigation/registry";
-import { setFlurryClient } from "../telemetry/analytics";
+import { Analytics } from "../telemetry/analytics";
 import { radioDescriptor } from "../testing/descriptors";
 import { ScriptedAdNetwork, type ScriptedInterstitial } from "../testing/scriptedAdNetwork";
 import { InterstitialManager, type AdUsage } from "./interstitialManager";
 
 afterEach(() => void vi.restoreAllMocks());
+
+/** Where the rigs send their analytics events; a test that reads them sets a client. */
+const analytics = new Analytics();
 
 const UNIT_A = { adUnitId: "unit-a" };
 const UNIT_B = { adUnitId: "unit-b" };
@@ -33,7 +36,11 @@ function rig({ threshold = 2, units = [UNIT_A], allowed = true } = {}): Rig {
       usage.reports++;
     },
   };
-  const manager = new InterstitialManager({ now: () => clock.now, random: () => (threshold - 2) / 4 });
+  const manager = new InterstitialManager({
+    now: () => clock.now,
+    random: () => (threshold - 2) / 4,
+    logEvent: analytics.logEvent,
+  });
   manager.start(units, network, usage);
   expect(manager.threshold).toBe(threshold);
   return {
@@ -207,12 +214,12 @@ describe("held navigation", () => {
   let events: Array<[string, Record<string, string>]>;
   beforeEach(() => {
     events = [];
-    setFlurryClient({ logEvent: (name, params) => events.push([name, { ...params }]) });
+    analytics.setClient({ logEvent: (name, params) => events.push([name, { ...params }]) });
   });
-  afterEach(() => setFlurryClient(null));
+  afterEach(() => analytics.setClient(null));
 
   function withRegistry(r: Rig) {
-    const registry = new NavigationListenerRegistry(() => {});
+    const registry = new NavigationListenerRegistry(() => {}, analytics.logEvent);
     registry.add(r.manager);
     const pushed: string[] = [];
     return { registry, pushed, navigator: { push: (route: string) => pushed.push(route) } };

@@ -2,7 +2,7 @@ import type { ActivityConfig, AdUnitSpec } from "../core/configTypes";
 import type { NavigationListener } from "../navigation/navigationListener";
 import type { AdNetwork, InterstitialAd } from "../platform/adNetwork";
 import { devLog } from "../platform/devLog";
-import { logAnalyticsEvent } from "../telemetry/analytics";
+import type { LogAnalyticsEvent } from "../core/analyticsEvents";
 
 export const DEFAULT_MINIMUM_INTERVAL_MS = 600_000;
 /** A unit whose load failed is not asked again for this long. */
@@ -20,6 +20,8 @@ export interface AdUsage {
 export interface InterstitialManagerOptions {
   readonly now?: () => number;
   readonly random?: () => number;
+  /** Where the impression events go. */
+  readonly logEvent?: LogAnalyticsEvent;
 }
 
 /** One interstitial ad unit and its load state. */
@@ -91,10 +93,12 @@ export class InterstitialManager implements NavigationListener {
 
   readonly now: () => number;
   readonly #random: () => number;
+  readonly #logEvent: LogAnalyticsEvent;
 
   constructor(options: InterstitialManagerOptions = {}) {
     this.now = options.now ?? Date.now;
     this.#random = options.random ?? Math.random;
+    this.#logEvent = options.logEvent ?? (() => {});
   }
 
   /** Takes the units and the network, starts loading every unit and draws the threshold. */
@@ -153,7 +157,7 @@ export class InterstitialManager implements NavigationListener {
   }
 
   onImpression(ad: InterstitialAd): void {
-    logAnalyticsEvent("v3-imp-interstitial-ad", { name: INTERSTITIAL_KIND });
+    this.#logEvent("v3-imp-interstitial-ad", { name: INTERSTITIAL_KIND });
     void this.usage?.reportInterstitialImpression();
     devLog(`Admob interstitial imp ${String(ad)} loaded: ${ad.responseInfo}`);
   }

@@ -28,6 +28,9 @@ function memoryBackend(initial: Record<string, unknown> = {}) {
       writes.push(`${key}=${value}`);
       values.set(key, value);
     },
+    async remove(key) {
+      values.delete(key);
+    },
   };
   const stored = () => Object.fromEntries([...values].map(([k, v]) => [k, JSON.parse(v)]));
   return { backend, writes, stored };

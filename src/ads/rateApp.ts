@@ -1,6 +1,7 @@
 import { StateHolder } from "../core/stateHolder";
 import type { RateAppConfig } from "../core/configTypes";
-import { PREFERENCE_KEYS, type PreferencesStore } from "../storage/preferencesStore";
+import { PREFERENCE_KEYS } from "../core/preferenceKeys";
+import type { PreferencesStore } from "../storage/preferencesStore";
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 

@@ -1,48 +1,120 @@
 import { useEffect } from "preact/hooks";
 import type { AppConfig } from "../core/appConfig";
-import { AppContext, type AppServices, type LocaleInfo } from "../ui/AppContext";
+import { ValueHolder } from "../core/stateHolder";
+import { AppContext, type AppServices, type LocaleInfo } from "./AppContext";
+import { createAudioPlatform } from "./audioWiring";
 import { buildRouteTable } from "./routeTable";
 import { activityNavigationObserver, nowPlayingNavigationObserver } from "./navigationObservers";
+import { createPageChrome } from "./PageBottom";
+import { BannerManagerHolder } from "../ads/bannerManager";
+import { RateAppDialog } from "../ads/RateAppDialog";
+import { RateAppPrompt } from "../ads/rateApp";
 import { Navigator, type HistoryBinding, type NavigatorObserver } from "../navigation/navigator";
-import type { NavigationListenerRegistry } from "../navigation/registry";
+import { NavigationListenerRegistry } from "../navigation/registry";
 import { usePageFocus } from "../navigation/pageFocus";
 import { RouteSubscriptionObserver } from "../navigation/routeObserver";
+import { HandlerSlot } from "../radio/handlerSlot";
 import { NowPlaying } from "../radio/nowPlaying";
+import { NowPlayingBarModel } from "../radio/nowPlayingBar";
+import { rememberLastStation } from "../radio/lastStation";
 import type { PreferencesStore } from "../storage/preferencesStore";
+import { Analytics } from "../telemetry/analytics";
+import type { UsageClient } from "../telemetry/usageClient";
 import type { UrlLauncher } from "../platform/urlLauncher";
-import { ValueHolder } from "../core/stateHolder";
-import type { EventStream } from "../core/streams";
+import { createSharedAudio, type SharedAudio } from "../platform/audio/sharedAudioElement";
 import { LaunchNoticeHost } from "../info/LaunchNoticeHost";
 import { useHolder } from "../ui/useHolder";
 
+/**
+ * What start-up needs before the root exists: the navigation listeners (the ads and analytics add
+ * theirs), the analytics client, and the places where the ad initialisation leaves the usage client
+ * and the banner manager. Made once by the app, then handed to `createAppServices`.
+ */
+export interface StartupInstances {
+  readonly registry: NavigationListenerRegistry;
+  readonly analytics: Analytics;
+  readonly usage: ValueHolder<UsageClient | null>;
+  readonly banners: BannerManagerHolder;
+}
+
+export function createStartupInstances(reportError: AppServices["reportError"]): StartupInstances {
+  const analytics = new Analytics();
+  return {
+    registry: new NavigationListenerRegistry(reportError, analytics.logEvent),
+    analytics,
+    usage: new ValueHolder<UsageClient | null>(null),
+    banners: new BannerManagerHolder(),
+  };
+}
+
 export interface RootDeps {
   readonly config: AppConfig;
-  readonly registry: NavigationListenerRegistry;
+  readonly startup: StartupInstances;
   readonly preferences: () => Promise<PreferencesStore>;
   readonly reportError: AppServices["reportError"];
   readonly crashNavigationObserver: NavigatorObserver;
   readonly urlLauncher: UrlLauncher;
   readonly history: HistoryBinding;
   readonly locale: LocaleInfo;
-  /** The usage client's splash-delay stream; the usage client exists before the root is built. */
-  readonly splashDelays: EventStream<number> | null;
+  /** The Android shell: its notification service in place of the browser's Media Session. */
+  readonly nativeShell?: boolean;
+  /** The app's audio element; made in the page's document unless given. */
+  readonly audio?: SharedAudio;
+  /** What a tap on the now-playing bar's song line opens; the line is plain text without it. */
+  readonly onSongTap?: (route: string) => void;
 }
 
-/** The app-wide services a root provides, built once. */
 /** What the root itself needs beyond what it hands the screens. */
 export interface RootServices extends AppServices {
   readonly splashDelay: ValueHolder<number | null>;
   readonly routeTable: ReturnType<typeof buildRouteTable>;
+  readonly audio: SharedAudio;
+  /** Fetches the audio platform's code (the first press does too). */
+  readonly loadAudioPlatform: () => Promise<unknown>;
+  readonly nowPlayingBar: NowPlayingBarModel;
 }
 
+/** The one place that makes every shared instance of the app and wires them together. */
 export function createAppServices(deps: RootDeps): RootServices {
-  const { config, registry } = deps;
+  const { config } = deps;
+  const { registry, analytics, usage, banners } = deps.startup;
   const routeObserver = new RouteSubscriptionObserver();
   let nowPlaying: NowPlaying | null = null;
   const readNowPlaying = () => (nowPlaying ??= new NowPlaying());
-  // The last splash delay drawn from a ping answer; needs the usage client, so it is made at once.
+  // The last splash delay drawn from a ping answer, from whichever usage client the ads made.
   const splashDelay = new ValueHolder<number | null>(null);
-  deps.splashDelays?.listen((ms) => splashDelay.set(ms));
+  let offDelays: (() => void) | null = null;
+  const followUsage = (client: UsageClient | null) => {
+    offDelays?.();
+    offDelays = client ? client.splashDelay.listen((ms) => splashDelay.set(ms)) : null;
+  };
+  followUsage(usage.state);
+  usage.subscribe(followUsage);
+
+  const slot = new HandlerSlot();
+  const audio = deps.audio ?? createSharedAudio();
+  const playing = new ValueHolder(false);
+  const platform = createAudioPlatform({ nativeShell: deps.nativeShell ?? false, audio, playing });
+  let rateApp: RateAppPrompt | null = null;
+  // Made on first use, which counts this start.
+  const readRateApp = () =>
+    (rateApp ??= new RateAppPrompt({
+      config: config.rateApp,
+      preferences: deps.preferences,
+      openStorePage: (url) => deps.urlLauncher.launchExternal(url),
+      reportError: (error) => deps.reportError(error),
+    }));
+
+  const playback = { slot, platform };
+  const nowPlayingBar = new NowPlayingBarModel({
+    config,
+    nowPlaying: readNowPlaying(),
+    playback,
+    // The notification's pictures are resolved against the page.
+    baseUri: () => document.baseURI,
+    preferences: deps.preferences,
+  });
+  rememberLastStation(slot, deps.preferences, (error) => deps.reportError(error));
 
   const table = buildRouteTable(config);
   const navigator = new Navigator(config.initialRoute, (route) => table.has(route), deps.history);
@@ -51,28 +123,48 @@ export function createAppServices(deps: RootDeps): RootServices {
   navigator.addObserver(activityNavigationObserver(config, registry));
   navigator.addObserver(routeObserver);
 
-  return {
+  const services: RootServices = {
     config,
     routeObserver,
     get nowPlaying() {
       return readNowPlaying();
     },
+    playback,
     navigator,
     registry,
+    pageChrome: createPageChrome({
+      banners,
+      nowPlayingBar,
+      openStation: (station) => void registry.openActivity(station, navigator),
+      onSongTap: deps.onSongTap,
+      afterPageBuilt: () => void readRateApp().check(),
+    }),
     preferences: deps.preferences,
     reportError: deps.reportError,
     urlLauncher: deps.urlLauncher,
     locale: deps.locale,
+    get rateApp() {
+      return readRateApp();
+    },
+    banners,
+    analytics,
+    playing,
     splashDelay,
     routeTable: table,
+    audio,
+    loadAudioPlatform: platform,
+    nowPlayingBar,
   };
+  return services;
 }
 
 /** The top of the interface: shared values, the page stack, the launch notice over every page. */
 export function AppRoot({ services }: { services: RootServices }) {
-  const { config, navigator, locale, routeTable: table } = services;
+  const { config, navigator, locale, routeTable: table, rateApp } = services;
   const { stack } = useHolder(navigator);
   usePageFocus(stack);
+  // Either dialog keeps the pages under it from taking input.
+  const rateAppOpen = useHolder(rateApp).kind === "open";
 
   useEffect(() => {
     document.title = config.title;
@@ -81,8 +173,13 @@ export function AppRoot({ services }: { services: RootServices }) {
   }, [config, locale]);
 
   return (
-    <AppContext.Provider value={services}>
-      <LaunchNoticeHost notice={config.launchNotice}>
+    <AppContext services={services}>
+      <LaunchNoticeHost
+        notice={config.launchNotice}
+        onNoticeDone={(done) => rateApp.waitFor(done)}
+        blocked={rateAppOpen}
+        overlay={<RateAppDialog prompt={rateApp} navigator={navigator} />}
+      >
         {stack.map((entry, i) => {
           const Screen = table.get(entry.route)!;
           const isTop = i === stack.length - 1;
@@ -93,6 +190,6 @@ export function AppRoot({ services }: { services: RootServices }) {
           );
         })}
       </LaunchNoticeHost>
-    </AppContext.Provider>
+    </AppContext>
   );
 }

@@ -1,29 +1,44 @@
 import type { ValueHolder } from "../core/stateHolder";
 import { devLog } from "../platform/devLog";
+import type { SharedAudio } from "../platform/audio/sharedAudioElement";
+import type { RadioPlatform } from "../radio/radioPlatform";
 import { watchPlaying } from "./playbackWatch";
 
-let markWired!: () => void;
-const wired = new Promise<void>((resolve) => (markWired = resolve));
-
-/**
- * Puts the background audio service in place: the Android shell's notification service or the
- * browser's Media Session, with the playing flag mirrored into `playing`. Called once; the player's
- * code is fetched for this apart from the first frame's.
- */
-export function wireAudioService(nativeShell: boolean, playing: ValueHolder<boolean>): Promise<void> {
-  const service = nativeShell
-    ? import("../platform/audio/nativeMediaSession").then((m) => m.createNativeAudioService())
-    : import("../platform/audio/mediaSessionService").then((m) => m.mediaSessionAudioService);
-  void Promise.all([import("../radio/radioPlatform"), service])
-    .then(
-      ([platform, chosen]) => platform.setBackgroundAudioService(watchPlaying(chosen, playing)),
-      (error: unknown) => devLog("Background audio service not wired", String(error)),
-    )
-    .finally(markWired);
-  return wired;
+export interface AudioPlatformOptions {
+  readonly nativeShell: boolean;
+  readonly audio: SharedAudio;
+  /** Mirrors whether a station sounds, as its notification shows it. */
+  readonly playing: ValueHolder<boolean>;
 }
 
-/** Resolves once the service is in place (or could not be); a station screen waits for it. */
-export function audioServiceWired(): Promise<void> {
-  return wired;
+/**
+ * The audio platform of the app: the media player on the shared element, and the background
+ * audio service (the Android shell's notification service or the browser's Media Session) with
+ * the playing flag mirrored into `playing`. Their code is fetched on the first call, apart from
+ * the first frame's; later calls share it, and a failed fetch is tried again by the next call.
+ */
+export function createAudioPlatform({
+  nativeShell,
+  audio,
+  playing,
+}: AudioPlatformOptions): () => Promise<RadioPlatform> {
+  let pending: Promise<RadioPlatform> | null = null;
+  return () => {
+    if (pending) return pending;
+    const service = nativeShell
+      ? import("../platform/audio/nativeMediaSession").then((m) => m.createNativeAudioService())
+      : import("../platform/audio/mediaSessionService").then((m) => m.createMediaSessionAudioService());
+    const load = Promise.all([import("../platform/audio/htmlMediaPlayer"), service]).then(
+      ([player, chosen]): RadioPlatform => ({
+        createPlayer: () => player.createMediaPlayer({ audio }),
+        audioService: watchPlaying(chosen, playing),
+      }),
+    );
+    pending = load;
+    load.catch((error: unknown) => {
+      devLog("Audio platform not loaded", String(error));
+      if (pending === load) pending = null;
+    });
+    return load;
+  };
 }

@@ -1,4 +1,4 @@
-import type { LocaleInfo } from "../ui/AppContext";
+import type { LocaleInfo } from "./AppContext";
 
 const RIGHT_TO_LEFT = new Set(["ar", "fa", "he", "ps", "ur"]);
 

@@ -1,27 +1,22 @@
 import type { ScreenProps } from "../core/screenProps";
 import type { AboutActivityConfig } from "../core/configTypes";
-import { useApp } from "../ui/AppContext";
+import { useInfoServices } from "./services";
 import { openDeveloperPage } from "./developerPage";
-import { PageFrame } from "../navigation/PageFrame";
 import { roleStyle, screenTheme } from "../ui/theme";
 
 const Space = ({ h }: { h: number }) => <div style={{ height: `${h}px`, flex: "none" }} aria-hidden="true" />;
 const Flex = ({ weight }: { weight: number }) => <div style={{ flex: `${weight} 1 0px` }} aria-hidden="true" />;
 
-/** The app's versions, title and the developer's other apps. */
+/** The app's versions, title and the developer's other apps; the route table puts it in its page frame. */
 export function AboutScreen({ route }: ScreenProps) {
-  const { config } = useApp();
+  const { config } = useInfoServices();
   const descriptor = config.activityByRoute(route);
   if (!descriptor || descriptor.kind !== "about_activity") throw new Error(`No about activity at ${route}`);
-  return (
-    <PageFrame descriptor={descriptor}>
-      <AboutContent descriptor={descriptor} />
-    </PageFrame>
-  );
+  return <AboutContent descriptor={descriptor} />;
 }
 
 function AboutContent({ descriptor }: { descriptor: AboutActivityConfig }) {
-  const { config, urlLauncher } = useApp();
+  const { config, urlLauncher } = useInfoServices();
   const theme = screenTheme(descriptor, config);
   const tint = descriptor.backgroundImage ? "rgba(0, 0, 0, 0.451)" : "transparent";
   return (

@@ -1,25 +1,30 @@
 import type { ComponentChildren } from "preact";
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import type { LaunchNoticeConfig } from "../core/configTypes";
-import { useApp } from "../ui/AppContext";
 import { devLog } from "../platform/devLog";
-import { RateAppDialog, rateAppFor } from "../ads/RateAppDialog";
 import { Dialog, TextButton } from "../ui/Dialog";
 import { useBackHandler } from "../ui/useBackHandler";
 import { schemeOf, schemeVars, useSystemBrightness } from "../ui/theme";
 import { useHolder } from "../ui/useHolder";
 import { firstNoticeOutcome, hideFirstNotice } from "../platform/firstNotice";
+import { useInfoServices } from "./services";
 import { LaunchNoticeController, loadNoticeBody, openableLink, preparedPreferences } from "./launchNotice";
 import { loadNoticeSanitizer, noticeTextOnly, readyNoticeSanitizer, type NoticeSanitizer } from "./sanitizeNotice";
 
 export interface LaunchNoticeHostProps {
   notice: LaunchNoticeConfig | null;
   children: ComponentChildren;
+  /** Told, once, when the notice will be done; what must come after it waits for that. */
+  onNoticeDone?: (done: Promise<void>) => void;
+  /** Another dialog over the pages is open: they take no input. */
+  blocked?: boolean;
+  /** Dialogs of the app's own beside the notice (the rate-app prompt). */
+  overlay?: ComponentChildren;
 }
 
 /** Lies above every page: the pages, and the launch notice over them on a first start. */
-export function LaunchNoticeHost({ notice, children }: LaunchNoticeHostProps) {
-  const services = useApp();
+export function LaunchNoticeHost({ notice, children, onNoticeDone, blocked = false, overlay }: LaunchNoticeHostProps) {
+  const services = useInfoServices();
   // Made once, when the host is first built: the notice is decided once per start.
   const [controller] = useState(() => {
     const made = new LaunchNoticeController(
@@ -29,13 +34,11 @@ export function LaunchNoticeHost({ notice, children }: LaunchNoticeHostProps) {
       preparedPreferences(),
     );
     // The privacy notice comes first: the rate-app prompt waits until it is closed.
-    rateAppFor(services).waitFor(made.whenDone());
+    onNoticeDone?.(made.whenDone());
     return made;
   });
   useEffect(() => () => controller.close(), [controller]);
   const state = useHolder(controller);
-  // Either dialog keeps the pages under it from taking input.
-  const rateAppOpen = useHolder(rateAppFor(services)).kind === "open";
   const [closed, setClosed] = useState(false);
   const showing = state.kind === "LaunchNoticeShowing" && !closed;
   const sanitize = useNoticeSanitizer(showing);
@@ -73,7 +76,7 @@ export function LaunchNoticeHost({ notice, children }: LaunchNoticeHostProps) {
     <div class="app-theme" style={{ display: "contents", ...appColors }}>
       <div
         class="pages"
-        inert={showing || rateAppOpen}
+        inert={showing || blocked}
         data-launch-notice={state.kind}
         style={{ position: "absolute", inset: 0 }}
       >
@@ -89,7 +92,7 @@ export function LaunchNoticeHost({ notice, children }: LaunchNoticeHostProps) {
           <NoticeBody html={body ?? ""} sanitize={sanitize} />
         </Dialog>
       )}
-      <RateAppDialog />
+      {overlay}
     </div>
   );
 }
@@ -141,7 +144,7 @@ img { max-width: 100%; height: auto; }
 
 /** The body, sanitised, in a shadow root of its own so that its markup cannot reach the page. */
 function NoticeBody({ html: body, sanitize }: { html: string; sanitize: NoticeSanitizer }) {
-  const { urlLauncher } = useApp();
+  const { urlLauncher } = useInfoServices();
   const host = useRef<HTMLDivElement>(null);
   const html = useMemo(() => sanitize(body), [body, sanitize]);
   // Filled before the dialog is painted, so the dialog never shows for a frame without its words.

@@ -14,6 +14,7 @@ function memoryBackend(initial: Record<string, string> = {}) {
       writes.push(`${key}=${value}`);
       values.set(key, value);
     },
+    remove: async (key) => void values.delete(key),
   };
   return { backend, writes };
 }

@@ -1,6 +1,7 @@
 import { StateHolder } from "../core/stateHolder";
 import type { LaunchNoticeConfig } from "../core/configTypes";
-import { PREFERENCE_KEYS, type PreferencesStore } from "../storage/preferencesStore";
+import { PREFERENCE_KEYS } from "../core/preferenceKeys";
+import type { PreferencesStore } from "../storage/preferencesStore";
 import { loadNoticeSanitizer } from "./sanitizeNotice";
 
 export type LaunchNoticeState =

@@ -1,6 +1,6 @@
 import type { JSX } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
-import { useApp } from "../ui/AppContext";
+import { useNavigationServices } from "./services";
 import { IconButton } from "../ui/IconButton";
 import { GLYPH, material } from "../ui/icons";
 import { useBackHandler } from "../ui/useBackHandler";
@@ -89,7 +89,7 @@ function OverflowMenu({
   actions: readonly AppBarAction[];
   onChoose: (a: AppBarAction) => void;
 }) {
-  const { navigator } = useApp();
+  const { navigator } = useNavigationServices();
   const [open, setOpen] = useState(false);
   const menu = useRef<HTMLUListElement>(null);
   useBackHandler(navigator, open, () => setOpen(false), menu);
@@ -137,7 +137,7 @@ function OverflowMenu({
 
 /** The field over the toolbar; every close clears it and hands "" to the search. */
 function SearchOverlay({ searchBar, onSearch }: { searchBar: SearchBar; onSearch: (query: string) => void }) {
-  const { navigator } = useApp();
+  const { navigator } = useNavigationServices();
   const state = useHolder(searchBar);
   const open = state.kind === "SearchBarOpen";
   const input = useRef<HTMLInputElement>(null);

@@ -1,9 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import type { ScreenProps } from "../core/screenProps";
 import type { DashboardActivityConfig } from "../core/configTypes";
-import { useApp } from "../ui/AppContext";
-import { BannerSlot } from "../ads/BannerSlot";
-import { useRateAppCheck } from "../ads/RateAppDialog";
 import { isOpaque } from "../ui/colors";
 import { Icon, GLYPH, material } from "../ui/icons";
 import {
@@ -23,7 +20,8 @@ import { actionsFor, leadingKind } from "./appBarActions";
 import { AppBar } from "./AppBar";
 import { resolveTiles, tilesOnFirstScreen, type DashboardTile } from "./dashboardTiles";
 import { Drawer } from "./Drawer";
-import { pageLabel } from "./PageFrame";
+import { pageLabel, useAfterPageBuilt } from "./PageFrame";
+import { useNavigationServices } from "./services";
 import { usePageSearch } from "./pageSearch";
 import { SearchAnnouncement, SearchResults } from "./SearchResults";
 import { FULL_LIST_MAX, useWindowedList, type WindowedList } from "./windowedList";
@@ -35,7 +33,7 @@ const pageStorage = new Map<string, number>();
 
 /** The home screen: one tile per dashboard item, or the search results while searching. */
 export function DashboardScreen({ route, isTop }: ScreenProps) {
-  const { config, registry, navigator } = useApp();
+  const { config, registry, navigator } = useNavigationServices();
   // A network's far stations arrive after the first frame; the dashboard then lists them all.
   useHolder(config.catalogue);
   const descriptor = config.activityByRoute(route);
@@ -52,8 +50,8 @@ function Dashboard({
   isTop: boolean;
   open: (activity: DashboardTile["activity"]) => void;
 }) {
-  const { config, navigator } = useApp();
-  useRateAppCheck();
+  const { config, navigator, pageChrome } = useNavigationServices();
+  useAfterPageBuilt(pageChrome);
   const theme = screenTheme(descriptor, config);
   const scheme = schemeOf(theme, useSystemBrightness());
   const tiles = resolveTiles(descriptor, config);
@@ -189,7 +187,7 @@ function Dashboard({
         </div>
       </div>
       <div class="page__bottom">
-        {descriptor.showBanner ? <BannerSlot descriptor={descriptor} /> : <div class="zero-box" />}
+        <pageChrome.Bottom descriptor={descriptor} />
       </div>
       {withDrawer && drawerOpen && <Drawer onClose={() => setDrawerOpen(false)} />}
     </section>

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef } from "preact/hooks";
-import { useApp } from "../ui/AppContext";
+import { useNavigationServices } from "./services";
 import type { ActivityConfig } from "../core/configTypes";
 import { cssColor } from "../ui/colors";
 import { Icon, GLYPH, material } from "../ui/icons";
@@ -19,7 +19,7 @@ export interface DrawerProps {
 
 /** The navigation drawer of the configuration: header, one row per listed activity, about. */
 export function Drawer({ onClose }: DrawerProps) {
-  const { config, navigator, registry } = useApp();
+  const { config, navigator, registry } = useNavigationServices();
   // Opened before a network's catalogue is in, it lists the opening entries, then all of them.
   useHolder(config.catalogue);
   useEffect(

@@ -1,9 +1,6 @@
 import type { ComponentChildren } from "preact";
-import { useRef, useState } from "preact/hooks";
+import { useEffect, useRef, useState } from "preact/hooks";
 import type { ActivityConfig } from "../core/configTypes";
-import { useApp } from "../ui/AppContext";
-import { BannerSlot } from "../ads/BannerSlot";
-import { useRateAppCheck } from "../ads/RateAppDialog";
 import { isOpaque } from "../ui/colors";
 import { backgroundCss, roleStyle, schemeOf, schemeVars, screenTheme, useSystemBrightness } from "../ui/theme";
 import { actionsFor, leadingKind } from "./appBarActions";
@@ -11,6 +8,7 @@ import { AppBar } from "./AppBar";
 import { Drawer } from "./Drawer";
 import { usePageSearch } from "./pageSearch";
 import { SearchAnnouncement, SearchResults } from "./SearchResults";
+import { useNavigationServices, type PageChrome } from "./services";
 
 export interface PageFrameProps {
   descriptor: ActivityConfig;
@@ -29,10 +27,19 @@ export function pageLabel(descriptor: ActivityConfig): string {
   }
 }
 
-/** Common frame of every page but the dashboard: app bar, search, optional drawer, banner slot. */
+/** Tells the chrome, once after the coming frame, that a page was built; call on every build. */
+export function useAfterPageBuilt(chrome: PageChrome): void {
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => chrome.afterPageBuilt());
+    return () => cancelAnimationFrame(frame);
+  });
+}
+
+/** Common frame of every page but the dashboard: app bar, search, optional drawer, the page's bottom. */
 export function PageFrame({ descriptor, children }: PageFrameProps) {
-  const { config, navigator, registry } = useApp();
-  useRateAppCheck();
+  const { config, navigator, registry, pageChrome } = useNavigationServices();
+  useAfterPageBuilt(pageChrome);
+  const { Bottom } = pageChrome;
   const theme = screenTheme(descriptor, config);
   const scheme = schemeOf(theme, useSystemBrightness());
   const withDrawer = descriptor.navigationStyle === "drawer";
@@ -76,7 +83,7 @@ export function PageFrame({ descriptor, children }: PageFrameProps) {
         </div>
       </div>
       <div class="page__bottom">
-        {descriptor.showBanner ? <BannerSlot descriptor={descriptor} /> : <div class="zero-box" />}
+        <Bottom descriptor={descriptor} />
       </div>
       {withDrawer && drawerOpen && <Drawer onClose={() => setDrawerOpen(false)} />}
     </section>

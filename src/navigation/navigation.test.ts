@@ -2,10 +2,9 @@ import { describe, expect, it, vi } from "vitest";
 import { Navigator, type HistoryBinding } from "./navigator";
 import { NavigationListenerRegistry } from "./registry";
 import type { NavigationListener } from "./navigationListener";
-import { createAppServices } from "../app/AppRoot";
+import { createAppServices, createStartupInstances } from "../app/AppRoot";
 import { buildAppConfig } from "../core/appConfig";
 import type { ActivityConfig, RawAppConfig } from "../core/configTypes";
-import { setFlurryClient } from "../telemetry/analytics";
 import { STOPPED } from "../radio/nowPlaying";
 
 const dashboard = { kind: "dashboard_activity", route: "/dash", title: "Home", items: [] } as unknown as ActivityConfig;
@@ -32,17 +31,17 @@ function services(reportError = vi.fn()) {
     activities: [dashboard, radio, about],
     initialRoute: "/dash",
   } as unknown as RawAppConfig);
-  const registry = new NavigationListenerRegistry(reportError);
+  const startup = createStartupInstances(reportError);
+  const { registry } = startup;
   const app = createAppServices({
     config,
-    registry,
+    startup,
     preferences: () => Promise.reject(new Error("unused")),
     reportError,
     crashNavigationObserver: {},
     urlLauncher: { canLaunch: async () => true, launchExternal: async () => {} },
     history: { connect() {}, pushed() {}, popped() {}, restore() {}, exit() {} },
     locale: { tag: "en-US", rtl: false },
-    splashDelays: null,
   });
   return { app, registry, reportError };
 }
@@ -117,12 +116,11 @@ describe("openActivity", () => {
 
   it("proceeds at once when nobody takes over: event, onNavigated for each, then the push", async () => {
     const log: string[] = [];
-    setFlurryClient({ logEvent: (name, params) => log.push(`${name} ${params.to}`) });
     const { registry, app } = services();
+    app.analytics.setClient({ logEvent: (name, params) => log.push(`${name} ${params.to}`) });
     registry.add(recordingListener(log, "a"));
     app.navigator.addObserver({ didPush: (r) => log.push(`push ${r}`) });
     await registry.openActivity(radio, app.navigator);
-    setFlurryClient(null);
     // The push starts the second pass of the activity observer (which pushes nothing); that observer
     // was registered before this test's one, so its first ask comes first.
     expect(log.slice(0, 5)).toEqual([

@@ -1,6 +1,6 @@
 import { activityKindName } from "../core/appConfig";
 import type { ActivityConfig } from "../core/configTypes";
-import { logAnalyticsEvent, NAVIGATION_TARGETS } from "../telemetry/analytics";
+import { NAVIGATION_TARGETS, type LogAnalyticsEvent } from "../core/analyticsEvents";
 import type { NavigationListener } from "./navigationListener";
 
 export type ErrorReporter = (error: unknown, hint: Readonly<Record<string, string>>) => void;
@@ -14,7 +14,10 @@ export class NavigationListenerRegistry {
   #listeners: NavigationListener[] = [];
   #walking = 0;
 
-  constructor(private readonly reportError: ErrorReporter) {}
+  constructor(
+    private readonly reportError: ErrorReporter,
+    private readonly logEvent: LogAnalyticsEvent = () => {},
+  ) {}
 
   get listeners(): readonly NavigationListener[] {
     return this.#listeners;
@@ -33,7 +36,7 @@ export class NavigationListenerRegistry {
     // `add` refuses while a walk is under way, so the list stays as it is for both walks.
     const listeners = this.#listeners;
     const proceed = () => {
-      logAnalyticsEvent("v3-navigation", { to: NAVIGATION_TARGETS[activityKindName(descriptor.kind)] });
+      this.logEvent("v3-navigation", { to: NAVIGATION_TARGETS[activityKindName(descriptor.kind)] });
       this.#walking++;
       try {
         for (const listener of listeners) {

@@ -8,11 +8,13 @@ export interface PreferencesBackend {
   loadAll(): Promise<Map<string, string>>;
   /** Stores one value. */
   set(key: string, value: string): Promise<void>;
+  /** Removes one value. */
+  remove(key: string): Promise<void>;
 }
 
 // On the web the store is localStorage, reached at once: the first start decides on the launch
 // notice without first fetching the plugin's web code.
-const plugin: Pick<typeof Preferences, "keys" | "get" | "set"> = Capacitor.isNativePlatform()
+const plugin: Pick<typeof Preferences, "keys" | "get" | "set" | "remove"> = Capacitor.isNativePlatform()
   ? Preferences
   : new PreferencesWeb();
 
@@ -26,5 +28,8 @@ export const capacitorPreferences: PreferencesBackend = {
   },
   async set(key, value) {
     await plugin.set({ key, value });
+  },
+  async remove(key) {
+    await plugin.remove({ key });
   },
 };

@@ -1,7 +1,5 @@
 import { useCallback, useEffect, useMemo, useState } from "preact/hooks";
 import type { ScreenProps } from "../core/screenProps";
-import { useApp } from "../ui/AppContext";
-import { PageFrame } from "../navigation/PageFrame";
 import { useHolder } from "../ui/useHolder";
 import { ErrorSnackBar } from "./ErrorSnackBar";
 import { Icon, ICON } from "./icons";
@@ -15,17 +13,19 @@ import { SleepTimerButton } from "./SleepTimerButton";
 import { StationContext, type StationScope } from "./stationContext";
 import { StationPlayer } from "./stationPlayer";
 import { notificationSettings } from "./notificationSettings";
+import { useRadioServices } from "./services";
 import "./radio.css";
 
-/** The page of one radio station. */
+/** The content of one radio station's page; the route table puts it in its page frame. */
 export function RadioScreen({ route }: ScreenProps) {
-  const { config, nowPlaying } = useApp();
+  const { config, nowPlaying, playback } = useRadioServices();
   const descriptor = config.activityByRoute(route);
   if (!descriptor || descriptor.kind !== "radio_activity") throw new Error(`No radio activity at ${route}`);
 
   const player = useMemo(
     () =>
       new StationPlayer(descriptor.route, nowPlaying, {
+        ...playback,
         notification: notificationSettings(config, descriptor, document.baseURI),
       }),
     // One player for the page's whole life.
@@ -87,13 +87,11 @@ export function RadioScreen({ route }: ScreenProps) {
   }
 
   return (
-    <PageFrame descriptor={descriptor}>
-      <StationContext.Provider value={scope}>
-        <div class="radio-body" data-station={descriptor.route}>
-          {body}
-          <ErrorSnackBar player={player} />
-        </div>
-      </StationContext.Provider>
-    </PageFrame>
+    <StationContext.Provider value={scope}>
+      <div class="radio-body" data-station={descriptor.route}>
+        {body}
+        <ErrorSnackBar player={player} />
+      </div>
+    </StationContext.Provider>
   );
 }

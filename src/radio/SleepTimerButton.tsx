@@ -1,5 +1,5 @@
 import { useEffect, useId, useRef, useState } from "preact/hooks";
-import { useApp } from "../ui/AppContext";
+import { useRadioServices } from "./services";
 import { useHolder } from "../ui/useHolder";
 import { Icon, ICON } from "./icons";
 import { sleepTimerLabel } from "./sleepTimer";
@@ -77,7 +77,7 @@ function Wheel({ label, unit, count, value, onChange }: WheelProps) {
 }
 
 function SleepTimerSheet({ onCancel, onOk }: { onCancel: () => void; onOk: (seconds: number) => void }) {
-  const { navigator } = useApp();
+  const { navigator } = useRadioServices();
   const [hours, setHours] = useState(0);
   const [minutes, setMinutes] = useState(0);
   const [seconds, setSeconds] = useState(0);

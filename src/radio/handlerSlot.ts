@@ -29,11 +29,3 @@ export class HandlerSlot extends ValueHolder<RadioAudioHandler | null> {
     return next;
   }
 }
-
-let shared: HandlerSlot | null = null;
-
-/** The app's slot, created on first use. */
-export function handlerSlot(): HandlerSlot {
-  shared ??= new HandlerSlot();
-  return shared;
-}

@@ -14,7 +14,7 @@ import {
   NO_LINKS,
   OTHER_LINKS_ERROR,
   StationPlayer,
-  type StationEnvironment,
+  type PlaybackWiring,
 } from "./stationPlayer";
 
 const links = (route: string, count: number): RadioLinkList =>
@@ -23,7 +23,7 @@ const links = (route: string, count: number): RadioLinkList =>
 function world(failing?: (uri: string) => boolean | number) {
   const platform = fakePlatform(failing);
   const nowPlaying = new NowPlaying();
-  const env: Partial<StationEnvironment> = { slot: new HandlerSlot(), platform: () => platform };
+  const env: PlaybackWiring = { slot: new HandlerSlot(), platform: () => platform };
   const screens: StationPlayer[] = [];
   const screen = async (route: string, count = 3) => {
     const player = new StationPlayer(route, nowPlaying, env);

@@ -2,12 +2,12 @@ import { StateHolder } from "../core/stateHolder";
 import type { Unsubscribe } from "../core/streams";
 import { debugPrint } from "../platform/devLog";
 import { currentItemOf, type AudioServiceSettings, type MediaItem, type PlaybackStatus } from "../platform/audio/types";
-import { handlerSlot, type HandlerSlot } from "./handlerSlot";
+import type { HandlerSlot } from "./handlerSlot";
 import { LinkLoader, type RadioLinkList } from "./links";
 import type { NowPlaying } from "./nowPlaying";
 import { CONNECTING, failed, IDLE } from "./playbackStatus";
 import { RadioAudioHandler } from "./radioAudioHandler";
-import { radioPlatform, type RadioPlatform } from "./radioPlatform";
+import type { RadioPlatform } from "./radioPlatform";
 import { SleepTimer } from "./sleepTimer";
 import {
   INITIAL_STATION_STATE,
@@ -45,9 +45,14 @@ export interface NotificationSettings {
   readonly artworkPath: string | null;
 }
 
-export interface StationEnvironment {
+/** The app's playback wiring that every station player shares. */
+export interface PlaybackWiring {
   readonly slot: HandlerSlot;
-  readonly platform: () => RadioPlatform;
+  /** The audio platform; its code may still be on its way at the first press. */
+  readonly platform: () => RadioPlatform | Promise<RadioPlatform>;
+}
+
+export interface StationEnvironment extends PlaybackWiring {
   readonly notification: NotificationSettings;
 }
 
@@ -95,10 +100,10 @@ export class StationPlayer extends StateHolder<StationPlayerState> {
   constructor(
     readonly route: string,
     readonly nowPlaying: NowPlaying,
-    env: Partial<StationEnvironment> = {},
+    env: PlaybackWiring & Partial<StationEnvironment>,
   ) {
     super(INITIAL_STATION_STATE, stationStatesEqual);
-    this.#env = { slot: handlerSlot(), platform: radioPlatform, notification: DEFAULT_NOTIFICATION, ...env };
+    this.#env = { notification: DEFAULT_NOTIFICATION, ...env };
     this.own(() => this.#follow(null));
     this.own(() => this.sleepTimer.close());
     this.own(nowPlaying.subscribe(() => this.#select()));
@@ -215,10 +220,10 @@ export class StationPlayer extends StateHolder<StationPlayerState> {
     this.nowPlaying.set(route);
     this.#select();
 
-    const platform = this.#env.platform();
     const nowPlaying = this.nowPlaying;
     let handler: RadioAudioHandler;
     try {
+      const platform = await this.#env.platform();
       handler = await this.#env.slot.replace(() =>
         platform.audioService.start(
           this.#env.notification.settings,

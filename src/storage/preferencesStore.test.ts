@@ -26,6 +26,9 @@ function controlledBackend(initial: Record<string, string> = {}) {
         }),
       );
     },
+    async remove(key) {
+      stored.delete(key);
+    },
   };
   return {
     backend,
@@ -89,6 +92,11 @@ describe("PreferencesStore", () => {
       (s: Store) => s.getInt(PREFERENCE_KEYS.rateAppMinimumDate),
     ],
     [
+      "an integer read as a text",
+      { lastStation_route: "7" },
+      (s: Store) => s.getText(PREFERENCE_KEYS.lastStationRoute),
+    ],
+    [
       "a real number read as an integer",
       { rateApp_launches: "1.5" },
       (s: Store) => s.getInt(PREFERENCE_KEYS.rateAppLaunches),
@@ -96,6 +104,20 @@ describe("PreferencesStore", () => {
   ])("fails on %s", async (_name, stored, read) => {
     const store = await createPreferencesLoader(controlledBackend(stored).backend)();
     expect(() => read(store)).toThrow(PreferenceTypeError);
+  });
+
+  it("keeps a text apart from a number that reads the same, and forgets a removed key", async () => {
+    const b = controlledBackend();
+    const store = await createPreferencesLoader(b.backend)();
+    void store.setText(PREFERENCE_KEYS.lastStationRoute, "42");
+    void store.setInt(PREFERENCE_KEYS.lastStationLink, 42);
+    b.finishWrites();
+    const again = await createPreferencesLoader(b.backend)();
+    expect(again.getText(PREFERENCE_KEYS.lastStationRoute)).toBe("42");
+    expect(again.getInt(PREFERENCE_KEYS.lastStationLink)).toBe(42);
+    await again.remove(PREFERENCE_KEYS.lastStationRoute);
+    expect(again.getText(PREFERENCE_KEYS.lastStationRoute)).toBeUndefined();
+    expect(b.stored.has("lastStation_route")).toBe(false);
   });
 
   it("reads what an earlier run stored", async () => {

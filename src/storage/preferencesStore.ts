@@ -1,17 +1,9 @@
+import type { PreferenceKey } from "../core/preferenceKeys";
 import type { PreferencesBackend } from "../platform/preferencesBackend";
 
-/** Every key the app stores, with its value type. Nothing else is written. */
-export const PREFERENCE_KEYS = {
-  rateAppMinimumDate: "rateApp_minimumDate",
-  rateAppLaunches: "rateApp_launches",
-  rateAppDoNotOpenAgain: "rateApp_doNotOpenAgain",
-  launchNoticeShown: "launchNoticeShown",
-  firebaseAnalyticsEnabled: "FIREBASE_ANALYTICS_ENABLED",
-} as const;
+export { PREFERENCE_KEYS, type PreferenceKey } from "../core/preferenceKeys";
 
-export type PreferenceKey = (typeof PREFERENCE_KEYS)[keyof typeof PREFERENCE_KEYS];
-
-type Stored = boolean | number;
+type Stored = boolean | number | string;
 
 export class PreferenceTypeError extends Error {
   constructor(key: string, expected: string) {
@@ -54,6 +46,13 @@ export class PreferencesStore {
     return value;
   }
 
+  getText(key: PreferenceKey): string | undefined {
+    const value = this.#values.get(key);
+    if (value === undefined) return undefined;
+    if (typeof value !== "string") throw new PreferenceTypeError(key, "text");
+    return value;
+  }
+
   setBool(key: PreferenceKey, value: boolean): Promise<void> {
     return this.#write(key, value);
   }
@@ -61,6 +60,16 @@ export class PreferencesStore {
   setInt(key: PreferenceKey, value: number): Promise<void> {
     if (!Number.isSafeInteger(value)) return Promise.reject(new RangeError(`${key} must be an integer`));
     return this.#write(key, value);
+  }
+
+  setText(key: PreferenceKey, value: string): Promise<void> {
+    return this.#write(key, value);
+  }
+
+  /** Forgets the key: a read that follows sees it absent. */
+  remove(key: PreferenceKey): Promise<void> {
+    if (!this.#values.delete(key)) return Promise.resolve();
+    return this.backend.remove(key);
   }
 
   #write(key: PreferenceKey, value: Stored): Promise<void> {

@@ -1,23 +1,23 @@
-import { afterEach, describe, expect, it } from "vitest";
-import { logAnalyticsEvent, setFlurryClient } from "./analytics";
+import { describe, expect, it } from "vitest";
+import { Analytics } from "./analytics";
 
-afterEach(() => setFlurryClient(null));
-
-describe("logAnalyticsEvent", () => {
+describe("Analytics", () => {
   it("drops events before the Flurry client is set up and forwards them afterwards", () => {
+    const analytics = new Analytics();
     const logged: unknown[][] = [];
-    logAnalyticsEvent("v3-navigation", { to: "radio" });
-    setFlurryClient({ logEvent: (...args) => void logged.push(args) });
-    logAnalyticsEvent("v3-navigation", { to: "about" });
+    analytics.logEvent("v3-navigation", { to: "radio" });
+    analytics.setClient({ logEvent: (...args) => void logged.push(args) });
+    analytics.logEvent("v3-navigation", { to: "about" });
     expect(logged).toEqual([["v3-navigation", { to: "about" }]]);
   });
 
   it("keeps a failing client's error from its caller", () => {
-    setFlurryClient({
+    const analytics = new Analytics();
+    analytics.setClient({
       logEvent: () => {
         throw new Error("flurry down");
       },
     });
-    expect(() => logAnalyticsEvent("v3-app-launch", {})).not.toThrow();
+    expect(() => analytics.logEvent("v3-app-launch", {})).not.toThrow();
   });
 });

@@ -1,29 +1,28 @@
-import type { ActivityKind } from "../core/configTypes";
+import type { AnalyticsParams } from "../core/analyticsEvents";
 import type { FlurryClient } from "../platform/flurry";
 
-export type AnalyticsParams = Readonly<Record<string, string>>;
+export type { AnalyticsParams } from "../core/analyticsEvents";
 
-let flurry: FlurryClient | null = null;
+/**
+ * The named analytics events of the app, forwarded to Flurry once start-up has set it up; events
+ * before that are dropped. The app root makes one and hands `logEvent` to whoever sends events.
+ */
+export class Analytics {
+  #flurry: FlurryClient | null = null;
 
-/** Installs the Flurry client once start-up has set it up. */
-export function setFlurryClient(client: FlurryClient | null): void {
-  flurry = client;
-}
-
-/** Forwards a named event to Flurry; events before the client is set up are dropped. Never throws. */
-export function logAnalyticsEvent(name: string, params: AnalyticsParams): void {
-  if (!flurry) return;
-  try {
-    flurry.logEvent(name, params);
-  } catch {
-    // The analytics client must never get in the listener's way.
+  /** Installs the Flurry client once start-up has set it up. */
+  setClient(client: FlurryClient | null): void {
+    this.#flurry = client;
   }
-}
 
-/** One fixed, distinct "to" text of "v3-navigation" per activity kind. */
-export const NAVIGATION_TARGETS: Readonly<Record<ActivityKind, string>> = {
-  radio_activity: "radio",
-  dashboard_activity: "dashboard",
-  about_activity: "about",
-  ecommerce_product_activity: "ecommerce_product",
-};
+  /** Forwards a named event to Flurry. Never throws. */
+  readonly logEvent = (name: string, params: AnalyticsParams): void => {
+    const flurry = this.#flurry;
+    if (!flurry) return;
+    try {
+      flurry.logEvent(name, params);
+    } catch {
+      // The analytics client must never get in the listener's way.
+    }
+  };
+}

@@ -1,7 +1,8 @@
 import type { ActivityConfig } from "../core/configTypes";
 import type { NavigationListener } from "../navigation/navigationListener";
 import type { AnalyticsClient } from "../platform/firebaseAnalytics";
-import { PREFERENCE_KEYS, type PreferencesStore } from "../storage/preferencesStore";
+import { PREFERENCE_KEYS } from "../core/preferenceKeys";
+import type { PreferencesStore } from "../storage/preferencesStore";
 import { devLog } from "../platform/devLog";
 
 /** Reports each opened activity to analytics; the stored switch may turn it off. */

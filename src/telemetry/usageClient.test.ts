@@ -7,14 +7,7 @@ import { devLogLines } from "../testing/devLogCapture";
 import { ManualLifecycle } from "../testing/fakeLifecycle";
 import { startLocalHttpsServer, type LocalHttpsServer } from "../testing/localHttps";
 import { sleep, until } from "../testing/realTime";
-import {
-  MAX_INTERSTITIAL_DELAY_MS,
-  PING_INTERVAL_MS,
-  SECRET_MASK,
-  UsageClient,
-  charsetOf,
-  getUsageClient,
-} from "./usageClient";
+import { MAX_INTERSTITIAL_DELAY_MS, PING_INTERVAL_MS, SECRET_MASK, UsageClient, charsetOf } from "./usageClient";
 
 const APP_KEY = "3f1c9a2e-7b4d-4e8a-9c61-2d5f0b7a8e13";
 const CLIENT_KEY = "a1b2c3d4";
@@ -78,7 +71,6 @@ afterEach(async () => {
 describe("ping", () => {
   it("pings at once on creation with l=1 f=0, the parameters in order, over https to the host only", async () => {
     const { client } = create();
-    expect(getUsageClient()).toBe(client);
     await pingsSettled(client, 1);
     const [first] = pings();
     expect(first!.query).toEqual([

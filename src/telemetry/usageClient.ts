@@ -69,14 +69,6 @@ function inRange(name: string, value: number, max: number): number | null {
   return null;
 }
 
-let shared: UsageClient | null = null;
-
-/** The one usage client of the process; it exists once the ad initialisation has begun. */
-export function getUsageClient(): UsageClient {
-  if (!shared) throw new Error("The usage client has not been created yet");
-  return shared;
-}
-
 /** Pings the builder's usage endpoint and reports interstitial impressions, signed. */
 export class UsageClient {
   /** Delays drawn from each ping answer that names a range. */
@@ -104,10 +96,9 @@ export class UsageClient {
     this.#random = deps.random ?? Math.random;
   }
 
-  /** Creates the shared client, follows the app lifecycle and, when enabled, pings at once. */
+  /** Creates the app's client, follows the app lifecycle and, when enabled, pings at once. */
   static create(pacing: IntervalTarget, config: UsageServiceConfig, deps: UsageClientDeps): UsageClient {
     const client = new UsageClient(pacing, config, deps);
-    shared = client;
     deps.lifecycle.subscribe((state) => client.onLifecycleChange(state));
     if (config.enabled) void client.ping();
     return client;

@@ -6,7 +6,7 @@ import { startDash, startHls } from "./adaptiveStreams";
 import { PLAYER_ERROR } from "./errorCodes";
 import { resetElement, type ItemContext, type ItemControl } from "./itemContext";
 import { startProgressive } from "./progressiveStream";
-import { claimAudioElement, sharedAudioElement } from "./sharedAudioElement";
+import type { SharedAudio } from "./sharedAudioElement";
 import { streamKindOf } from "./streamKind";
 import {
   PlayerException,
@@ -24,6 +24,8 @@ const DEFAULT_LOAD_TIMEOUT_MS = 10_000;
 const DEFAULT_STALL_TIMEOUT_MS = 12_000;
 
 export interface MediaPlayerOptions {
+  /** The app's one audio element. */
+  readonly audio: SharedAudio;
   readonly loadTimeoutMs?: number;
   readonly stallTimeoutMs?: number;
 }
@@ -55,8 +57,9 @@ interface Item {
 }
 
 /** Creates a media player over the shared audio element. */
-export function createMediaPlayer(options: MediaPlayerOptions = {}): MediaPlayer {
+export function createMediaPlayer(options: MediaPlayerOptions): MediaPlayer {
   return new HtmlMediaPlayer(
+    options.audio,
     options.loadTimeoutMs ?? DEFAULT_LOAD_TIMEOUT_MS,
     options.stallTimeoutMs ?? DEFAULT_STALL_TIMEOUT_MS,
   );
@@ -67,7 +70,8 @@ class HtmlMediaPlayer implements MediaPlayer {
   readonly metadata = new EventStream<StreamMetadata>();
   readonly errors = new EventStream<PlayerException>();
 
-  readonly #element = sharedAudioElement();
+  readonly #audio: SharedAudio;
+  readonly #element: HTMLAudioElement;
   readonly #loadTimeoutMs: number;
   readonly #stallTimeoutMs: number;
   #stallTimer: ReturnType<typeof setTimeout> | undefined;
@@ -80,7 +84,9 @@ class HtmlMediaPlayer implements MediaPlayer {
   #giveBackElement: (() => void) | null = null;
   #disposed = false;
 
-  constructor(loadTimeoutMs: number, stallTimeoutMs: number) {
+  constructor(audio: SharedAudio, loadTimeoutMs: number, stallTimeoutMs: number) {
+    this.#audio = audio;
+    this.#element = audio.element;
     this.#loadTimeoutMs = loadTimeoutMs;
     this.#stallTimeoutMs = stallTimeoutMs;
     this.#on("canplay", () => this.#onCanPlay());
@@ -185,7 +191,7 @@ class HtmlMediaPlayer implements MediaPlayer {
 
   #attach(address: string, positionMs: number): Promise<void> {
     this.#endItem();
-    this.#giveBackElement ??= claimAudioElement(this.#release);
+    this.#giveBackElement ??= this.#audio.claim(this.#release);
     const url = address.trim();
     const kind = streamKindOf(url);
     return new Promise<void>((resolve, reject) => {

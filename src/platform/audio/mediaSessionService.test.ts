@@ -22,6 +22,15 @@ const SETTINGS: AudioServiceSettings = {
   artworkUri: "https://app.example/icon.png",
 };
 
+const STATION_SETTINGS = {
+  ...SETTINGS,
+  stationName: "Jazz Radio",
+  artwork: [
+    { src: "artwork/jazz-96.png", sizes: "96x96", type: "image/png" },
+    { src: "artwork/jazz-512.png", sizes: "512x512", type: "image/png" },
+  ],
+} satisfies AudioServiceSettings;
+
 const TRACK: MediaItem = { id: "https://radio.example/listen", title: "listen", album: "Jazz FM", playable: true };
 
 function recordingPort(failing: SessionAction[] = []) {
@@ -90,20 +99,42 @@ describe("mediaSessionAudioService", () => {
 
   it.each([
     [
-      "a track without a song",
+      "a track without a song, before the station's name is known",
+      SETTINGS,
       {},
-      { title: "listen", artist: "Jazz FM", album: "Jazz FM", artwork: [SETTINGS.artworkUri] },
+      { title: "listen", artist: "", album: "Jazz FM", artwork: [{ src: SETTINGS.artworkUri }] },
     ],
     [
-      "a track with the song title",
-      { displayTitle: "listen", displaySubtitle: "Rock & Roll", artUri: "https://radio.example/art.png" },
-      { title: "listen", artist: "Rock & Roll", album: "Jazz FM", artwork: ["https://radio.example/art.png"] },
+      "the station's name over the song on air, with every size of its picture",
+      STATION_SETTINGS,
+      { displayTitle: "listen", displaySubtitle: "Rock & Roll" },
+      { title: "Jazz Radio", artist: "Rock & Roll", album: "Jazz FM", artwork: STATION_SETTINGS.artwork },
     ],
-  ])("mirrors %s into the session", async (_, fields, expected) => {
+    [
+      "the item's own picture when it was given another",
+      STATION_SETTINGS,
+      { artUri: "https://radio.example/art.png" },
+      { title: "Jazz Radio", artist: "", album: "Jazz FM", artwork: [{ src: "https://radio.example/art.png" }] },
+    ],
+    [
+      "the app's name as album where the item has none",
+      STATION_SETTINGS,
+      { album: "", artUri: STATION_SETTINGS.artwork[1]!.src },
+      { title: "Jazz Radio", artist: "", album: "Radio", artwork: STATION_SETTINGS.artwork },
+    ],
+  ])("mirrors %s into the session", async (_, settings, fields, expected) => {
     const { port, metadata } = recordingPort();
-    const h = await createMediaSessionAudioService(() => port).start(SETTINGS, handler);
+    const h = await createMediaSessionAudioService(() => port).start(settings, handler);
     h.playItem({ ...TRACK, ...fields });
     expect(metadata).toEqual([null, expected]);
+  });
+
+  it("says why in the notification once the station gives up", async () => {
+    const { port, metadata } = recordingPort();
+    const h = await createMediaSessionAudioService(() => port).start(STATION_SETTINGS, handler);
+    h.playItem({ ...TRACK, displaySubtitle: "Rock & Roll" });
+    h.show({ status: { kind: "failed", message: "Can't reach this station." } });
+    expect(metadata.map((m) => m?.artist ?? null)).toEqual([null, "Rock & Roll", "Can't reach this station."]);
   });
 
   it.each<[PlaybackStatus, string]>([

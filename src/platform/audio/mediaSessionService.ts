@@ -3,9 +3,10 @@
 // only no notification mirrors it.
 import type { Unsubscribe } from "../../core/streams";
 import { devLog } from "../devLog";
+import { nowPlayingLines } from "./nowPlayingLines";
 import {
   currentItemOf,
-  RECONNECTING_TEXT,
+  type ArtworkImage,
   type AudioHandler,
   type AudioServiceSettings,
   type BackgroundAudioService,
@@ -21,7 +22,7 @@ export interface SessionMetadata {
   readonly title: string;
   readonly artist: string;
   readonly album: string;
-  readonly artwork: readonly string[];
+  readonly artwork: readonly ArtworkImage[];
 }
 
 /** The few things the service does with the browser's media session. */
@@ -33,19 +34,32 @@ export interface MediaSessionPort {
 
 const ACTIONS: readonly SessionAction[] = ["play", "pause", "stop", "previoustrack", "nexttrack", "seekto"];
 
-/** What the notification shows for an item: the station's track, and the song playing on it. */
+/**
+ * What the notification, the lock screen and a car's display show for an item: the station's name
+ * as title, and the song on air (or why nothing plays) under it.
+ */
 export function sessionMetadataOf(
   item: MediaItem,
   settings: AudioServiceSettings,
-  status?: PlaybackStatus,
+  status: PlaybackStatus = { kind: "playing", buffering: false },
 ): SessionMetadata {
-  const art = item.artUri ?? settings.artworkUri;
+  const lines = nowPlayingLines(item, status);
   return {
-    title: item.displayTitle ?? item.title,
-    artist: status?.kind === "reconnecting" ? RECONNECTING_TEXT : (item.displaySubtitle ?? item.album),
-    album: item.album,
-    artwork: art ? [art] : [],
+    title: settings.stationName || item.displayTitle || lines.link,
+    artist: lines.ended ?? lines.song,
+    // The app's name where the item has no album: Android's notification joins the two lines.
+    album: item.album || settings.notificationChannelName,
+    artwork: artworkOf(item, settings),
   };
+}
+
+/** Every size of the station's picture; an item's own picture when it was given another. */
+function artworkOf(item: MediaItem, settings: AudioServiceSettings): readonly ArtworkImage[] {
+  const sized = settings.artwork ?? [];
+  if (item.artUri && !sized.some((image) => image.src === item.artUri)) return [{ src: item.artUri }];
+  if (sized.length > 0) return sized;
+  const single = settings.artworkUri;
+  return single ? [{ src: single }] : [];
 }
 
 export function sessionPlaybackStateOf(status: PlaybackStatus): SessionPlaybackState {
@@ -73,7 +87,7 @@ export function browserMediaSessionPort(): MediaSessionPort {
             title: metadata.title,
             artist: metadata.artist,
             album: metadata.album,
-            artwork: metadata.artwork.map((src) => ({ src })),
+            artwork: metadata.artwork.map((image) => ({ ...image })),
           })
         : null;
     },
@@ -123,14 +137,17 @@ export function createMediaSessionAudioService(
 
       // Only changes reach the session, so a new song title is one metadata write.
       let shownItem: MediaItem | null | undefined;
-      let shownReconnecting = false;
+      let shownMode = "";
       let shownState: SessionPlaybackState | undefined;
       const mirror = (snapshot: PlaybackSnapshot) => {
         const item = currentItemOf(snapshot);
-        const reconnecting = snapshot.status.kind === "reconnecting";
-        if (item !== shownItem || reconnecting !== shownReconnecting) {
+        // The lines change with the item, while reconnecting and when the station gives up.
+        const mode =
+          snapshot.status.kind === "reconnecting" || snapshot.status.kind === "failed" ? snapshot.status : null;
+        const modeKey = mode ? JSON.stringify(mode) : "";
+        if (item !== shownItem || modeKey !== shownMode) {
           shownItem = item;
-          shownReconnecting = reconnecting;
+          shownMode = modeKey;
           guard("metadata", () => s.setMetadata(item ? sessionMetadataOf(item, settings, snapshot.status) : null));
         }
         const state = sessionPlaybackStateOf(snapshot.status);
@@ -145,6 +162,3 @@ export function createMediaSessionAudioService(
     },
   };
 }
-
-/** The app's background audio service in the browser. */
-export const mediaSessionAudioService: BackgroundAudioService = createMediaSessionAudioService();

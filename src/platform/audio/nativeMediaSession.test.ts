@@ -77,12 +77,22 @@ describe("Android notification service", () => {
     vi.stubGlobal("location", { href: "https://localhost/index.html" });
     const { plugin, calls } = fakePlugin();
     const { handler, show } = recordingHandler();
-    await createNativeAudioService(plugin).start(SETTINGS, () => handler);
+    const read: string[] = [];
+    const readImage = async (src: string) => (read.push(src), `data:image/png;base64,${btoa(src)}`);
+    const settings = {
+      ...SETTINGS,
+      stationName: "Jazz Radio",
+      artwork: [
+        { src: "artwork/jazz-96.png", sizes: "96x96", type: "image/png" },
+        { src: "artwork/jazz-512.png", sizes: "512x512", type: "image/png" },
+        { src: "artwork/jazz-256.png", sizes: "256x256", type: "image/png" },
+      ],
+    };
+    await createNativeAudioService(plugin, readImage).start(settings, () => handler);
     const item: MediaItem = {
       id: "http://radio.example/live",
       title: "live",
-      album: "Jazz FM",
-      artUri: "downloaded_assets/jazz.png",
+      album: "",
       displaySubtitle: "Song &amp; Artist",
       playable: true,
     };
@@ -93,14 +103,40 @@ describe("Android notification service", () => {
       string,
       Record<string, unknown>,
     ];
-    expect(metadata[1]).toMatchObject({ title: "live", artist: "Song &amp; Artist", album: "Jazz FM" });
-    // Artwork goes out as an absolute address, which the native side can load.
-    expect(metadata[1].artwork).toEqual([{ src: "https://localhost/downloaded_assets/jazz.png" }]);
+    // The station's name over the song; the app's name beside it, where the item has no album.
+    expect(metadata[1]).toMatchObject({ title: "Jazz Radio", artist: "Song &amp; Artist", album: "Radio" });
+    // The plugin draws the first picture: the largest, read in the WebView and handed over as data.
+    const src = "https://localhost/artwork/jazz-512.png";
+    expect(metadata[1].artwork).toEqual([
+      { src: `data:image/png;base64,${btoa(src)}`, sizes: "512x512", type: "image/png" },
+    ]);
+    expect(read).toEqual([src]);
     expect(calls.filter((c) => (c as unknown[])[0] === "state").map((c) => (c as unknown[])[1])).toEqual([
       "none",
       "playing",
       "none",
     ]);
+    vi.unstubAllGlobals();
+  });
+
+  it("hands the picture's address over when it cannot be read, and reads it again next time", async () => {
+    vi.stubGlobal("location", { href: "https://localhost/index.html" });
+    const { plugin, calls } = fakePlugin();
+    const { handler, show } = recordingHandler();
+    let attempts = 0;
+    const readImage = async () => {
+      attempts++;
+      throw new Error("offline");
+    };
+    const settings = { ...SETTINGS, artwork: [{ src: "icons/icon-512.png", sizes: "512x512" }] };
+    await createNativeAudioService(plugin, readImage).start(settings, () => handler);
+    const item: MediaItem = { id: "a", title: "live", album: "", playable: true };
+    show({ queue: [item], index: 0, status: { kind: "playing", buffering: false } });
+    show({ queue: [{ ...item, id: "b" }], index: 0 });
+    await flush();
+    const sent = calls.filter((c) => (c as unknown[])[0] === "metadata") as Array<[string, { artwork?: unknown }]>;
+    expect(sent.at(-1)![1].artwork).toEqual([{ src: "https://localhost/icons/icon-512.png", sizes: "512x512" }]);
+    expect(attempts).toBe(2);
     vi.unstubAllGlobals();
   });
 

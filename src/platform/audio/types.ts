@@ -140,10 +140,22 @@ export interface AudioHandler {
   skipToQueueItem(index: number): Promise<void>;
 }
 
+/** One size of a picture for the notification, which picks the size it draws. */
+export interface ArtworkImage {
+  readonly src: string;
+  /** "96x96", say. */
+  readonly sizes?: string;
+  readonly type?: string;
+}
+
 export interface AudioServiceSettings {
   readonly notificationChannelName: string;
   readonly androidNotificationOngoing: boolean;
   readonly artworkUri?: string;
+  /** The station's name, the notification's title; the link's name when absent. */
+  readonly stationName?: string;
+  /** The station's picture in every size the notification may draw. */
+  readonly artwork?: readonly ArtworkImage[];
 }
 
 /**

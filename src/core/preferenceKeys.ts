@@ -1,0 +1,14 @@
+/** Every key the app stores, with its value type in the store's readers. Nothing else is written. */
+export const PREFERENCE_KEYS = {
+  rateAppMinimumDate: "rateApp_minimumDate",
+  rateAppLaunches: "rateApp_launches",
+  rateAppDoNotOpenAgain: "rateApp_doNotOpenAgain",
+  launchNoticeShown: "launchNoticeShown",
+  firebaseAnalyticsEnabled: "FIREBASE_ANALYTICS_ENABLED",
+  /** Text: the route of the station last started, offered again on the next start. */
+  lastStationRoute: "lastStation_route",
+  /** Integer: the index of that station's link that was playing. */
+  lastStationLink: "lastStation_link",
+} as const;
+
+export type PreferenceKey = (typeof PREFERENCE_KEYS)[keyof typeof PREFERENCE_KEYS];

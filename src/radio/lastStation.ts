@@ -1,0 +1,79 @@
+import type { AppConfig } from "../core/appConfig";
+import type { RadioActivityConfig } from "../core/configTypes";
+import { PREFERENCE_KEYS } from "../core/preferenceKeys";
+import type { Unsubscribe } from "../core/streams";
+import type { PreferencesStore } from "../storage/preferencesStore";
+import type { HandlerSlot } from "./handlerSlot";
+import type { RadioAudioHandler } from "./radioAudioHandler";
+
+/** The station last started, and the index of its link that played. */
+export interface LastStation {
+  readonly station: RadioActivityConfig;
+  readonly link: number;
+}
+
+const ROUTE = PREFERENCE_KEYS.lastStationRoute;
+const LINK = PREFERENCE_KEYS.lastStationLink;
+
+/**
+ * The station remembered from an earlier run. One that is no longer configured (or a record that
+ * cannot be read) is forgotten without a word; a link that is gone falls back to the first.
+ */
+export function readLastStation(store: PreferencesStore, config: AppConfig): LastStation | null {
+  let route: string | undefined;
+  let link: number | undefined;
+  try {
+    route = store.getText(ROUTE);
+    link = store.getInt(LINK);
+  } catch {
+    forget(store);
+    return null;
+  }
+  if (route === undefined) return null;
+  const station = config.activityByRoute(route);
+  if (!station || station.kind !== "radio_activity" || station.links.length === 0) {
+    forget(store);
+    return null;
+  }
+  return { station, link: link !== undefined && link >= 0 && link < station.links.length ? link : 0 };
+}
+
+function forget(store: PreferencesStore): void {
+  void store.remove(ROUTE).catch(() => {});
+  void store.remove(LINK).catch(() => {});
+}
+
+/**
+ * Keeps the station and link that play in the store: the link a station starts on, then every
+ * link the listener switches to. Returns the function that stops watching.
+ */
+export function rememberLastStation(
+  slot: HandlerSlot,
+  preferences: () => Promise<PreferencesStore>,
+  report: (error: unknown) => void,
+): Unsubscribe {
+  let written = "";
+  const write = (route: string, link: number) => {
+    const key = `${link} ${route}`;
+    if (key === written) return;
+    written = key;
+    preferences()
+      .then((store) => Promise.all([store.setText(ROUTE, route), store.setInt(LINK, link)]))
+      .catch(report);
+  };
+  let offHandler: Unsubscribe | null = null;
+  const follow = (handler: RadioAudioHandler | null) => {
+    offHandler?.();
+    offHandler = null;
+    if (!handler) return;
+    const remember = () => write(handler.route, handler.state.index ?? handler.startIndex);
+    remember();
+    offHandler = handler.subscribe(remember);
+  };
+  follow(slot.handler);
+  const offSlot = slot.subscribe(follow);
+  return () => {
+    offSlot();
+    offHandler?.();
+  };
+}
