@@ -18,7 +18,6 @@ import { browserHistory } from "./platform/history";
 import { urlLauncher } from "./platform/urlLauncher";
 import { devLog, setDebugPrint } from "./platform/devLog";
 import { registerServiceWorker } from "./platform/serviceWorker";
-import { loadCatalogueFile } from "./platform/catalogueFile";
 import { hideNativeSplash, isNativeShell, paintStatusBar } from "./platform/nativeShell";
 import { UpdatePrompt } from "./info/updatePrompt";
 import { UpdatePromptBar } from "./info/UpdatePromptBar";
@@ -118,7 +117,11 @@ startApp({
       : Promise.resolve(),
   loadPreferences: preferences,
   readGeneratedValues,
-  buildAppConfig: (values) => buildAppConfig({ ...literalSettings(), ...values }, loadCatalogueFile),
+  // The catalogue's reader is needed only after the first frame, and only by a network's build.
+  buildAppConfig: (values) =>
+    buildAppConfig({ ...literalSettings(), ...values }, (url) =>
+      import("./platform/catalogueFile").then((m) => m.loadCatalogueFile(url)),
+    ),
   silenceDebugPrint: () => setDebugPrint(() => {}),
   crash,
   initializeAds: (config) =>

@@ -4,7 +4,8 @@ import type { ActivityConfig } from "../core/configTypes";
 import { useHolder } from "../ui/useHolder";
 import { ActivitySearch, ActivityTagSearchRepository, type SearchState } from "./activitySearch";
 import { SearchBar } from "./searchBar";
-import { createShardedMatcher, spawnMatcherWorker } from "./shardedMatcher";
+import type { ShardedMatcher } from "./shardedMatcher";
+import { fuseMatcher, SHARD_MIN_CANDIDATES } from "./tagMatcher";
 
 export interface PageSearch {
   readonly searchBar: SearchBar;
@@ -14,6 +15,42 @@ export interface PageSearch {
   readonly state: SearchState;
   /** The last results state, kept so that the results can fade out after the page went idle. */
   readonly shownResults: SearchState | null;
+}
+
+/**
+ * The sharded matcher, its code fetched only when a list long enough to need it is first matched; a
+ * short list, or a failed fetch of that code, is matched in the page.
+ */
+function lazyShardedMatcher(): ShardedMatcher {
+  let made: Promise<ShardedMatcher> | null = null;
+  let closed = false;
+  const get = () => (made ??= import("./shardedMatcher").then((m) => m.createShardedMatcher(m.spawnMatcherWorker)));
+  return {
+    async match(candidates, pattern) {
+      if (closed || candidates.length < SHARD_MIN_CANDIDATES) return fuseMatcher(candidates, pattern);
+      let sharded: ShardedMatcher;
+      try {
+        sharded = await get();
+      } catch {
+        return fuseMatcher(candidates, pattern);
+      }
+      return sharded.match(candidates, pattern);
+    },
+    prepare(candidates) {
+      if (closed || candidates.length < SHARD_MIN_CANDIDATES) return;
+      get().then(
+        (sharded) => sharded.prepare(candidates),
+        () => {},
+      );
+    },
+    close() {
+      closed = true;
+      made?.then(
+        (sharded) => sharded.close(),
+        () => {},
+      );
+    },
+  };
 }
 
 /** The field and search holders of one page: made with the page, closed with it. */
@@ -26,7 +63,7 @@ export function usePageSearch(
     const searchBar = new SearchBar();
     const search = new ActivitySearch();
     // Thousands of tag lines are matched on workers; a short list in the page.
-    const matcher = createShardedMatcher(spawnMatcherWorker);
+    const matcher = lazyShardedMatcher();
     // Searches the whole catalogue: a network's far stations are fetched first, once.
     const repository = new ActivityTagSearchRepository(async () => {
       await config.catalogue.load();

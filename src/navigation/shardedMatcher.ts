@@ -1,12 +1,11 @@
-import { fuseMatcher, mergeHits, type SliceHit, type TagMatcher } from "./tagMatcher";
+import { fuseMatcher, mergeHits, SHARD_MIN_CANDIDATES, type SliceHit, type TagMatcher } from "./tagMatcher";
 import type { MatcherAnswer, MatcherRequest } from "./tagMatcher.worker";
 
 // A network's thousands of tag lines are matched in slices on workers side by side, off the page: the
 // keystroke's answer comes in the time of one slice, and no task of the page's runs long. A list of a
 // configuration is sent once; a worker that fails hands the matching back to the page for good.
 
-/** Below this many candidates the page matches them itself: starting workers would cost more than it saves. */
-export const SHARD_MIN_CANDIDATES = 2_000;
+export { SHARD_MIN_CANDIDATES };
 
 /** Workers to match on: one core stays for the page. */
 export function shardCount(cores = typeof navigator === "undefined" ? 4 : navigator.hardwareConcurrency || 4): number {

@@ -14,6 +14,9 @@ export const FUSE_OPTIONS = {
   includeScore: true,
 } as const;
 
+/** Below this many candidates the page matches them itself: starting workers would cost more than it saves. */
+export const SHARD_MIN_CANDIDATES = 2_000;
+
 /** Approximate matching: the candidates that match the pattern, best first. */
 export type TagMatcher = (candidates: readonly string[], pattern: string) => Promise<readonly string[]>;
 
