@@ -214,11 +214,19 @@ export function useWindowedList(options: WindowedListOptions): WindowedList {
           }),
     [heights, whole],
   );
+  // The rows the current observer watches.
+  const observed = useRef<{ by: ResizeObserver | null; rows: Set<Element> }>({ by: null, rows: new Set() });
   useEffect(() => () => sizes?.disconnect(), [sizes]);
   useLayoutEffect(() => {
     const rows = list.current;
     if (!sizes || !rows) return;
-    for (const row of rows.querySelectorAll(ROW_SELECTOR)) sizes.observe(row);
+    // Rows no longer drawn are let go: the observer would otherwise keep every row ever drawn alive.
+    if (observed.current.by !== sizes) observed.current = { by: sizes, rows: new Set() };
+    const watched = observed.current.rows;
+    const drawn = new Set(rows.querySelectorAll(ROW_SELECTOR));
+    for (const row of watched) if (!drawn.has(row)) sizes.unobserve(row);
+    for (const row of drawn) if (!watched.has(row)) sizes.observe(row);
+    observed.current.rows = drawn;
     // A row asked for by the keyboard is drawn now: it takes the focus, and scrolls into view.
     const due = focusDue.current;
     if (due !== null && due >= range.start && due < range.end) {
