@@ -147,8 +147,22 @@ describe("now-playing bar", () => {
       expect(await barPlay(page).evaluate((el) => el.matches(":focus-visible"))).toBe(true);
       expect(await barPlay(page).evaluate((el) => getComputedStyle(el).outlineStyle)).not.toBe("none");
 
-      // A tap on the song line, outside the controls, opens the station as its tile does.
+      // A tap on the song opens the songs heard; Escape closes them and focus goes back to the song.
       await bar(page).getByTestId("now-playing-bar-song").click();
+      const songs = page.getByRole("dialog", { name: "Recently played" });
+      await songs.waitFor();
+      expect(await songs.locator(".song-row__station").first().textContent()).toBe("Rock Radio");
+      await page.keyboard.press("Escape");
+      await expect.poll(() => songs.count()).toBe(0);
+      await expect
+        .poll(() =>
+          bar(page)
+            .getByTestId("now-playing-bar-song")
+            .evaluate((el) => el === document.activeElement),
+        )
+        .toBe(true);
+      // A tap on the station's name opens the station as its tile does.
+      await bar(page).getByRole("button", { name: "Open Rock Radio" }).click();
       await expect.poll(() => topPage(page).getAttribute("data-route")).toBe(stationRoute(0));
       await expect.poll(() => stationPlay(page).getAttribute("aria-label")).toBe("Pause");
       // The station's own page shows no bar; another station's page does.

@@ -15,6 +15,7 @@ import { usePageFocus } from "../navigation/pageFocus";
 import { RouteSubscriptionObserver } from "../navigation/routeObserver";
 import { HandlerSlot } from "../radio/handlerSlot";
 import { NowPlaying } from "../radio/nowPlaying";
+import { SongHistory } from "../radio/songHistory";
 import { NowPlayingBarModel } from "../radio/nowPlayingBar";
 import { rememberLastStation } from "../radio/lastStation";
 import type { PreferencesStore } from "../storage/preferencesStore";
@@ -116,6 +117,12 @@ export function createAppServices(deps: RootDeps): RootServices {
   });
   rememberLastStation(slot, deps.preferences, (error) => deps.reportError(error));
 
+  const songHistory = new SongHistory({
+    preferences: deps.preferences,
+    stationName: (route) => config.activityByRoute(route)?.title ?? route,
+  });
+  songHistory.follow(slot);
+
   const table = buildRouteTable(config);
   const navigator = new Navigator(config.initialRoute, (route) => table.has(route), deps.history);
   navigator.addObserver(nowPlayingNavigationObserver(() => nowPlaying));
@@ -129,6 +136,7 @@ export function createAppServices(deps: RootDeps): RootServices {
     get nowPlaying() {
       return readNowPlaying();
     },
+    songHistory,
     playback,
     navigator,
     registry,

@@ -3,6 +3,7 @@ import type { BannerManagerHolder } from "../ads/bannerManager";
 import { BannerSlot } from "../ads/BannerSlot";
 import type { PageChrome } from "../navigation/services";
 import { NowPlayingBar } from "../radio/NowPlayingBar";
+import { useRecentlyPlayed } from "../radio/recentlyPlayed";
 import type { NowPlayingBarModel } from "../radio/nowPlayingBar";
 
 export interface PageChromeParts {
@@ -19,9 +20,17 @@ export interface PageChromeParts {
 export function createPageChrome(parts: PageChromeParts): PageChrome {
   const { banners, nowPlayingBar, openStation, onSongTap, afterPageBuilt } = parts;
   function Bottom({ descriptor }: { descriptor: ActivityConfig }) {
+    // The bar's song opens the songs heard, as the station page's song line does.
+    const recentlyPlayed = useRecentlyPlayed();
     return (
       <>
-        <NowPlayingBar model={nowPlayingBar} pageRoute={descriptor.route} onOpen={openStation} onSongTap={onSongTap} />
+        <NowPlayingBar
+          model={nowPlayingBar}
+          pageRoute={descriptor.route}
+          onOpen={openStation}
+          onSongTap={onSongTap ?? recentlyPlayed.open}
+        />
+        {recentlyPlayed.sheet}
         {descriptor.showBanner ? <BannerSlot descriptor={descriptor} banners={banners} /> : <div class="zero-box" />}
       </>
     );

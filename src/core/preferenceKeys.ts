@@ -9,6 +9,8 @@ export const PREFERENCE_KEYS = {
   lastStationRoute: "lastStation_route",
   /** Integer: the index of that station's link that was playing. */
   lastStationLink: "lastStation_link",
+  /** Text: the songs heard, newest first, as JSON { songs: [{ title, station, route, heardAt }], titled }. */
+  songHistory: "songHistory",
 } as const;
 
 export type PreferenceKey = (typeof PREFERENCE_KEYS)[keyof typeof PREFERENCE_KEYS];

@@ -2,11 +2,17 @@ import { useEffect, useId, useRef, useState } from "preact/hooks";
 import { useRadioServices } from "./services";
 import { useHolder } from "../ui/useHolder";
 import { Icon, ICON } from "./icons";
-import { sleepTimerLabel } from "./sleepTimer";
+import { useSheetFocus } from "./sheetFocus";
+import { SLEEP_PRESETS_MIN, sleepTimerLabel } from "./sleepTimer";
 import { useStation } from "./stationContext";
 import type { StationPlayerState } from "./stationPlayerState";
 
 const ROW_PX = 40;
+/** Rows a Page Up or Page Down moves a wheel. */
+const PAGE_ROWS = 10;
+
+/** Told to assistive technology while the button is disabled. */
+export const SLEEP_TIMER_DISABLED_REASON = "Start the station to set a sleep timer";
 
 interface WheelProps {
   label: string;
@@ -14,6 +20,27 @@ interface WheelProps {
   count: number;
   value: number;
   onChange: (value: number) => void;
+}
+
+/** The row a key moves a wheel to, or null for a key the wheel leaves alone. */
+function keyTarget(key: string, value: number, count: number): number | null {
+  const clamp = (n: number) => Math.max(0, Math.min(count - 1, n));
+  switch (key) {
+    case "ArrowDown":
+      return clamp(value + 1);
+    case "ArrowUp":
+      return clamp(value - 1);
+    case "PageDown":
+      return clamp(value + PAGE_ROWS);
+    case "PageUp":
+      return clamp(value - PAGE_ROWS);
+    case "Home":
+      return 0;
+    case "End":
+      return count - 1;
+    default:
+      return null;
+  }
 }
 
 /** A scroll-snapping column of numbers; the row in the middle is the picked one. */
@@ -38,10 +65,10 @@ function Wheel({ label, unit, count, value, onChange }: WheelProps) {
   };
 
   const onKeyDown = (event: KeyboardEvent) => {
-    const step = event.key === "ArrowDown" ? 1 : event.key === "ArrowUp" ? -1 : 0;
-    if (!step) return;
+    const next = keyTarget(event.key, value, count);
+    if (next === null) return;
     event.preventDefault();
-    onChange(Math.max(0, Math.min(count - 1, value + step)));
+    if (next !== value) onChange(next);
   };
 
   return (
@@ -84,11 +111,12 @@ function SleepTimerSheet({ onCancel, onOk }: { onCancel: () => void; onOk: (seco
 
   const sheet = useRef<HTMLDivElement>(null);
   const titleId = useId();
+  const presetsId = useId();
   const picked = hours * 3600 + minutes * 60 + seconds;
 
   // The system back closes the sheet, not the page.
   useEffect(() => navigator.addBackHandler(() => (onCancel(), true)), [navigator, onCancel]);
-  useEffect(() => sheet.current?.focus({ preventScroll: true }), []);
+  const onKeyDown = useSheetFocus(sheet, onCancel);
 
   return (
     <div class="sheet-scrim" onClick={(event) => event.target === event.currentTarget && onCancel()}>
@@ -99,11 +127,22 @@ function SleepTimerSheet({ onCancel, onOk }: { onCancel: () => void; onOk: (seco
         aria-modal="true"
         aria-labelledby={titleId}
         tabIndex={-1}
-        onKeyDown={(event) => event.key === "Escape" && onCancel()}
+        onKeyDown={onKeyDown}
       >
         <h2 class="sheet__title" id={titleId}>
           Sleep timer
         </h2>
+        {/* The usual lengths start at once, one tap; the wheels below take any other. */}
+        <div class="sheet__presets" role="group" aria-labelledby={presetsId}>
+          <span id={presetsId} class="visually-hidden">
+            Stop playing after
+          </span>
+          {SLEEP_PRESETS_MIN.map((min) => (
+            <button key={min} type="button" class="sleep-preset" onClick={() => onOk(min * 60)}>
+              {min} min
+            </button>
+          ))}
+        </div>
         <div class="sheet__pickers">
           <Wheel label="Hours" unit="hours" count={24} value={hours} onChange={setHours} />
           <Wheel label="Minutes" unit="min" count={60} value={minutes} onChange={setMinutes} />
@@ -131,6 +170,7 @@ export function SleepTimerButton({ state }: { state: StationPlayerState }) {
   const running = remaining !== null;
   const label = running ? sleepTimerLabel(remaining) : "Sleep timer";
   const closeSheet = useRef(() => setSheetOpen(false)).current;
+  const reasonId = useId();
   // No countdown over silence: a station that failed offers no timer until it plays again.
   const enabled = state.active && state.playback.kind !== "failed";
 
@@ -144,6 +184,7 @@ export function SleepTimerButton({ state }: { state: StationPlayerState }) {
         type="button"
         class={`sleep-timer${running ? " sleep-timer--running" : ""}`}
         aria-label={running ? `Sleep timer: ${label}` : "Sleep timer"}
+        aria-describedby={enabled ? undefined : reasonId}
         disabled={!enabled}
         onClick={() => (running ? player.sleepTimer.cancel() : setSheetOpen(true))}
       >
@@ -152,6 +193,9 @@ export function SleepTimerButton({ state }: { state: StationPlayerState }) {
           {label}
         </span>
       </button>
+      <span id={reasonId} class="visually-hidden">
+        {enabled ? "" : SLEEP_TIMER_DISABLED_REASON}
+      </span>
       {sheetOpen ? (
         <SleepTimerSheet
           onCancel={closeSheet}

@@ -34,6 +34,8 @@ export class FakePlayer implements MediaPlayer {
   /** The address of the last load that succeeded. */
   #url: string | null = null;
   disposed = false;
+  /** Every level set, in order. */
+  readonly volumes: number[] = [];
 
   constructor(
     readonly serial: number,
@@ -121,6 +123,10 @@ export class FakePlayer implements MediaPlayer {
     this.#playing = false;
     this.log.push(`dispose #${this.serial}`);
     this.report("idle");
+  }
+
+  setVolume(level: number): void {
+    this.volumes.push(level);
   }
 }
 

@@ -10,6 +10,7 @@ export const ICON = {
   cancel: GLYPH.cancel,
   playArrow: GLYPH.playArrow,
   pause: GLYPH.pause,
+  search: GLYPH.search,
 } as const;
 
 export interface IconProps {

@@ -50,6 +50,8 @@ export class RadioAudioHandler extends StateHolder<PlaybackSnapshot> implements 
   readonly serial: number;
   /** Custom events without replay. */
   readonly events = new EventStream<TrackErrorEvent>();
+  /** Each in-stream title as the screen shows it, decoded, once it passed the header and blank checks. */
+  readonly titles = new EventStream<string>();
   /** Settles when the first load (with its fallback) has finished. */
   readonly initialised: Promise<void>;
 
@@ -217,7 +219,9 @@ export class RadioAudioHandler extends StateHolder<PlaybackSnapshot> implements 
     }
     const title = event.title;
     if (!event.headers || !(event.headers.metaInt > 0) || title == null || title.trim() === "") return;
-    this.#replaceCurrent({ ...item, displayTitle: item.title, displaySubtitle: decodeHTML(title) });
+    const decoded = decodeHTML(title);
+    this.#replaceCurrent({ ...item, displayTitle: item.title, displaySubtitle: decoded });
+    this.titles.add(decoded);
   }
 
   #replaceCurrent(copy: MediaItem): void {
@@ -312,6 +316,11 @@ export class RadioAudioHandler extends StateHolder<PlaybackSnapshot> implements 
     return Promise.resolve();
   }
 
+  /** The element's loudness (0 to 1), for the sleep timer's fade. */
+  setVolume(level: number): void {
+    this.#player.setVolume(level);
+  }
+
   /** Gives the current item the station's artwork for the notification. */
   setArtwork(path: string): void {
     const item = this.#index === null ? undefined : this.#queue[this.#index];
@@ -338,6 +347,7 @@ export class RadioAudioHandler extends StateHolder<PlaybackSnapshot> implements 
     devLog(`RadioAudioHandler #${this.serial} disposed`);
     this.emit({ ...this.state, status: IDLE });
     this.events.close();
+    this.titles.close();
     this.close();
   }
 }

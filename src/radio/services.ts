@@ -1,7 +1,9 @@
 import type { AppConfig } from "../core/appConfig";
 import type { Navigator } from "../navigation/navigator";
+import type { UrlLauncher } from "../platform/urlLauncher";
 import { useServices } from "../ui/services";
 import type { NowPlaying } from "./nowPlaying";
+import type { SongHistory } from "./songHistory";
 import type { PlaybackWiring } from "./stationPlayer";
 
 /** What the radio screens read from the app root. */
@@ -11,6 +13,12 @@ export interface RadioServices {
   /** The one handler slot and the audio platform, shared by every station player. */
   readonly playback: PlaybackWiring;
   readonly navigator: Navigator;
+  /** The songs heard across stations. */
+  readonly songHistory: SongHistory;
+  /** Opens a song's web look-up. */
+  readonly urlLauncher: UrlLauncher;
+  readonly locale: { readonly tag: string };
+  readonly reportError: (error: unknown, hint?: string) => void;
 }
 
 export function useRadioServices(): RadioServices {

@@ -305,4 +305,37 @@ describe("StationPlayer end states", () => {
     a.startSleepTimer(60);
     expect(a.sleepTimer.running).toBe(false);
   });
+
+  it("the sleep timer fades the station's player to silence, pauses, then puts the level back", async () => {
+    vi.useFakeTimers();
+    const { screen, player } = world();
+    const a = await screen("/a");
+    await a.playPausePress();
+    await settle();
+    a.startSleepTimer(3);
+    await vi.advanceTimersByTimeAsync(3000);
+    await settle();
+    const levels = player().volumes;
+    expect(levels[0]).toBeCloseTo(1, 1);
+    expect(levels.slice(-2)).toEqual([0, 1]);
+    expect(a.state.playback).toEqual(PAUSED);
+  });
+
+  it("a station started mid-fade finds the shared element at full level", async () => {
+    vi.useFakeTimers();
+    const { screen, player } = world();
+    const a = await screen("/a");
+    await a.playPausePress();
+    await settle();
+    a.startSleepTimer(3);
+    await vi.advanceTimersByTimeAsync(1500);
+    const first = player();
+    expect(first.volumes.at(-1)).toBeLessThan(1);
+    const b = await screen("/b");
+    await b.playPausePress();
+    await settle();
+    expect(first.volumes.at(-1)).toBe(1);
+    expect(player()).not.toBe(first);
+    expect(player().volumes).toEqual([]);
+  });
 });

@@ -292,7 +292,11 @@ export class StationPlayer extends StateHolder<StationPlayerState> {
 
   startSleepTimer(seconds: number): void {
     if (!this.state.active || this.state.playback.kind === "failed") return;
-    this.sleepTimer.start(seconds, () => void this.pause());
+    this.sleepTimer.start(seconds, {
+      onElapsed: () => this.pause(),
+      // The level is the shared element's: it is put back through whichever store holds it now.
+      setVolume: (level) => this.#env.slot.handler?.setVolume(level),
+    });
   }
 
   #requestArtwork(handler: RadioAudioHandler): void {

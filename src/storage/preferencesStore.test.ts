@@ -91,6 +91,7 @@ describe("PreferencesStore", () => {
       { rateApp_minimumDate: "soon" },
       (s: Store) => s.getInt(PREFERENCE_KEYS.rateAppMinimumDate),
     ],
+    ["a number read as a text", { songHistory: "12" }, (s: Store) => s.getText(PREFERENCE_KEYS.songHistory)],
     [
       "an integer read as a text",
       { lastStation_route: "7" },
@@ -104,6 +105,18 @@ describe("PreferencesStore", () => {
   ])("fails on %s", async (_name, stored, read) => {
     const store = await createPreferencesLoader(controlledBackend(stored).backend)();
     expect(() => read(store)).toThrow(PreferenceTypeError);
+  });
+
+  it("keeps a text a text, even one that reads as a number or a list", async () => {
+    const b = controlledBackend();
+    const store = await createPreferencesLoader(b.backend)();
+    const write = store.setText(PREFERENCE_KEYS.songHistory, '[{"title":"1"}]');
+    b.finishWrites();
+    await write;
+    void store.setText(PREFERENCE_KEYS.songHistory, "42");
+    b.finishWrites();
+    const again = await createPreferencesLoader(controlledBackend(Object.fromEntries(b.stored)).backend)();
+    expect(again.getText(PREFERENCE_KEYS.songHistory)).toBe("42");
   });
 
   it("keeps a text apart from a number that reads the same, and forgets a removed key", async () => {

@@ -183,6 +183,11 @@ class HtmlMediaPlayer implements MediaPlayer {
     for (const stream of [this.playbackEvents, this.metadata, this.errors]) stream.close();
   }
 
+  // The element outlives its players: a level set while fading is put back even after a dispose.
+  setVolume(level: number): void {
+    this.#element.volume = Math.min(1, Math.max(0, Number.isFinite(level) ? level : 1));
+  }
+
   /** A load that a newer command replaced is no failure of its stream; anything else is. */
   #report(error: PlayerException): void {
     if (error instanceof PlayerException && error.code === PLAYER_ERROR.interrupted) return;

@@ -90,6 +90,8 @@ export interface MediaPlayer {
   seek(positionMs: number): Promise<void>;
   /** Ends the item and gives the element back for good. */
   dispose(): Promise<void>;
+  /** The element's loudness, 0 (silent) to 1 (full); it stays for later items. */
+  setVolume(level: number): void;
 }
 
 /** Where playback is, as the playback store publishes it. */
