@@ -1,15 +1,42 @@
-// Time from a tap on play to the audio element's first "playing" event: the media player alone, on
-// its test page built as production code, against a bare page holding one <audio> pointed at the
-// same stream, interleaved, on streams paced as a live server paces them. Prints both medians and
-// their ratio (bench/app.ts measures the same through the app's radio screen). BENCH_RUNS sets the
-// runs, BENCH_ONLY picks cases.
-import { mkdtempSync, rmSync } from "node:fs";
+// The media player alone, on its test page built as production code, against baselines run side by
+// side, interleaved, on streams paced as a live server paces them. Each part prints ratios.
+//
+// - tap: tap on play to the element's first "playing", against a bare <audio> (every stream kind)
+//   and against a raw MediaSource feed of the same CORS stream (the limit for that path);
+// - cpu: CPU of the whole browser over a stretch of steady playback, against a raw MediaSource
+//   feed and a plain element;
+// - soak: a seeded run of faults (resets, refused connections, hangs, throttling, offline spells),
+//   one every 20–40 s, hitting the player and a plain element on a CORS and a stock station at the
+//   same moments: share of time with sound, longest silence, silence against the unavoidable, and
+//   whether it stopped for good.
+//
+// Settings: BENCH_PARTS (tap,cpu,soak), BENCH_RUNS (tap runs, default 10), BENCH_ONLY (tap cases),
+// BENCH_CPU_S (30) and BENCH_CPU_RUNS (7), BENCH_SOAK_S (600), BENCH_SOAK_RUNS (7), BENCH_SEED.
+import { readdirSync, readFileSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 import { build } from "vite";
-import { startStreamServer } from "../e2e/fixtures/streamServer";
-import { closeBrowser, launchBrowser, ROOT, serveDir } from "../e2e/harness";
-import { bareRun, compare, serveBarePage, tapToPlaying } from "./common";
+import { startStreamServer, type StreamServer } from "../e2e/fixtures/streamServer";
+import { chromiumPath, closeBrowser, launchBrowser, ROOT, serveDir, type StaticServer } from "../e2e/harness";
+import { bareRun, compare, median, ms, RUNS, serveBarePage, tapToPlaying } from "./common";
+
+const PARTS = (process.env.BENCH_PARTS ?? "tap,cpu,soak").split(",");
+const setting = (name: string, fallback: number) => {
+  const n = Number(process.env[name]);
+  return Number.isFinite(n) && n > 0 ? n : fallback;
+};
+const CPU_S = setting("BENCH_CPU_S", 30);
+const CPU_RUNS = setting("BENCH_CPU_RUNS", 7);
+const SOAK_S = setting("BENCH_SOAK_S", 600);
+const SOAK_RUNS = setting("BENCH_SOAK_RUNS", 7);
+const SEED = setting("BENCH_SEED", 19);
+
+const CORS_STREAM = "/icy/bench-mse/listen?title=Song&every=4";
+const TAP_TARGET = 1.05;
+const CPU_TARGET = 1.05;
+
+type Pages = { player: StaticServer; bare: StaticServer & { pageFor(src: string): string } };
 
 async function main(): Promise<void> {
   const streams = await startStreamServer();
@@ -25,34 +52,383 @@ async function main(): Promise<void> {
       rollupOptions: { input: join(ROOT, "e2e/pages/player.html") },
     },
   });
-  const pages = await serveDir(dir);
-  const bare = await serveBarePage();
-  const browser = await launchBrowser();
+  const pages: Pages = { player: await serveDir(dir), bare: await serveBarePage() };
   try {
-    await compare(
-      "player test page, production build",
-      "player",
-      async (c) => {
-        const context = await browser.newContext();
-        try {
-          const page = await context.newPage();
-          await page.goto(`${pages.url}e2e/pages/player.html`);
-          await page.waitForFunction(() => "harness" in window);
-          await page.evaluate((u) => window.harness.armTap(u), streams.origin + c.path);
-          await page.click("#play");
-          return await tapToPlaying(page);
-        } finally {
-          await context.close();
-        }
-      },
-      (c) => bareRun(browser, bare, streams.origin + c.path),
-    );
+    if (PARTS.includes("tap")) await tapPart(streams, pages);
+    if (PARTS.includes("cpu")) await cpuPart(streams, pages);
+    if (PARTS.includes("soak")) await soakPart(streams, pages);
   } finally {
     await closeBrowser();
-    await pages.close();
-    await bare.close();
+    await pages.player.close();
+    await pages.bare.close();
     await streams.close();
     rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** The player test page with the stream armed on its play button. */
+async function openPlayer(context: BrowserContext, pages: Pages, src: string): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(`${pages.player.url}e2e/pages/player.html`);
+  await page.waitForFunction(() => "harness" in window);
+  await page.evaluate((u) => window.harness.armTap(u), src);
+  return page;
+}
+
+const rawPage = (pages: Pages, src: string, icy = false) =>
+  `${pages.bare.url}raw-mse.html?src=${encodeURIComponent(src)}${icy ? "&icy=1" : ""}`;
+const barePage = (pages: Pages, src: string) => pages.bare.pageFor(src);
+
+async function tapPart(streams: StreamServer, pages: Pages): Promise<void> {
+  const browser = await launchBrowser();
+  const player = async (src: string) => {
+    const context = await browser.newContext();
+    try {
+      const page = await openPlayer(context, pages, src);
+      await page.click("#play");
+      return await tapToPlaying(page);
+    } finally {
+      await context.close();
+    }
+  };
+  await compare(
+    "player test page, production build",
+    "player",
+    (c) => player(streams.origin + c.path),
+    (c) => bareRun(browser, pages.bare, streams.origin + c.path),
+  );
+  const raw = async (src: string, icy = false) => {
+    const context = await browser.newContext();
+    try {
+      const page = await context.newPage();
+      await page.goto(rawPage(pages, src, icy));
+      await page.click("#play");
+      return await tapToPlaying(page);
+    } finally {
+      await context.close();
+    }
+  };
+  // The raw feed plain, and asking for titles as the player does (the header costs a preflight).
+  const times = { player: [] as number[], raw: [] as number[], rawIcy: [] as number[] };
+  const orders = [
+    ["player", "raw", "rawIcy"],
+    ["raw", "rawIcy", "player"],
+    ["rawIcy", "player", "raw"],
+  ] as const;
+  for (let run = 0; run < RUNS; run++) {
+    for (const who of orders[run % orders.length]!) {
+      const src = streams.origin + CORS_STREAM;
+      const t = await (who === "player" ? player(src) : raw(src, who === "rawIcy"));
+      if (t !== null) times[who].push(t);
+    }
+  }
+  const ours = median(times.player);
+  console.log(`\nTap on play to first "playing" against a raw MediaSource feed, ${RUNS} runs each, interleaved`);
+  for (const who of ["player", "raw", "rawIcy"] as const) {
+    console.log(`  ${who.padEnd(6)} ${ms(median(times[who]))}   (${times[who].map((t) => t.toFixed(0)).join(", ")})`);
+  }
+  for (const who of ["raw", "rawIcy"] as const) {
+    const limit = median(times[who]);
+    const ratio = ours !== null && limit !== null ? ours / limit : null;
+    console.log(`  player ÷ ${who} ${ratio?.toFixed(3) ?? "n/a"} (target ≤ ${TAP_TARGET})`);
+  }
+}
+
+/** Seconds of CPU (user and system) of the process and all its descendants, by process id. */
+function cpuTicks(rootPid: number): Map<number, number> {
+  const parent = new Map<number, number>();
+  const ticks = new Map<number, number>();
+  for (const name of readdirSync("/proc")) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, "utf8");
+      // The command name may hold spaces: fields are counted after its closing parenthesis.
+      const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
+      parent.set(Number(name), Number(fields[1]));
+      ticks.set(Number(name), Number(fields[11]) + Number(fields[12]));
+    } catch {
+      // The process ended meanwhile.
+    }
+  }
+  const out = new Map<number, number>();
+  for (const [pid, value] of ticks) {
+    for (let p: number | undefined = pid; p !== undefined && p > 1; p = parent.get(p)) {
+      if (p === rootPid) {
+        out.set(pid, value);
+        break;
+      }
+    }
+  }
+  return out;
+}
+
+/** The browser's own process: the one started with the marker among its arguments. */
+function browserPid(marker: string): number {
+  for (const name of readdirSync("/proc")) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const args = readFileSync(`/proc/${name}/cmdline`, "utf8").split("\0");
+      if (args.includes(marker) && !args.some((a) => a.startsWith("--type="))) return Number(name);
+    } catch {
+      // The process ended meanwhile.
+    }
+  }
+  throw new Error("The benchmark's browser process was not found");
+}
+
+/** Clock ticks per second of /proc's CPU times (USER_HZ, 100 on Linux). */
+const TICKS_PER_S = 100;
+
+async function cpuPart(streams: StreamServer, pages: Pages): Promise<void> {
+  const marker = `--bench-cpu-${process.pid}`;
+  const browser: Browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ["--autoplay-policy=no-user-gesture-required", "--mute-audio", "--disable-gpu", marker],
+  });
+  const root = browserPid(marker);
+  const measure = async (who: "player" | "raw" | "plain"): Promise<number | null> => {
+    const src = `${streams.origin}${CORS_STREAM}&cpu=${who}`;
+    const context = await browser.newContext();
+    try {
+      const page =
+        who === "player"
+          ? await openPlayer(context, pages, src)
+          : await (async () => {
+              const p = await context.newPage();
+              await p.goto(who === "raw" ? rawPage(pages, src) : barePage(pages, src));
+              return p;
+            })();
+      await page.click("#play");
+      if ((await tapToPlaying(page)) === null) return null;
+      // Past the start, so the measure is of steady playback.
+      await page.waitForTimeout(2_000);
+      const before = cpuTicks(root);
+      const started = Date.now();
+      await page.waitForTimeout(CPU_S * 1000);
+      const after = cpuTicks(root);
+      const wallS = (Date.now() - started) / 1000;
+      let used = 0;
+      for (const [pid, value] of after) used += value - (before.get(pid) ?? 0);
+      return used / TICKS_PER_S / wallS;
+    } finally {
+      await context.close();
+    }
+  };
+  const shares = { player: [] as number[], raw: [] as number[], plain: [] as number[] };
+  const orders = [
+    ["player", "raw", "plain"],
+    ["raw", "plain", "player"],
+    ["plain", "player", "raw"],
+  ] as const;
+  try {
+    for (let run = 0; run < CPU_RUNS; run++) {
+      for (const who of orders[run % orders.length]!) {
+        const share = await measure(who);
+        if (share !== null) shares[who].push(share);
+      }
+    }
+  } finally {
+    await browser.close();
+  }
+  const pct = (v: number | null) => (v === null ? "n/a" : `${(v * 100).toFixed(2)} % of a core`);
+  const m = { player: median(shares.player), raw: median(shares.raw), plain: median(shares.plain) };
+  console.log(`\nCPU of the whole browser over ${CPU_S} s of steady playback, ${CPU_RUNS} runs each, interleaved`);
+  for (const who of ["player", "raw", "plain"] as const) {
+    console.log(`  ${who.padEnd(6)} ${pct(m[who])}   (${shares[who].map((s) => (s * 100).toFixed(2)).join(", ")})`);
+  }
+  if (m.player !== null && m.raw !== null && m.plain !== null) {
+    console.log(
+      `  player ÷ raw MediaSource ${(m.player / m.raw).toFixed(3)} (target ≤ ${CPU_TARGET}); ` +
+        `player ÷ plain element ${(m.player / m.plain).toFixed(3)}`,
+    );
+  }
+}
+
+/** A small seeded generator, so a soak can be run again with the same faults. */
+function seeded(seed: number): () => number {
+  let state = seed >>> 0 || 1;
+  return () => {
+    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
+    return state / 2 ** 32;
+  };
+}
+
+type FaultKind = "reset" | "refuse" | "hang" | "throttle" | "offline";
+interface Fault {
+  readonly at: number;
+  readonly kind: FaultKind;
+  readonly ms: number;
+}
+
+/** The run's faults: one each 20–40 s, of a kind and length drawn from the seed. */
+function faultPlan(random: () => number, durationS: number): Fault[] {
+  const faults: Fault[] = [];
+  const kinds: FaultKind[] = ["reset", "refuse", "hang", "throttle", "offline"];
+  for (let at = 20_000 + random() * 20_000; at < (durationS - 15) * 1000; at += 20_000 + random() * 20_000) {
+    const kind = kinds[Math.floor(random() * kinds.length)]!;
+    const ms = kind === "reset" ? 0 : Math.round(3_000 + random() * (kind === "hang" ? 22_000 : 12_000));
+    faults.push({ at, kind, ms });
+  }
+  return faults;
+}
+
+/** Kept on `window.sound` of every soak page: sound heard, silences, buffered ahead now. */
+const SOUND_CLOCK = `
+  window.sound = { heard: 0, silentMs: 0, silentNowMs: 0, longestSilenceMs: 0, lastSoundAt: 0, started: false };
+  let last = null;
+  let silentSince = null;
+  setInterval(() => {
+    const e = document.querySelector("audio");
+    if (!e) return;
+    const now = performance.now();
+    const t = e.currentTime;
+    const s = window.sound;
+    if (last !== null && t > last && t - last < 1) {
+      s.heard += t - last;
+      s.started = true;
+      s.lastSoundAt = now;
+      if (silentSince !== null) {
+        s.silentMs += now - silentSince;
+        s.longestSilenceMs = Math.max(s.longestSilenceMs, now - silentSince);
+      }
+      silentSince = null;
+    } else if (s.started) {
+      silentSince ??= now;
+      s.longestSilenceMs = Math.max(s.longestSilenceMs, now - silentSince);
+    }
+    s.silentNowMs = silentSince === null ? 0 : now - silentSince;
+    last = t;
+  }, 100);
+  window.ahead = () => {
+    const e = document.querySelector("audio");
+    const b = e.buffered;
+    return b.length ? Math.max(0, b.end(b.length - 1) - e.currentTime) : 0;
+  };
+`;
+
+interface Listener {
+  readonly name: string;
+  readonly context: BrowserContext;
+  readonly page: Page;
+  /** Silence no player could have avoided: outages longer than what was buffered. */
+  unavoidableMs: number;
+}
+
+interface SoakResult {
+  readonly name: string;
+  readonly soundShare: number;
+  readonly longestSilenceS: number;
+  readonly silenceS: number;
+  readonly unavoidableS: number;
+  readonly stoppedForGood: boolean;
+}
+
+async function soakPart(streams: StreamServer, pages: Pages): Promise<void> {
+  const browser = await launchBrowser();
+  const results: SoakResult[][] = [];
+  for (let run = 0; run < SOAK_RUNS; run++) {
+    const random = seeded(SEED + run);
+    const plan = faultPlan(random, SOAK_S);
+    const listeners: Listener[] = [];
+    for (const [station, path] of [
+      ["CORS", `/icy/soak-${run}/listen?title=Song&every=4`],
+      ["stock", `/stock/soak-${run}/listen`],
+    ] as const) {
+      for (const who of ["player", "plain"] as const) {
+        const context = await browser.newContext();
+        await context.addInitScript(SOUND_CLOCK);
+        const src = `${streams.origin}${path}&who=${who}`;
+        const page = who === "player" ? await openPlayer(context, pages, src) : await context.newPage();
+        if (who === "plain") await page.goto(barePage(pages, src));
+        await page.click("#play");
+        listeners.push({ name: `${station} ${who}`, context, page, unavoidableMs: 0 });
+      }
+    }
+    const started = Date.now();
+    for (const fault of plan) {
+      const wait = started + fault.at - Date.now();
+      if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+      for (const listener of listeners) {
+        if (fault.kind !== "refuse" && fault.kind !== "offline") continue;
+        const ahead = await listener.page.evaluate(() => (window as unknown as { ahead(): number }).ahead());
+        listener.unavoidableMs += Math.max(0, fault.ms - ahead * 1000);
+      }
+      switch (fault.kind) {
+        case "reset":
+          streams.cutLive();
+          break;
+        case "refuse":
+          void streams.outage(fault.ms);
+          break;
+        case "hang":
+          streams.hangLive(fault.ms);
+          break;
+        case "throttle":
+          streams.throttleLive(fault.ms, 0.5);
+          break;
+        case "offline":
+          await Promise.all(listeners.map((l) => l.context.setOffline(true)));
+          setTimeout(
+            () => void Promise.all(listeners.map((l) => l.context.setOffline(false).catch(() => {}))),
+            fault.ms,
+          );
+          break;
+      }
+    }
+    const end = started + SOAK_S * 1000 - Date.now();
+    if (end > 0) await new Promise((resolve) => setTimeout(resolve, end));
+    const row: SoakResult[] = [];
+    for (const listener of listeners) {
+      const s = await listener.page.evaluate(
+        () =>
+          (
+            window as unknown as {
+              sound: {
+                heard: number;
+                silentMs: number;
+                silentNowMs: number;
+                longestSilenceMs: number;
+                lastSoundAt: number;
+              };
+            }
+          ).sound,
+      );
+      const now = await listener.page.evaluate(() => performance.now());
+      const elapsedS = (Date.now() - started) / 1000;
+      row.push({
+        name: listener.name,
+        // Time with sound, not seconds of audio: the cushion plays them a little slower.
+        soundShare: s.heard > 0 ? Math.max(0, 1 - (s.silentMs + s.silentNowMs) / 1000 / elapsedS) : 0,
+        longestSilenceS: s.longestSilenceMs / 1000,
+        silenceS: (s.silentMs + s.silentNowMs) / 1000,
+        unavoidableS: listener.unavoidableMs / 1000,
+        // Nothing heard in the last 30 s although the server is up: it will not come back alone.
+        stoppedForGood: now - s.lastSoundAt > 30_000,
+      });
+      await listener.context.close();
+    }
+    results.push(row);
+    console.log(
+      `soak run ${run + 1}: ${plan.length} faults (${plan.map((f) => `${f.kind}${f.ms ? ` ${(f.ms / 1000).toFixed(1)}s` : ""}`).join(", ")})`,
+    );
+    for (const r of row) {
+      console.log(
+        `  ${r.name.padEnd(13)} sound ${(r.soundShare * 100).toFixed(1)} %, longest silence ${r.longestSilenceS.toFixed(1)} s, ` +
+          `silence ${r.silenceS.toFixed(1)} s against ${r.unavoidableS.toFixed(1)} s unavoidable` +
+          `${r.stoppedForGood ? ", STOPPED FOR GOOD" : ""}`,
+      );
+    }
+  }
+  console.log(`\nSeeded soak, ${SOAK_S} s each, ${SOAK_RUNS} runs (seed ${SEED}), faults at the same moments for all`);
+  for (const name of results[0]?.map((r) => r.name) ?? []) {
+    const mine = results.map((row) => row.find((r) => r.name === name)!);
+    const shares = mine.map((r) => r.soundShare * 100);
+    console.log(
+      `  ${name.padEnd(13)} sound ${Math.min(...shares).toFixed(1)}–${Math.max(...shares).toFixed(1)} %, ` +
+        `longest silence ≤ ${Math.max(...mine.map((r) => r.longestSilenceS)).toFixed(1)} s, ` +
+        `silence ÷ unavoidable ${mine.map((r) => (r.unavoidableS > 0 ? (r.silenceS / r.unavoidableS).toFixed(2) : `${r.silenceS.toFixed(1)} s / 0`)).join(", ")}, ` +
+        `stopped for good in ${mine.filter((r) => r.stoppedForGood).length} of ${mine.length}`,
+    );
   }
 }
 

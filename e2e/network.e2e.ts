@@ -28,7 +28,21 @@ const STATIONS = (o: string): TestStation[] => [
   },
   { title: "Live Radio", links: [o + "/icy/net-live?stamp=1&link=/Live"] },
   { title: "Short Pause Radio", links: [o + "/icy/net-short?link=/Short"] },
+  // A 160 KB burst: ten seconds buffered from the start, standing in for a cushion grown over minutes.
+  { title: "Hang Radio", links: [o + "/icy/net-hang?burst=160000&link=/Hang"] },
+  { title: "Slow Radio", links: [o + "/icy/net-slow?pace=0.6&title=Slowly&every=1&link=/Slow"] },
+  { title: "Stock Pausing Radio", links: [o + "/stock/net-stock-pause?link=/StockPausing"] },
+  { title: "Stock Reset Radio", links: [o + "/stock/net-stock-reset?link=/StockReset"] },
+  { title: "PLS Radio", links: [playlist(o, "pls", [o + "/fault/404", "/icy/pls?title=From%20PLS&every=1"])] },
+  { title: "M3U Radio", links: [playlist(o, "m3u", [o + "/icy/m3u?title=From%20M3U&every=1"])] },
+  { title: "XSPF Radio", links: [playlist(o, "xspf", ["../icy/xspf?title=From%20XSPF&every=1"])] },
+  { title: "Plain M3U8 Radio", links: [playlist(o, "m3u8", ["/icy/m3u8?title=From%20M3U8&every=1"])] },
 ];
+
+/** A link to a playlist file of the fixture naming the addresses in order. */
+function playlist(o: string, ext: string, entries: string[]): string {
+  return `${o}/list/station.${ext}?${entries.map((e) => `to=${encodeURIComponent(e)}`).join("&")}&link=/${ext}`;
+}
 
 beforeAll(async () => {
   server = await startStreamServer();
@@ -81,6 +95,48 @@ async function playStation(page: Page, title: string): Promise<void> {
 
 const gets = (prefix: string) => server.requests.filter((r) => r.method === "GET" && r.path.startsWith(prefix));
 
+/**
+ * Keeps on `window.sound` the seconds of audio heard (forward steps of the play position, across
+ * reloads of the source) and the longest stretch in which the position stood still while playing.
+ */
+const SOUND_CLOCK = `
+  window.sound = { heard: 0, longestSilenceMs: 0 };
+  let last = null;
+  let silentSince = null;
+  setInterval(() => {
+    const e = document.querySelector("[data-testid=app-audio]");
+    if (!e) return;
+    const now = performance.now();
+    const t = e.currentTime;
+    if (last !== null && t > last && t - last < 1) {
+      window.sound.heard += t - last;
+      if (silentSince !== null) window.sound.longestSilenceMs = Math.max(window.sound.longestSilenceMs, now - silentSince);
+      silentSince = null;
+    } else if (last !== null && !e.paused && window.sound.heard > 0) {
+      silentSince ??= now;
+    }
+    last = t;
+  }, 25);
+`;
+
+const heard = (page: Page) => page.evaluate(() => (window as unknown as { sound: { heard: number } }).sound.heard);
+const longestSilenceMs = (page: Page) =>
+  page.evaluate(() => (window as unknown as { sound: { longestSilenceMs: number } }).sound.longestSilenceMs);
+
+/** Waits until `seconds` of audio have been heard in all. */
+async function heardPast(page: Page, seconds: number, timeout = 15_000): Promise<void> {
+  await page.waitForFunction((s) => (window as unknown as { sound: { heard: number } }).sound.heard > s, seconds, {
+    timeout,
+    polling: 50,
+  });
+}
+
+/** Seconds buffered ahead of the play position. */
+async function bufferedAhead(page: Page): Promise<number> {
+  const { time, bufferedEnd } = await audio(page);
+  return Math.max(0, bufferedEnd - time);
+}
+
 /** Keeps every title the screen shows, in order, on `window.heard`. */
 const RECORD_TITLES = `
   window.heard = [];
@@ -94,7 +150,7 @@ async function withApp(
   run: (app: AppUnderTest, page: Page) => Promise<void>,
   initScripts: string[] = [],
 ): Promise<void> {
-  const app = await openApp({ config, env: ENV, initScripts });
+  const app = await openApp({ config, env: ENV, initScripts: [SOUND_CLOCK, ...initScripts] });
   try {
     await run(app, app.page);
     expect(app.pageErrors).toEqual([]);
@@ -131,16 +187,16 @@ describe("a live stream that stops delivering", () => {
     );
   });
 
-  it("comes back after an 8 s outage in which the server refuses new connections", async () => {
+  it("after an 8 s outage refusing new connections, is silent no longer than the outage forces, and a moment", async () => {
     await withApp(async (_app, page) => {
       await playStation(page, "Outage Radio");
+      const buffered = await bufferedAhead(page);
       const before = await audio(page);
       await server.outage(8_000);
-      expect(server.refusedConnections()).toBeGreaterThan(0);
-      const overAt = Date.now();
-      // The attempts pause about 1, 2, 4, then 8 s: the next one after the outage comes within 8 s.
+      expect(server.refusedConnections()).toBeGreaterThan(1);
       await playsPast(page, before.bufferedEnd + 1, 15_000);
-      expect(Date.now() - overAt).toBeLessThan(12_000);
+      // Attempts come at least once a second once silence is heard: sound is back within about one.
+      expect(await longestSilenceMs(page)).toBeLessThanOrEqual((8 - buffered + 1.5) * 1000);
       expect(gets("/icy/net-outage")).toHaveLength(2);
       expect(await playButton(page).getAttribute("aria-label")).toBe("Pause");
     });
@@ -151,51 +207,114 @@ describe("a live stream that stops delivering", () => {
       await playStation(page, "Offline Radio");
       const before = await audio(page);
       await app.context.setOffline(true);
-      // The connection bound to the network that left is given up.
-      await expect.poll(() => server.liveStreams("/icy/net-offline"), { timeout: 2_000 }).toBe(0);
       // The scenario is five seconds without a network.
       await new Promise((resolve) => setTimeout(resolve, 5_000));
       const attemptsOffline = gets("/icy/net-offline").length;
       await app.context.setOffline(false);
       const onlineAt = Date.now();
       await playsPast(page, before.bufferedEnd + 1, 10_000);
-      // Going online starts an attempt at once, not at the next step of the backoff.
+      // The connection kept through the spell may deliver again; a new one, if any, starts at once
+      // on going online, not at the next step of a backoff.
       const attempt = gets("/icy/net-offline")[attemptsOffline];
-      expect(attempt!.time - onlineAt).toBeLessThan(1_000);
+      if (attempt) expect(attempt.time - onlineAt).toBeLessThan(1_000);
       expect(await playButton(page).getAttribute("aria-label")).toBe("Pause");
     });
   });
 
-  it("stops reconnecting on Pause: the server sees no further attempt", async () => {
-    await withApp(async (_app, page) => {
-      await playStation(page, "Pausing Radio");
-      const refusedBefore = server.refusedConnections();
-      const outage = server.outage(60_000);
-      await expect.poll(() => server.refusedConnections() - refusedBefore, { timeout: 5_000 }).toBeGreaterThan(1);
-      await playButton(page).click();
-      await expect.poll(() => playButton(page).getAttribute("aria-label")).toBe("Play");
-      const attempts = server.refusedConnections();
-      // Unpaused, the attempts would go on within the next 4 s, and again 8 s after.
-      await new Promise((resolve) => setTimeout(resolve, 9_000));
-      expect(server.refusedConnections()).toBe(attempts);
-      server.endOutage();
-      void outage;
-      const { time } = await audio(page);
-      await playButton(page).click();
-      await playsPast(page, time + 1);
-      expect(await playButton(page).getAttribute("aria-label")).toBe("Pause");
-    });
-  });
+  it.each(["Pausing Radio", "Stock Pausing Radio"])(
+    "%s stops reconnecting on a Pause in the silence: the server sees no further attempt",
+    async (station) => {
+      await withApp(async (_app, page) => {
+        await playStation(page, station);
+        const refusedBefore = server.refusedConnections();
+        const outage = server.outage(60_000);
+        // Paused in the silence, once the buffered audio has played out and the attempts are under way.
+        await expect.poll(() => subtitle(page).textContent(), { timeout: 10_000 }).toBe("Reconnecting\u2026");
+        await expect.poll(() => server.refusedConnections() - refusedBefore, { timeout: 5_000 }).toBeGreaterThan(1);
+        await playButton(page).click();
+        await expect.poll(() => playButton(page).getAttribute("aria-label")).toBe("Play");
+        const attempts = server.refusedConnections();
+        // Unpaused, an attempt would come at least once a second.
+        await new Promise((resolve) => setTimeout(resolve, 4_000));
+        expect(server.refusedConnections()).toBe(attempts);
+        server.endOutage();
+        void outage;
+        const before = await heard(page);
+        await playButton(page).click();
+        await heardPast(page, before + 1);
+        expect(await playButton(page).getAttribute("aria-label")).toBe("Pause");
+      });
+    },
+  );
 });
 
 describe("a stock server's stream, played by the element itself", () => {
   it("is given the reconnect window, not the stall time, through a 20 s outage", async () => {
     await withApp(async (_app, page) => {
       await playStation(page, "Stock Radio");
-      const before = await audio(page);
+      const before = (await heard(page)) + (await bufferedAhead(page));
       // Longer than the player's stall watch: only the reconnect window carries it through.
       await server.outage(20_000);
-      await playsPast(page, before.bufferedEnd + 1, 15_000);
+      // Loaded again, the source starts a new timeline: what counts is the audio heard in all.
+      await heardPast(page, before + 1, 15_000);
+      expect(await playButton(page).getAttribute("aria-label")).toBe("Pause");
+    });
+  });
+
+  it("after 45 s of listening and a reset, plays on past what was buffered within 10 s, without a tap", async () => {
+    await withApp(async (_app, page) => {
+      await playStation(page, "Stock Reset Radio");
+      // The element's own retry fails the longer the listening went on: 45 s makes it plain.
+      await heardPast(page, 45, 60_000);
+      const before = (await heard(page)) + (await bufferedAhead(page));
+      expect(server.cutLive()).toBe(1);
+      await heardPast(page, before + 1, 10_000);
+      expect(await playButton(page).getAttribute("aria-label")).toBe("Pause");
+      expect(await subtitle(page).textContent()).not.toMatch(/reach this station/);
+    });
+  }, 120_000);
+});
+
+describe("a connection that hangs", () => {
+  it("with a cushion buffered, is replaced beside it before the listener hears a gap", async () => {
+    await withApp(async (_app, page) => {
+      await playStation(page, "Hang Radio");
+      expect(await bufferedAhead(page)).toBeGreaterThan(6);
+      const heardBefore = await heard(page);
+      server.hangLive(25_000);
+      // A new connection comes in beside the quiet one, and the quiet one is let go.
+      await expect.poll(() => gets("/icy/net-hang").length, { timeout: 10_000 }).toBe(2);
+      await expect.poll(() => server.liveStreams("/icy/net-hang"), { timeout: 5_000 }).toBe(1);
+      await heardPast(page, heardBefore + 12, 20_000);
+      expect(await longestSilenceMs(page)).toBeLessThan(300);
+      expect(await subtitle(page).textContent()).not.toBe("Reconnecting\u2026");
+    });
+  });
+});
+
+describe("a connection slower than the stream", () => {
+  it("says so in the now-playing line while the listener waits, and never that it reconnects", async () => {
+    await withApp(async (_app, page) => {
+      await playStation(page, "Slow Radio");
+      // The burst plays out in about 4 s; then the audio comes in at 60 % of the pace it plays.
+      await expect.poll(() => subtitle(page).textContent(), { timeout: 15_000 }).toBe("Slow connection\u2026");
+      expect(await playButton(page).getAttribute("aria-label")).toBe("Pause");
+      expect(gets("/icy/net-slow")).toHaveLength(1);
+    });
+  });
+});
+
+describe("a link that is a playlist file", () => {
+  it.each([
+    ["PLS Radio", "From PLS", "/icy/pls"],
+    ["M3U Radio", "From M3U", "/icy/m3u"],
+    ["XSPF Radio", "From XSPF", "/icy/xspf"],
+    ["Plain M3U8 Radio", "From M3U8", "/icy/m3u8"],
+  ])("%s plays the stream the list names, with its titles", async (station, title, path) => {
+    await withApp(async (_app, page) => {
+      await playStation(page, station);
+      await expect.poll(() => subtitle(page).textContent(), { timeout: 10_000 }).toBe(title);
+      expect(gets(path)).toHaveLength(1);
       expect(await playButton(page).getAttribute("aria-label")).toBe("Pause");
     });
   });

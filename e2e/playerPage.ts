@@ -27,6 +27,8 @@ export async function launchChromium(): Promise<Browser> {
 export interface PlayerPageOptions {
   /** Build settings the page's code reads from import.meta.env (VITE_* names). */
   readonly env?: Readonly<Record<string, string>>;
+  /** Serve the page over HTTPS, with this key and certificate (the browser is told to accept it). */
+  readonly https?: { readonly key: string; readonly cert: string };
 }
 
 export async function startPlayerPages(options: PlayerPageOptions = {}): Promise<PlayerPages> {
@@ -38,18 +40,18 @@ export async function startPlayerPages(options: PlayerPageOptions = {}): Promise
     define: Object.fromEntries(
       Object.entries(options.env ?? {}).map(([name, value]) => [`import.meta.env.${name}`, JSON.stringify(value)]),
     ),
-    server: { host: "127.0.0.1", port: 0, strictPort: false },
+    server: { host: "127.0.0.1", port: 0, strictPort: false, ...(options.https ? { https: options.https } : {}) },
     // Found up front, so no re-optimisation reloads the page in the middle of a test.
     optimizeDeps: { entries: ["e2e/pages/player.html"], include: ["hls.js", "dashjs", "icecast-metadata-js"] },
   });
   await vite.listen();
   const address = vite.httpServer!.address();
   if (!address || typeof address === "string") throw new Error("Vite did not listen");
-  const pageOrigin = `http://127.0.0.1:${address.port}`;
+  const pageOrigin = `${options.https ? "https" : "http"}://127.0.0.1:${address.port}`;
   const browser = await launchChromium();
 
   const newPage = async (): Promise<Page> => {
-    const context = await browser.newContext();
+    const context = await browser.newContext({ ignoreHTTPSErrors: Boolean(options.https) });
     return context.newPage();
   };
 

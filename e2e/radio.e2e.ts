@@ -345,7 +345,8 @@ describe("radio playback in the browser", () => {
       await expectAudioAdvancing(page);
       await expect.poll(() => subtitle(page).textContent(), { timeout: 10_000 }).toBe("Rock & Roll");
       const outage = server.outage(30_000);
-      await expect.poll(() => subtitle(page).textContent()).toBe(RECONNECTING);
+      // Said only once the buffered audio runs out, a few seconds after the cut.
+      await expect.poll(() => subtitle(page).textContent(), { timeout: 10_000 }).toBe(RECONNECTING);
       await expect.poll(() => page.evaluate(() => navigator.mediaSession.metadata?.artist)).toBe(RECONNECTING);
       expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe("playing");
       expect(await playButton(page).getAttribute("class")).toContain("play-pause--waiting");

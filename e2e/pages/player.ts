@@ -39,10 +39,13 @@ const track = (uri: string, i: number): MediaItem => ({
 });
 
 const timing = { tap: null as number | null, playing: null as number | null };
+let store: RadioAudioHandler | null = null;
 element.addEventListener("playing", () => (timing.playing ??= performance.now()));
 
 const harness = {
   element,
+  /** The playback store's status, once `startSession` made one. */
+  status: () => store?.state.status ?? null,
   log,
   timing,
   get player() {
@@ -61,7 +64,7 @@ const harness = {
   },
   /** Starts a playback store over the page's player with these links, mirrored into the media session, and plays. */
   startSession: async (uris: string[]) => {
-    const store = await mediaSessionAudioService.start(
+    store = await mediaSessionAudioService.start(
       { notificationChannelName: "Radio", androidNotificationOngoing: true },
       () => new RadioAudioHandler("/page", new NowPlaying(), 0, uris.map(track), () => player),
     );

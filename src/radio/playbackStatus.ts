@@ -5,6 +5,7 @@ export const IDLE: PlaybackStatus = Object.freeze({ kind: "idle" });
 export const CONNECTING: PlaybackStatus = Object.freeze({ kind: "connecting" });
 export const PLAYING: PlaybackStatus = Object.freeze({ kind: "playing", buffering: false });
 export const BUFFERING: PlaybackStatus = Object.freeze({ kind: "playing", buffering: true });
+export const SLOW: PlaybackStatus = Object.freeze({ kind: "playing", buffering: true, slow: true });
 export const RECONNECTING: PlaybackStatus = Object.freeze({ kind: "reconnecting" });
 export const PAUSED: PlaybackStatus = Object.freeze({ kind: "paused" });
 export const failed = (message: string): PlaybackStatus => Object.freeze({ kind: "failed", message });
@@ -29,6 +30,8 @@ export function statusOf(event: PlaybackEvent, connecting: boolean): PlaybackSta
       return RECONNECTING;
     case "buffering":
       return BUFFERING;
+    case "slow":
+      return SLOW;
     default:
       return PLAYING;
   }

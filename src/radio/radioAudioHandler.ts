@@ -26,6 +26,9 @@ export const SOURCE_ERROR: ErrorInfo = Object.freeze({
 /** What the screen keeps saying once no link of the station plays. */
 export const CANT_REACH_MESSAGE = "Can't reach this station. Check your connection and press Play to try again.";
 
+/** What the screen says when the browser blocked every link as a plain address on a secure page. */
+export const INSECURE_MESSAGE = "This station's address isn't secure, so it can't play here.";
+
 export const TRACK_ERROR_EVENT = "TrackErrorEvent";
 export type TrackErrorEvent = typeof TRACK_ERROR_EVENT;
 
@@ -70,6 +73,9 @@ export class RadioAudioHandler extends StateHolder<PlaybackSnapshot> implements 
   #run: AbortController | null = null;
   #errorHandlingArmed = true;
   #rememberedHeaders: IcyHeaders | null = null;
+  /** Every link of this run was refused as insecure, so that, not the network, is the reason given. */
+  #onlyInsecure = true;
+  #insecureLogged = false;
   readonly #subscriptions: Unsubscribe[] = [];
   #retired: Promise<void> | null = null;
 
@@ -115,6 +121,7 @@ export class RadioAudioHandler extends StateHolder<PlaybackSnapshot> implements 
       return;
     }
     const run = this.#newRun();
+    this.#onlyInsecure = true;
     try {
       const first = await this.#attempt(this.startIndex, run);
       if (first !== "failed") return;
@@ -124,7 +131,7 @@ export class RadioAudioHandler extends StateHolder<PlaybackSnapshot> implements 
         if (outcome !== "failed") return;
       }
       devLog(`RadioAudioHandler #${this.serial}: no link of the station plays`);
-      this.#failure = CANT_REACH_MESSAGE;
+      this.#failure = this.#onlyInsecure ? INSECURE_MESSAGE : CANT_REACH_MESSAGE;
       await this.#player.stop();
     } finally {
       this.#endRun(run);
@@ -144,7 +151,11 @@ export class RadioAudioHandler extends StateHolder<PlaybackSnapshot> implements 
     } catch (error) {
       // A stop, a pick or a retire that cut the load short is the listener's choice, not a failing link.
       if (run.signal.aborted || isInterrupted(error)) return "cut";
-      devLog(`Link ${index} failed to load`, error);
+      const insecure = error instanceof PlayerException && error.code === PLAYER_ERROR.insecure;
+      if (!insecure) this.#onlyInsecure = false;
+      // The fallback order tries the same link again: a blocked address is worth one line.
+      if (!insecure || !this.#insecureLogged) devLog(`Link ${index} failed to load`, error);
+      if (insecure) this.#insecureLogged = true;
       return "failed";
     }
   }

@@ -4,15 +4,9 @@
 import { devLog } from "../devLog";
 import { PLAYER_ERROR } from "./errorCodes";
 import { startPlainSource, type ItemContext } from "./itemContext";
-import { LIVE_RESUME_THRESHOLD_MS, RECONNECT_WINDOW_MS } from "./liveTiming";
 import { PlayerException } from "./types";
 
 const HLS_MIME = "application/vnd.apple.mpegurl";
-/** Retry pauses of the libraries: about 1, 2, 4, then 8 s. */
-const RETRY_FIRST_MS = 1_000;
-const RETRY_MAX_MS = 8_000;
-/** Enough retries to span the window; the window itself decides when to stop. */
-const RETRY_COUNT = 12;
 /** Behind the end of a native live stream's seekable range, where a resume at live lands. */
 const NATIVE_LIVE_EDGE_S = 3;
 
@@ -72,7 +66,8 @@ class ReconnectWindow {
   }
 
   #left(): number {
-    return this.#since === null ? RECONNECT_WINDOW_MS : RECONNECT_WINDOW_MS - (Date.now() - this.#since);
+    const { reconnectWindowMs } = this.ctx.timings;
+    return this.#since === null ? reconnectWindowMs : reconnectWindowMs - (Date.now() - this.#since);
   }
 
   #arm(reason: string): void {
@@ -82,11 +77,16 @@ class ReconnectWindow {
       this.ctx.fail(
         new PlayerException(
           PLAYER_ERROR.network,
-          `${this.what}: no answer within ${Math.round(RECONNECT_WINDOW_MS / 1000)} s (${reason})`,
+          `${this.what}: no answer within ${Math.round(this.ctx.timings.reconnectWindowMs / 1000)} s (${reason})`,
         ),
       );
     }, this.#left());
   }
+}
+
+/** Enough retries to span the reconnect window at the cadence; the window itself decides when to stop. */
+function retryCount(timings: ItemContext["timings"]): number {
+  return Math.ceil(timings.reconnectWindowMs / timings.attemptIntervalMs) + 1;
 }
 
 /** Starts an HLS stream: the browser's own player where it has one, hls.js otherwise. */
@@ -99,11 +99,13 @@ export async function startHls(ctx: ItemContext): Promise<void> {
   if (ctx.signal.aborted) return;
   if (!Hls.isSupported()) throw new PlayerException(PLAYER_ERROR.unsupported, "HLS is not supported here");
   const reconnects = new ReconnectWindow(ctx, "HLS");
+  const { timings } = ctx;
+  // The same cadence as the progressive streams: about once a second, the window deciding when to stop.
   const retry = {
-    maxNumRetry: RETRY_COUNT,
-    retryDelayMs: RETRY_FIRST_MS,
-    maxRetryDelayMs: RETRY_MAX_MS,
-    backoff: "exponential" as const,
+    maxNumRetry: retryCount(timings),
+    retryDelayMs: timings.attemptIntervalMs,
+    maxRetryDelayMs: timings.attemptIntervalMs,
+    backoff: "linear" as const,
     // Before the first sound the library's own choice stands, so a dead link fails fast and the
     // next one is tried; once playing, any failure is retried within the window.
     shouldRetry: (_config: unknown, _count: number, _timeout: boolean, _response: unknown, retry: boolean) =>
@@ -114,9 +116,9 @@ export async function startHls(ctx: ItemContext): Promise<void> {
   });
   const hls = new Hls({
     enableWorker: true,
-    manifestLoadPolicy: policy(10_000, 20_000),
-    playlistLoadPolicy: policy(10_000, 20_000),
-    fragLoadPolicy: policy(10_000, 60_000),
+    manifestLoadPolicy: policy(timings.loadTimeoutMs, timings.loadTimeoutMs * 2),
+    playlistLoadPolicy: policy(timings.attemptTimeoutMs, timings.loadTimeoutMs * 2),
+    fragLoadPolicy: policy(timings.attemptTimeoutMs, timings.maxAheadS * 1000),
   });
   ctx.signal.addEventListener("abort", () => hls.destroy(), { once: true });
   const onPlaying = () => (reconnects.started = true);
@@ -160,12 +162,12 @@ export async function startHls(ctx: ItemContext): Promise<void> {
         if (!isLive()) return;
         hls.stopLoad();
         closed = true;
-      }, LIVE_RESUME_THRESHOLD_MS);
+      }, timings.liveResumeThresholdMs);
     },
     resume: async (pausedForMs) => {
       clearTimeout(closeTimer);
       reconnects.resume();
-      if (pausedForMs <= LIVE_RESUME_THRESHOLD_MS || !isLive()) {
+      if (pausedForMs <= timings.liveResumeThresholdMs || !isLive()) {
         if (closed) hls.startLoad(ctx.element.currentTime);
         closed = false;
         return;
@@ -186,7 +188,7 @@ function startNativeHls(ctx: ItemContext): void {
   ctx.control({
     resume: async (pausedForMs) => {
       const { element } = ctx;
-      if (pausedForMs <= LIVE_RESUME_THRESHOLD_MS || element.duration !== Infinity) return;
+      if (pausedForMs <= ctx.timings.liveResumeThresholdMs || element.duration !== Infinity) return;
       const { seekable } = element;
       if (seekable.length) element.currentTime = Math.max(0, seekable.end(seekable.length - 1) - NATIVE_LIVE_EDGE_S);
     },
@@ -214,7 +216,8 @@ export async function startDash(ctx: ItemContext): Promise<void> {
   ctx.signal.addEventListener("abort", () => player.destroy(), { once: true });
   const reconnects = new ReconnectWindow(ctx, "DASH");
   const attempts = { MPD: 3, MediaSegment: 3, InitializationSegment: 3, IndexSegment: 3 };
-  const intervals = { MPD: RETRY_FIRST_MS, MediaSegment: RETRY_FIRST_MS, InitializationSegment: RETRY_FIRST_MS };
+  const every = ctx.timings.attemptIntervalMs;
+  const intervals = { MPD: every, MediaSegment: every, InitializationSegment: every };
   player.updateSettings({
     debug: { logLevel: dashjs.Debug.LOG_LEVEL_WARNING },
     streaming: {
@@ -261,7 +264,7 @@ export async function startDash(ctx: ItemContext): Promise<void> {
     paused: () => reconnects.pause(),
     resume: async (pausedForMs) => {
       reconnects.resume();
-      if (pausedForMs > LIVE_RESUME_THRESHOLD_MS && player.isDynamic()) player.seekToOriginalLive();
+      if (pausedForMs > ctx.timings.liveResumeThresholdMs && player.isDynamic()) player.seekToOriginalLive();
     },
   });
   player.attachView(ctx.element);

@@ -9,6 +9,8 @@ export const PLAYER_ERROR = {
   network: 2001,
   /** No audio arrived in time. */
   timeout: 2002,
+  /** A plain `http:` address on a secure page: the browser blocks it before any request. */
+  insecure: 2007,
   /** The server answered with an HTTP error status. */
   badHttpStatus: 2004,
   /** The stream's container could not be read. */

@@ -2,10 +2,11 @@
 // stream kind. The queue of a station is the playback store's, not the player's.
 import { BehaviorStream, EventStream } from "../../core/streams";
 import { devLog } from "../devLog";
-import { startDash, startHls } from "./adaptiveStreams";
+import { startDash } from "./adaptiveStreams";
 import { PLAYER_ERROR } from "./errorCodes";
 import { resetElement, type ItemContext, type ItemControl } from "./itemContext";
-import { startProgressive } from "./progressiveStream";
+import { playbackTimings, type PlaybackTimings } from "./playbackTimings";
+import { preloadStreamReader, startLink } from "./progressiveStream";
 import type { SharedAudio } from "./sharedAudioElement";
 import { streamKindOf } from "./streamKind";
 import {
@@ -18,21 +19,18 @@ import {
   type StreamMetadata,
 } from "./types";
 
-/** How long an item may take to become playable before its load fails. */
-const DEFAULT_LOAD_TIMEOUT_MS = 10_000;
-/** How long playback may wait for data before the stream counts as failed. */
-const DEFAULT_STALL_TIMEOUT_MS = 12_000;
-
 export interface MediaPlayerOptions {
   /** The app's one audio element. */
   readonly audio: SharedAudio;
+  /** Any of the playback timings, over the table and the build's settings. */
+  readonly timings?: Partial<PlaybackTimings>;
   readonly loadTimeoutMs?: number;
   readonly stallTimeoutMs?: number;
 }
 
 const STARTERS: Record<StreamKind, (ctx: ItemContext) => void | Promise<void>> = {
-  progressive: startProgressive,
-  hls: startHls,
+  progressive: (ctx) => startLink(ctx, "progressive"),
+  hls: (ctx) => startLink(ctx, "hls"),
   dash: startDash,
 };
 
@@ -58,11 +56,14 @@ interface Item {
 
 /** Creates a media player over the shared audio element. */
 export function createMediaPlayer(options: MediaPlayerOptions): MediaPlayer {
-  return new HtmlMediaPlayer(
-    options.audio,
-    options.loadTimeoutMs ?? DEFAULT_LOAD_TIMEOUT_MS,
-    options.stallTimeoutMs ?? DEFAULT_STALL_TIMEOUT_MS,
-  );
+  const timings = playbackTimings({
+    ...options.timings,
+    ...(options.loadTimeoutMs ? { loadTimeoutMs: options.loadTimeoutMs } : {}),
+    ...(options.stallTimeoutMs ? { stallTimeoutMs: options.stallTimeoutMs } : {}),
+  });
+  // The title reader is needed before the first append: loaded now, it is not waited for after the tap.
+  preloadStreamReader().catch(() => {});
+  return new HtmlMediaPlayer(options.audio, timings);
 }
 
 class HtmlMediaPlayer implements MediaPlayer {
@@ -72,6 +73,7 @@ class HtmlMediaPlayer implements MediaPlayer {
 
   readonly #audio: SharedAudio;
   readonly #element: HTMLAudioElement;
+  readonly #timings: PlaybackTimings;
   readonly #loadTimeoutMs: number;
   readonly #stallTimeoutMs: number;
   #stallTimer: ReturnType<typeof setTimeout> | undefined;
@@ -84,11 +86,12 @@ class HtmlMediaPlayer implements MediaPlayer {
   #giveBackElement: (() => void) | null = null;
   #disposed = false;
 
-  constructor(audio: SharedAudio, loadTimeoutMs: number, stallTimeoutMs: number) {
+  constructor(audio: SharedAudio, timings: PlaybackTimings) {
     this.#audio = audio;
     this.#element = audio.element;
-    this.#loadTimeoutMs = loadTimeoutMs;
-    this.#stallTimeoutMs = stallTimeoutMs;
+    this.#timings = timings;
+    this.#loadTimeoutMs = timings.loadTimeoutMs;
+    this.#stallTimeoutMs = timings.stallTimeoutMs;
     this.#on("canplay", () => this.#onCanPlay());
     // Asking to play as soon as the source is on the element lets the browser start at its first
     // chance, as a bare element does, instead of one event later.
@@ -96,10 +99,14 @@ class HtmlMediaPlayer implements MediaPlayer {
       if (this.#item && !this.#item.done && this.#playWhenReady) this.#startElement();
     });
     this.#on("playing", () => {
-      if (this.#item?.ready && !this.#item.reconnecting) this.#setProcessing("ready");
+      // A slow connection plays in snatches: it stays said until the starter says it is over.
+      if (this.#item?.ready && !this.#item.reconnecting && this.#processing !== "slow") this.#setProcessing("ready");
     });
     this.#on("waiting", () => {
-      if (this.#item?.ready && !this.#item.done && !this.#item.reconnecting) this.#setProcessing("buffering");
+      const item = this.#item;
+      if (item?.ready && !item.done && !item.reconnecting && this.#processing !== "slow") {
+        this.#setProcessing("buffering");
+      }
     });
     this.#on("ended", () => this.#onEnded());
     this.#on("error", () => this.#onElementError());
@@ -223,12 +230,14 @@ class HtmlMediaPlayer implements MediaPlayer {
         element: this.#element,
         url,
         signal: item.controller.signal,
+        timings: this.#timings,
         metadata: (event) => {
           if (this.#item === item && !item.done) this.metadata.add(event);
         },
         fail: (error) => this.#fail(item, error),
         reconnecting: () => this.#onReconnecting(item),
         reconnected: () => this.#onReconnected(item),
+        slow: (on) => this.#onSlow(item, on),
         control: (control) => {
           item.control = control;
         },
@@ -257,7 +266,8 @@ class HtmlMediaPlayer implements MediaPlayer {
     item.done = true;
     this.#endItem();
     this.#setProcessing("idle");
-    devLog("player: item failed", error.code, error.message);
+    // A blocked address fails the same way on every try; the caller of the load says so once.
+    if (error.code !== PLAYER_ERROR.insecure) devLog("player: item failed", error.code, error.message);
     if (wasReady) this.errors.add(error);
     else item.reject(error);
   }
@@ -295,6 +305,7 @@ class HtmlMediaPlayer implements MediaPlayer {
     const item = this.#item;
     const mediaError = this.#element.error;
     if (!item || item.done || !mediaError || mediaError.code === MediaError.MEDIA_ERR_ABORTED) return;
+    if (item.control?.elementError?.()) return;
     const code =
       mediaError.code === MediaError.MEDIA_ERR_NETWORK
         ? PLAYER_ERROR.network
@@ -318,6 +329,15 @@ class HtmlMediaPlayer implements MediaPlayer {
     if (!item.ready) return;
     const starved = this.#element.readyState < HTMLMediaElement.HAVE_FUTURE_DATA;
     this.#setProcessing(this.#playWhenReady && starved ? "buffering" : "ready");
+  }
+
+  #onSlow(item: Item, on: boolean): void {
+    if (item !== this.#item || item.done || !item.ready || item.reconnecting) return;
+    if (on && (this.#processing === "buffering" || this.#processing === "ready")) this.#setProcessing("slow");
+    else if (!on && this.#processing === "slow") {
+      const starved = this.#element.readyState < HTMLMediaElement.HAVE_FUTURE_DATA;
+      this.#setProcessing(starved ? "buffering" : "ready");
+    }
   }
 
   /** A pause by command: the starter hears of it, and a reconnect in progress stops showing. */

@@ -1,4 +1,5 @@
 import type { IcecastMetadataReader } from "icecast-metadata-js";
+import { PLAYBACK_TIMINGS } from "./playbackTimings";
 import type { IcyHeaders } from "./types";
 
 /**
@@ -48,7 +49,7 @@ export type IcyPiece = { readonly audio: Uint8Array } | { readonly title: string
 export type IcyReaderClass = typeof IcecastMetadataReader;
 
 /** How long to look for in-band titles when the server allows the request but hides the interval. */
-export const ICY_DETECTION_MS = 500;
+export const ICY_DETECTION_MS = PLAYBACK_TIMINGS.titleDetectionMs;
 /** Past this many bytes without a title block, there is none: the widest interval in use plus a block. */
 const ICY_DETECTION_MAX_BYTES = 65_536 + 1 + 255 * 16;
 
@@ -70,12 +71,13 @@ export class IcyDemuxer {
     /** Whether to look for titles when the interval is unknown (the request asked for them). */
     detect: boolean,
     private readonly now: () => number = Date.now,
+    private readonly detectionMs: number = ICY_DETECTION_MS,
   ) {
     this.#detecting = metaInt <= 0 && detect;
     this.#reader = new Reader({
       icyMetaInt: metaInt > 0 ? metaInt : 0,
       metadataTypes: ["icy"],
-      icyDetectionTimeout: this.#detecting ? ICY_DETECTION_MS : 0,
+      icyDetectionTimeout: this.#detecting ? detectionMs : 0,
     });
   }
 
@@ -86,7 +88,7 @@ export class IcyDemuxer {
 
   push(chunk: Uint8Array): IcyPiece[] {
     if (this.#detecting) {
-      this.#deadline ??= this.now() + ICY_DETECTION_MS;
+      this.#deadline ??= this.now() + this.detectionMs;
       this.#held.push(chunk.slice());
       this.#heldBytes += chunk.length;
     }

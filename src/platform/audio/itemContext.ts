@@ -1,3 +1,4 @@
+import type { PlaybackTimings } from "./playbackTimings";
 import type { PlayerException, StreamMetadata } from "./types";
 
 /** What a stream kind's starter gets to put one item on the audio element. */
@@ -6,6 +7,8 @@ export interface ItemContext {
   readonly url: string;
   /** Aborted when the item ends: stop, dispose, another item or a failure. */
   readonly signal: AbortSignal;
+  /** The player's timings: reconnect window and cadence, time-outs, buffer goals. */
+  readonly timings: PlaybackTimings;
   metadata(event: StreamMetadata): void;
   /** Reports a failure of the item; the player ends it. Later calls are ignored. */
   fail(error: PlayerException): void;
@@ -17,6 +20,8 @@ export interface ItemContext {
   reconnecting(): void;
   /** Data flows again after `reconnecting`. */
   reconnected(): void;
+  /** The listener waits although data arrives: the connection is slower than the stream (or no longer). */
+  slow?(on: boolean): void;
   /** Lets the starter take part in pause and resume of its item; the last call wins. */
   control(control: ItemControl): void;
 }
@@ -30,6 +35,11 @@ export interface ItemControl {
    * paused for long goes back to the live edge here. Rejects with a PlayerException on failure.
    */
   resume?(pausedForMs: number): Promise<void>;
+  /**
+   * The element reported an error. True when the starter takes it up itself (a dropped
+   * connection it reconnects, a candidate address it moves past); false lets the item fail.
+   */
+  elementError?(): boolean;
 }
 
 /** Points the element at the address itself: the browser's own progressive or native playback. */

@@ -20,9 +20,10 @@ export interface MediaItem {
 /**
  * "reconnecting": a live stream stopped delivering and its starter is connecting to the same
  * address again; audio already buffered may still be playing. It ends in "ready" or "buffering"
- * when data flows again, or in an error once the reconnect window is spent.
+ * when data flows again, or in an error once the reconnect window is spent. "slow": buffering
+ * while data still arrives, slower than it plays (a throttled connection).
  */
-export type ProcessingState = "idle" | "loading" | "buffering" | "reconnecting" | "ready" | "completed";
+export type ProcessingState = "idle" | "loading" | "buffering" | "slow" | "reconnecting" | "ready" | "completed";
 
 /** What the player reports on each change of its state; `playing` is the wish to play. */
 export interface PlaybackEvent {
@@ -98,13 +99,16 @@ export interface MediaPlayer {
 export type PlaybackStatus =
   | { readonly kind: "idle" }
   | { readonly kind: "connecting" }
-  | { readonly kind: "playing"; readonly buffering: boolean }
+  | { readonly kind: "playing"; readonly buffering: boolean; readonly slow?: boolean }
   | { readonly kind: "reconnecting" }
   | { readonly kind: "paused" }
   | { readonly kind: "failed"; readonly message: string };
 
 /** The now-playing line, on screen and in the notification, while the player reconnects. */
 export const RECONNECTING_TEXT = "Reconnecting\u2026";
+
+/** The now-playing line while a connection too slow for the stream leaves the listener waiting. */
+export const SLOW_CONNECTION_TEXT = "Slow connection\u2026";
 
 /** What the screens show of one titled failure. */
 export interface ErrorInfo {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { IcyPiece } from "./icy";
-import { Overlap } from "./progressiveStream";
+import { Overlap } from "./overlap";
 
 /** One stream of noise-like audio bytes, as a source sends it; `bytes` cuts pieces from it. */
 const STREAM = (() => {

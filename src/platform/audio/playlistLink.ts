@@ -1,0 +1,176 @@
+// A link that is a playlist file: fetched under the same rules as a stream (CORS, time-out), read
+// into its stream addresses, and those tried in order as the link's candidates. One link stays one
+// attempt for the station: the first candidate that becomes playable is the link's stream.
+import { devLog } from "../devLog";
+import { PLAYER_ERROR } from "./errorCodes";
+import { resetElement, type ItemContext, type ItemControl } from "./itemContext";
+import { parsePlaylist } from "./playlist";
+import { withoutQuery } from "./streamAddress";
+import { PlayerException } from "./types";
+
+/** A playlist is a few hundred bytes; anything far larger is a stream, not a list. */
+const MAX_PLAYLIST_BYTES = 256 * 1024;
+const PLAYLIST_PATH = /\.(pls|m3u|m3u8|xspf|asx)$/i;
+const PLAYLIST_TYPES = new Set([
+  "audio/x-scpls",
+  "application/pls+xml",
+  "audio/x-mpegurl",
+  "audio/mpegurl",
+  "application/x-mpegurl",
+  "application/vnd.apple.mpegurl",
+  "application/xspf+xml",
+  "video/x-ms-asf",
+  "video/x-ms-asx",
+  "audio/x-ms-asx",
+  "text/plain",
+]);
+
+/** Whether a response to this address may hold a playlist rather than audio. */
+export function isPlaylistResponse(url: string, contentType: string | null): boolean {
+  const type = (contentType ?? "").split(";", 1)[0]!.trim().toLowerCase();
+  if (PLAYLIST_TYPES.has(type)) return true;
+  if (type.startsWith("audio/") && type !== "audio/x-mpegurl") return false;
+  return PLAYLIST_PATH.test(withoutQuery(url));
+}
+
+/**
+ * Whether the browser blocks this address on this page as mixed content: a plain `http:` address
+ * on an `https:` page, unless it names this device (which browsers trust).
+ */
+export function isBlockedAsInsecure(url: string): boolean {
+  if (typeof location === "undefined" || location.protocol !== "https:") return false;
+  let address: URL;
+  try {
+    address = new URL(url, location.href);
+  } catch {
+    return false;
+  }
+  if (address.protocol !== "http:") return false;
+  const host = address.hostname.replace(/^\[|\]$/g, "").toLowerCase();
+  const local =
+    host === "localhost" || host.endsWith(".localhost") || host === "::1" || /^127(\.\d{1,3}){3}$/.test(host);
+  return !local;
+}
+
+/**
+ * The stream addresses of a playlist: fetched from an address, or read from a response already
+ * open. Null when it is no playlist or cannot be read (the caller plays the link as it is).
+ */
+export async function readPlaylist(
+  source: string | Response,
+  signal: AbortSignal,
+  timeoutMs: number,
+): Promise<string[] | null> {
+  const control = new AbortController();
+  const stop = () => control.abort();
+  signal.addEventListener("abort", stop, { once: true });
+  const timer = setTimeout(stop, timeoutMs);
+  try {
+    const response =
+      typeof source === "string" ? await fetch(source, { signal: control.signal, cache: "no-store" }) : source;
+    if (!response.ok || !response.body) {
+      void response.body?.cancel().catch(() => {});
+      return null;
+    }
+    const text = await readText(response.body, control.signal);
+    return text === null ? null : parsePlaylist(text, response.url || (typeof source === "string" ? source : ""));
+  } catch (error) {
+    if (!signal.aborted) devLog("playlist: could not be read", String(error));
+    return null;
+  } finally {
+    clearTimeout(timer);
+    signal.removeEventListener("abort", stop);
+  }
+}
+
+/** The body as text, or null once it passes the size of any playlist (it is audio then). */
+async function readText(body: ReadableStream<Uint8Array>, signal: AbortSignal): Promise<string | null> {
+  const reader = body.getReader();
+  const cancel = () => void reader.cancel().catch(() => {});
+  signal.addEventListener("abort", cancel, { once: true });
+  const decoder = new TextDecoder();
+  let text = "";
+  let bytes = 0;
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) return text + decoder.decode();
+      bytes += value.length;
+      // Audio (a stream served as text, say) shows itself in its first bytes: no waiting for more.
+      if (bytes > MAX_PLAYLIST_BYTES || value.some((byte) => byte === 0 || byte === 0xff)) {
+        cancel();
+        return null;
+      }
+      text += decoder.decode(value, { stream: true });
+    }
+  } finally {
+    signal.removeEventListener("abort", cancel);
+  }
+}
+
+function asPlayerException(error: unknown): PlayerException {
+  if (error instanceof PlayerException) return error;
+  return new PlayerException(PLAYER_ERROR.unexpected, error instanceof Error ? error.message : String(error));
+}
+
+/**
+ * Tries the addresses in order, each on its own signal; the first that becomes playable is the
+ * item's stream from then on, and failures before that move on to the next address.
+ */
+export async function startCandidates(
+  ctx: ItemContext,
+  urls: readonly string[],
+  start: (candidate: ItemContext) => void | Promise<void>,
+): Promise<void> {
+  if (!urls.length) throw new PlayerException(PLAYER_ERROR.malformed, "The playlist names no stream");
+  let inner: ItemControl | null = null;
+  let moveOn: ((error: PlayerException) => void) | null = null;
+  ctx.control({
+    paused: () => inner?.paused?.(),
+    resume: (ms) => inner?.resume?.(ms) ?? Promise.resolve(),
+    elementError: () => {
+      if (moveOn) {
+        const error = ctx.element.error;
+        moveOn(new PlayerException(PLAYER_ERROR.network, error?.message || `Media error ${error?.code ?? "?"}`));
+        return true;
+      }
+      return inner?.elementError?.() ?? false;
+    },
+  });
+  let lastError = new PlayerException(PLAYER_ERROR.network, "No stream of the playlist played");
+  for (const [index, url] of urls.entries()) {
+    if (ctx.signal.aborted) return;
+    const child = new AbortController();
+    const stop = () => child.abort();
+    ctx.signal.addEventListener("abort", stop, { once: true });
+    let ready = false;
+    const outcome = await new Promise<"ready" | "ended" | PlayerException>((resolve) => {
+      moveOn = resolve;
+      ctx.element.addEventListener("canplay", () => resolve("ready"), { once: true, signal: child.signal });
+      child.signal.addEventListener("abort", () => resolve("ended"), { once: true });
+      inner = null;
+      const candidate: ItemContext = {
+        ...ctx,
+        url,
+        signal: child.signal,
+        fail: (error) => (ready ? ctx.fail(error) : resolve(error)),
+        control: (control) => (inner = control),
+      };
+      Promise.resolve()
+        .then(() => start(candidate))
+        .catch((error: unknown) => candidate.fail(asPlayerException(error)));
+    });
+    moveOn = null;
+    if (outcome === "ready") {
+      ready = true;
+      return;
+    }
+    if (outcome === "ended") return;
+    lastError = outcome;
+    devLog(`playlist: address ${index + 1} of ${urls.length} failed`, withoutQuery(url), outcome.message);
+    child.abort();
+    ctx.signal.removeEventListener("abort", stop);
+    resetElement(ctx.element);
+  }
+  throw lastError;
+}

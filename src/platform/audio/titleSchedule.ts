@@ -1,0 +1,39 @@
+// In-band titles arrive seconds before the audio they belong to is heard (a burst, a read-ahead):
+// each is held until the play position reaches the point where it was sent.
+import type { ItemContext } from "./itemContext";
+import type { IcyHeaders } from "./types";
+
+/** A title is shown when the play position comes this close to where it was sent. */
+const TITLE_LEAD_S = 0.25;
+
+/** Hands each in-band title to the listener when the play position reaches it. */
+export class TitleSchedule {
+  #pending: Array<{ at: number; title: string | null }> = [];
+
+  constructor(
+    private readonly ctx: ItemContext,
+    private readonly headers: () => IcyHeaders | null,
+  ) {
+    const onTime = () => this.#flush();
+    ctx.element.addEventListener("timeupdate", onTime);
+    ctx.signal.addEventListener("abort", () => ctx.element.removeEventListener("timeupdate", onTime), { once: true });
+  }
+
+  add(title: string | null, at: number): void {
+    this.#pending.push({ at, title });
+    this.#flush();
+  }
+
+  /** Titles of audio that was dropped are never heard. */
+  clear(): void {
+    this.#pending = [];
+  }
+
+  #flush(): void {
+    const now = this.ctx.element.currentTime;
+    while (this.#pending.length && this.#pending[0]!.at <= now + TITLE_LEAD_S && !this.ctx.signal.aborted) {
+      const { title } = this.#pending.shift()!;
+      this.ctx.metadata({ title, headers: this.headers() });
+    }
+  }
+}
