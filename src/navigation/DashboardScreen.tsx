@@ -160,7 +160,9 @@ function Dashboard({
                 onFocusIn={rows.onFocusIn}
               >
                 {shownTiles.map((tile, k) => (
-                  <Tile key={tile.key} tile={tile} onOpen={open} row={rows} index={rows.start + k} />
+                  // By place in the list, which never reorders: the tiles drawn from the opening part of a
+                  // catalogue stay the same elements (focus, pictures) when the whole arrives.
+                  <Tile key={rows.start + k} tile={tile} onOpen={open} row={rows} index={rows.start + k} />
                 ))}
               </div>
               {catalogue.kind === "failed" && (
