@@ -5,7 +5,7 @@ import { loadAppConfig } from "./src/app/configLoad.ts";
 import type { RawAppConfig } from "./src/core/configTypes.ts";
 import { pwaPlugins } from "./scripts/pwa.ts";
 import { firstLoadBudget } from "./scripts/startupBudget.ts";
-import { sentryTreeShaking, sourceMapsBeside } from "./scripts/releaseBuild.ts";
+import { lighterStreamLibraries, sentryTreeShaking, sourceMapsBeside } from "./scripts/releaseBuild.ts";
 import { appFonts } from "./scripts/appFonts.ts";
 import { inlineEntryCss } from "./scripts/inlineCss.ts";
 import { firstNotice } from "./scripts/firstNotice.ts";
@@ -24,14 +24,18 @@ export default defineConfig({
     firstNotice(() => loadAppConfig(process.env.APP_CONFIG ?? "config/app.json", process.env)),
     stationArtwork(import.meta.dirname, () => loadAppConfig(process.env.APP_CONFIG ?? "config/app.json", process.env)),
     sentryTreeShaking(),
+    lighterStreamLibraries(import.meta.dirname),
     sourceMapsBeside(),
     inlineEntryCss(),
-    firstLoadBudget(),
+    firstLoadBudget({ fullStreamLibraries: process.env.APP_FULL_STREAM_LIBRARIES === "1" }),
   ],
   build: {
     target: "es2022",
     outDir: process.env.APP_OUT_DIR ?? "dist",
     emptyOutDir: true,
+    // Each large library has a budget of its own (scripts/startupBudget.ts); dash.js's player alone
+    // is still over Vite's general warning, which would only repeat what that budget already holds.
+    chunkSizeWarningLimit: 800,
   },
   server: { host: "127.0.0.1" },
   preview: { host: "127.0.0.1" },

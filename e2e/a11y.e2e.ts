@@ -10,6 +10,7 @@ import { startCrashReceiver, type CrashReceiver } from "./fixtures/crashReceiver
 import { startStreamServer, type StreamServer } from "./fixtures/streamServer";
 import { radioTestConfig } from "./radioConfig";
 import type { RawAppConfig } from "../src/core/configTypes";
+import { standardTextsFor } from "../src/ui/standardTextsTable";
 
 const AXE = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
 const SHOTS = join(ROOT, "e2e", "screenshots", "a11y");
@@ -136,6 +137,7 @@ const VARIANTS = [
 describe("every screen", () => {
   it.each(VARIANTS)("passes an axe scan in $variant", async ({ variant, colorScheme, locale }) => {
     const found: string[] = [];
+    const texts = standardTextsFor(locale);
     await withApp({ colorScheme, locale, preferences: RATE_DUE }, async (page) => {
       await notice(page).waitFor();
       await screen(page, variant, "launch-notice", found);
@@ -160,7 +162,7 @@ describe("every screen", () => {
       await page.getByRole("searchbox", { name: "Search" }).fill("radio");
       await expect.poll(() => page.locator(".results__row").count()).toBe(2);
       await screen(page, variant, "search-results", found);
-      await page.getByRole("button", { name: "Close search" }).click();
+      await page.getByRole("button", { name: texts.closeSearch }).click();
       await expect.poll(() => page.locator(".tiles").isVisible()).toBe(true);
 
       await topPage(page).getByRole("button", { name: "About" }).click();
@@ -173,10 +175,10 @@ describe("every screen", () => {
       await playButton(page).click();
       await expect.poll(() => sleepButton(page).isEnabled()).toBe(true);
       await expectTarget(sleepButton(page));
-      await expectTarget(topPage(page).getByRole("button", { name: "Stream links" }));
-      await topPage(page).getByRole("button", { name: "Stream links" }).click();
+      await expectTarget(topPage(page).getByRole("button", { name: texts.streamLinks }));
+      await topPage(page).getByRole("button", { name: texts.streamLinks }).click();
       await screen(page, variant, "radio-links", found);
-      await topPage(page).getByRole("button", { name: "Stream links" }).click();
+      await topPage(page).getByRole("button", { name: texts.streamLinks }).click();
 
       await sleepButton(page).click();
       const sheet = dialog(page, "Sleep timer");
@@ -204,8 +206,9 @@ describe("right to left", () => {
         expect(Math.abs(picture.y + picture.height / 2 - (title.y + title.height / 2))).toBeLessThanOrEqual(1);
       }
       await openTile(page, JAZZ_TITLE);
-      const previous = await topPage(page).getByRole("button", { name: "Previous" }).boundingBox();
-      const next = await topPage(page).getByRole("button", { name: "Next" }).boundingBox();
+      const texts = standardTextsFor("ar-EG");
+      const previous = await topPage(page).getByRole("button", { name: texts.previous }).boundingBox();
+      const next = await topPage(page).getByRole("button", { name: texts.next }).boundingBox();
       expect(previous!.x).toBeLessThan(next!.x);
       const play = (await playButton(page).boundingBox())!;
       const title = (await topPage(page).getByTestId("now-playing-title").boundingBox())!;

@@ -87,7 +87,8 @@ async function withApp(
 }
 
 const topPage = (page: Page) => page.locator(".route-page:not([hidden])");
-const playButton = (page: Page) => topPage(page).getByRole("button", { name: /^(Play|Pause)$/ });
+// By its class: its name is in the device's language (Arabic in the right-to-left case).
+const playButton = (page: Page) => topPage(page).locator(".play-pause");
 const songLine = (page: Page) => topPage(page).locator(".now-playing__song");
 const subtitle = (page: Page) => topPage(page).getByTestId("now-playing-subtitle");
 const sleepButton = (page: Page) => topPage(page).locator(".sleep-timer");

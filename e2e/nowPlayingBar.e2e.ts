@@ -66,7 +66,8 @@ const topPage = (page: Page) => page.locator(".route-page:not([hidden])");
 const bar = (page: Page) => topPage(page).getByRole("region", { name: "Now playing" });
 const barPlay = (page: Page, station = "Rock Radio") =>
   bar(page).getByRole("button", { name: new RegExp(`^(Play|Pause) ${station}$`) });
-const stationPlay = (page: Page) => topPage(page).getByRole("button", { name: /^(Play|Pause)$/ });
+// By its class: its name is in the device's language (Arabic in the right-to-left case).
+const stationPlay = (page: Page) => topPage(page).locator(".play-pause");
 
 function audioState(page: Page): Promise<{ time: number; paused: boolean }> {
   return page.evaluate(() => {
@@ -230,9 +231,12 @@ describe("now-playing bar", () => {
   it("mirrors in a right-to-left locale: the picture on the right, the play control on the left", async () => {
     await withApp({ locale: "ar-EG" }, async (page) => {
       await playAndGoBack(page, "Rock Radio");
+      // The play control is named in Arabic here, as the station page's is.
+      const barControl = bar(page).getByTestId("now-playing-bar-play");
+      await expect.poll(() => barControl.getAttribute("aria-label")).toBe("إيقاف مؤقت Rock Radio");
       const [picture, play] = await Promise.all([
         bar(page).locator(".now-playing-bar__picture").boundingBox(),
-        barPlay(page).boundingBox(),
+        barControl.boundingBox(),
       ]);
       expect(play!.x + play!.width).toBeLessThan(picture!.x);
       expect(picture!.x + picture!.width).toBeGreaterThan(300);

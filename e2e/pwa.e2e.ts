@@ -1,6 +1,15 @@
 // The installable web app on a production build: Chromium's own install check, the offline start
 // after one visit, and a new release taking over from the old one at the same address.
-import { mkdirSync, mkdtempSync, renameSync, rmSync, symlinkSync } from "node:fs";
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  symlinkSync,
+} from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { chromium, type BrowserContext, type Page } from "playwright-core";
@@ -97,6 +106,19 @@ async function expectDashboardWithPictures(page: Page) {
   });
   expect(background).toBeGreaterThan(0);
 }
+
+describe("release build", () => {
+  it("serves no source maps, a robots.txt that lets crawlers in, and the app's one-line description", async () => {
+    const served = readdirSync(firstBuild, { recursive: true, encoding: "utf8" });
+    expect(served.filter((file) => file.endsWith(".map"))).toEqual([]);
+    // The worker and its Workbox runtime are there; only their maps are left out.
+    expect(served.filter((file) => /^(?:sw|workbox-[\w-]+)\.js$/.test(file))).toHaveLength(2);
+    expect(existsSync(join(firstBuild, "robots.txt"))).toBe(true);
+    expect(readFileSync(join(firstBuild, "robots.txt"), "utf8")).toMatch(/^User-agent: \*\nAllow: \/\n$/);
+    const html = readFileSync(join(firstBuild, "index.html"), "utf8");
+    expect(html).toContain('<meta name="description" content="Sonavera: 19 radio stations, live.">');
+  });
+});
 
 describe("installable web app", () => {
   it("passes Chromium's install check", async () => {

@@ -8,6 +8,7 @@ import { buildApp, closeBrowser, openApp, ROOT, type AppUnderTest } from "./harn
 import { startCrashReceiver, type CrashReceiver } from "./fixtures/crashReceiver";
 import { startStreamServer, type StreamServer } from "./fixtures/streamServer";
 import { radioTestConfig, type TestStation } from "./radioConfig";
+import { standardTextsFor } from "../src/ui/standardTextsTable";
 import type { RawAppConfig } from "../src/core/configTypes";
 
 // The last "/" sits in the query, so each link gets a short name in the list.
@@ -516,10 +517,12 @@ describe("radio playback in the browser", () => {
     const app = await openApp({ config, locale: "ar-EG", colorScheme: "dark", env: ENV });
     try {
       const { page } = app;
-      await openStation(page, "Rock Radio");
-      await playButton(page).click();
+      // The controls are named in Arabic here.
+      const arabic = standardTextsFor("ar-EG");
+      await topPage(page).getByRole("button", { name: "Rock Radio", exact: true }).click();
+      await topPage(page).getByRole("button", { name: arabic.play, exact: true }).click();
       await expectAudioAdvancing(page);
-      const toggleIcon = topPage(page).getByRole("button", { name: "Stream links" }).locator("svg");
+      const toggleIcon = topPage(page).getByRole("button", { name: arabic.streamLinks }).locator("svg");
       expect(await toggleIcon.evaluate((el) => getComputedStyle(el).transform)).toBe("matrix(-1, 0, 0, 1, 0, 0)");
       await shot(page, "radio-rtl-dark");
       expect(app.pageErrors).toEqual([]);

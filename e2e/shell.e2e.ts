@@ -3,6 +3,7 @@ import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { animationsSettled, baseConfig, closeBrowser, openApp, ROOT, type OpenOptions } from "./harness";
+import { standardTextsFor } from "../src/ui/standardTextsTable";
 
 afterAll(closeBrowser);
 
@@ -312,7 +313,7 @@ describe("look", () => {
       const field = await openSearch(page);
       const overlay = page.locator(".search-overlay");
       expect(await overlay.evaluate((el) => getComputedStyle(el).transformOrigin.split(" ")[0])).toBe("360px");
-      const arrow = overlay.getByRole("button", { name: "Close search" }).locator("svg");
+      const arrow = overlay.getByRole("button", { name: standardTextsFor("ar-EG").closeSearch }).locator("svg");
       expect(await arrow.evaluate((el) => getComputedStyle(el).transform)).toBe("matrix(-1, 0, 0, 1, 0, 0)");
       await field.fill("radio");
       await expect.poll(() => resultRows(page).count()).toBe(19);

@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import sharp from "sharp";
 import { describe, expect, it } from "vitest";
 import type { RawAppConfig } from "../src/core/configTypes";
-import { manifestOf, renderIcons, shortNameOf, themeColours } from "./pwa";
+import { manifestOf, metaDescriptionOf, renderIcons, shortNameOf, themeColours } from "./pwa";
 
 const baseConfig = () => JSON.parse(readFileSync("config/app.json", "utf8")) as RawAppConfig;
 
@@ -32,6 +32,31 @@ describe("manifest from the configuration", () => {
       start_url: "./",
     });
     expect(manifest.description).toMatch(/\S/);
+  });
+});
+
+describe("the page's description", () => {
+  const withAbout = (title: string, description: string) => {
+    const config = baseConfig();
+    config.title = title;
+    for (const a of config.activities) if (a.kind === "about_activity") Object.assign(a, { description });
+    return config;
+  };
+
+  it.each([
+    ["names the app and its stations without an about text", "Sonavera", "", "Sonavera: 19 radio stations, live."],
+    ["puts the name before an about text that lacks it", "Night Owl", "Jazz all night.", "Night Owl: Jazz all night."],
+    ["keeps an about text that names the app", "Night Owl", "Night owl radio, all jazz.", "Night owl radio, all jazz."],
+    [
+      "cuts a long about text at a word",
+      "Owl",
+      `All night ${"long ".repeat(40)}`,
+      `Owl: All night ${"long ".repeat(27).trim()}…`,
+    ],
+  ])("%s", (_case, title, about, expected) => {
+    const text = metaDescriptionOf(withAbout(title, about));
+    expect(text).toBe(expected);
+    expect(text.length).toBeLessThanOrEqual(155);
   });
 });
 

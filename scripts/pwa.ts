@@ -46,7 +46,8 @@ export function shortNameOf(title: string): string {
   return short || (words[0] ?? "").slice(0, SHORT_NAME_MAX);
 }
 
-function descriptionOf(config: RawAppConfig): string {
+/** One line saying what the app is: the about page's description, else its title and what it plays. */
+export function descriptionOf(config: RawAppConfig): string {
   const about = config.activities.find((a) => a.kind === "about_activity");
   const text = about && "description" in about && typeof about.description === "string" ? about.description.trim() : "";
   if (text) return text;
@@ -100,7 +101,27 @@ export async function renderIcons(root: string, colours: ThemeColours): Promise<
   ]);
 }
 
-/** Emits the icons into the build and links the favicon, touch icon and theme colours from the page. */
+/** Search results cut a page's description at about this length. */
+const META_DESCRIPTION_MAX = 155;
+
+/** The page's description for search results: the app's name, then what it is, cut at a word. */
+export function metaDescriptionOf(config: RawAppConfig): string {
+  const title = config.title.trim();
+  const line = descriptionOf(config).replace(/\s+/g, " ");
+  const text = line.toLowerCase().includes(title.toLowerCase()) ? line : `${title}: ${line}`;
+  if (text.length <= META_DESCRIPTION_MAX) return text;
+  const cut = text.slice(0, META_DESCRIPTION_MAX - 1);
+  const space = cut.lastIndexOf(" ");
+  return `${(space > title.length ? cut.slice(0, space) : cut).replace(/[\s,;:.-]+$/, "")}…`;
+}
+
+/** Crawlers may read the whole app: a publisher's web installation should be found by its name. */
+export const ROBOTS_TXT = "User-agent: *\nAllow: /\n";
+
+/**
+ * Emits the icons and robots.txt into the build and links the favicon, touch icon, theme colours and
+ * the description from the page.
+ */
 function iconsAndColours(root: string, readConfig: () => RawAppConfig): Plugin {
   let colours: ThemeColours | null = null;
   const read = () => (colours ??= themeColours(readConfig()));
@@ -110,6 +131,7 @@ function iconsAndColours(root: string, readConfig: () => RawAppConfig): Plugin {
       for (const [fileName, source] of await renderIcons(root, read())) {
         this.emitFile({ type: "asset", fileName, source });
       }
+      this.emitFile({ type: "asset", fileName: "robots.txt", source: ROBOTS_TXT });
     },
     transformIndexHtml(html) {
       const c = read();
@@ -117,6 +139,7 @@ function iconsAndColours(root: string, readConfig: () => RawAppConfig): Plugin {
         .replace(/%APP_SPLASH_COLOR%/g, () => c.splash)
         .replace(/%APP_ON_SPLASH_COLOR%/g, () => c.onSplash);
       const tags: HtmlTagDescriptor[] = [
+        { tag: "meta", attrs: { name: "description", content: metaDescriptionOf(readConfig()) } },
         { tag: "meta", attrs: { name: "theme-color", content: c.bar, media: "(prefers-color-scheme: light)" } },
         { tag: "meta", attrs: { name: "theme-color", content: c.darkBar, media: "(prefers-color-scheme: dark)" } },
         { tag: "link", attrs: { rel: "icon", href: "icons/favicon.svg", type: "image/svg+xml" } },
@@ -151,7 +174,9 @@ export function pwaPlugins(root: string, readConfig: () => RawAppConfig): Plugin
       maximumFileSizeToCacheInBytes: 64 * 1024 * 1024,
       // Stream libraries and the notification's station pictures are needed only with the network
       // on; the libraries are cached when first used.
-      globIgnores: ["**/*.map", "assets/hls-*.js", "assets/dash*.js", "artwork/**"],
+      globIgnores: ["**/*.map", "robots.txt", "assets/hls*.js", "assets/dash*.js", "artwork/**"],
+      // The worker's and Workbox's own maps are shipped only when asked for: they would be served.
+      sourcemap: process.env.APP_SW_SOURCEMAPS === "1",
       // The page keeps its address for every screen, so any navigation gets the shell.
       navigateFallback: "index.html",
       cleanupOutdatedCaches: true,

@@ -20,6 +20,32 @@ export function sentryTreeShaking(): Plugin {
   };
 }
 
+/**
+ * The stream libraries' lighter builds: hls.js without subtitles, alternate audio and DRM, and dash.js's
+ * player without DRM, metrics reporting and Smooth Streaming. A radio stream uses none of those.
+ * APP_FULL_STREAM_LIBRARIES=1 keeps the full builds (for a station that would need them, or to compare).
+ */
+export function lighterStreamLibraries(root: string, env: NodeJS.ProcessEnv = process.env): Plugin {
+  return {
+    name: "lighter-stream-libraries",
+    config: () =>
+      env.APP_FULL_STREAM_LIBRARIES === "1"
+        ? {}
+        : {
+            resolve: {
+              alias: [
+                { find: /^hls\.js$/, replacement: "hls.js/light" },
+                { find: /^dashjs$/, replacement: join(root, "src/platform/dashMediaPlayer.ts") },
+                {
+                  find: /^dashjs-mediaplayer$/,
+                  replacement: join(root, "node_modules/dashjs/dist/modern/esm/dash.mediaplayer.min.js"),
+                },
+              ],
+            },
+          },
+  };
+}
+
 /** The folder beside `outDir` that takes its source maps: dist → dist-sourcemaps. */
 export function sourceMapDirFor(outDir: string): string {
   return join(dirname(outDir), `${outDir.split(/[\\/]/).pop()}-sourcemaps`);

@@ -16,14 +16,13 @@ if (!existsSync(join(root, "node_modules", ".package-lock.json"))) {
   run(npm, existsSync(join(root, "package-lock.json")) ? ["ci", "--no-audit", "--no-fund"] : ["install"]);
 }
 run(npm, ["run", "build"]);
-const port = process.env.PORT ?? "4173";
-console.log(`\nSonavera is served at http://127.0.0.1:${port}/ (Ctrl+C stops it)\n`);
-run(process.execPath, [
-  join(root, "node_modules/vite/bin/vite.js"),
-  "preview",
-  "--host",
-  "127.0.0.1",
-  "--port",
-  port,
-  "--strictPort",
-]);
+const wanted = Number(process.env.PORT ?? 4173);
+if (!Number.isInteger(wanted) || wanted < 1 || wanted > 65535) {
+  console.error(`PORT must be a port number from 1 to 65535, not "${process.env.PORT}"`);
+  process.exit(1);
+}
+// Vite is there only once the install above has run.
+const { serveBuild } = await import("./serveBuild.mjs");
+const served = await serveBuild({ root, port: wanted });
+const note = served.port === wanted ? "" : ` (port ${wanted} is taken)`;
+console.log(`\nSonavera is served at ${served.url}${note} (Ctrl+C stops it)\n`);

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { afterEach, describe, expect, it } from "vitest";
-import { measureFirstLoad } from "./startupBudget";
+import { LAZY_CHUNK_LIMITS, measureFirstLoad, measureLazyChunks, type BuiltChunk } from "./startupBudget";
 
 let dir = "";
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
@@ -68,5 +68,39 @@ describe("first-load measure", () => {
   it("names a file the page asks for that the build lacks", () => {
     const folder = build({ "index.html": '<script type="module" src="./assets/gone.js"></script>' });
     expect(() => measureFirstLoad(folder)).toThrow("assets/gone.js");
+  });
+});
+
+describe("lazy chunk budget", () => {
+  const chunk = (fileName: string, code: string, ...moduleIds: string[]): BuiltChunk => ({ fileName, code, moduleIds });
+  const app = chunk("assets/index.js", "app()", "/app/src/main.tsx");
+  const hls = chunk("assets/hls.light-1.js", "h".repeat(3000), "/app/node_modules/hls.js/dist/hls.light.mjs");
+  const dash = chunk("assets/dash-1.js", "d".repeat(2000), "C:\\app\\node_modules\\dashjs\\dist\\x.js");
+  const sentry = chunk("assets/sentry-1.js", "s()", "/app/node_modules/@sentry/browser/index.js", "/app/src/x.ts");
+
+  it("measures the one chunk holding each library, whatever its name or path separators", () => {
+    const sizes = measureLazyChunks([app, hls, dash, sentry]);
+    expect(sizes.map((s) => [s.name, s.fileName, s.gzipBytes])).toEqual([
+      ["hls", "assets/hls.light-1.js", gz(hls.code)],
+      ["dash", "assets/dash-1.js", gz(dash.code)],
+      ["crash reporting", "assets/sentry-1.js", gz(sentry.code)],
+    ]);
+    expect(sizes.map((s) => s.limitBytes)).toEqual(LAZY_CHUNK_LIMITS.map((l) => l.limitBytes));
+  });
+
+  it.each([
+    ["is in no chunk", [app, dash, sentry], "The hls library should be in one chunk of its own, and is in no chunk"],
+    [
+      "is split over two chunks",
+      [app, hls, dash, sentry, chunk("assets/more.js", "m", "/app/node_modules/hls.js/src/x.ts")],
+      "and is in assets/hls.light-1.js, assets/more.js",
+    ],
+    [
+      "shares the page's own chunk",
+      [chunk("assets/index.js", "x", "/app/src/main.tsx", "/app/node_modules/@sentry/core/a.js"), hls, dash, sentry],
+      "The crash reporting library should be in one chunk of its own, and is in assets/index.js, assets/sentry-1.js",
+    ],
+  ])("fails the build when a library %s", (_case, chunks, message) => {
+    expect(() => measureLazyChunks(chunks)).toThrow(message);
   });
 });

@@ -1,5 +1,6 @@
 // What a phone must fetch before it can paint the first frame: the page's styles (inline or linked),
-// its module scripts and every chunk they import statically. Lazily imported chunks are not counted.
+// its module scripts and every chunk they import statically. The large libraries that come later, each
+// in a chunk of its own, have budgets of their own.
 import { existsSync, readFileSync } from "node:fs";
 import { dirname, join, normalize, relative, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
@@ -68,18 +69,76 @@ export function measureFirstLoad(dir: string): FirstLoad {
   return { files, gzipBytes: files.reduce((sum, f) => sum + f.gzipBytes, 0) };
 }
 
+/**
+ * The lazily loaded libraries, each held to its measured gzip size (rounded up to the whole KB): a
+ * station's first play or the crash reporter's start waits for these bytes.
+ */
+export const LAZY_CHUNK_LIMITS = [
+  { name: "hls", library: "/node_modules/hls.js/", limitBytes: 112 * 1024 },
+  { name: "dash", library: "/node_modules/dashjs/", limitBytes: 215 * 1024 },
+  { name: "crash reporting", library: "/node_modules/@sentry/", limitBytes: 29 * 1024 },
+] as const;
+
+export interface BuiltChunk {
+  readonly fileName: string;
+  readonly code: string;
+  readonly moduleIds: readonly string[];
+}
+
+export interface LazyChunkSize {
+  readonly name: string;
+  readonly fileName: string;
+  readonly gzipBytes: number;
+  readonly limitBytes: number;
+}
+
+/** The gzip size of the one chunk holding each budgeted library; a library in no chunk or in two is an error. */
+export function measureLazyChunks(
+  chunks: readonly BuiltChunk[],
+  limits: readonly (typeof LAZY_CHUNK_LIMITS)[number][] = LAZY_CHUNK_LIMITS,
+): LazyChunkSize[] {
+  return limits.map(({ name, library, limitBytes }) => {
+    const holding = chunks.filter((c) => c.moduleIds.some((id) => id.replace(/\\/g, "/").includes(library)));
+    if (holding.length !== 1) {
+      const where = holding.map((c) => c.fileName).join(", ") || "no chunk";
+      throw new Error(`The ${name} library should be in one chunk of its own, and is in ${where}`);
+    }
+    const chunk = holding[0]!;
+    return { name, fileName: chunk.fileName, gzipBytes: gzipSync(chunk.code).length, limitBytes };
+  });
+}
+
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
-/** Prints the first-load figure after each build and fails the build over the limit. */
-export function firstLoadBudget(): Plugin {
+/**
+ * Prints the first-load and lazy-chunk figures after each build and fails the build over a limit.
+ * With the stream libraries' full builds asked for, their chunks are printed and not held to a limit.
+ */
+export function firstLoadBudget({ fullStreamLibraries = false } = {}): Plugin {
   let outDir = "dist";
+  let lazy: LazyChunkSize[] = [];
   return {
     name: "first-load-budget",
     apply: "build",
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
     },
+    generateBundle(_options, bundle) {
+      const chunks = Object.values(bundle).flatMap((o) =>
+        o.type === "chunk" ? [{ fileName: o.fileName, code: o.code, moduleIds: o.moduleIds }] : [],
+      );
+      lazy = measureLazyChunks(chunks).map((c) =>
+        fullStreamLibraries && c.name !== "crash reporting" ? { ...c, limitBytes: Infinity } : c,
+      );
+    },
     closeBundle() {
+      const over = lazy.filter((c) => c.gzipBytes > c.limitBytes);
+      const lazyLine = `Lazy chunks (gzip): ${lazy.map((c) => `${c.name} ${kb(c.gzipBytes)}${Number.isFinite(c.limitBytes) ? ` (limit ${kb(c.limitBytes)})` : ""}`).join(", ")}`;
+      if (over.length) {
+        const names = over.map((c) => `${c.name} (${c.fileName})`).join(", ");
+        throw new Error(`${lazyLine}\nOver their limits: ${names}.`);
+      }
+      console.log(lazyLine);
       const load = measureFirstLoad(outDir);
       const parts = load.files.map((f) => `${f.file} ${kb(f.gzipBytes)}`).join(", ");
       const line = `First load (JS + CSS before the first paint, gzip): ${kb(load.gzipBytes)} (target ${kb(FIRST_LOAD_TARGET_BYTES)}, limit ${kb(FIRST_LOAD_LIMIT_BYTES)}): ${parts}`;

@@ -7,13 +7,15 @@ import type { RateAppPrompt } from "./rateApp";
 /** The run's rate-app prompt, while it is open. */
 export function RateAppDialog({ prompt, navigator }: { prompt: RateAppPrompt; navigator: Navigator }) {
   const state = useHolder(prompt);
-  // The back action dismisses the prompt for now, as "MAYBE LATER" does.
-  useBackHandler(navigator, state.kind === "open", () => void prompt.choose("maybeLater"));
+  // The back action and Escape dismiss the prompt for now, as "MAYBE LATER" does.
+  const later = () => void prompt.choose("maybeLater");
+  useBackHandler(navigator, state.kind === "open", later);
   if (state.kind !== "open") return null;
   return (
     <Dialog
       name="rate-app"
       title="Rate this app"
+      onDismiss={later}
       actions={
         <>
           <TextButton label="RATE" onClick={() => void prompt.choose("rate")} />

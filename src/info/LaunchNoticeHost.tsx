@@ -1,8 +1,9 @@
 import type { ComponentChildren } from "preact";
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import type { LaunchNoticeConfig } from "../core/configTypes";
 import { devLog } from "../platform/devLog";
 import { Dialog, TextButton } from "../ui/Dialog";
+import { tabbables } from "../ui/focusTrap";
 import { useBackHandler } from "../ui/useBackHandler";
 import { schemeOf, schemeVars, useSystemBrightness } from "../ui/theme";
 import { useHolder } from "../ui/useHolder";
@@ -69,12 +70,16 @@ export function LaunchNoticeHost({ notice, children, onNoticeDone, blocked = fal
     void controller.acknowledge();
   };
   useBackHandler(services.navigator, showing, dismiss);
+  // A closed dialog with no control to go back to hands focus to the page's first control.
+  const pages = useRef<HTMLDivElement>(null);
+  const firstControl = useCallback(() => (pages.current ? (tabbables(pages.current)[0] ?? null) : null), []);
   // Dialogs over every page take the app's colours.
   const appColors = schemeVars(schemeOf(services.config.theme, useSystemBrightness()));
 
   return (
     <div class="app-theme" style={{ display: "contents", ...appColors }}>
       <div
+        ref={pages}
         class="pages"
         inert={showing || blocked}
         data-launch-notice={state.kind}
@@ -88,6 +93,8 @@ export function LaunchNoticeHost({ notice, children, onNoticeDone, blocked = fal
           title={state.notice.title}
           actions={<TextButton label="OK" onClick={dismiss} />}
           still={overPageNotice}
+          // Waits for "OK" (or the system back): Escape does not close it.
+          returnFocus={firstControl}
         >
           <NoticeBody html={body ?? ""} sanitize={sanitize} />
         </Dialog>
@@ -139,6 +146,12 @@ const BODY_CSS = `
 .body > :first-child { margin-top: 0; }
 .body > :last-child { margin-bottom: 0; }
 a { color: var(--c-accent-text, #1565c0); }
+a:focus-visible {
+  outline: 2px solid var(--focus-ring-light, #fff);
+  outline-offset: 0;
+  box-shadow: inset 0 0 0 4px var(--focus-ring-dark, #000);
+  border-radius: 2px;
+}
 img { max-width: 100%; height: auto; }
 `;
 

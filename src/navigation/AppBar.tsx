@@ -1,8 +1,9 @@
 import type { JSX } from "preact";
-import { useEffect, useRef, useState } from "preact/hooks";
+import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { useNavigationServices } from "./services";
 import { IconButton } from "../ui/IconButton";
 import { GLYPH, material } from "../ui/icons";
+import { useStandardTexts } from "../ui/standardTexts";
 import { useBackHandler } from "../ui/useBackHandler";
 import { useHolder } from "../ui/useHolder";
 import { layoutActions, type ActionContext, type AppBarAction } from "./appBarActions";
@@ -31,6 +32,9 @@ export interface AppBarProps {
 export function AppBar(props: AppBarProps) {
   const { buttons, overflow } = layoutActions(props.actions);
   const run = (action: AppBarAction) => action.run(props.actionContext);
+  const searchOpen = useHolder(props.searchBar).kind === "SearchBarOpen";
+  const texts = useStandardTexts();
+  useFocusBackFromSearch(searchOpen);
   return (
     <header
       class={`app-bar ${props.class ?? ""}`}
@@ -42,12 +46,13 @@ export function AppBar(props: AppBarProps) {
         props.onFocusInside?.(next instanceof Node && event.currentTarget.contains(next));
       }}
     >
-      <div class="app-bar__toolbar" style={{ opacity: props.toolbarOpacity ?? 1 }}>
+      {/* Under the open search field the toolbar's buttons cannot be seen, so Tab does not reach them. */}
+      <div class="app-bar__toolbar" style={{ opacity: props.toolbarOpacity ?? 1 }} inert={searchOpen}>
         {props.leading === "back" && (
           <IconButton
             icon={material(GLYPH.arrowBack)}
-            label="Back"
-            tooltip="Back"
+            label={texts.back}
+            tooltip={texts.back}
             mirrorInRtl
             onClick={props.onLeading}
           />
@@ -55,8 +60,8 @@ export function AppBar(props: AppBarProps) {
         {props.leading === "menu" && (
           <IconButton
             icon={material(GLYPH.menu)}
-            label="Open navigation menu"
-            tooltip="Open navigation menu"
+            label={texts.openNavigationMenu}
+            tooltip={texts.openNavigationMenu}
             onClick={props.onLeading}
           />
         )}
@@ -82,6 +87,27 @@ export function AppBar(props: AppBarProps) {
   );
 }
 
+/**
+ * Focus that was in the search field when it closed goes back to the button that opened it, not to the
+ * page's body: the toolbar is inert while the field lies over it.
+ */
+function useFocusBackFromSearch(searchOpen: boolean): void {
+  const opener = useRef<HTMLElement | null>(null);
+  const wasOpen = useRef(searchOpen);
+  useLayoutEffect(() => {
+    if (searchOpen && !wasOpen.current) {
+      const active = document.activeElement;
+      opener.current = active instanceof HTMLElement && active.closest(".app-bar__toolbar") ? active : null;
+    } else if (!searchOpen && wasOpen.current) {
+      const active = document.activeElement;
+      const lost = !active || active === document.body || active.closest(".search-overlay") !== null;
+      if (lost && opener.current?.isConnected) opener.current.focus({ preventScroll: true });
+      opener.current = null;
+    }
+    wasOpen.current = searchOpen;
+  }, [searchOpen]);
+}
+
 function OverflowMenu({
   actions,
   onChoose,
@@ -90,6 +116,7 @@ function OverflowMenu({
   onChoose: (a: AppBarAction) => void;
 }) {
   const { navigator } = useNavigationServices();
+  const texts = useStandardTexts();
   const [open, setOpen] = useState(false);
   const menu = useRef<HTMLUListElement>(null);
   useBackHandler(navigator, open, () => setOpen(false), menu);
@@ -103,8 +130,8 @@ function OverflowMenu({
     <div style={{ position: "relative" }}>
       <IconButton
         icon={material(GLYPH.moreVert)}
-        label="Show menu"
-        tooltip="Show menu"
+        label={texts.showMenu}
+        tooltip={texts.showMenu}
         aria-haspopup="menu"
         aria-expanded={open}
         onClick={() => setOpen(true)}
@@ -138,6 +165,7 @@ function OverflowMenu({
 /** The field over the toolbar; every close clears it and hands "" to the search. */
 function SearchOverlay({ searchBar, onSearch }: { searchBar: SearchBar; onSearch: (query: string) => void }) {
   const { navigator } = useNavigationServices();
+  const texts = useStandardTexts();
   const state = useHolder(searchBar);
   const open = state.kind === "SearchBarOpen";
   const input = useRef<HTMLInputElement>(null);
@@ -164,6 +192,8 @@ function SearchOverlay({ searchBar, onSearch }: { searchBar: SearchBar; onSearch
 
   const onKey = (event: KeyboardEvent) => {
     if (event.key === "Enter") {
+      // The key's own press must not reach the Search button that focus goes back to.
+      event.preventDefault();
       onSearch(input.current?.value ?? "");
       searchBar.closeField();
     } else if (event.key === "Escape") {
@@ -177,7 +207,7 @@ function SearchOverlay({ searchBar, onSearch }: { searchBar: SearchBar; onSearch
         <IconButton
           class="leading"
           icon={material(GLYPH.arrowBackIos)}
-          label="Close search"
+          label={texts.closeSearch}
           mirrorInRtl
           onClick={() => {
             if (input.current) input.current.value = "";

@@ -4,6 +4,8 @@ import type { ActivityConfig } from "../core/configTypes";
 import { cssColor } from "../ui/colors";
 import { Icon, GLYPH, material } from "../ui/icons";
 import { cssUrl, schemeVars, textCss } from "../ui/theme";
+import { useFocusTrap } from "../ui/focusTrap";
+import { useStandardTexts } from "../ui/standardTexts";
 import { useBackHandler } from "../ui/useBackHandler";
 import { useHolder } from "../ui/useHolder";
 import { devLog } from "../platform/devLog";
@@ -28,10 +30,10 @@ export function Drawer({ onClose }: DrawerProps) {
   );
   const { drawer } = config;
   const panel = useRef<HTMLElement>(null);
+  const texts = useStandardTexts();
   useBackHandler(navigator, true, onClose, panel);
-  useEffect(() => {
-    panel.current?.focus({ preventScroll: true });
-  }, []);
+  // Modal while open: Tab stays in the drawer, Escape closes it, focus goes back to the menu button.
+  useFocusTrap(panel, { active: true, modal: true, onEscape: onClose });
 
   const entries = useMemo(
     () =>
@@ -61,14 +63,7 @@ export function Drawer({ onClose }: DrawerProps) {
   return (
     <>
       <div class="drawer-scrim" onClick={onClose} />
-      <nav
-        ref={panel}
-        class="drawer"
-        aria-label="Navigation menu"
-        tabIndex={-1}
-        style={schemeVars(scheme)}
-        onKeyDown={(e) => e.key === "Escape" && onClose()}
-      >
+      <nav ref={panel} class="drawer" aria-label={texts.navigationMenu} tabIndex={-1} style={schemeVars(scheme)}>
         <div class="drawer__header" style={{ backgroundImage: cssUrl(drawer.headerImage) }}>
           <div class="drawer__title" style={text("titleLarge")} dir="auto">
             {drawer.title}

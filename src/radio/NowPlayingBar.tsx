@@ -2,6 +2,7 @@ import { useId } from "preact/hooks";
 import { stationPicture } from "../core/artwork";
 import type { RadioActivityConfig } from "../core/configTypes";
 import { GLYPH, Icon, material } from "../ui/icons";
+import { useStandardTexts } from "../ui/standardTexts";
 import { assetUrl } from "../ui/theme";
 import { useHolder } from "../ui/useHolder";
 import type { NowPlayingBarModel } from "./nowPlayingBar";
@@ -23,6 +24,7 @@ const RING_RADIUS = 18;
 export function NowPlayingBar({ model, pageRoute, onOpen, onSongTap }: NowPlayingBarProps) {
   const state = useHolder(model);
   const songId = useId();
+  const texts = useStandardTexts();
   if (state.kind !== "shown" || state.station.route === pageRoute) return null;
   const { station, song, showsPause, waiting } = state;
   const picture = stationPicture(station);
@@ -77,7 +79,7 @@ export function NowPlayingBar({ model, pageRoute, onOpen, onSongTap }: NowPlayin
       <button
         type="button"
         class={`now-playing-bar__play${waiting ? " now-playing-bar__play--waiting" : ""}`}
-        aria-label={`${showsPause ? "Pause" : "Play"} ${station.title}`}
+        aria-label={`${showsPause ? texts.pause : texts.play} ${station.title}`}
         aria-busy={waiting ? "true" : undefined}
         data-testid="now-playing-bar-play"
         onClick={() => void model.press()}

@@ -1,3 +1,4 @@
+import { useStandardTexts } from "../ui/standardTexts";
 import { Icon, ICON } from "./icons";
 import { useStation } from "./stationContext";
 import { isWaiting, sameItem, wantsToPlay, type StationPlayerState } from "./stationPlayerState";
@@ -14,11 +15,12 @@ function canSkip(state: StationPlayerState, edge: "first" | "last"): boolean {
 
 export function PreviousButton({ state }: ControlProps) {
   const { player } = useStation();
+  const texts = useStandardTexts();
   return (
     <button
       type="button"
       class="control-button"
-      aria-label="Previous"
+      aria-label={texts.previous}
       disabled={!canSkip(state, "first")}
       onClick={() => void player.skipToPrevious()}
     >
@@ -29,11 +31,12 @@ export function PreviousButton({ state }: ControlProps) {
 
 export function NextButton({ state }: ControlProps) {
   const { player } = useStation();
+  const texts = useStandardTexts();
   return (
     <button
       type="button"
       class="control-button"
-      aria-label="Next"
+      aria-label={texts.next}
       disabled={!canSkip(state, "last")}
       onClick={() => void player.skipToNext()}
     >
@@ -46,6 +49,7 @@ const RING_RADIUS = 24;
 
 export function PlayPauseButton({ state }: ControlProps) {
   const { player } = useStation();
+  const texts = useStandardTexts();
   const waiting = isWaiting(state);
   const showsPause = state.active && wantsToPlay(state.playback);
   // Busy only while this station's own sound is on its way, not while another station plays.
@@ -55,7 +59,7 @@ export function PlayPauseButton({ state }: ControlProps) {
     <button
       type="button"
       class={`play-pause${waiting ? " play-pause--waiting" : ""}${showsPause ? " play-pause--pause" : ""}`}
-      aria-label={showsPause ? "Pause" : "Play"}
+      aria-label={showsPause ? texts.pause : texts.play}
       aria-busy={busy ? "true" : undefined}
       onClick={press}
     >
@@ -73,11 +77,12 @@ export function PlayPauseButton({ state }: ControlProps) {
 
 export function LinkListToggle() {
   const { linkListOpen, toggleLinkList } = useStation();
+  const texts = useStandardTexts();
   return (
     <button
       type="button"
       class={`control-button link-list-toggle${linkListOpen ? " link-list-toggle--open" : ""}`}
-      aria-label="Stream links"
+      aria-label={texts.streamLinks}
       aria-expanded={linkListOpen}
       aria-controls="radio-link-list"
       onClick={toggleLinkList}
@@ -89,8 +94,9 @@ export function LinkListToggle() {
 
 /** Previous, play/pause, next and the link list toggle, after a lead gap that centres the play button. */
 export function PlayerControls({ state }: ControlProps) {
+  const texts = useStandardTexts();
   return (
-    <div class="player-controls" role="group" aria-label="Player controls">
+    <div class="player-controls" role="group" aria-label={texts.playerControls}>
       <span class="player-controls__lead" aria-hidden="true" />
       <div class="player-controls__row">
         <PreviousButton state={state} />

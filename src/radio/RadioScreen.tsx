@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useState } from "preact/hooks";
 import type { ScreenProps } from "../core/screenProps";
 import { useHolder } from "../ui/useHolder";
+import { prefetchStreamLibraries } from "../platform/streamLibraries";
 import { ErrorSnackBar } from "./ErrorSnackBar";
 import { Icon, ICON } from "./icons";
 import { LinkList } from "./LinkList";
@@ -36,6 +37,7 @@ export function RadioScreen({ route }: ScreenProps) {
     void player.loadLinks(links);
     return () => player.close();
   }, [player, links]);
+  useEffect(() => prefetchStreamLibraries(links.map((link) => link.address)), [links]);
 
   const state = useHolder(player);
   const [linkListOpen, setLinkListOpen] = useState(false);

@@ -2,12 +2,19 @@ import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { UsageServiceConfig } from "../core/configTypes";
-import { createFetchHttpClient, DEFAULT_HTTP_TIMEOUT_MS } from "../platform/http";
+import { createFetchHttpClient, DEFAULT_HTTP_TIMEOUT_MS, type HttpClient } from "../platform/http";
 import { devLogLines } from "../testing/devLogCapture";
 import { ManualLifecycle } from "../testing/fakeLifecycle";
 import { startLocalHttpsServer, type LocalHttpsServer } from "../testing/localHttps";
 import { sleep, until } from "../testing/realTime";
-import { MAX_INTERSTITIAL_DELAY_MS, PING_INTERVAL_MS, SECRET_MASK, UsageClient, charsetOf } from "./usageClient";
+import {
+  MAX_INTERSTITIAL_DELAY_MS,
+  PING_INTERVAL_MS,
+  SECRET_MASK,
+  UsageClient,
+  charsetOf,
+  usageEndpointHost,
+} from "./usageClient";
 
 const APP_KEY = "3f1c9a2e-7b4d-4e8a-9c61-2d5f0b7a8e13";
 const CLIENT_KEY = "a1b2c3d4";
@@ -447,6 +454,52 @@ describe("disabled by configuration", () => {
     expect(server.requests).toEqual([]);
     expect(client.hasPendingPing).toBe(false);
     expect(client.adNetworkAllowed("admob")).toBe(true);
+  });
+});
+
+describe("without a real endpoint", () => {
+  /** An HTTP client that records every request and answers none. */
+  function recordingHttp() {
+    const urls: string[] = [];
+    const http: HttpClient = {
+      get: (url) => (urls.push(url), new Promise(() => {})),
+      send: (url) => (urls.push(url), new Promise(() => {})),
+    };
+    return { http, urls };
+  }
+
+  it.each([
+    ["the committed placeholder", "https://usage.invalid", "a placeholder"],
+    ["a reserved example host", "https://api.example.com", "a placeholder"],
+    ["a blank address", " ", "missing"],
+    ["no address at all", undefined, "missing"],
+  ])("with %s: pings off, said once, no request, ads not held back", async (_case, baseUrl, reason) => {
+    const { http, urls } = recordingHttp();
+    const usage = { ...config(), baseUrl: baseUrl as string };
+    const client = UsageClient.create({ minimumInterval: 600_000 }, usage, { http, lifecycle });
+    lifecycle.emit("paused");
+    lifecycle.emit("resumed");
+    await client.ping();
+    await client.reportInterstitialImpression();
+    await vi.advanceTimersByTimeAsync(PING_INTERVAL_MS * 2);
+    expect(urls).toEqual([]);
+    expect(client.hasPendingPing).toBe(false);
+    expect(client.adNetworkAllowed("admob")).toBe(true);
+    expect(logged.filter((line) => line.startsWith("Usage pings off"))).toEqual([
+      `Usage pings off: the usage endpoint is ${reason}`,
+    ]);
+  });
+
+  it.each([
+    ["https://usage.invalid", { kind: "placeholder" }],
+    ["https://a.b.INVALID:8443", { kind: "placeholder" }],
+    ["https://example.org", { kind: "placeholder" }],
+    ["https://invalid.sonavera.app", { kind: "endpoint", host: "invalid.sonavera.app" }],
+    ["https://notexample.com", { kind: "endpoint", host: "notexample.com" }],
+    ["http://127.0.0.1:8443", { kind: "endpoint", host: "127.0.0.1:8443" }],
+    ["not an address", { kind: "missing" }],
+  ])("reads %s as %j", (baseUrl, expected) => {
+    expect(usageEndpointHost(baseUrl)).toEqual(expected);
   });
 });
 

@@ -69,6 +69,24 @@ function inRange(name: string, value: number, max: number): number | null {
   return null;
 }
 
+/** Reserved names that can never be a real endpoint (RFC 2606), the committed placeholder among them. */
+const PLACEHOLDER_HOST = /(?:^|\.)(?:invalid|example|example\.(?:com|net|org))$/i;
+
+/** The host pings go to, or why there is none: an address that is missing or a placeholder. */
+export function usageEndpointHost(
+  baseUrl: string | null | undefined,
+): { kind: "endpoint"; host: string } | { kind: "missing" | "placeholder" } {
+  if (!baseUrl?.trim()) return { kind: "missing" };
+  let url: URL;
+  try {
+    url = new URL(baseUrl);
+  } catch {
+    return { kind: "missing" };
+  }
+  if (!url.hostname) return { kind: "missing" };
+  return PLACEHOLDER_HOST.test(url.hostname) ? { kind: "placeholder" } : { kind: "endpoint", host: url.host };
+}
+
 /** Pings the builder's usage endpoint and reports interstitial impressions, signed. */
 export class UsageClient {
   /** Delays drawn from each ping answer that names a range. */
@@ -83,6 +101,8 @@ export class UsageClient {
   #pingAgain = false;
   #nextPing: ReturnType<typeof setTimeout> | null = null;
   readonly #host: string;
+  /** Enabled by configuration and given a real endpoint: otherwise the client sends nothing. */
+  readonly #on: boolean;
   readonly #now: () => number;
   readonly #random: () => number;
 
@@ -91,7 +111,12 @@ export class UsageClient {
     private readonly config: UsageServiceConfig,
     private readonly deps: UsageClientDeps,
   ) {
-    this.#host = new URL(config.baseUrl).host;
+    const endpoint = usageEndpointHost(config.baseUrl);
+    this.#host = endpoint.kind === "endpoint" ? endpoint.host : "";
+    this.#on = config.enabled && endpoint.kind === "endpoint";
+    // A build without a real endpoint behaves as one with usage reports switched off; said once.
+    if (config.enabled && endpoint.kind !== "endpoint")
+      devLog(`Usage pings off: the usage endpoint is ${endpoint.kind === "missing" ? "missing" : "a placeholder"}`);
     this.#now = deps.now ?? Date.now;
     this.#random = deps.random ?? Math.random;
   }
@@ -100,7 +125,7 @@ export class UsageClient {
   static create(pacing: IntervalTarget, config: UsageServiceConfig, deps: UsageClientDeps): UsageClient {
     const client = new UsageClient(pacing, config, deps);
     deps.lifecycle.subscribe((state) => client.onLifecycleChange(state));
-    if (config.enabled) void client.ping();
+    if (client.#on) void client.ping();
     return client;
   }
 
@@ -115,12 +140,12 @@ export class UsageClient {
 
   /** Whether ads of the named network may be shown now. */
   adNetworkAllowed(_network: string): boolean {
-    if (!this.config.enabled) return true;
+    if (!this.#on) return true;
     return this.#remoteEnabled ?? false;
   }
 
   onLifecycleChange(state: LifecycleState): void {
-    if (!this.config.enabled) return;
+    if (!this.#on) return;
     if (state === "paused") {
       this.#inBackground = true;
       this.#foregroundReturn = true;
@@ -135,7 +160,7 @@ export class UsageClient {
   /** Sends one ping, takes what it can from the answer and schedules the next; never rejects. */
   async ping(): Promise<void> {
     // A slow answer must not pile up requests: one ping at a time.
-    if (!this.config.enabled || this.#pingInFlight) return;
+    if (!this.#on || this.#pingInFlight) return;
     this.#pingInFlight = true;
     const cacheBuster = String(this.#now());
     const launch = this.#launch;
@@ -176,7 +201,7 @@ export class UsageClient {
 
   /** Sends the signed impression event of an interstitial; never rejects. */
   async reportInterstitialImpression(): Promise<void> {
-    if (!this.config.enabled) return;
+    if (!this.#on) return;
     try {
       const time = String(this.#now());
       const network = "admob";

@@ -1,5 +1,8 @@
 import type { ComponentChildren } from "preact";
-import { useEffect, useId, useRef } from "preact/hooks";
+import { useId, useRef } from "preact/hooks";
+import { tabbables, useFocusTrap } from "./focusTrap";
+
+const firstControlOnScreen = () => tabbables(document.body)[0] ?? null;
 
 export interface DialogProps {
   title: string;
@@ -9,20 +12,23 @@ export interface DialogProps {
   name: string;
   /** Takes the place of a dialog already on screen: its scrim does not fade in again. */
   still?: boolean;
+  /** Escape closes the dialog through this; a dialog without it waits for one of its actions. */
+  onDismiss?: () => void;
+  /**
+   * Takes focus when the dialog closes if the control that had it before cannot (none, or gone); by
+   * default the first control on screen, which is the page's.
+   */
+  returnFocus?: () => HTMLElement | null;
 }
 
-/** A modal dialog: the scrim takes every tap outside and does nothing with it. */
-export function Dialog({ title, children, actions, name, still = false }: DialogProps) {
+/**
+ * A modal dialog: the scrim takes every tap outside and does nothing with it. Focus moves into it,
+ * Tab goes round its controls, and focus goes back to where it was when it closes.
+ */
+export function Dialog({ title, children, actions, name, still = false, onDismiss, returnFocus }: DialogProps) {
   const box = useRef<HTMLDivElement>(null);
   const titleId = useId();
-  useEffect(() => {
-    // Focus moves into the dialog and goes back where it was when the dialog closes.
-    const before = document.activeElement;
-    box.current?.focus({ preventScroll: true });
-    return () => {
-      if (before instanceof HTMLElement && before.isConnected) before.focus({ preventScroll: true });
-    };
-  }, []);
+  useFocusTrap(box, { active: true, modal: true, onEscape: onDismiss, fallback: returnFocus ?? firstControlOnScreen });
   return (
     <div class={still ? "dialog-scrim dialog-scrim--still" : "dialog-scrim"} data-dialog={name}>
       <div ref={box} class="dialog" role="dialog" aria-modal="true" aria-labelledby={titleId} tabIndex={-1}>

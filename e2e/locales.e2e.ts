@@ -1,0 +1,171 @@
+// The app in the listener's language: the toolkit's standard texts come in the device's language
+// (the app's own fixed texts stay as they are), the page reads in that language and direction, and
+// every screen passes an axe scan in the right-to-left locales and in two others.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { baseConfig, closeBrowser, openApp } from "./harness";
+import { axeViolations } from "./axe";
+import { startCrashReceiver, type CrashReceiver } from "./fixtures/crashReceiver";
+import { startStreamServer, type StreamServer } from "./fixtures/streamServer";
+import { radioTestConfig } from "./radioConfig";
+import type { RawAppConfig } from "../src/core/configTypes";
+
+let streams: StreamServer;
+let crashes: CrashReceiver;
+let config: RawAppConfig;
+
+beforeAll(async () => {
+  streams = await startStreamServer();
+  crashes = await startCrashReceiver();
+  const o = streams.origin;
+  config = radioTestConfig(
+    [{ title: "Jazz Radio", links: [`${o}/icy/a?title=Jazz&every=30&link=/Main`, `${o}/icy/b?link=/Second`] }],
+    crashes.dsn,
+  );
+  const base = baseConfig();
+  config.launchNotice = base.launchNotice;
+  // The tiles' white titles are drawn over the dashboard's picture, as in the shipped app.
+  const picture = base.activities.find((a) => a.kind === "dashboard_activity")?.backgroundImage;
+  for (const a of config.activities) if (a.kind === "dashboard_activity") a.backgroundImage = picture;
+  config.rateApp = { ...config.rateApp, enabled: false };
+});
+afterAll(async () => {
+  await closeBrowser();
+  await streams?.close();
+  await crashes?.close();
+});
+
+const NOTICE_SEEN = { launchNoticeShown: true };
+const topPage = (page: Page) => page.locator(".route-page:not([hidden])");
+
+async function openStation(page: Page) {
+  await topPage(page).locator(".tiles").getByRole("button", { name: "Jazz Radio", exact: true }).click();
+  await topPage(page).locator(".play-pause").waitFor();
+}
+
+/** What a screen reader hears for a station page's back button, and its tooltip. */
+const backButton = (page: Page) =>
+  topPage(page)
+    .locator(".app-bar__toolbar button")
+    .first()
+    .evaluate((el) => ({ name: el.getAttribute("aria-label"), tooltip: el.getAttribute("title") }));
+
+describe("standard texts", () => {
+  it.each([
+    ["ar-EG", "رجوع", "rtl"],
+    ["fa-IR", "برگشت", "rtl"],
+    ["he-IL", "חזרה", "rtl"],
+    ["ps-AF", "شاته", "rtl"],
+    ["ur-PK", "پیچھے", "rtl"],
+    ["de-DE", "Zurück", "ltr"],
+    ["es-ES", "Atrás", "ltr"],
+    ["fr-FR", "Retour", "ltr"],
+    ["it-IT", "Indietro", "ltr"],
+    ["pt-BR", "Voltar", "ltr"],
+    ["tr-TR", "Geri", "ltr"],
+    ["ru-RU", "Назад", "ltr"],
+    ["hi-IN", "वापस जाएं", "ltr"],
+    ["id-ID", "Kembali", "ltr"],
+    ["ja-JP", "戻る", "ltr"],
+  ])("in %s the back button is %s", async (locale, back, dir) => {
+    const app = await openApp({ config, locale, preferences: NOTICE_SEEN });
+    try {
+      const { page } = app;
+      // The app's own texts read the same in every language.
+      await topPage(page).locator(".app-bar__actions").getByRole("button", { name: "Search", exact: true }).waitFor();
+      await topPage(page).getByRole("button", { name: "About", exact: true }).waitFor();
+      await openStation(page);
+      // The translations come as a chunk of their own, a moment after the page is drawn.
+      await expect.poll(() => backButton(page)).toEqual({ name: back, tooltip: back });
+      expect(await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir])).toEqual([
+        locale,
+        dir,
+      ]);
+      await topPage(page).getByRole("button", { name: "Sleep timer", exact: true }).waitFor();
+      expect(app.pageErrors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it("is English, read left to right, in a language it does not come in", async () => {
+    const app = await openApp({ config, locale: "nl-NL", preferences: NOTICE_SEEN });
+    try {
+      await openStation(app.page);
+      expect(await backButton(app.page)).toEqual({ name: "Back", tooltip: "Back" });
+      const player = topPage(app.page).getByRole("group", { name: "Player controls" });
+      for (const name of ["Previous", "Play", "Next", "Stream links"]) {
+        await player.getByRole("button", { name, exact: true }).waitFor();
+      }
+      expect(await app.page.evaluate(() => document.documentElement.lang)).toBe("en-US");
+    } finally {
+      await app.close();
+    }
+  });
+
+  it("names the media controls and the search field's close in the listener's language", async () => {
+    const app = await openApp({ config, locale: "de-DE", preferences: NOTICE_SEEN });
+    try {
+      const { page } = app;
+      await openStation(page);
+      const player = topPage(page).getByRole("group", { name: "Player-Steuerung" });
+      for (const name of ["Vorheriger", "Wiedergabe", "Nächster", "Stream-Links"]) {
+        await player.getByRole("button", { name, exact: true }).waitFor();
+      }
+      await player.getByRole("button", { name: "Wiedergabe", exact: true }).click();
+      await player.getByRole("button", { name: "Pause", exact: true }).waitFor({ timeout: 15_000 });
+      await page.goBack();
+      await topPage(page).locator(".app-bar__actions").getByRole("button", { name: "Search", exact: true }).click();
+      await page.getByRole("button", { name: "Suche schließen", exact: true }).waitFor();
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe("every screen in other languages", () => {
+  it.each(["ar-EG", "fa-IR", "he-IL", "ps-AF", "ur-PK", "de-DE", "ja-JP"])(
+    "passes an axe scan in %s",
+    async (locale) => {
+      const found: string[] = [];
+      const scan = async (page: Page, screen: string) => {
+        // Transitions end on their own; endless ones (spinners) go on.
+        await page.waitForFunction(
+          () =>
+            document
+              .getAnimations()
+              .every((a) => a.playState !== "running" || a.effect?.getComputedTiming().iterations === Infinity),
+          null,
+          { polling: 50 },
+        );
+        for (const line of await axeViolations(page)) found.push(`${screen}: ${line}`);
+      };
+      const app = await openApp({ config, locale });
+      try {
+        const { page } = app;
+        await page.evaluate(() => document.fonts.ready);
+        const notice = page.getByRole("dialog", { name: "Privacy Policy And GDPR" });
+        await notice.waitFor();
+        await scan(page, "launch notice");
+        await notice.getByRole("button", { name: "OK" }).click();
+        await expect.poll(() => notice.count()).toBe(0);
+        await scan(page, "dashboard");
+
+        await topPage(page).locator(".app-bar__actions").getByRole("button", { name: "Search" }).click();
+        await page.getByRole("searchbox", { name: "Search" }).fill("radio");
+        await expect.poll(() => page.locator(".results__row").count()).toBe(1);
+        await scan(page, "search results");
+        await page.locator(".search-field .leading").click();
+
+        await openStation(page);
+        await scan(page, "radio");
+        await topPage(page).locator(".link-list-toggle").click();
+        await scan(page, "link list");
+        expect(app.pageErrors).toEqual([]);
+      } finally {
+        await app.close();
+      }
+      expect(found).toEqual([]);
+    },
+  );
+});
