@@ -1,17 +1,34 @@
-// One keystroke in the dashboard's search at 10,000 activities with three tags each: the repository
-// as a page uses it (tag lines grouped once per configuration, the pre-filtered matcher) against
-// the plain way (lines grouped and Fuse built over all of them on every keystroke). Median and p95
-// of the time from the keystroke's query to its result list. Measured, never asserted.
+// Searching a network's catalogue, measured, never asserted.
+// 1. In the running app (a release build served with gzip, Chromium at a phone's size): each keystroke
+//    in the dashboard's search field to its results settled in the page, at 10,000 stations against the
+//    committed nineteen, with the longest task while typing; then the dashboard's tiles scrolled a
+//    screen at a time, frame by frame.
+// 2. The repository alone, in Node, at 10,000 activities with three tags each: tag lines grouped once
+//    per configuration and pre-filtered against the plain way (grouped and matched anew per keystroke).
+// BENCH_SEARCH_ROUNDS sets the rounds of both.
 import Fuse from "fuse.js";
+import type { Page } from "playwright-core";
 import type { ActivityConfig } from "../src/core/configTypes";
 import { ActivityTagSearchRepository } from "../src/navigation/activitySearch";
 import { FUSE_OPTIONS, loadMatcher } from "../src/navigation/tagMatcher";
+import { baseConfig, buildApp, closeBrowser, launchBrowser, PHONE } from "../e2e/harness";
+import { networkConfig } from "../e2e/networkConfig";
+import { serveGzip } from "./gzipServer";
 
 const ACTIVITIES = 10_000;
 const ROUNDS = Number(process.env.BENCH_SEARCH_ROUNDS ?? 5);
-/** Ours should take no longer than this per keystroke (median). */
-const TARGET_MS = 16;
+const TARGETS = { keystrokeP95Ms: 16, longTaskMs: 50, scrollFrameP95Ms: 17 };
+const RELEASE = { NODE_ENV: "production", APP_AD_NETWORK: "none" } as const;
 
+function percentile(values: readonly number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] ?? Number.NaN;
+}
+
+const verdict = (met: boolean) => (met ? "met" : "missed");
+const ms = (v: number) => `${v.toFixed(1)} ms`;
+
+// Stations with three tags each, from a vocabulary of 400 made-up words.
 function random(seed: number) {
   return () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
 }
@@ -51,6 +68,196 @@ const activities = Array.from(
     }) as unknown as ActivityConfig,
 );
 
+// ---- 1. In the running app ----
+
+/** Words a listener types into the field, letter by letter: tags, near misses, nothing at all. */
+const WORDS = ["radio", "jazz rock", "metalo", "lofihits", "zzz"];
+
+// Notes every long task, when each keystroke reached the field, and when the page's results for it
+// stood settled: the query handed over, its search seen running (the progress bar), then nothing
+// loading and the results (or their absence) in place.
+const MEASURE_SCRIPT = `
+  localStorage.setItem("CapacitorStorage.launchNoticeShown", "true");
+  window.__bench = { longTasks: [], samples: [], pending: null };
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__bench.longTasks.push(e.duration);
+  }).observe({ type: "longtask" });
+  document.addEventListener("keydown", (e) => {
+    const b = window.__bench;
+    if (b.expect !== undefined && e.target instanceof HTMLInputElement) b.pending = { at: e.timeStamp, query: b.expect, running: false };
+  }, true);
+  const settled = () => {
+    const b = window.__bench, p = b.pending;
+    if (!p) return;
+    const page = document.querySelector('[aria-label="Dashboard page"]');
+    if (page?.dataset.lastQuery !== p.query) return;
+    const results = document.querySelector(".results[data-search-state]");
+    if (!results || results.dataset.searchState === "SearchIdle") return;
+    if (results.querySelector('[aria-busy="true"], [role="progressbar"]')) return void (p.running = true);
+    if (!p.running) return;
+    b.pending = null;
+    b.samples.push(performance.now() - p.at);
+  };
+  new MutationObserver(settled).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+`;
+
+interface AppRun {
+  readonly keystrokes: number[];
+  readonly longTasks: number[];
+  readonly scrollFrames: number[];
+}
+
+/** Types every word letter by letter, each keystroke waited for until its results have settled. */
+async function typeWords(page: Page): Promise<void> {
+  const field = page.getByRole("searchbox", { name: "Search" });
+  for (const word of WORDS) {
+    await field.fill("");
+    for (let i = 1; i <= word.length; i++) {
+      const query = word.slice(0, i);
+      // A word just finished with a space searches nothing: the results of the word stay.
+      const searches = !(query.length >= 2 && query.endsWith(" "));
+      await page.evaluate(
+        (q) => ((window as unknown as { __bench: { expect?: string } }).__bench.expect = q ?? undefined),
+        searches ? query : null,
+      );
+      const before = await page.evaluate(
+        () => (window as unknown as { __bench: { samples: number[] } }).__bench.samples.length,
+      );
+      await page.keyboard.press(word[i - 1]!);
+      if (!searches) continue;
+      await page.waitForFunction(
+        (n) => (window as unknown as { __bench: { samples: number[] } }).__bench.samples.length > n,
+        before,
+        { polling: "raf", timeout: 15_000 },
+      );
+    }
+  }
+}
+
+// Scrolls the tile list down a screen per frame for 120 frames and notes each frame's length. A text,
+// so that no build step adds helpers to it that the page does not have.
+const SCROLL_FRAMES = `new Promise((resolve) => {
+  const scroller = document.querySelector(".dashboard__scroller");
+  const frames = [];
+  let last = 0;
+  const step = (now) => {
+    if (last) frames.push(now - last);
+    last = now;
+    scroller.scrollTop += scroller.clientHeight;
+    if (frames.length < 120) requestAnimationFrame(step);
+    else resolve(frames);
+  };
+  requestAnimationFrame(step);
+})`;
+
+/** The tile list scrolled down a screen per frame, and each frame's length. */
+const scrollFrames = (page: Page) => page.evaluate(SCROLL_FRAMES) as Promise<number[]>;
+
+async function appRun(url: string, stations: number): Promise<AppRun> {
+  const browser = await launchBrowser();
+  const context = await browser.newContext(PHONE);
+  try {
+    await context.addInitScript(MEASURE_SCRIPT);
+    const page = await context.newPage();
+    await page.goto(url);
+    const dashboard = page.getByRole("region", { name: "Dashboard page" });
+    await page.waitForFunction(
+      (n) => document.querySelector(".tiles [role=listitem]")?.getAttribute("aria-setsize") === String(n),
+      stations,
+      { timeout: 30_000 },
+    );
+    const frames = await scrollFrames(page);
+    await page.locator(".dashboard__scroller").evaluate((el) => (el.scrollTop = 0));
+    await dashboard.locator('.tiles [aria-posinset="1"]').waitFor();
+    await dashboard.locator(".app-bar__actions").getByRole("button", { name: "Search" }).click();
+    // One word first, so the matcher's code and the tag lines are in before anything is counted.
+    await typeWords(page);
+    await page.evaluate(() => {
+      const b = (window as unknown as { __bench: { samples: number[]; longTasks: number[] } }).__bench;
+      b.samples.length = 0;
+      b.longTasks.length = 0;
+    });
+    for (let round = 0; round < ROUNDS; round++) await typeWords(page);
+    const { samples, longTasks } = await page.evaluate(
+      () => (window as unknown as { __bench: { samples: number[]; longTasks: number[] } }).__bench,
+    );
+    return { keystrokes: samples, longTasks, scrollFrames: frames };
+  } finally {
+    await context.close();
+  }
+}
+
+/** A network whose stations carry three tags each from a vocabulary of 400 words: thousands of tag lines. */
+function taggedNetwork() {
+  const config = networkConfig(ACTIVITIES);
+  let i = 0;
+  for (const activity of config.activities)
+    if (activity.kind === "radio_activity") activity.tags = [...activities[i++]!.tags];
+  return config;
+}
+
+async function inTheApp(): Promise<void> {
+  const [network, committed] = await Promise.all([buildApp(taggedNetwork(), RELEASE), buildApp(baseConfig(), RELEASE)]);
+  const servers = { network: await serveGzip(network), committed: await serveGzip(committed) };
+  const runs = { network: [] as AppRun[], committed: [] as AppRun[] };
+  try {
+    // Interleaved, so neither build always meets a warmer machine.
+    for (const who of ["network", "committed", "committed", "network"] as const) {
+      runs[who].push(await appRun(servers[who].url, who === "network" ? ACTIVITIES : 19));
+    }
+  } finally {
+    await closeBrowser();
+    await servers.network.close();
+    await servers.committed.close();
+  }
+  const all = (who: keyof typeof runs, key: keyof AppRun) => runs[who].flatMap((r) => r[key]);
+  const p95 = (who: keyof typeof runs) => percentile(all(who, "keystrokes"), 0.95);
+  const longest = (who: keyof typeof runs) => Math.max(0, ...all(who, "longTasks"));
+  const frameP95 = (who: keyof typeof runs) => percentile(all(who, "scrollFrames"), 0.95);
+  console.log(
+    `\nSearch in the running app: ${WORDS.join(", ")} typed letter by letter, ${ROUNDS} rounds, two runs of each build, interleaved`,
+  );
+  const rows: string[][] = [
+    ["", `${ACTIVITIES} stations`, "19 stations", "ratio", "target", ""],
+    [
+      "keystroke → settled results, median",
+      ms(percentile(all("network", "keystrokes"), 0.5)),
+      ms(percentile(all("committed", "keystrokes"), 0.5)),
+      (percentile(all("network", "keystrokes"), 0.5) / percentile(all("committed", "keystrokes"), 0.5)).toFixed(2),
+      "",
+      "",
+    ],
+    [
+      "keystroke → settled results, p95",
+      ms(p95("network")),
+      ms(p95("committed")),
+      (p95("network") / p95("committed")).toFixed(2),
+      `≤ ${TARGETS.keystrokeP95Ms} ms`,
+      verdict(p95("network") <= TARGETS.keystrokeP95Ms),
+    ],
+    [
+      "long tasks while typing (longest)",
+      `${all("network", "longTasks").length} (${ms(longest("network"))})`,
+      `${all("committed", "longTasks").length} (${ms(longest("committed"))})`,
+      "",
+      `none > ${TARGETS.longTaskMs} ms`,
+      verdict(longest("network") <= TARGETS.longTaskMs),
+    ],
+    [
+      "tile scroll frame, p95",
+      ms(frameP95("network")),
+      ms(frameP95("committed")),
+      (frameP95("network") / frameP95("committed")).toFixed(2),
+      `≤ ${TARGETS.scrollFrameP95Ms} ms`,
+      verdict(frameP95("network") <= TARGETS.scrollFrameP95Ms),
+    ],
+  ];
+  const widths = rows[0]!.map((_, i) => Math.max(...rows.map((r) => r[i]!.length)));
+  for (const row of rows) console.log(row.map((c, i) => c.padEnd(widths[i]!)).join("  "));
+}
+
+// ---- 2. The repository alone ----
+
 /** What a listener types: each word letter by letter, as the field hands its whole text over. */
 const KEYSTROKES = ["radio", "online", "jazz rock", "metalo", "lofihits", "zzz"].flatMap((w) =>
   Array.from({ length: w.length }, (_, i) => w.slice(0, i + 1)).filter((q) => !(q.length >= 2 && q.endsWith(" "))),
@@ -75,12 +282,7 @@ async function plainSearch(query: string): Promise<number> {
 const repository = new ActivityTagSearchRepository(activities);
 const oursSearch = async (query: string) => (await repository.search(query)).length;
 
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))]!;
-}
-
-async function main(): Promise<void> {
+async function repositoryAlone(): Promise<void> {
   await loadMatcher();
   const times = { ours: [] as number[], plain: [] as number[] };
   // Warm both once, so neither pays for compiling the other's first run.
@@ -100,14 +302,16 @@ async function main(): Promise<void> {
   const row = (name: string, v: number[]) =>
     `${name.padEnd(34)} median ${median(v).toFixed(1).padStart(5)} ms   p95 ${percentile(v, 0.95).toFixed(1).padStart(5)} ms`;
   console.log(
-    `\nSearch keystroke at ${ACTIVITIES} activities × 3 tags, ${KEYSTROKES.length} keystrokes × ${ROUNDS} rounds`,
+    `\nThe repository alone (Node), ${ACTIVITIES} activities × 3 tags, ${KEYSTROKES.length} keystrokes × ${ROUNDS} rounds`,
   );
   console.log(row("app (grouped once, pre-filtered)", times.ours));
   console.log(row("plain (rebuilt per keystroke)", times.plain));
-  const verdict = median(times.ours) <= TARGET_MS ? "met" : "missed";
-  console.log(
-    `ratio ${(median(times.ours) / median(times.plain)).toFixed(3)}; target median ≤ ${TARGET_MS} ms: ${verdict}`,
-  );
+  console.log(`ratio ${(median(times.ours) / median(times.plain)).toFixed(3)}`);
+}
+
+async function main(): Promise<void> {
+  await inTheApp();
+  await repositoryAlone();
 }
 
 main().catch((error) => {

@@ -5,19 +5,30 @@
 // 3. The first frame with an ad network that never answers, against a build without ads.
 // 4. The first frame of a start that offers the last station in the now-playing bar, against a start
 //    with no station remembered.
+// 5. The first frame of a 10,000-station network's build against the committed nineteen stations'.
 // BENCH_RUNS sets the runs (at least 5); BENCH_STARTUP_DIST measures a build folder made elsewhere, and
 // BENCH_STARTUP_SILENT_DIST with BENCH_STARTUP_NOADS_DIST the two builds of the first-frame case;
-// BENCH_ONLY=resume runs the first load and the last-station case alone.
+// BENCH_ONLY=resume runs the first load and the last-station case alone, BENCH_STARTUP_ONLY=network the
+// network's case alone.
 import lighthouse from "lighthouse";
 import { launch } from "chrome-launcher";
 import { baseConfig, buildApp, chromiumPath, closeBrowser, launchBrowser, PHONE } from "../e2e/harness";
 import { FIRST_LOAD_TARGET_BYTES, measureFirstLoad } from "../scripts/startupBudget";
 import { serveGzip } from "./gzipServer";
+import { networkConfig } from "../e2e/networkConfig";
 
 /** A release build whatever the shell says: a test runner's NODE_ENV would keep libraries' debug code. */
 const RELEASE = { NODE_ENV: "production" } as const;
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5));
-const TARGETS = { performance: 98, lcpRatio: 1.5, tbtMs: 30, firstFrameRatio: 1.2, resumeFrameRatio: 1.02 };
+const TARGETS = {
+  performance: 98,
+  lcpRatio: 1.5,
+  tbtMs: 30,
+  firstFrameRatio: 1.2,
+  resumeFrameRatio: 1.02,
+  networkFirstFrameRatio: 1.2,
+};
+const NETWORK_STATIONS = 10_000;
 
 interface LighthouseRun {
   readonly performance: number;
@@ -279,13 +290,80 @@ async function resumeFrameCase(appDir: string): Promise<void> {
   );
 }
 
+/** Navigation start to the frame holding the first page, in fresh contexts of a phone, `runs` times each, interleaved. */
+async function firstFrames<K extends string>(
+  servers: Record<K, { url: string }>,
+  query: Partial<Record<K, string>> = {},
+) {
+  const names = Object.keys(servers) as K[];
+  const browser = await launchBrowser();
+  const times = Object.fromEntries(names.map((n) => [n, [] as number[]])) as Record<K, number[]>;
+  for (let run = 0; run < RUNS * 2; run++) {
+    // Alternate who goes first, so neither side always meets a warmer machine.
+    for (const who of run % 2 ? [...names].reverse() : names) {
+      const context = await browser.newContext(PHONE);
+      try {
+        await context.addInitScript(FIRST_FRAME_SCRIPT);
+        await context.addInitScript(() => localStorage.setItem("CapacitorStorage.launchNoticeShown", "true"));
+        const page = await context.newPage();
+        await page.goto(servers[who].url + (query[who] ?? ""));
+        const at = await page.waitForFunction(
+          () => (window as unknown as { __firstFrame: number | null }).__firstFrame,
+          undefined,
+          { polling: 10, timeout: 15_000 },
+        );
+        times[who].push((await at.jsonValue()) as number);
+      } finally {
+        await context.close();
+      }
+    }
+  }
+  return times;
+}
+
+async function networkFirstFrameCase(): Promise<void> {
+  const env = { ...RELEASE, APP_AD_NETWORK: "none" };
+  const [network, committed] = await Promise.all([
+    buildApp(networkConfig(NETWORK_STATIONS), env),
+    buildApp(baseConfig(), env),
+  ]);
+  const servers = { network: await serveGzip(network), committed: await serveGzip(committed) };
+  let times: Record<"network" | "committed", number[]>;
+  try {
+    times = await firstFrames(servers);
+  } finally {
+    await closeBrowser();
+    await servers.network.close();
+    await servers.committed.close();
+  }
+  const ratio = median(times.network) / median(times.committed);
+  const load = (dir: string) => `${(measureFirstLoad(dir).gzipBytes / 1024).toFixed(1)} KB`;
+  console.log(`\nFirst frame of a network's build, ${RUNS * 2} runs each, interleaved, notice already seen, no ads`);
+  table(
+    ["build", "first frame (median)", "first load (gzip)", "ratio", "target", ""],
+    [
+      [
+        `${NETWORK_STATIONS} stations`,
+        ms(median(times.network)),
+        load(network),
+        ratio.toFixed(2),
+        `≤ ${TARGETS.networkFirstFrameRatio}×`,
+        verdict(ratio <= TARGETS.networkFirstFrameRatio),
+      ],
+      ["19 stations (committed)", ms(median(times.committed)), load(committed), "", "", ""],
+    ],
+  );
+}
+
 async function main(): Promise<void> {
+  if (process.env.BENCH_STARTUP_ONLY === "network") return networkFirstFrameCase();
   const appDir = process.env.BENCH_STARTUP_DIST ?? (await buildApp(baseConfig(), RELEASE));
   firstLoadCase(appDir);
   if (process.env.BENCH_ONLY === "resume") return resumeFrameCase(appDir);
   await lighthouseCase(appDir);
   if (!process.env.BENCH_STARTUP_DIST || process.env.BENCH_STARTUP_SILENT_DIST) await firstFrameCase();
   await resumeFrameCase(appDir);
+  if (!process.env.BENCH_STARTUP_DIST) await networkFirstFrameCase();
 }
 
 main().catch((error) => {

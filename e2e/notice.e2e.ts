@@ -155,6 +155,31 @@ describe("launch notice", () => {
     });
   });
 
+  it("fetches its body when it opens, and not on a start that has shown it", async () => {
+    /** Options that note every request for the notice's body, from the page's first request on. */
+    const watched = (options: OpenOptions) => {
+      const seen: string[] = [];
+      const beforeOpen = async (context: BrowserContext) =>
+        context.on("request", (r) => void (/\/assets\/notice-[^/]+\.html$/.test(r.url()) && seen.push(r.url())));
+      return { seen, options: { ...options, beforeOpen } };
+    };
+    const seen = watched({ preferences: { launchNoticeShown: true } });
+    await withApp(seen.options, async (page) => {
+      await noticeDecided(page);
+      expect(seen.seen).toEqual([]);
+    });
+    const first = watched({});
+    await withApp(first.options, async (page) => {
+      await expect.poll(() => notice(page).isVisible()).toBe(true);
+      expect(
+        await notice(page)
+          .locator(".notice-body")
+          .evaluate((el) => el.shadowRoot!.textContent),
+      ).toContain("Check our Privacy Policy");
+      expect(first.seen).toHaveLength(1);
+    });
+  });
+
   it("shows nothing and never writes the flag when no notice is configured", async () => {
     const config = baseConfig();
     config.launchNotice = null;

@@ -36,6 +36,13 @@ describe("firstNoticeMarkup", () => {
     expect(markup).toMatch(/<div id="first-notice"[^>]*\shidden>/);
   });
 
+  it("writes only the opening words of a long body, cut at a space", () => {
+    const markup = firstNoticeMarkup(configWith("Terms", `<p>${"privacy ".repeat(125_000)}</p>`));
+    const words = /<div class="first-notice__body"[^>]*>([^<]*)<\/div>/.exec(markup)?.[1] ?? "";
+    expect(words.length).toBeLessThanOrEqual(2_001);
+    expect(words).toMatch(/^privacy( privacy)*…$/);
+  });
+
   it("writes nothing without a configured notice", () => {
     const config = baseConfig();
     config.launchNotice = null;

@@ -24,6 +24,17 @@ export function noticeWords(html: string): string {
   return decodeHTML(text).replace(/\s+/g, " ").trim();
 }
 
+/** The page draws at most this much of the words; the app's notice, with the whole body, takes its place. */
+export const PAGE_NOTICE_MAX_CHARS = 2_000;
+
+/** The opening words of a long text, cut at a space, with an ellipsis. */
+export function openingWords(text: string, max = PAGE_NOTICE_MAX_CHARS): string {
+  if (text.length <= max) return text;
+  const cut = text.slice(0, max);
+  const space = cut.lastIndexOf(" ");
+  return `${(space > max / 2 ? cut.slice(0, space) : cut).trimEnd()}…`;
+}
+
 function varsCss(vars: Readonly<Record<string, string>>): string {
   return Object.entries(vars)
     .filter(([name, value]) => /^--[\w-]+$/.test(name) && !/[;{}<]/.test(value))
@@ -35,7 +46,8 @@ function varsCss(vars: Readonly<Record<string, string>>): string {
 export function firstNoticeMarkup(config: RawAppConfig): string {
   const notice = config.launchNotice;
   if (!notice) return "";
-  const words = escapeHtml(noticeWords(decodeBase64Utf8(notice.body)));
+  // A long body would make the page itself long to arrive; its opening is enough until the app's notice.
+  const words = escapeHtml(openingWords(noticeWords(decodeBase64Utf8(notice.body))));
   const id = `#${FIRST_NOTICE_ID}`;
   const style =
     // The system's own font: text in a web font still on its way would be held back from the first paint.

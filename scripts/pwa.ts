@@ -164,7 +164,14 @@ export function pwaPlugins(root: string, readConfig: () => RawAppConfig): Plugin
     includeManifestIcons: true,
     workbox: {
       // The shell, first-screen fonts, station pictures and backgrounds are cached on the first visit.
-      globPatterns: ["**/*.{html,js,css,svg,png,jpg,jpeg,webp}", "assets/*-latin-[0-9]*-normal-*.woff2"],
+      globPatterns: [
+        "**/*.{html,js,css,svg,png,jpg,jpeg,webp}",
+        "assets/*-latin-[0-9]*-normal-*.woff2",
+        // A network's catalogue, when it is too long to ride in the code.
+        "assets/catalogue-*.json",
+      ],
+      // The catalogue of a network with thousands of stations runs to megabytes; it is needed offline all the same.
+      maximumFileSizeToCacheInBytes: 64 * 1024 * 1024,
       // Stream libraries and the notification's station pictures are needed only with the network
       // on; the libraries are cached when first used.
       globIgnores: ["**/*.map", "robots.txt", "assets/hls*.js", "assets/dash*.js", "artwork/**"],

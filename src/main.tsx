@@ -117,7 +117,11 @@ startApp({
       : Promise.resolve(),
   loadPreferences: preferences,
   readGeneratedValues,
-  buildAppConfig: (values) => buildAppConfig({ ...literalSettings(), ...values }),
+  // The catalogue's reader is needed only after the first frame, and only by a network's build.
+  buildAppConfig: (values) =>
+    buildAppConfig({ ...literalSettings(), ...values }, (url) =>
+      import("./platform/catalogueFile").then((m) => m.loadCatalogueFile(url)),
+    ),
   silenceDebugPrint: () => setDebugPrint(() => {}),
   crash,
   initializeAds: (config) =>

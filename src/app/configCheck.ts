@@ -1,6 +1,7 @@
 import type { z } from "zod";
 import { ACTIVITY_KINDS, appConfigSchema, describe } from "../core/configSchema.ts";
-import type { RawAppConfig } from "../core/configTypes.ts";
+import type { ColorSchemeSpec, RawAppConfig } from "../core/configTypes.ts";
+import { blend, contrastRatio, parseArgb, type Rgb } from "../ui/colors.ts";
 
 // The build-time check of a generated configuration: the schema's faults in our own words, keyed by
 // path, then the faults that span fields. Only routes and kind names, which are not secret, are
@@ -191,4 +192,88 @@ export function checkAppConfig(value: unknown): ConfigCheck {
   // Cross-field checks only make sense on a well-formed record.
   checkReferences(parsed.data, unique);
   return unique.length > 0 ? { ok: false, issues: unique } : { ok: true, config: parsed.data };
+}
+
+/** Where a configured picture is used, by field path, in file order. */
+export function picturesOf(config: RawAppConfig): Array<{ path: string; picture: string }> {
+  const found: Array<{ path: string; picture: string }> = [];
+  config.activities.forEach((activity, index) => {
+    const at = `activities[${index}]`;
+    if (activity.backgroundImage !== undefined) {
+      found.push({ path: `${at}.backgroundImage`, picture: activity.backgroundImage });
+    }
+    for (const [dashboard, tile] of Object.entries(activity.tiles)) {
+      found.push({ path: `${fieldPath(fieldPath(at, "tiles"), dashboard)}.picture`, picture: tile.picture });
+    }
+  });
+  found.push({ path: "drawer.headerImage", picture: config.drawer.headerImage });
+  return found;
+}
+
+/** Pictures the build does not hold: they would fail to load on the phone, silently. */
+export function missingPictures(config: RawAppConfig, isFile: (picture: string) => boolean): ConfigIssue[] {
+  const known = new Map<string, boolean>();
+  const issues: ConfigIssue[] = [];
+  for (const { path, picture } of picturesOf(config)) {
+    let present = known.get(picture);
+    if (present === undefined) known.set(picture, (present = isFile(picture)));
+    if (!present) issues.push({ path, message: `"${picture}" is not in the build: no such file under public/` });
+  }
+  return issues;
+}
+
+/** Least contrast of text with what it is drawn on. */
+export const MIN_TEXT_CONTRAST = 4.5;
+
+const WHITE: Rgb = { r: 255, g: 255, b: 255 };
+const BLACK: Rgb = { r: 0, g: 0, b: 0 };
+
+/** Text colour and the colour it stands on, in one colour scheme. */
+const TEXT_ON: ReadonlyArray<readonly [text: keyof ColorSchemeSpec, ground: keyof ColorSchemeSpec]> = [
+  ["onAppBar", "appBar"],
+  ["onPrimary", "primary"],
+  ["text", "background"],
+  ["text", "surface"],
+  ["text", "fill"],
+];
+
+/** A translucent colour as it shows over what lies under it. */
+function shown(colour: string, under: Rgb): Rgb {
+  const { a, r, g, b } = parseArgb(colour);
+  return blend({ r, g, b }, a / 255, under);
+}
+
+/** Text colours that nobody can read on their ground: a warning naming both fields, never a failure. */
+export function contrastWarnings(config: RawAppConfig): ConfigIssue[] {
+  const schemes: Array<[string, ColorSchemeSpec]> = [
+    ["theme.light", config.theme.light],
+    ["theme.dark", config.theme.dark],
+    ["drawer.colorScheme", config.drawer.colorScheme],
+  ];
+  config.activities.forEach((activity, index) => {
+    if (!activity.theme) return;
+    schemes.push([`activities[${index}].theme.light`, activity.theme.light]);
+    schemes.push([`activities[${index}].theme.dark`, activity.theme.dark]);
+  });
+  const warnings: ConfigIssue[] = [];
+  // The same scheme, copied onto many screens, is judged once.
+  const judged = new Map<string, number>();
+  for (const [at, scheme] of schemes) {
+    const page = scheme.brightness === "dark" ? BLACK : WHITE;
+    for (const [text, ground] of TEXT_ON) {
+      const pair = `${scheme[text]} ${scheme[ground]} ${scheme.brightness}`;
+      let ratio = judged.get(pair);
+      if (ratio === undefined) {
+        const under = shown(scheme[ground]!, page);
+        judged.set(pair, (ratio = contrastRatio(shown(scheme[text]!, under), under)));
+      }
+      if (ratio < MIN_TEXT_CONTRAST) {
+        warnings.push({
+          path: `${at}.${text}`,
+          message: `on ${at}.${ground} has a contrast of ${ratio.toFixed(2)}:1, below ${MIN_TEXT_CONTRAST}:1: text in it is hard to read`,
+        });
+      }
+    }
+  }
+  return warnings;
 }

@@ -421,6 +421,185 @@ describe("a malformed configuration", () => {
   });
 });
 
+describe("a file a publisher got slightly wrong", () => {
+  const TILE = `activities[4].tiles["${DASHBOARD}"]`;
+  const json = (c: RawAppConfig) => JSON.stringify(c, null, 2);
+  const cases: Array<{
+    name: string;
+    /** The file's bytes; by default the committed file with `mutate` applied. */
+    bytes?: () => Buffer;
+    mutate?: (c: RawAppConfig) => void;
+    /** What the first line of the failure says, after the file's name. */
+    message: string;
+  }> = [
+    {
+      name: "a header picture that breaks out of its url()",
+      mutate: (c) => (c.drawer.headerImage = 'downloaded_assets/x.jpg"), url("https:evil.example/header.png'),
+      message: "drawer.headerImage: must not hold quotes, parentheses, backslashes",
+    },
+    {
+      name: "a background picture with a parenthesis",
+      mutate: (c) => (c.activities[0]!.backgroundImage = "downloaded_assets/bg).jpg"),
+      message: "activities[0].backgroundImage: must not hold quotes, parentheses",
+    },
+    {
+      name: "a tile picture with a backslash",
+      mutate: (c) => (c.activities[4]!.tiles[DASHBOARD]!.picture = "downloaded_assets\\x.svg"),
+      message: `${TILE}.picture: must not hold quotes, parentheses, backslashes`,
+    },
+    {
+      name: "a picture whose percent escape hides a quote",
+      mutate: (c) => (c.drawer.headerImage = "downloaded_assets/x%22.jpg"),
+      message: "drawer.headerImage: must not hold quotes",
+    },
+    {
+      name: "a picture that is an address once its escapes are undone",
+      mutate: (c) => (c.drawer.headerImage = "%68ttps:evil.example/header.png"),
+      message: "drawer.headerImage: must be a picture path relative to the site root",
+    },
+    {
+      name: "a picture that climbs out through escaped dots",
+      mutate: (c) => (c.activities[0]!.backgroundImage = "downloaded_assets/%2e%2e/%2e%2e/etc/passwd"),
+      message: "activities[0].backgroundImage: must be a picture path relative to the site root",
+    },
+    {
+      name: "a tile picture that is not in the build",
+      mutate: (c) => (c.activities[4]!.tiles[DASHBOARD]!.picture = "downloaded_assets/station_gone.svg"),
+      message: `${TILE}.picture: "downloaded_assets/station_gone.svg" is not in the build`,
+    },
+    {
+      name: "a dashboard background that is not in the build",
+      mutate: (c) => (c.activities[0]!.backgroundImage = "downloaded_assets/dashboard_background.png"),
+      message: 'activities[0].backgroundImage: "downloaded_assets/dashboard_background.png" is not in the build',
+    },
+    {
+      name: "a drawer header that is a folder",
+      mutate: (c) => (c.drawer.headerImage = "downloaded_assets"),
+      message: 'drawer.headerImage: "downloaded_assets" is not in the build',
+    },
+    {
+      name: "a misspelt navigation style",
+      mutate: (c) => (c.activities[0]!.navigationStyle = "drawr"),
+      message: 'activities[0].navigationStyle: must be one of "backButton", "drawer", "none", "null"',
+    },
+    {
+      name: "a misspelt tag mode",
+      mutate: (c) => ((c.activities[0] as Loose).tagMode = "activitytags"),
+      message: 'activities[0].tagMode: must be one of "none", "activityTags", "ecommerce"',
+    },
+    {
+      name: "a banner kind of no network",
+      mutate: (c) => (c.activities[3]!.bannerKinds[0] = "admobBanner"),
+      message: 'activities[3].bannerKinds[0]: must be one of "adMobBanner", "mopubBanner"',
+    },
+    {
+      name: "an interstitial kind of no network",
+      mutate: (c) => (c.activities[3]!.interstitialKinds[1] = "adMobBanner"),
+      message: 'activities[3].interstitialKinds[1]: must be one of "adMobInterstitial", "mopubInterstitial"',
+    },
+    {
+      name: "a misspelt text style name",
+      mutate: (c) => (c.theme.textTheme.titleLarg = { fontSize: 20 }),
+      message: "theme.textTheme.titleLarg: is not a text style name; the names are displayLarge,",
+    },
+    {
+      name: "a misspelt text style name in the drawer",
+      mutate: (c) => (c.drawer.textTheme.body = {}),
+      message: "drawer.textTheme.body: is not a text style name",
+    },
+    {
+      name: "an icon family the app does not ship",
+      mutate: (c) => ((c.activities[2]!.icon as Loose).family = "Ionicons"),
+      message: 'activities[2].icon.family: must be one of "MaterialIcons", "FontAwesome5Solid"',
+    },
+    {
+      name: "a scheme of neither brightness",
+      mutate: (c) => ((c.theme.dark as Loose).brightness = "night"),
+      message: 'theme.dark.brightness: must be one of "light", "dark"',
+    },
+    {
+      name: "a notice body past its limit",
+      mutate: (c) => (c.launchNotice!.body = encodeBase64Utf8("x".repeat(2.5 * 1024 * 1024))),
+      message: "launchNotice.body: is 2.5 MB once decoded; a notice body may be at most 2 MB",
+    },
+    {
+      name: "a file saved as UTF-16 with its mark",
+      bytes: () => Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from(json(fresh()), "utf16le")]),
+      message: "must be saved as UTF-8, not UTF-16",
+    },
+    {
+      name: "a file saved as UTF-16 without a mark",
+      bytes: () => Buffer.from(json(fresh()), "utf16le"),
+      message: "must be saved as UTF-8, not UTF-16",
+    },
+    {
+      name: "a file saved as Latin-1",
+      bytes: () => Buffer.from(json({ ...fresh(), title: "Radio Café" }), "latin1"),
+      message: "must be saved as UTF-8; it holds bytes that are not UTF-8 text",
+    },
+    {
+      name: "a file with old Mac line ends and a fault on line 4",
+      bytes: () => Buffer.from('{\r  "title": "Sonavera",\r  "versionName": "1.5",\r  "buildNumber": 10 37\r}'),
+      message: "not valid JSON (line 4, column 21)",
+    },
+    {
+      name: "a file with Windows line ends and a fault on line 3",
+      bytes: () => Buffer.from('{\r\n  "title": "Sonavera",\r\n  "versionName": 1.5.0\r\n}'),
+      message: "not valid JSON (line 3, column 21)",
+    },
+  ];
+
+  it.each(cases)("$name is refused, naming the field", ({ bytes, mutate, message }) => {
+    const dir = mkdtempSync(join(tmpdir(), "config-"));
+    const path = join(dir, "app.json");
+    const config = fresh();
+    mutate?.(config);
+    writeFileSync(path, bytes ? bytes() : json(config));
+    const error = failure(() => loadAppConfig(path, {}, { publicDir: PUBLIC_DIR }));
+    expect(error.message.split("\n")[0]).toContain(`${path}: ${message}`);
+  });
+
+  it("builds a file whose pictures all are under public/, and one whose pictures go unchecked", () => {
+    expect(() => resolveAppConfig(fresh(), {}, "app.json", { publicDir: PUBLIC_DIR })).not.toThrow();
+    const elsewhere = fresh();
+    elsewhere.drawer.headerImage = "downloaded_assets/not-here.jpg";
+    expect(() => resolveAppConfig(elsewhere, {})).not.toThrow();
+  });
+
+  it.each([
+    {
+      name: "an app-bar title in the app bar's own colour",
+      mutate: (c: RawAppConfig) => (c.theme.light.onAppBar = c.theme.light.appBar),
+      warning: "theme.light.onAppBar on theme.light.appBar has a contrast of 1.00:1, below 4.5:1",
+    },
+    {
+      name: "grey text on a dark grey background",
+      mutate: (c: RawAppConfig) => (c.theme.dark.text = "#FF444444"),
+      warning: "theme.dark.text on theme.dark.background has a contrast of",
+      // The same text on the surface and the fill.
+      count: 3,
+    },
+    {
+      name: "white text on a nearly see-through primary over a light page",
+      mutate: (c: RawAppConfig) => (c.drawer.colorScheme.primary = "#103D2C8D"),
+      warning: "drawer.colorScheme.onPrimary on drawer.colorScheme.primary has a contrast of",
+    },
+  ])("warns of $name, naming both fields, and still builds", ({ mutate, warning, count = 1 }) => {
+    const config = fresh();
+    mutate(config);
+    const warnings: string[] = [];
+    expect(() => resolveAppConfig(config, {}, "app.json", { onWarning: (w) => warnings.push(w) })).not.toThrow();
+    expect(warnings).toHaveLength(count);
+    expect(warnings[0]).toContain(`app.json: WARNING: ${warning}`);
+  });
+
+  it("has no warning for the committed colours", () => {
+    const warnings: string[] = [];
+    resolveAppConfig(fresh(), {}, "app.json", { onWarning: (w) => warnings.push(w) });
+    expect(warnings).toEqual([]);
+  });
+});
+
 describe("deployment settings", () => {
   const FULL = {
     APP_APPLICATION_ID: "org.radio.live",

@@ -1,5 +1,6 @@
-import { readFileSync } from "node:fs";
-import { checkAppConfig, type ConfigIssue } from "./configCheck.ts";
+import { readFileSync, statSync } from "node:fs";
+import { join } from "node:path";
+import { checkAppConfig, contrastWarnings, missingPictures, type ConfigIssue } from "./configCheck.ts";
 import { jsonFaultOffset, lineAndColumn } from "./jsonPosition.ts";
 import { decodeBase64Utf8, encodeBase64Utf8 } from "../core/base64.ts";
 import { AD_NETWORK_CHOICES as AD_NETWORKS } from "../core/configSchema.ts";
@@ -184,8 +185,24 @@ function jsonFault(source: string): string {
   return `not valid JSON (line ${line}, column ${column})`;
 }
 
+export interface CheckOptions {
+  /** The folder the build serves pictures from; when given, every configured picture must be a file there. */
+  readonly publicDir?: string;
+  /** Told each fault that does not stop the build (text colours nobody can read), as a printable line. */
+  readonly onWarning?: (line: string) => void;
+}
+
+function isFileUnder(dir: string): (picture: string) => boolean {
+  return (picture) => statSync(join(dir, picture), { throwIfNoEntry: false })?.isFile() ?? false;
+}
+
 /** Checks an already parsed file with the deployment settings applied; throws a `ConfigError` naming every fault. */
-export function resolveAppConfig(parsed: unknown, env: Env, source = "configuration"): RawAppConfig {
+export function resolveAppConfig(
+  parsed: unknown,
+  env: Env,
+  source = "configuration",
+  options: CheckOptions = {},
+): RawAppConfig {
   const issues: ConfigIssue[] = [];
   let owners = new Map<string, string>();
   let config: unknown = parsed;
@@ -196,29 +213,56 @@ export function resolveAppConfig(parsed: unknown, env: Env, source = "configurat
   }
   const checked = checkAppConfig(config);
   if (!checked.ok) issues.push(...checked.issues.map((issue) => attribute(issue, owners)));
+  else if (options.publicDir !== undefined)
+    issues.push(...missingPictures(checked.config, isFileUnder(options.publicDir)));
   if (issues.length > 0 || !checked.ok) {
     const lines = issues.map((issue) => `${source}: ${issue.path || "(file)"}: ${issue.message}`);
     throw new ConfigError(lines.join("\n"), issues);
   }
+  for (const warning of contrastWarnings(checked.config)) {
+    options.onWarning?.(`${source}: WARNING: ${warning.path} ${warning.message}`);
+  }
   return checked.config;
 }
 
-/** Reads, checks and completes the configuration file for a build, with the deployment settings of `env` applied. */
-export function loadAppConfig(path: string, env: Env): RawAppConfig {
-  let textContent: string;
+/** Which encoding other than UTF-8 the bytes are in, by their byte-order mark or their zero bytes. */
+function otherEncoding(bytes: Uint8Array): string | null {
+  const [a, b, c, d] = bytes;
+  if (a === 0xff && b === 0xfe) return c === 0 && d === 0 ? "UTF-32" : "UTF-16";
+  if (a === 0xfe && b === 0xff) return "UTF-16";
+  if (a === 0 && b === 0 && c === 0xfe && d === 0xff) return "UTF-32";
+  // A JSON text starts with an ASCII character; UTF-16 without a mark puts a zero byte beside it.
+  if (bytes.length >= 2 && (a === 0 || b === 0)) return a === 0 && b === 0 ? "UTF-32" : "UTF-16";
+  return null;
+}
+
+/** The file's text; anything but UTF-8 (a byte-order mark is allowed) is refused by name. */
+function decodeUtf8(path: string, bytes: Uint8Array): string {
+  const other = otherEncoding(bytes);
+  if (other) throw new ConfigError(`${path}: must be saved as UTF-8, not ${other}`);
   try {
-    textContent = readFileSync(path, "utf8");
+    // Editors on Windows may start the file with a byte-order mark; it is not part of the JSON.
+    return new TextDecoder("utf-8", { fatal: true, ignoreBOM: false }).decode(bytes);
+  } catch {
+    throw new ConfigError(`${path}: must be saved as UTF-8; it holds bytes that are not UTF-8 text`);
+  }
+}
+
+/** Reads, checks and completes the configuration file for a build, with the deployment settings of `env` applied. */
+export function loadAppConfig(path: string, env: Env, options: CheckOptions = {}): RawAppConfig {
+  let bytes: Uint8Array;
+  try {
+    bytes = readFileSync(path);
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
     throw new ConfigError(`${path}: cannot be read${code ? ` (${code})` : ""}`);
   }
-  // Editors on Windows may start the file with a byte-order mark; it is not part of the JSON.
-  if (textContent.startsWith("\uFEFF")) textContent = textContent.slice(1);
+  const textContent = decodeUtf8(path, bytes);
   let parsed: unknown;
   try {
     parsed = JSON.parse(textContent);
   } catch {
     throw new ConfigError(`${path}: ${jsonFault(textContent)}`);
   }
-  return resolveAppConfig(parsed, env, path);
+  return resolveAppConfig(parsed, env, path, options);
 }

@@ -1,12 +1,12 @@
 import raw from "virtual:app-config";
-import type { RawAppConfig } from "../core/configTypes";
+import type { AppSettings } from "../core/configTypes";
 
-const source = raw as RawAppConfig;
+const source = raw as AppSettings;
 
 /** The values the builder generates for this app, as opposed to its literal settings. */
 export type GeneratedValues = Readonly<
   Pick<
-    RawAppConfig,
+    AppSettings,
     | "activities"
     | "theme"
     | "bannerAdUnits"
@@ -44,6 +44,6 @@ export function readGeneratedValues(): GeneratedValues {
 }
 
 /** The literal settings of the build, joined with the generated values. */
-export function literalSettings(): RawAppConfig {
+export function literalSettings(): AppSettings {
   return source;
 }

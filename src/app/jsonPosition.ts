@@ -97,8 +97,8 @@ export function jsonFaultOffset(text: string): number {
   }
 }
 
-/** Line and column (both from 1) of an offset. */
+/** Line and column (both from 1) of an offset; a line ends at "\r\n", "\n" or a lone "\r", as editors count. */
 export function lineAndColumn(text: string, offset: number): { line: number; column: number } {
-  const before = text.slice(0, offset).split("\n");
+  const before = text.slice(0, offset).split(/\r\n|\r|\n/);
   return { line: before.length, column: before[before.length - 1]!.length + 1 };
 }

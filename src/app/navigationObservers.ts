@@ -1,5 +1,4 @@
 import type { AppConfig } from "../core/appConfig";
-import type { ActivityConfig } from "../core/configTypes";
 import type { NavigatorObserver } from "../navigation/navigator";
 import type { NavigationListenerRegistry } from "../navigation/registry";
 import { STOPPED, type NowPlaying } from "../radio/nowPlaying";
@@ -15,11 +14,9 @@ export function nowPlayingNavigationObserver(nowPlaying: () => NowPlaying | null
 
 /** Runs the listeners' second pass for every pushed activity page (a direct push gets its only pass). */
 export function activityNavigationObserver(config: AppConfig, registry: NavigationListenerRegistry): NavigatorObserver {
-  const byRoute = new Map<string, ActivityConfig>();
-  for (const activity of config.activities) if (!byRoute.has(activity.route)) byRoute.set(activity.route, activity);
   return {
     didPush(route, previousRoute) {
-      const descriptor = byRoute.get(route);
+      const descriptor = config.activityByRoute(route);
       if (previousRoute !== null && descriptor) void registry.openActivity(descriptor, null);
     },
   };

@@ -34,19 +34,26 @@ function framed(config: AppConfig, Content: ComponentType<ScreenProps>): Compone
   };
 }
 
-/** Route → screen, in list order; a later activity with the same route replaces the earlier one. */
-export function buildRouteTable(config: AppConfig): ReadonlyMap<string, ComponentType<ScreenProps>> {
-  const table = new Map<string, ComponentType<ScreenProps>>();
+/** The screens of the routes, looked up when asked: a network's far stations arrive after the first frame. */
+export interface RouteTable {
+  has(route: string): boolean;
+  get(route: string): ComponentType<ScreenProps> | undefined;
+}
+
+/** Route → screen of the first activity with that route, among the activities the catalogue holds when asked. */
+export function buildRouteTable(config: AppConfig): RouteTable {
+  // One framed screen per kind, made when first asked for.
   const made = new Map<ComponentType<ScreenProps>, ComponentType<ScreenProps>>();
-  for (const activity of config.activities) {
-    const kind = SCREEN_OF_KIND[activity.kind];
-    if (!kind) continue;
+  const get = (route: string) => {
+    const activity = config.activityByRoute(route);
+    const kind = activity ? SCREEN_OF_KIND[activity.kind] : undefined;
+    if (!kind) return undefined;
     let screen = made.get(kind.screen);
     if (!screen) {
       screen = kind.framed ? framed(config, kind.screen) : kind.screen;
       made.set(kind.screen, screen);
     }
-    table.set(activity.route, screen);
-  }
-  return table;
+    return screen;
+  };
+  return { get, has: (route) => get(route) !== undefined };
 }

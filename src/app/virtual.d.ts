@@ -1,5 +1,5 @@
 declare module "virtual:app-config" {
-  import type { RawAppConfig } from "../core/configTypes";
-  const config: RawAppConfig;
+  import type { AppSettings } from "../core/configTypes";
+  const config: AppSettings;
   export default config;
 }

@@ -16,6 +16,10 @@ export const ACTIVITY_KINDS = [
   "ecommerce_product_activity",
 ] as const;
 
+export const NAVIGATION_STYLES = ["backButton", "drawer", "none", "null"] as const;
+export const BANNER_KINDS = ["adMobBanner", "mopubBanner"] as const;
+export const INTERSTITIAL_KINDS = ["adMobInterstitial", "mopubInterstitial"] as const;
+
 export const DSN_REQUIRED = "DSN is required.";
 
 const CREDENTIALS = "must not hold a user name or password: they would show wherever the address is shown or logged";
@@ -101,7 +105,19 @@ const dsn = z
     { error: "must be an address of the form https://KEY@HOST/PROJECT" },
   );
 
+/** The launch notice's body, decoded; it is a file of its own, cached for offline starts. */
+export const MAX_NOTICE_BYTES = 2 * 1024 * 1024;
+
 const base64Html = z.string().superRefine((value, context) => {
+  // Three bytes per four characters: a body this long cannot fit, whatever it holds.
+  if ((value.length / 4) * 3 > MAX_NOTICE_BYTES + 2) {
+    const mb = (value.length * 0.75) / 1024 / 1024;
+    context.addIssue({
+      code: "custom",
+      message: `is ${mb.toFixed(1)} MB once decoded; a notice body may be at most ${MAX_NOTICE_BYTES / 1024 / 1024} MB`,
+    });
+    return;
+  }
   try {
     decodeBase64Utf8(value);
   } catch (error) {
@@ -109,16 +125,40 @@ const base64Html = z.string().superRefine((value, context) => {
   }
 });
 
-/** Pictures are served from the site root, so paths are relative and stay inside it. */
+/** What the URL parser drops from an address (tabs and line breaks), then percent escapes undone. */
+export function normalisePicturePath(value: string): string | null {
+  try {
+    return decodeURIComponent(value.replace(/[\t\n\r]/g, ""));
+  } catch {
+    return null;
+  }
+}
+
+/** Characters that could end a CSS url() or a style declaration, or hide in one. */
+const STYLE_BREAKERS = /["'()\\\s\p{Cc}]/u;
+
+/**
+ * Pictures are served from the site root and written into the page's styles, so a path is relative,
+ * stays inside the site, and holds nothing that could end the url() it is written into.
+ */
 const assetPath = z
   .string()
+  .refine((value) => value !== "", { error: "must not be empty", abort: true })
+  .refine((value) => !STYLE_BREAKERS.test(value) && !STYLE_BREAKERS.test(normalisePicturePath(value) ?? ""), {
+    error:
+      "must not hold quotes, parentheses, backslashes, spaces or control characters: the path is written into the page's styles",
+    abort: true,
+  })
   .refine(
-    (value) =>
-      value !== "" &&
-      !value.startsWith("/") &&
-      !/^[a-z][a-z0-9+.-]*:/i.test(value) &&
-      !value.includes("\\") &&
-      value.split("/").every((s) => s !== "" && s !== "." && s !== ".."),
+    (value) => {
+      const path = normalisePicturePath(value);
+      return (
+        path !== null &&
+        !path.startsWith("/") &&
+        !/^[a-z][a-z0-9+.-]*:/i.test(path) &&
+        path.split("/").every((s) => s !== "" && s !== "." && s !== "..")
+      );
+    },
     { error: "must be a picture path relative to the site root, such as downloaded_assets/picture.jpg" },
   );
 
@@ -140,8 +180,15 @@ const fontWeight = z
     error: FONT_WEIGHT,
   });
 
+const listed = (values: readonly string[]) => `must be one of ${values.map((v) => `"${v}"`).join(", ")}`;
+
 function oneOf<const T extends readonly [string, ...string[]]>(values: T) {
-  return z.enum(values, { error: `must be one of ${values.map((v) => `"${v}"`).join(", ")}` });
+  return z.enum(values, { error: listed(values) });
+}
+
+/** A text from a closed set whose other values the app reads as text; the message lists the set. */
+function closedSet(values: readonly string[]) {
+  return z.string().refine((value) => values.includes(value), { error: listed(values) });
 }
 
 // Sizes in CSS pixels: large enough for any phone, small enough that a slip cannot fill the screen.
@@ -157,7 +204,34 @@ const textStyle = z.strictObject({
   color: colour.optional(),
 });
 
-const textTheme = z.record(z.string(), textStyle);
+/** The names a text theme may hold, as the builder writes them. */
+export const TEXT_STYLE_NAMES = [
+  "displayLarge",
+  "displayMedium",
+  "displaySmall",
+  "headlineLarge",
+  "headlineMedium",
+  "headlineSmall",
+  "titleLarge",
+  "titleMedium",
+  "titleSmall",
+  "bodyLarge",
+  "bodyMedium",
+  "bodySmall",
+  "labelLarge",
+  "labelMedium",
+  "labelSmall",
+] as const;
+
+const TEXT_STYLE_NAME = `is not a text style name; the names are ${TEXT_STYLE_NAMES.join(", ")}`;
+// Keyed by any text to the app, so that a screen may look a name up; a name outside the list would never be read.
+const textTheme = z.record(z.string(), textStyle).superRefine((styles, context) => {
+  for (const name of Object.keys(styles)) {
+    if (!(TEXT_STYLE_NAMES as readonly string[]).includes(name)) {
+      context.addIssue({ code: "custom", path: [name], message: TEXT_STYLE_NAME });
+    }
+  }
+});
 
 const colorScheme = z.strictObject({
   brightness: oneOf(["light", "dark"]),
@@ -198,14 +272,14 @@ const activityBase = {
   icon,
   tags: z.array(nonEmptyText),
   tagMode: oneOf(["none", "activityTags", "ecommerce"]),
-  /** "backButton", "drawer" or "none"; any other value behaves as "backButton". */
-  navigationStyle: text,
+  /** "drawer" attaches the drawer, "none" hides the leading button; the builder writes "null" for the default. */
+  navigationStyle: closedSet(NAVIGATION_STYLES),
   theme: theme.optional(),
   backgroundImage: assetPath.optional(),
   showBanner: z.boolean(),
   showInterstitials: z.boolean(),
-  bannerKinds: z.array(nonEmptyText),
-  interstitialKinds: z.array(nonEmptyText),
+  bannerKinds: z.array(closedSet(BANNER_KINDS)),
+  interstitialKinds: z.array(closedSet(INTERSTITIAL_KINDS)),
   /** Tile of this activity on each dashboard, keyed by the dashboard's route. */
   tiles: z.record(z.string(), tile),
 };

@@ -18,7 +18,7 @@ export type EcommerceProductActivityConfig = z.output<typeof schema.ecommercePro
 export type DashboardItem = z.output<typeof schema.dashboardItem>;
 
 export type ActivityTagMode = ActivityConfig["tagMode"];
-/** "backButton", "drawer" or "none"; any other value behaves as "backButton". */
+/** "drawer" attaches the drawer, "none" hides the leading button; "backButton" and "null" are the default. */
 export type NavigationStyle = ActivityConfig["navigationStyle"];
 export type IconRef = ActivityConfig["icon"];
 export type ThemeConfig = RawAppConfig["theme"];
@@ -30,7 +30,25 @@ export type DashboardTileSpec = ActivityConfig["tiles"][string];
 export type RateAppConfig = RawAppConfig["rateApp"];
 export type CrashReportingConfig = RawAppConfig["crashReporting"];
 export type AdConsentConfig = RawAppConfig["adConsent"];
-export type LaunchNoticeConfig = NonNullable<RawAppConfig["launchNotice"]>;
+/** The notice as the file writes it: its body in Base64 over UTF-8. */
+export type LaunchNoticeFile = NonNullable<RawAppConfig["launchNotice"]>;
+/** The notice as the app gets it: its body is a file of its own, fetched when the notice opens. */
+export interface LaunchNoticeConfig {
+  readonly title: string;
+  /** Address of the body's HTML (UTF-8), relative to the page. */
+  readonly bodyUrl: string;
+}
+/** Where the whole catalogue is, when the app's code carries only its opening part. */
+export interface CatalogueFileRef {
+  /** Address of the file, relative to the page. */
+  readonly url: string;
+  readonly activities: number;
+}
+/** The file's settings as the app gets them. */
+export type AppSettings = Omit<RawAppConfig, "launchNotice"> & {
+  readonly launchNotice: LaunchNoticeConfig | null;
+  readonly catalogueFile?: CatalogueFileRef | null;
+};
 export type UsageServiceConfig = RawAppConfig["usageService"];
 export type DrawerConfig = RawAppConfig["drawer"];
 export type AdUnitSpec = RawAppConfig["bannerAdUnits"][number];

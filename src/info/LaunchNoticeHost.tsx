@@ -9,7 +9,7 @@ import { schemeOf, schemeVars, useSystemBrightness } from "../ui/theme";
 import { useHolder } from "../ui/useHolder";
 import { firstNoticeOutcome, hideFirstNotice } from "../platform/firstNotice";
 import { useInfoServices } from "./services";
-import { decodeNoticeBody, LaunchNoticeController, openableLink, preparedPreferences } from "./launchNotice";
+import { LaunchNoticeController, loadNoticeBody, openableLink, preparedPreferences } from "./launchNotice";
 import { loadNoticeSanitizer, noticeTextOnly, readyNoticeSanitizer, type NoticeSanitizer } from "./sanitizeNotice";
 
 export interface LaunchNoticeHostProps {
@@ -43,6 +43,7 @@ export function LaunchNoticeHost({ notice, children, onNoticeDone, blocked = fal
   const [closed, setClosed] = useState(false);
   const showing = state.kind === "LaunchNoticeShowing" && !closed;
   const sanitize = useNoticeSanitizer(showing);
+  const body = useNoticeBody(showing && state.kind === "LaunchNoticeShowing" ? state.notice : null);
   // Over the notice the page drew, the app's comes a task after the pages: the first render stays short.
   const [overPageNotice] = useState(() => firstNoticeOutcome() === "showing");
   const [dialogDue, setDialogDue] = useState(!overPageNotice);
@@ -58,7 +59,7 @@ export function LaunchNoticeHost({ notice, children, onNoticeDone, blocked = fal
     }, 0);
     return () => clearTimeout(timer);
   }, [dialogDue, controller]);
-  const dialogShown = showing && dialogDue && sanitize !== null;
+  const dialogShown = showing && dialogDue && sanitize !== null && body !== null;
   // The page's notice stays until the app's is in its place, or until the app knows it is not to show.
   const pageNoticeDone = dialogShown || state.kind === "LaunchNoticeDone" || closed;
   useLayoutEffect(() => {
@@ -95,12 +96,30 @@ export function LaunchNoticeHost({ notice, children, onNoticeDone, blocked = fal
           // Waits for "OK" (or the system back): Escape does not close it.
           returnFocus={firstControl}
         >
-          <NoticeBody body={state.notice.body} sanitize={sanitize} />
+          <NoticeBody html={body ?? ""} sanitize={sanitize} />
         </Dialog>
       )}
       {overlay}
     </div>
   );
+}
+
+/** The notice's HTML, fetched once it is to show; "" when it cannot be had, so OK still closes the notice. */
+function useNoticeBody(notice: LaunchNoticeConfig | null): string | null {
+  const [body, setBody] = useState<{ url: string; html: string } | null>(null);
+  useEffect(() => {
+    if (!notice || body?.url === notice.bodyUrl) return;
+    let live = true;
+    loadNoticeBody(notice).then(
+      (html) => live && setBody({ url: notice.bodyUrl, html }),
+      (error: unknown) => {
+        devLog("Launch notice body not loaded", String(error));
+        if (live) setBody({ url: notice.bodyUrl, html: "" });
+      },
+    );
+    return () => void (live = false);
+  }, [notice, body]);
+  return notice && body?.url === notice.bodyUrl ? body.html : null;
 }
 
 /** The sanitiser, fetched once a notice is to show; the dialog opens with its body in place. */
@@ -137,10 +156,10 @@ img { max-width: 100%; height: auto; }
 `;
 
 /** The body, sanitised, in a shadow root of its own so that its markup cannot reach the page. */
-function NoticeBody({ body, sanitize }: { body: string; sanitize: NoticeSanitizer }) {
+function NoticeBody({ html: body, sanitize }: { html: string; sanitize: NoticeSanitizer }) {
   const { urlLauncher } = useInfoServices();
   const host = useRef<HTMLDivElement>(null);
-  const html = useMemo(() => sanitize(decodeNoticeBody(body)), [body, sanitize]);
+  const html = useMemo(() => sanitize(body), [body, sanitize]);
   // Filled before the dialog is painted, so the dialog never shows for a frame without its words.
   useLayoutEffect(() => {
     const el = host.current;

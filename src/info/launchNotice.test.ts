@@ -3,7 +3,7 @@ import type { PreferencesBackend } from "../platform/preferencesBackend";
 import { createPreferencesLoader } from "../storage/preferencesStore";
 import { decodeNoticeBody, LaunchNoticeController, openableLink } from "./launchNotice";
 
-const NOTICE = { title: "Privacy Policy And GDPR", body: btoa("Check") };
+const NOTICE = { title: "Privacy Policy And GDPR", bodyUrl: `data:text/html;base64,${btoa("Check")}` };
 
 function memoryBackend(initial: Record<string, string> = {}) {
   const values = new Map(Object.entries(initial));

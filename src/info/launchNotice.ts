@@ -86,6 +86,25 @@ export class LaunchNoticeController extends StateHolder<LaunchNoticeState> {
   }
 }
 
+const bodies = new Map<string, Promise<string>>();
+
+/**
+ * The notice's HTML, fetched once per start when the notice is to show; a body of any length stays
+ * out of the app's code. A failed fetch is tried again by the next caller.
+ */
+export function loadNoticeBody(notice: LaunchNoticeConfig): Promise<string> {
+  let body = bodies.get(notice.bodyUrl);
+  if (!body) {
+    body = fetch(new URL(notice.bodyUrl, document.baseURI)).then((response) => {
+      if (!response.ok) throw new Error(`Notice body: HTTP ${response.status}`);
+      return response.text();
+    });
+    body.catch(() => bodies.delete(notice.bodyUrl));
+    bodies.set(notice.bodyUrl, body);
+  }
+  return body;
+}
+
 let prepared: PreferencesStore | null = null;
 
 /** The store that readied the notice, once it has; the host then decides with its first render. */
@@ -106,6 +125,8 @@ export async function prepareLaunchNotice(
     const store = await preferences();
     prepared = store;
     if (store.getBool(PREFERENCE_KEYS.launchNoticeShown) ?? false) return;
+    // The body is on its way while the first frame is drawn; the app's dialog waits for it, not the frame.
+    loadNoticeBody(notice).catch(() => {});
     await loadNoticeSanitizer();
   } catch {
     // The host decides again and says what went wrong.

@@ -14,6 +14,8 @@ import {
   useSystemBrightness,
 } from "../ui/theme";
 import { useBounce } from "../ui/useBounce";
+import { useHolder } from "../ui/useHolder";
+import { devLog } from "../platform/devLog";
 import { actionsFor, leadingKind } from "./appBarActions";
 import { AppBar } from "./AppBar";
 import { resolveTiles, tilesOnFirstScreen, type DashboardTile } from "./dashboardTiles";
@@ -22,6 +24,7 @@ import { pageLabel, useAfterPageBuilt } from "./PageFrame";
 import { useNavigationServices } from "./services";
 import { usePageSearch } from "./pageSearch";
 import { SearchAnnouncement, SearchResults } from "./SearchResults";
+import { FULL_LIST_MAX, useWindowedList, type WindowedList } from "./windowedList";
 
 const TOOLBAR_PX = 56;
 
@@ -31,6 +34,8 @@ const pageStorage = new Map<string, number>();
 /** The home screen: one tile per dashboard item, or the search results while searching. */
 export function DashboardScreen({ route, isTop }: ScreenProps) {
   const { config, registry, navigator } = useNavigationServices();
+  // A network's far stations arrive after the first frame; the dashboard then lists them all.
+  useHolder(config.catalogue);
   const descriptor = config.activityByRoute(route);
   if (!descriptor || descriptor.kind !== "dashboard_activity") throw new Error(`No dashboard at ${route}`);
   return <Dashboard descriptor={descriptor} isTop={isTop} open={(a) => void registry.openActivity(a, navigator)} />;
@@ -51,6 +56,11 @@ function Dashboard({
   const scheme = schemeOf(theme, useSystemBrightness());
   const tiles = resolveTiles(descriptor, config);
   const drawnTiles = useTilesInBatches(tiles);
+  const catalogue = useHolder(config.catalogue);
+  const loadCatalogue = () =>
+    config.catalogue.load().catch((error: unknown) => devLog("Catalogue not loaded", String(error)));
+  // Once the first screen is drawn: the rest of the catalogue is not on it.
+  useEffect(() => void loadCatalogue(), []); // eslint-disable-line react-hooks/exhaustive-deps
   const page = useRef<HTMLElement>(null);
   const { searchBar, onQuery, state: searchState, shownResults } = usePageSearch(descriptor, config, page);
   const idle = searchState.kind === "SearchIdle";
@@ -59,9 +69,20 @@ function Dashboard({
 
   const tileScroller = useRef<HTMLDivElement>(null);
   const tileContent = useRef<HTMLDivElement>(null);
+  const tileList = useRef<HTMLDivElement>(null);
   const body = useRef<HTMLDivElement>(null);
   const storageKey = `dashboard:${descriptor.route}`;
   useBounce(tileScroller, tileContent);
+  const rows = useWindowedList({
+    count: tiles.length,
+    estimate: (i) => tileHeightAtLeast(tiles[i]!),
+    rowsKey: tiles,
+    scroller: tileScroller,
+    list: tileList,
+    initialScrollTop: pageStorage.get(storageKey),
+    initialViewportPx: window.innerHeight,
+  });
+  const shownTiles = tiles.length <= FULL_LIST_MAX ? drawnTiles : tiles.slice(rows.start, rows.end);
 
   // How far the content under the app bar has scrolled, in the view that is shown.
   // Kept clamped so that scrolling further down the list does not rebuild the page.
@@ -130,11 +151,28 @@ function Dashboard({
         <div class="fade-layer" data-shown={String(idle)} inert={!idle}>
           <div class="dashboard__scroller" ref={tileScroller}>
             <div class="dashboard__bounce" ref={tileContent}>
-              <div class="tiles" role="list" aria-label="Stations">
-                {drawnTiles.map((tile) => (
-                  <Tile key={tile.key} tile={tile} onOpen={open} />
+              <div
+                ref={tileList}
+                class="tiles"
+                role="list"
+                aria-label="Stations"
+                onKeyDown={rows.onKeyDown}
+                onFocusIn={rows.onFocusIn}
+              >
+                {shownTiles.map((tile, k) => (
+                  // By place in the list, which never reorders: the tiles drawn from the opening part of a
+                  // catalogue stay the same elements (focus, pictures) when the whole arrives.
+                  <Tile key={rows.start + k} tile={tile} onOpen={open} row={rows} index={rows.start + k} />
                 ))}
               </div>
+              {catalogue.kind === "failed" && (
+                <div class="tiles__retry" role="status">
+                  <span>Couldn't load every station</span>
+                  <button type="button" class="text-button" onClick={() => void loadCatalogue()}>
+                    Retry
+                  </button>
+                </div>
+              )}
             </div>
           </div>
         </div>
@@ -173,12 +211,27 @@ function useTilesInBatches(tiles: readonly DashboardTile[]): readonly DashboardT
   return all ? tiles : tiles.slice(0, first);
 }
 
-function Tile({ tile, onOpen }: { tile: DashboardTile; onOpen: (activity: DashboardTile["activity"]) => void }) {
+/** A tile is never shorter than its picture and its inset on both sides. */
+function tileHeightAtLeast(tile: DashboardTile): number {
+  return 2 * tile.spec.inset + 2 * tile.spec.pictureSize;
+}
+
+function Tile({
+  tile,
+  onOpen,
+  row,
+  index,
+}: {
+  tile: DashboardTile;
+  onOpen: (activity: DashboardTile["activity"]) => void;
+  row: WindowedList;
+  index: number;
+}) {
   const { spec } = tile;
   const [broken, setBroken] = useState(false);
   const pictureSize = spec.pictureSize * 2;
   return (
-    <div role="listitem">
+    <div role="listitem" {...row.rowProps(index)}>
       <button
         type="button"
         class="tile ink"

@@ -1,13 +1,19 @@
-import { useRef } from "preact/hooks";
+import { useEffect, useMemo, useRef } from "preact/hooks";
 import { useNavigationServices } from "./services";
 import type { ActivityConfig } from "../core/configTypes";
 import { cssColor } from "../ui/colors";
 import { Icon, GLYPH, material } from "../ui/icons";
-import { assetUrl, schemeVars, textCss } from "../ui/theme";
+import { cssUrl, schemeVars, textCss } from "../ui/theme";
 import { useFocusTrap } from "../ui/focusTrap";
 import { useStandardTexts } from "../ui/standardTexts";
 import { useBackHandler } from "../ui/useBackHandler";
+import { useHolder } from "../ui/useHolder";
+import { devLog } from "../platform/devLog";
 import { ABOUT_ROUTE } from "./appBarActions";
+import { FULL_LIST_MAX, useWindowedList } from "./windowedList";
+
+/** A drawer row is at least this tall. */
+const ROW_PX = 56;
 
 export interface DrawerProps {
   onClose: () => void;
@@ -16,6 +22,12 @@ export interface DrawerProps {
 /** The navigation drawer of the configuration: header, one row per listed activity, about. */
 export function Drawer({ onClose }: DrawerProps) {
   const { config, navigator, registry } = useNavigationServices();
+  // Opened before a network's catalogue is in, it lists the opening entries, then all of them.
+  useHolder(config.catalogue);
+  useEffect(
+    () => void config.catalogue.load().catch((e: unknown) => devLog("Catalogue not loaded", String(e))),
+    [config],
+  );
   const { drawer } = config;
   const panel = useRef<HTMLElement>(null);
   const texts = useStandardTexts();
@@ -23,9 +35,21 @@ export function Drawer({ onClose }: DrawerProps) {
   // Modal while open: Tab stays in the drawer, Escape closes it, focus goes back to the menu button.
   useFocusTrap(panel, { active: true, modal: true, onEscape: onClose });
 
-  const entries = drawer.entries
-    .map((route) => config.activityByRoute(route))
-    .filter((a): a is ActivityConfig => a !== undefined);
+  const entries = useMemo(
+    () =>
+      drawer.entries.map((route) => config.activityByRoute(route)).filter((a): a is ActivityConfig => a !== undefined),
+    [drawer, config],
+  );
+  const list = useRef<HTMLUListElement>(null);
+  const rows = useWindowedList({
+    count: entries.length,
+    estimate: () => ROW_PX,
+    rowsKey: entries,
+    scroller: list,
+    list,
+    initialViewportPx: window.innerHeight,
+  });
+  const shown = entries.length <= FULL_LIST_MAX ? entries : entries.slice(rows.start, rows.end);
   const iconSize = drawer.iconStyle.size;
   const lead = { minWidth: `${iconSize + 5}px` };
   const iconColor = cssColor(drawer.iconStyle.color, drawer.iconStyle.opacity);
@@ -40,7 +64,7 @@ export function Drawer({ onClose }: DrawerProps) {
     <>
       <div class="drawer-scrim" onClick={onClose} />
       <nav ref={panel} class="drawer" aria-label={texts.navigationMenu} tabIndex={-1} style={schemeVars(scheme)}>
-        <div class="drawer__header" style={{ backgroundImage: `url("${assetUrl(drawer.headerImage)}")` }}>
+        <div class="drawer__header" style={{ backgroundImage: cssUrl(drawer.headerImage) }}>
           <div class="drawer__title" style={text("titleLarge")} dir="auto">
             {drawer.title}
           </div>
@@ -48,9 +72,9 @@ export function Drawer({ onClose }: DrawerProps) {
             {drawer.subtitle}
           </div>
         </div>
-        <ul class="drawer__list">
-          {entries.map((activity) => (
-            <li key={activity.route}>
+        <ul ref={list} class="drawer__list" onKeyDown={rows.onKeyDown} onFocusIn={rows.onFocusIn}>
+          {shown.map((activity, k) => (
+            <li key={activity.route} {...rows.rowProps(rows.start + k)}>
               <button
                 type="button"
                 class="drawer__row ink"

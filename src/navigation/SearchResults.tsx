@@ -2,7 +2,8 @@ import type { JSX } from "preact";
 import { useRef } from "preact/hooks";
 import { useBounce } from "../ui/useBounce";
 import type { ActivityConfig } from "../core/configTypes";
-import { resultTitle, type SearchState } from "./activitySearch";
+import { resultTitle, type SearchResultItem, type SearchState } from "./activitySearch";
+import { FULL_LIST_MAX, useWindowedList } from "./windowedList";
 
 export interface SearchResultsProps {
   state: SearchState;
@@ -40,22 +41,7 @@ export function SearchResults({ state, onOpen, textStyle, topInset }: SearchResu
   } else if (results.length > 0) {
     body = (
       <div ref={scroller} class="results__scroller" style={{ paddingTop: topInset }}>
-        <ul ref={list} class="results__list dashboard__bounce" aria-label="Search results" aria-busy={loading}>
-          {loading && (
-            <li class="results__progress" role="none">
-              <div class="linear-progress" role="progressbar" aria-label="Searching" />
-            </li>
-          )}
-          {results.map(({ activity }) => (
-            <li key={activity.route}>
-              <button type="button" class="results__row ink" onClick={() => onOpen(activity)}>
-                <span class="results__title" dir="auto">
-                  {resultTitle(activity.title)}
-                </span>
-              </button>
-            </li>
-          ))}
-        </ul>
+        <ResultRows listRef={list} scroller={scroller} results={results} loading={loading} onOpen={onOpen} />
       </div>
     );
   } else {
@@ -69,6 +55,61 @@ export function SearchResults({ state, onOpen, textStyle, topInset }: SearchResu
     <div class="results" onPointerDown={dropFocus} data-search-state={state.kind}>
       {body}
     </div>
+  );
+}
+
+/** Every result row is this tall. */
+const ROW_PX = 80;
+
+/** The result rows near the screen, in a list whose size is that of every result. */
+function ResultRows({
+  listRef,
+  scroller,
+  results,
+  loading,
+  onOpen,
+}: {
+  listRef: { current: HTMLUListElement | null };
+  scroller: { readonly current: HTMLElement | null };
+  results: readonly SearchResultItem[];
+  loading: boolean;
+  onOpen: (activity: ActivityConfig) => void;
+}) {
+  const rows = useWindowedList({
+    count: results.length,
+    estimate: () => ROW_PX,
+    rowsKey: results,
+    scroller,
+    list: listRef,
+    initialViewportPx: window.innerHeight,
+  });
+  const shown = results.length <= FULL_LIST_MAX ? results : results.slice(rows.start, rows.end);
+  return (
+    <ul
+      ref={listRef}
+      class="results__list dashboard__bounce"
+      aria-label="Search results"
+      aria-busy={loading}
+      onKeyDown={rows.onKeyDown}
+      onFocusIn={rows.onFocusIn}
+    >
+      {loading && (
+        <li class="results__progress" role="none">
+          <div class="linear-progress" role="progressbar" aria-label="Searching" />
+        </li>
+      )}
+      {shown.map(({ activity }, k) => {
+        return (
+          <li key={activity.route} {...rows.rowProps(rows.start + k)}>
+            <button type="button" class="results__row ink" onClick={() => onOpen(activity)}>
+              <span class="results__title" dir="auto">
+                {resultTitle(activity.title)}
+              </span>
+            </button>
+          </li>
+        );
+      })}
+    </ul>
   );
 }
 

@@ -81,13 +81,23 @@ function groupByTagLine(activities: readonly ActivityConfig[]): TagLines {
 /** Finds activities by their tags, joined into one line per activity. */
 export class ActivityTagSearchRepository implements SearchRepository {
   constructor(
-    private readonly activities: readonly ActivityConfig[],
+    /** The activities in configuration order, or how to get them when they are still on their way. */
+    private readonly activities: readonly ActivityConfig[] | (() => Promise<readonly ActivityConfig[]>),
     private readonly matcher: TagMatcher = fuseMatcher,
   ) {}
 
+  /** The distinct tag lines the matcher is given, in order of first appearance. */
+  async tagLines(): Promise<readonly string[]> {
+    return (await this.#tagLines()).lines;
+  }
+
+  async #tagLines(): Promise<TagLines> {
+    return groupByTagLine(typeof this.activities === "function" ? await this.activities() : this.activities);
+  }
+
   async search(query: string): Promise<readonly SearchResultItem[]> {
     if (query.length === 0) return NO_RESULTS;
-    const { lines, groups } = groupByTagLine(this.activities);
+    const { lines, groups } = await this.#tagLines();
     if (lines.length === 0) return NO_RESULTS;
     const found = new Set<ActivityConfig>();
     for (const line of await this.matcher(lines, query)) {

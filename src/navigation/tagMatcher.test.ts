@@ -1,6 +1,6 @@
 import Fuse from "fuse.js";
 import { describe, expect, it } from "vitest";
-import { FUSE_OPTIONS, fuseMatcher } from "./tagMatcher";
+import { FUSE_OPTIONS, fuseMatcher, matchSlice, mergeHits } from "./tagMatcher";
 
 /** Fuse over the whole list, as the search did before it filtered. */
 const plainFuse = (candidates: readonly string[], pattern: string) =>
@@ -73,6 +73,21 @@ describe("tag matcher", () => {
     const lines = tagLines(600, next);
     for (const query of queries(next)) {
       expect(await fuseMatcher(lines, query), JSON.stringify(query)).toEqual(plainFuse(lines, query));
+    }
+  });
+
+  it("answers in slices, merged, exactly as Fuse over the whole list", () => {
+    const next = random(11);
+    const lines = tagLines(900, next);
+    const lowered = lines.map((l) => l.toLowerCase());
+    // Uneven slices, as the last worker's is.
+    const cuts = [0, 250, 500, 750, 900];
+    for (const query of queries(next)) {
+      const slices = cuts.slice(1).map((end, i) => {
+        const start = cuts[i]!;
+        return matchSlice(Fuse, lines.slice(start, end), lowered.slice(start, end), start, query);
+      });
+      expect(mergeHits(lines, slices), JSON.stringify(query)).toEqual(plainFuse(lines, query));
     }
   });
 

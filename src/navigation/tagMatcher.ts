@@ -14,6 +14,9 @@ export const FUSE_OPTIONS = {
   includeScore: true,
 } as const;
 
+/** Below this many candidates the page matches them itself: starting workers would cost more than it saves. */
+export const SHARD_MIN_CANDIDATES = 2_000;
+
 /** Approximate matching: the candidates that match the pattern, best first. */
 export type TagMatcher = (candidates: readonly string[], pattern: string) => Promise<readonly string[]>;
 
@@ -47,7 +50,7 @@ const lowered = new WeakMap<readonly string[], readonly string[]>();
  * within the first LATEST_START characters, so one of `errors + 1` pieces of the pattern stands
  * unchanged in the candidate's opening `window` characters.
  */
-function prefilterFor(pattern: string): ((text: string) => boolean) | null {
+export function prefilterFor(pattern: string): ((text: string) => boolean) | null {
   const length = pattern.length;
   // Fuse lists every candidate for a blank pattern.
   if (!pattern.trim() || length > MAX_PATTERN) return null;
@@ -84,3 +87,43 @@ export const fuseMatcher: TagMatcher = async (candidates, pattern) => {
   if (pool.length === 0) return [];
   return new Fuse([...pool], FUSE_OPTIONS).search(pattern).map((result) => result.item);
 };
+
+/** One match of a slice of the candidates: its index in the whole list and Fuse's score. */
+export interface SliceHit {
+  readonly index: number;
+  readonly score: number;
+}
+
+/**
+ * Fuse over one slice of the candidates (lowered alongside), scores kept. A candidate's score does not
+ * depend on the others, so slices matched apart and merged by `mergeHits` answer as Fuse over the whole.
+ */
+export function matchSlice(
+  FuseClass: FuseClass,
+  slice: readonly string[],
+  lowered: readonly string[],
+  offset: number,
+  pattern: string,
+): SliceHit[] {
+  const mayMatch = prefilterFor(pattern.toLowerCase());
+  const at: number[] = [];
+  const pool: string[] = [];
+  slice.forEach((candidate, i) => {
+    if (mayMatch && !mayMatch(lowered[i]!)) return;
+    at.push(i);
+    pool.push(candidate);
+  });
+  if (pool.length === 0) return [];
+  // Fuse lists every candidate for a blank pattern, unscored: all alike, in list order.
+  return new FuseClass(pool, FUSE_OPTIONS)
+    .search(pattern)
+    .map((r) => ({ index: offset + at[r.refIndex]!, score: r.score ?? 0 }));
+}
+
+/** The slices' matches as Fuse orders the whole list's: by score, then by place in the list. */
+export function mergeHits(candidates: readonly string[], slices: readonly (readonly SliceHit[])[]): string[] {
+  return slices
+    .flat()
+    .sort((a, b) => (a.score === b.score ? a.index - b.index : a.score - b.score))
+    .map((hit) => candidates[hit.index]!);
+}

@@ -134,12 +134,21 @@ export function roleStyle(theme: ThemeConfig, role: TextRole, keepColor = true):
 export function backgroundCss(picture: string | undefined): JSX.CSSProperties {
   const css: JSX.CSSProperties = { backgroundColor: "var(--c-background)" };
   if (picture) {
-    css.backgroundImage = `url("${assetUrl(picture)}")`;
+    css.backgroundImage = cssUrl(picture);
     css.backgroundSize = "cover";
     css.backgroundPosition = "center";
     css.backgroundRepeat = "no-repeat";
   }
   return css;
+}
+
+/**
+ * A configured picture as a CSS url(): the address is written as a quoted CSS string, every character
+ * that could end it escaped, so no path can add a second address or a declaration to the style.
+ */
+export function cssUrl(picture: string): string {
+  const quoted = assetUrl(picture).replace(/["\\]|\p{Cc}/gu, (c) => `\\${c.charCodeAt(0).toString(16)} `);
+  return `url("${quoted}")`;
 }
 
 /** Configured pictures are paths under the served folder. */
