@@ -4,7 +4,7 @@ import { browserTextSharing, type TextSharing } from "../platform/textSharing";
 import { useHolder } from "../ui/useHolder";
 import { Icon, ICON } from "./icons";
 import { useRadioServices } from "./services";
-import { useSheetFocus } from "./sheetFocus";
+import { useFocusTrap } from "../ui/focusTrap";
 import type { SongEntry } from "./songHistory";
 import "./recentlyPlayed.css";
 
@@ -130,7 +130,7 @@ export function RecentlyPlayedSheet({ route, onClose, sharing: given }: SheetPro
   const now = new Date();
 
   useEffect(() => navigator.addBackHandler(() => (onClose(), true)), [navigator, onClose]);
-  const onKeyDown = useSheetFocus(sheet, onClose);
+  useFocusTrap(sheet, { active: true, modal: true, onEscape: onClose });
 
   const entries = history.kind === "ready" ? history.entries : [];
   // Said only of a station that plays with no title on show and never sent one.
@@ -193,7 +193,6 @@ export function RecentlyPlayedSheet({ route, onClose, sharing: given }: SheetPro
         aria-modal="true"
         aria-labelledby={titleId}
         tabIndex={-1}
-        onKeyDown={onKeyDown}
         data-testid="recently-played"
       >
         <h2 class="song-sheet__title" id={titleId}>

@@ -2,7 +2,7 @@ import { useEffect, useId, useRef, useState } from "preact/hooks";
 import { useRadioServices } from "./services";
 import { useHolder } from "../ui/useHolder";
 import { Icon, ICON } from "./icons";
-import { useSheetFocus } from "./sheetFocus";
+import { useFocusTrap } from "../ui/focusTrap";
 import { SLEEP_PRESETS_MIN, sleepTimerLabel } from "./sleepTimer";
 import { useStation } from "./stationContext";
 import type { StationPlayerState } from "./stationPlayerState";
@@ -116,19 +116,11 @@ function SleepTimerSheet({ onCancel, onOk }: { onCancel: () => void; onOk: (seco
 
   // The system back closes the sheet, not the page.
   useEffect(() => navigator.addBackHandler(() => (onCancel(), true)), [navigator, onCancel]);
-  const onKeyDown = useSheetFocus(sheet, onCancel);
+  useFocusTrap(sheet, { active: true, modal: true, onEscape: onCancel });
 
   return (
     <div class="sheet-scrim" onClick={(event) => event.target === event.currentTarget && onCancel()}>
-      <div
-        ref={sheet}
-        class="sheet"
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
-        tabIndex={-1}
-        onKeyDown={onKeyDown}
-      >
+      <div ref={sheet} class="sheet" role="dialog" aria-modal="true" aria-labelledby={titleId} tabIndex={-1}>
         <h2 class="sheet__title" id={titleId}>
           Sleep timer
         </h2>
