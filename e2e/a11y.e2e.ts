@@ -1,18 +1,17 @@
 // Every screen as a keyboard and screen-reader user meets it, in light, dark and right-to-left:
 // an axe-core scan of each, the focus path through the pages, live announcements, and layout checks.
 import { mkdirSync } from "node:fs";
-import { createRequire } from "node:module";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { BrowserContext, Locator, Page } from "playwright-core";
 import { baseConfig, closeBrowser, openApp, ROOT, type AppUnderTest, type OpenOptions } from "./harness";
+import { axeViolations } from "./axe";
 import { startCrashReceiver, type CrashReceiver } from "./fixtures/crashReceiver";
 import { startStreamServer, type StreamServer } from "./fixtures/streamServer";
 import { radioTestConfig } from "./radioConfig";
 import type { RawAppConfig } from "../src/core/configTypes";
 import { standardTextsFor } from "../src/ui/standardTextsTable";
 
-const AXE = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
 const SHOTS = join(ROOT, "e2e", "screenshots", "a11y");
 
 let server: StreamServer;
@@ -78,26 +77,6 @@ const activeDescription = (page: Page) =>
 async function openTile(page: Page, title: string) {
   await topPage(page).getByRole("button", { name: title, exact: true }).click();
   await playButton(page).waitFor();
-}
-
-/** Serious and critical axe-core violations of what is on screen, one line each. */
-async function axeViolations(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => "axe" in window))) await page.addScriptTag({ path: AXE });
-  const results = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (ctx: unknown, o: unknown) => Promise<AxeResults> } }).axe;
-    interface AxeResults {
-      violations: { id: string; impact: string | null; nodes: { target: unknown[]; failureSummary?: string }[] }[];
-    }
-    const { violations } = await axe.run(document, { resultTypes: ["violations"] });
-    return violations.map((v) => ({
-      id: v.id,
-      impact: v.impact,
-      nodes: v.nodes.map((n) => `${JSON.stringify(n.target)} ${n.failureSummary ?? ""}`),
-    }));
-  });
-  return results
-    .filter((v) => v.impact === "serious" || v.impact === "critical")
-    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n}`));
 }
 
 async function settle(page: Page) {

@@ -1,7 +1,6 @@
 // What a listener keeps from a session: the songs heard (the "Recently played" sheet) and a sleep
 // timer that fades out, against the local ICY stream server.
 import { mkdirSync } from "node:fs";
-import { createRequire } from "node:module";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
@@ -17,9 +16,9 @@ import {
 import { startCrashReceiver, type CrashReceiver } from "./fixtures/crashReceiver";
 import { startStreamServer, type StreamServer } from "./fixtures/streamServer";
 import { radioTestConfig, stationRoute } from "./radioConfig";
+import { axeViolations } from "./axe";
 import type { RawAppConfig } from "../src/core/configTypes";
 
-const AXE = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
 const SHOTS = join(ROOT, "e2e", "screenshots");
 
 // Three titles, the last one held for the rest of a long schedule, so the list stays at three
@@ -134,23 +133,6 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(SHOTS, `${name}.png`) });
 }
 
-/** Serious or critical axe-core findings on the page as it is, one line each. */
-async function axeFindings(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => "axe" in window))) await page.addScriptTag({ path: AXE });
-  return page.evaluate(async () => {
-    interface Found {
-      id: string;
-      impact: string | null;
-      nodes: { target: unknown[] }[];
-    }
-    const axe = (window as unknown as { axe: { run: (c: unknown) => Promise<{ violations: Found[] }> } }).axe;
-    const { violations } = await axe.run(document);
-    return violations
-      .filter((v) => v.impact === "serious" || v.impact === "critical")
-      .flatMap((v) => v.nodes.map((n) => `${v.id}: ${JSON.stringify(n.target)}`));
-  });
-}
-
 /** Where focus is: the element's class and accessible label, or "body". */
 const focused = (page: Page) =>
   page.evaluate(() => {
@@ -175,7 +157,7 @@ describe("songs heard", () => {
       // The time in the listener's format (en-US here): hours and minutes with AM or PM.
       for (const row of shown) expect(row.time).toMatch(/^\d{1,2}:\d{2}\s[AP]M$/);
       await shot(page, "recently-played");
-      expect(await axeFindings(page)).toEqual([]);
+      expect(await axeViolations(page)).toEqual([]);
 
       const second = rows(page).nth(1);
       await second.getByRole("button", { name: "Copy" }).click();
@@ -224,7 +206,7 @@ describe("songs heard", () => {
       await page.keyboard.press("Enter");
       await songsSheet(page).getByText("This station doesn't send song titles.").waitFor();
       expect(await rows(page).count()).toBe(0);
-      expect(await axeFindings(page)).toEqual([]);
+      expect(await axeViolations(page)).toEqual([]);
       await page.keyboard.press("Escape");
       await expect.poll(() => songsSheet(page).count()).toBe(0);
       expect(await focused(page)).toBe("now-playing__song|Songs heard");
@@ -243,7 +225,7 @@ describe("songs heard", () => {
       await songsSheet(page).waitFor();
       await expect.poll(async () => (await listed(page)).map((r) => r.title)).toEqual(HEARD);
       await shot(page, "recently-played-from-bar");
-      expect(await axeFindings(page)).toEqual([]);
+      expect(await axeViolations(page)).toEqual([]);
     });
   });
 
@@ -266,7 +248,7 @@ describe("songs heard", () => {
         );
         expect((await listed(page))[0]!.time).toContain(yearOf2026);
         await shot(page, "recently-played-rtl-dark");
-        expect(await axeFindings(page)).toEqual([]);
+        expect(await axeViolations(page)).toEqual([]);
       },
       { colorScheme: "dark", locale: "ar-EG", preferences: { songHistory: stored } },
     );
@@ -289,7 +271,7 @@ describe("sleep timer", () => {
       await sleepButton(page).click();
       await sleepSheet(page).waitFor();
       await shot(page, "sleep-presets");
-      expect(await axeFindings(page)).toEqual([]);
+      expect(await axeViolations(page)).toEqual([]);
       await sleepSheet(page).getByRole("button", { name: "45 min", exact: true }).click();
       await expect.poll(() => sleepSheet(page).count()).toBe(0);
       await expect.poll(() => sleepLabel(page).textContent()).toMatch(/^(45 min : 0 sec|44 min : 5\d sec)$/);

@@ -1,16 +1,14 @@
 // The now-playing bar against the local stream server: it follows a station off its page, plays and
 // pauses it, opens its page, leaves after a stop, offers the last station after a restart, and is
 // laid out, mirrored and labelled for every listener.
-import { createRequire } from "node:module";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { baseConfig, buildApp, closeBrowser, openApp, type AppUnderTest, type OpenOptions } from "./harness";
+import { axeViolations } from "./axe";
 import { startCrashReceiver, type CrashReceiver } from "./fixtures/crashReceiver";
 import { startStreamServer, type StreamServer } from "./fixtures/streamServer";
 import { radioTestConfig, stationRoute } from "./radioConfig";
 import type { RawAppConfig } from "../src/core/configTypes";
-
-const AXE = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
 
 const ROCK = "/icy/rock?title=Rock%20%26amp%3B%20Roll&every=3&link=/Main";
 const JAZZ = "/icy/jazz?title=Smooth%20Jazz&every=3&link=/Jazz";
@@ -104,20 +102,6 @@ async function playAndGoBack(page: Page, title: string, link?: string): Promise<
 
 /** Stream requests the server saw (GETs), by path without the query. */
 const streamGets = () => server.requests.filter((r) => r.method === "GET").map((r) => r.path.split("?")[0]);
-
-async function axeViolations(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => "axe" in window))) await page.addScriptTag({ path: AXE });
-  return page.evaluate(async () => {
-    interface AxeResults {
-      violations: { id: string; impact: string | null; nodes: { target: unknown[] }[] }[];
-    }
-    const axe = (window as unknown as { axe: { run: (ctx: unknown, o: unknown) => Promise<AxeResults> } }).axe;
-    const { violations } = await axe.run(document, { resultTypes: ["violations"] });
-    return violations
-      .filter((v) => v.impact === "serious" || v.impact === "critical")
-      .flatMap((v) => v.nodes.map((n) => `${v.id}: ${JSON.stringify(n.target)}`));
-  });
-}
 
 describe("now-playing bar", () => {
   it("follows a station off its page: name and song, pause and resume, and a tap opens its page", async () => {
