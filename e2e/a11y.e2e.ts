@@ -8,7 +8,7 @@ import { baseConfig, closeBrowser, openApp, ROOT, type AppUnderTest, type OpenOp
 import { axeViolations } from "./axe";
 import { startCrashReceiver, type CrashReceiver } from "./fixtures/crashReceiver";
 import { startStreamServer, type StreamServer } from "./fixtures/streamServer";
-import { radioTestConfig } from "./radioConfig";
+import { radioTestConfig, withShippedNotice, withRateAppPrompt, withDashboardPicture } from "./radioConfig";
 import type { RawAppConfig } from "../src/core/configTypes";
 import { standardTextsFor } from "../src/ui/standardTextsTable";
 
@@ -33,12 +33,9 @@ beforeAll(async () => {
     crashes.dsn,
   );
   // The notice and the rate-app prompt on, as on a real first start.
-  const base = baseConfig();
-  config.launchNotice = base.launchNotice;
-  config.rateApp = { ...base.rateApp, enabled: true };
-  // The tiles' white titles are drawn over the dashboard's picture, as in the shipped app.
-  const picture = base.activities.find((a) => a.kind === "dashboard_activity")?.backgroundImage;
-  for (const a of config.activities) if (a.kind === "dashboard_activity") a.backgroundImage = picture;
+  withShippedNotice(config);
+  withRateAppPrompt(config);
+  withDashboardPicture(config);
 });
 afterAll(async () => {
   await closeBrowser();

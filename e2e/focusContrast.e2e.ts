@@ -4,10 +4,10 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import sharp from "sharp";
-import { baseConfig, closeBrowser, openApp } from "./harness";
+import { closeBrowser, openApp } from "./harness";
 import { startCrashReceiver, type CrashReceiver } from "./fixtures/crashReceiver";
 import { startStreamServer, type StreamServer } from "./fixtures/streamServer";
-import { radioTestConfig } from "./radioConfig";
+import { radioTestConfig, withShippedNotice, withRateAppPrompt, withDashboardPicture } from "./radioConfig";
 import type { RawAppConfig } from "../src/core/configTypes";
 
 const MIN_CONTRAST = 3;
@@ -30,12 +30,9 @@ beforeAll(async () => {
     ],
     crashes.dsn,
   );
-  const base = baseConfig();
-  config.launchNotice = base.launchNotice;
-  config.rateApp = { ...base.rateApp, enabled: true };
-  // The tiles lie on the dashboard's picture, as in the shipped app.
-  const picture = base.activities.find((a) => a.kind === "dashboard_activity")?.backgroundImage;
-  for (const a of config.activities) if (a.kind === "dashboard_activity") a.backgroundImage = picture;
+  withShippedNotice(config);
+  withRateAppPrompt(config);
+  withDashboardPicture(config);
 });
 afterAll(async () => {
   await closeBrowser();

@@ -3,10 +3,10 @@
 // dismiss, and focus goes back to the control that opened them (or the page's first control).
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { baseConfig, closeBrowser, openApp, type OpenOptions } from "./harness";
+import { closeBrowser, openApp, type OpenOptions } from "./harness";
 import { startCrashReceiver, type CrashReceiver } from "./fixtures/crashReceiver";
 import { startStreamServer, type StreamServer } from "./fixtures/streamServer";
-import { radioTestConfig } from "./radioConfig";
+import { radioTestConfig, withShippedNotice, withRateAppPrompt } from "./radioConfig";
 import type { RawAppConfig } from "../src/core/configTypes";
 
 let streams: StreamServer;
@@ -21,9 +21,8 @@ beforeAll(async () => {
     [{ title: "Jazz Radio", links: [`${o}/icy/a?title=Jazz&every=30&link=/Main`, `${o}/icy/b?link=/Second`] }],
     crashes.dsn,
   );
-  const base = baseConfig();
-  config.launchNotice = base.launchNotice;
-  config.rateApp = { ...base.rateApp, enabled: true };
+  withShippedNotice(config);
+  withRateAppPrompt(config);
 });
 afterAll(async () => {
   await closeBrowser();

@@ -3,11 +3,11 @@
 // every screen passes an axe scan in the right-to-left locales and in two others.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { baseConfig, closeBrowser, openApp } from "./harness";
+import { closeBrowser, openApp } from "./harness";
 import { axeViolations } from "./axe";
 import { startCrashReceiver, type CrashReceiver } from "./fixtures/crashReceiver";
 import { startStreamServer, type StreamServer } from "./fixtures/streamServer";
-import { radioTestConfig } from "./radioConfig";
+import { radioTestConfig, withShippedNotice, withDashboardPicture } from "./radioConfig";
 import type { RawAppConfig } from "../src/core/configTypes";
 
 let streams: StreamServer;
@@ -22,11 +22,8 @@ beforeAll(async () => {
     [{ title: "Jazz Radio", links: [`${o}/icy/a?title=Jazz&every=30&link=/Main`, `${o}/icy/b?link=/Second`] }],
     crashes.dsn,
   );
-  const base = baseConfig();
-  config.launchNotice = base.launchNotice;
-  // The tiles' white titles are drawn over the dashboard's picture, as in the shipped app.
-  const picture = base.activities.find((a) => a.kind === "dashboard_activity")?.backgroundImage;
-  for (const a of config.activities) if (a.kind === "dashboard_activity") a.backgroundImage = picture;
+  withShippedNotice(config);
+  withDashboardPicture(config);
   config.rateApp = { ...config.rateApp, enabled: false };
 });
 afterAll(async () => {

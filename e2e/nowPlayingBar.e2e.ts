@@ -3,11 +3,11 @@
 // laid out, mirrored and labelled for every listener.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { baseConfig, buildApp, closeBrowser, openApp, type AppUnderTest, type OpenOptions } from "./harness";
+import { buildApp, closeBrowser, openApp, type AppUnderTest, type OpenOptions } from "./harness";
 import { axeViolations } from "./axe";
 import { startCrashReceiver, type CrashReceiver } from "./fixtures/crashReceiver";
 import { startStreamServer, type StreamServer } from "./fixtures/streamServer";
-import { radioTestConfig, stationRoute } from "./radioConfig";
+import { radioTestConfig, stationRoute, withDashboardPicture } from "./radioConfig";
 import type { RawAppConfig } from "../src/core/configTypes";
 
 const ROCK = "/icy/rock?title=Rock%20%26amp%3B%20Roll&every=3&link=/Main";
@@ -28,9 +28,7 @@ beforeAll(async () => {
     ],
     crashes.dsn,
   );
-  // The tiles' white titles are drawn over the dashboard's picture, as in the shipped app.
-  const picture = baseConfig().activities.find((a) => a.kind === "dashboard_activity")?.backgroundImage;
-  for (const a of config.activities) if (a.kind === "dashboard_activity") a.backgroundImage = picture;
+  withDashboardPicture(config);
   await buildApp(config);
 });
 afterAll(async () => {

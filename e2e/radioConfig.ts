@@ -107,3 +107,19 @@ export function radioTestConfig(stations: readonly TestStation[], crashDsn: stri
     adNetwork: "none",
   };
 }
+
+/** The shipped launch notice, shown as on a real first start. */
+export function withShippedNotice(config: RawAppConfig): void {
+  config.launchNotice = baseConfig().launchNotice;
+}
+
+/** The shipped rate-app prompt, switched on. */
+export function withRateAppPrompt(config: RawAppConfig): void {
+  config.rateApp = { ...baseConfig().rateApp, enabled: true };
+}
+
+/** The tiles' white titles drawn over the dashboard's picture, as in the shipped app. */
+export function withDashboardPicture(config: RawAppConfig): void {
+  const picture = baseConfig().activities.find((a) => a.kind === "dashboard_activity")?.backgroundImage;
+  for (const a of config.activities) if (a.kind === "dashboard_activity") a.backgroundImage = picture;
+}
