@@ -119,6 +119,12 @@ const SOUND_CLOCK = `
   }, 25);
 `;
 
+/** How many of the page's audio elements can be heard: playing, not muted, volume above zero. */
+const audible = (page: Page) =>
+  page.evaluate(
+    () => [...document.querySelectorAll("audio")].filter((e) => !e.paused && !e.muted && e.volume > 0).length,
+  );
+
 const heard = (page: Page) => page.evaluate(() => (window as unknown as { sound: { heard: number } }).sound.heard);
 const longestSilenceMs = (page: Page) =>
   page.evaluate(() => (window as unknown as { sound: { longestSilenceMs: number } }).sound.longestSilenceMs);
@@ -261,7 +267,7 @@ describe("a stock server's stream, played by the element itself", () => {
     });
   });
 
-  it("after 45 s of listening and a reset, plays on past what was buffered within 10 s, without a tap", async () => {
+  it("after 45 s of listening and a reset, plays on past what was buffered within 10 s, without a tap or a gap", async () => {
     await withApp(async (_app, page) => {
       await playStation(page, "Stock Reset Radio");
       // The element's own retry fails the longer the listening went on: 45 s makes it plain.
@@ -269,6 +275,14 @@ describe("a stock server's stream, played by the element itself", () => {
       const before = (await heard(page)) + (await bufferedAhead(page));
       expect(server.cutLive()).toBe(1);
       await heardPast(page, before + 1, 10_000);
+      // The new connection was opened on the standby while the heard element played what it held:
+      // it took over in step, and only one element was ever heard.
+      // The heard element holds at most about 8 s past the cut: by 10 s the standby is heard.
+      await heardPast(page, before + 10, 20_000);
+      const silence = await longestSilenceMs(page);
+      expect(silence).toBeLessThan(1_000);
+      expect(gets("/stock/net-stock-reset").length).toBeGreaterThanOrEqual(2);
+      expect(await audible(page)).toBe(1);
       expect(await playButton(page).getAttribute("aria-label")).toBe("Pause");
       expect(await subtitle(page).textContent()).not.toMatch(/reach this station/);
     });

@@ -15,7 +15,6 @@ export interface PlayerLog {
 
 const audio = createSharedAudio();
 const mediaSessionAudioService = createMediaSessionAudioService();
-const element = audio.element;
 let player: MediaPlayer;
 const log: PlayerLog = { events: [], metadata: [], errors: [] };
 
@@ -40,10 +39,15 @@ const track = (uri: string, i: number): MediaItem => ({
 
 const timing = { tap: null as number | null, playing: null as number | null };
 let store: RadioAudioHandler | null = null;
-element.addEventListener("playing", () => (timing.playing ??= performance.now()));
+for (const element of [audio.element, audio.standby]) {
+  element.addEventListener("playing", () => (timing.playing ??= performance.now()));
+}
 
 const harness = {
-  element,
+  /** The element heard now. */
+  get element() {
+    return audio.element;
+  },
   /** The playback store's status, once `startSession` made one. */
   status: () => store?.state.status ?? null,
   log,

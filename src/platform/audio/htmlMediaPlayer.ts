@@ -1,5 +1,6 @@
-// The media player over the app's one audio element: one address at a time, started by its
-// stream kind. The queue of a station is the playback store's, not the player's.
+// The media player over the app's audio elements: one address at a time, started by its stream
+// kind, on the element heard now (a stream the element plays by itself may hand over to the
+// standby). The queue of a station is the playback store's, not the player's.
 import { BehaviorStream, EventStream } from "../../core/streams";
 import { devLog } from "../devLog";
 import { startDash } from "./adaptiveStreams";
@@ -20,7 +21,7 @@ import {
 } from "./types";
 
 export interface MediaPlayerOptions {
-  /** The app's one audio element. */
+  /** The app's audio elements. */
   readonly audio: SharedAudio;
   /** Any of the playback timings, over the table and the build's settings. */
   readonly timings?: Partial<PlaybackTimings>;
@@ -72,7 +73,6 @@ class HtmlMediaPlayer implements MediaPlayer {
   readonly errors = new EventStream<PlayerException>();
 
   readonly #audio: SharedAudio;
-  readonly #element: HTMLAudioElement;
   readonly #timings: PlaybackTimings;
   readonly #loadTimeoutMs: number;
   readonly #stallTimeoutMs: number;
@@ -88,7 +88,6 @@ class HtmlMediaPlayer implements MediaPlayer {
 
   constructor(audio: SharedAudio, timings: PlaybackTimings) {
     this.#audio = audio;
-    this.#element = audio.element;
     this.#timings = timings;
     this.#loadTimeoutMs = timings.loadTimeoutMs;
     this.#stallTimeoutMs = timings.stallTimeoutMs;
@@ -161,6 +160,7 @@ class HtmlMediaPlayer implements MediaPlayer {
     this.#playWhenReady = false;
     if (this.#item) {
       this.#element.pause();
+      this.#audio.standby.pause();
       this.#pauseItem(this.#item);
     }
     this.#emit();
@@ -190,9 +190,14 @@ class HtmlMediaPlayer implements MediaPlayer {
     for (const stream of [this.playbackEvents, this.metadata, this.errors]) stream.close();
   }
 
-  // The element outlives its players: a level set while fading is put back even after a dispose.
+  // The elements outlive their players: a level set while fading is put back even after a dispose.
   setVolume(level: number): void {
-    this.#element.volume = Math.min(1, Math.max(0, Number.isFinite(level) ? level : 1));
+    this.#audio.setVolume(Math.min(1, Math.max(0, Number.isFinite(level) ? level : 1)));
+  }
+
+  /** The element heard now; a stream the element plays by itself may hand over to the other one. */
+  get #element(): HTMLAudioElement {
+    return this.#audio.element;
   }
 
   /** A load that a newer command replaced is no failure of its stream; anything else is. */
@@ -226,8 +231,23 @@ class HtmlMediaPlayer implements MediaPlayer {
         () => this.#fail(item, new PlayerException(PLAYER_ERROR.timeout, `No audio within ${this.#loadTimeoutMs} ms`)),
         this.#loadTimeoutMs,
       );
+      const audio = this.#audio;
       const ctx: ItemContext = {
-        element: this.#element,
+        get element() {
+          return audio.element;
+        },
+        get standby() {
+          return audio.standby;
+        },
+        takeOver: () => {
+          if (this.#item !== item || item.done) return;
+          audio.takeOver();
+          // The new element has played all along, muted: no "playing" event tells of it.
+          const sounds = audio.element.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA;
+          if (item.ready && !item.reconnecting && this.#processing === "buffering" && sounds) {
+            this.#setProcessing("ready");
+          }
+        },
         url,
         signal: item.controller.signal,
         timings: this.#timings,
@@ -256,6 +276,7 @@ class HtmlMediaPlayer implements MediaPlayer {
     clearTimeout(item.timer);
     item.controller.abort();
     resetElement(this.#element);
+    resetElement(this.#audio.standby);
     if (!item.done && !item.ready) item.reject(new PlayerException(PLAYER_ERROR.interrupted, "Loading interrupted"));
     item.done = true;
   }
@@ -417,12 +438,15 @@ class HtmlMediaPlayer implements MediaPlayer {
     }, this.#stallTimeoutMs);
   }
 
+  /** Listens on both elements; only the heard one's events count, the standby's are its starter's. */
   #on(type: string, listener: () => void): void {
-    const guarded = () => {
-      if (this.#giveBackElement) listener();
+    const guarded = (event: Event) => {
+      if (this.#giveBackElement && event.target === this.#audio.element) listener();
     };
-    this.#element.addEventListener(type, guarded);
-    this.#removeListeners.push(() => this.#element.removeEventListener(type, guarded));
+    for (const element of [this.#audio.element, this.#audio.standby]) {
+      element.addEventListener(type, guarded);
+      this.#removeListeners.push(() => element.removeEventListener(type, guarded));
+    }
   }
 }
 

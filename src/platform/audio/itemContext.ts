@@ -3,7 +3,12 @@ import type { PlayerException, StreamMetadata } from "./types";
 
 /** What a stream kind's starter gets to put one item on the audio element. */
 export interface ItemContext {
+  /** The element heard now; it changes only when the starter calls `takeOver`. */
   readonly element: HTMLAudioElement;
+  /** The other element, muted: a stream the element plays by itself opens its new connection here. */
+  readonly standby: HTMLAudioElement;
+  /** The standby becomes the heard element; the one heard until now is paused and emptied. */
+  takeOver(): void;
   readonly url: string;
   /** Aborted when the item ends: stop, dispose, another item or a failure. */
   readonly signal: AbortSignal;

@@ -21,6 +21,11 @@ export interface PlaybackTimings {
   readonly bodyStallMs: number;
   /** The plain element's play position standing still this long while it should play is silence. */
   readonly silenceDetectMs: number;
+  /**
+   * A standby element that plays a new connection this long while the heard one still plays on
+   * was started for nothing (the loss was not one): it is let go. The heard element holds far less.
+   */
+  readonly standbyHoldMs: number;
   /** "Reconnecting…" shows only when the listener hears silence, or will within this. */
   readonly noticeAheadS: number;
   /** A connection delivering less than real time for this long shows as a slow one. */
@@ -59,6 +64,7 @@ export const PLAYBACK_TIMINGS: PlaybackTimings = Object.freeze({
   maxAttemptsInFlight: 3,
   bodyStallMs: 4_000,
   silenceDetectMs: 1_000,
+  standbyHoldMs: 15_000,
   noticeAheadS: 1,
   slowNoticeMs: 1_500,
   liveResumeThresholdMs: 30_000,

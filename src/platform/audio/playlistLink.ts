@@ -151,6 +151,13 @@ export async function startCandidates(
       inner = null;
       const candidate: ItemContext = {
         ...ctx,
+        // The heard element may change under a stream the element plays by itself.
+        get element() {
+          return ctx.element;
+        },
+        get standby() {
+          return ctx.standby;
+        },
         url,
         signal: child.signal,
         fail: (error) => (ready ? ctx.fail(error) : resolve(error)),
