@@ -8,7 +8,8 @@
 // - soak: a seeded run of faults (resets, refused connections, hangs, throttling, offline spells),
 //   one every 20–40 s, hitting the player and a plain element on a CORS and a stock station at the
 //   same moments: share of time with sound, longest silence, silence against the unavoidable, and
-//   whether it stopped for good.
+//   whether it stopped for good. The runs go side by side, each with its own stream server and
+//   browser, and beside them the player on a fault-free CORS stream reports its cushion.
 //
 // Settings: BENCH_PARTS (tap,cpu,soak), BENCH_RUNS (tap runs, default 10), BENCH_ONLY (tap cases),
 // BENCH_CPU_S (30) and BENCH_CPU_RUNS (7), BENCH_SOAK_S (600), BENCH_SOAK_RUNS (7), BENCH_SEED.
@@ -56,7 +57,7 @@ async function main(): Promise<void> {
   try {
     if (PARTS.includes("tap")) await tapPart(streams, pages);
     if (PARTS.includes("cpu")) await cpuPart(streams, pages);
-    if (PARTS.includes("soak")) await soakPart(streams, pages);
+    if (PARTS.includes("soak")) await soakPart(pages);
   } finally {
     await closeBrowser();
     await pages.player.close();
@@ -272,24 +273,36 @@ function faultPlan(random: () => number, durationS: number): Fault[] {
   return faults;
 }
 
-/** Kept on `window.sound` of every soak page: sound heard, silences, buffered ahead now. */
+/**
+ * Kept on `window.sound` of every soak page: sound heard, silences, buffered ahead now. Sound is
+ * some audio element of the page heard: playing, not muted, volume above zero, its position moving
+ * on (the player may hand a stream from one element to the other).
+ */
 const SOUND_CLOCK = `
-  window.sound = { heard: 0, silentMs: 0, silentNowMs: 0, longestSilenceMs: 0, lastSoundAt: 0, started: false };
-  let last = null;
+  window.sound = { heard: 0, silentMs: 0, silentNowMs: 0, longestSilenceMs: 0, lastSoundAt: 0, started: false, silences: [] };
+  const last = new Map();
   let silentSince = null;
+  const audible = (e) => !e.paused && !e.muted && e.volume > 0;
   setInterval(() => {
-    const e = document.querySelector("audio");
-    if (!e) return;
+    const elements = [...document.querySelectorAll("audio")];
+    if (!elements.length) return;
     const now = performance.now();
-    const t = e.currentTime;
     const s = window.sound;
-    if (last !== null && t > last && t - last < 1) {
-      s.heard += t - last;
+    let step = 0;
+    for (const e of elements) {
+      const t = e.currentTime;
+      const before = last.get(e);
+      last.set(e, t);
+      if (audible(e) && before !== undefined && t > before && t - before < 1) step = Math.max(step, t - before);
+    }
+    if (step > 0) {
+      s.heard += step;
       s.started = true;
       s.lastSoundAt = now;
       if (silentSince !== null) {
         s.silentMs += now - silentSince;
         s.longestSilenceMs = Math.max(s.longestSilenceMs, now - silentSince);
+        if (now - silentSince >= 300) s.silences.push([silentSince, now - silentSince]);
       }
       silentSince = null;
     } else if (s.started) {
@@ -297,19 +310,34 @@ const SOUND_CLOCK = `
       s.longestSilenceMs = Math.max(s.longestSilenceMs, now - silentSince);
     }
     s.silentNowMs = silentSince === null ? 0 : now - silentSince;
-    last = t;
   }, 100);
   window.ahead = () => {
-    const e = document.querySelector("audio");
+    const elements = [...document.querySelectorAll("audio")];
+    const e = elements.find(audible) ?? document.querySelector("[data-testid=app-audio]") ?? elements[0];
+    if (!e) return 0;
     const b = e.buffered;
     return b.length ? Math.max(0, b.end(b.length - 1) - e.currentTime) : 0;
   };
 `;
 
+interface SoundRecord {
+  /** Silences of 300 ms or more: page time of the start, length, in ms. */
+  silences: Array<[number, number]>;
+  heard: number;
+  silentMs: number;
+  silentNowMs: number;
+  longestSilenceMs: number;
+  lastSoundAt: number;
+}
+
 interface Listener {
   readonly name: string;
   readonly context: BrowserContext;
   readonly page: Page;
+  /** The page's clock at the run's start. */
+  startedAt?: number;
+  /** The player's developer log, for BENCH_DEBUG. */
+  readonly log: string[];
   /** Silence no player could have avoided: outages longer than what was buffered. */
   unavoidableMs: number;
 }
@@ -321,37 +349,75 @@ interface SoakResult {
   readonly silenceS: number;
   readonly unavoidableS: number;
   readonly stoppedForGood: boolean;
+  /** Silences of 300 ms or more: seconds into the run, length in seconds. */
+  readonly silences: Array<[number, number]>;
 }
 
-async function soakPart(streams: StreamServer, pages: Pages): Promise<void> {
-  const browser = await launchBrowser();
-  const results: SoakResult[][] = [];
-  for (let run = 0; run < SOAK_RUNS; run++) {
-    const random = seeded(SEED + run);
-    const plan = faultPlan(random, SOAK_S);
+const SOAK_TARGET = { share: 0.98, overUnavoidable: 1.1 };
+const sleepUntil = (at: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, at - Date.now())));
+/** The moments the cushion of a fault-free CORS stream is read, in seconds of listening. */
+const CUSHION_AT_S = [60, 180, 600];
+
+/** A browser of its own for a run, so runs side by side share no process. */
+function soakBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      "--autoplay-policy=no-user-gesture-required",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-gpu",
+      "--mute-audio",
+    ],
+  });
+}
+
+async function openListener(browser: Browser, pages: Pages, name: string, src: string, player: boolean) {
+  const context = await browser.newContext();
+  await context.addInitScript(SOUND_CLOCK);
+  const page = player ? await openPlayer(context, pages, src) : await context.newPage();
+  if (!player) await page.goto(barePage(pages, src));
+  const log: string[] = [];
+  page.on("console", (m) => {
+    if (m.text().startsWith("plain stream") || m.text().startsWith("player")) log.push(`${Date.now()} ${m.text()}`);
+  });
+  await page.click("#play");
+  return { name, context, page, unavoidableMs: 0, log } satisfies Listener;
+}
+
+/**
+ * One soak run: its own stream server and browser, so the faults of one run hit no other; the
+ * player and a plain element on a CORS and a stock station, hit at the same moments.
+ */
+async function soakRun(run: number, pages: Pages): Promise<{ plan: Fault[]; row: SoakResult[] }> {
+  const streams = await startStreamServer();
+  const browser = await soakBrowser();
+  try {
+    const plan = faultPlan(seeded(SEED + run), SOAK_S);
     const listeners: Listener[] = [];
     for (const [station, path] of [
       ["CORS", `/icy/soak-${run}/listen?title=Song&every=4`],
-      ["stock", `/stock/soak-${run}/listen`],
+      ["stock", `/stock/soak-${run}/listen?title=Song`],
     ] as const) {
       for (const who of ["player", "plain"] as const) {
-        const context = await browser.newContext();
-        await context.addInitScript(SOUND_CLOCK);
         const src = `${streams.origin}${path}&who=${who}`;
-        const page = who === "player" ? await openPlayer(context, pages, src) : await context.newPage();
-        if (who === "plain") await page.goto(barePage(pages, src));
-        await page.click("#play");
-        listeners.push({ name: `${station} ${who}`, context, page, unavoidableMs: 0 });
+        listeners.push(await openListener(browser, pages, `${station} ${who}`, src, who === "player"));
       }
     }
     const started = Date.now();
+    await Promise.all(listeners.map(async (l) => (l.startedAt = await l.page.evaluate(() => performance.now()))));
     for (const fault of plan) {
-      const wait = started + fault.at - Date.now();
-      if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
-      for (const listener of listeners) {
-        if (fault.kind !== "refuse" && fault.kind !== "offline") continue;
-        const ahead = await listener.page.evaluate(() => (window as unknown as { ahead(): number }).ahead());
-        listener.unavoidableMs += Math.max(0, fault.ms - ahead * 1000);
+      await sleepUntil(started + fault.at);
+      if (fault.kind === "refuse" || fault.kind === "offline") {
+        await Promise.all(
+          listeners.map(async (listener) => {
+            const ahead = await listener.page.evaluate(() => (window as unknown as { ahead(): number }).ahead());
+            listener.unavoidableMs += Math.max(0, fault.ms - ahead * 1000);
+          }),
+        );
       }
       switch (fault.kind) {
         case "reset":
@@ -375,24 +441,10 @@ async function soakPart(streams: StreamServer, pages: Pages): Promise<void> {
           break;
       }
     }
-    const end = started + SOAK_S * 1000 - Date.now();
-    if (end > 0) await new Promise((resolve) => setTimeout(resolve, end));
+    await sleepUntil(started + SOAK_S * 1000);
     const row: SoakResult[] = [];
     for (const listener of listeners) {
-      const s = await listener.page.evaluate(
-        () =>
-          (
-            window as unknown as {
-              sound: {
-                heard: number;
-                silentMs: number;
-                silentNowMs: number;
-                longestSilenceMs: number;
-                lastSoundAt: number;
-              };
-            }
-          ).sound,
-      );
+      const s = await listener.page.evaluate(() => (window as unknown as { sound: SoundRecord }).sound);
       const now = await listener.page.evaluate(() => performance.now());
       const elapsedS = (Date.now() - started) / 1000;
       row.push({
@@ -404,32 +456,92 @@ async function soakPart(streams: StreamServer, pages: Pages): Promise<void> {
         unavoidableS: listener.unavoidableMs / 1000,
         // Nothing heard in the last 30 s although the server is up: it will not come back alone.
         stoppedForGood: now - s.lastSoundAt > 30_000,
+        silences: s.silences.map(([at, ms]) => [(at - (listener.startedAt ?? 0)) / 1000, ms / 1000]),
       });
+      if (process.env.BENCH_DEBUG && listener.name.endsWith("player")) {
+        console.log(
+          `run ${run + 1} ${listener.name}:\n${listener.log.map((l) => `    ${((Number(l.slice(0, 13)) - started) / 1000).toFixed(1)} s ${l.slice(14)}`).join("\n")}`,
+        );
+      }
       await listener.context.close();
     }
+    return { plan, row };
+  } finally {
+    await browser.close();
+    await streams.close();
+  }
+}
+
+/** The cushion of the player on a CORS stream with no faults, read at 1, 3 and 10 minutes. */
+async function cushionRun(pages: Pages): Promise<Array<{ atS: number; aheadS: number; rate: number }>> {
+  const streams = await startStreamServer();
+  const browser = await soakBrowser();
+  try {
+    const listener = await openListener(browser, pages, "cushion", `${streams.origin}${CORS_STREAM}&who=cushion`, true);
+    const started = Date.now();
+    const out: Array<{ atS: number; aheadS: number; rate: number }> = [];
+    for (const atS of CUSHION_AT_S.filter((s) => s <= SOAK_S)) {
+      await sleepUntil(started + atS * 1000);
+      const read = await listener.page.evaluate(() => ({
+        aheadS: (window as unknown as { ahead(): number }).ahead(),
+        rate: window.harness.element.playbackRate,
+      }));
+      out.push({ atS, ...read });
+    }
+    await listener.context.close();
+    return out;
+  } finally {
+    await browser.close();
+    await streams.close();
+  }
+}
+
+async function soakPart(pages: Pages): Promise<void> {
+  const wallStarted = Date.now();
+  // Every run side by side, each on its own server and browser; the faults of a run are its seed's.
+  const [cushion, ...runs] = await Promise.all([
+    cushionRun(pages),
+    ...Array.from({ length: SOAK_RUNS }, (_, run) => soakRun(run, pages)),
+  ]);
+  const results: SoakResult[][] = [];
+  for (const [run, { plan, row }] of runs.entries()) {
     results.push(row);
     console.log(
-      `soak run ${run + 1}: ${plan.length} faults (${plan.map((f) => `${f.kind}${f.ms ? ` ${(f.ms / 1000).toFixed(1)}s` : ""}`).join(", ")})`,
+      `soak run ${run + 1}: ${plan.length} faults (${plan.map((f) => `${f.kind}${f.ms ? ` ${(f.ms / 1000).toFixed(1)}s` : ""} at ${(f.at / 1000).toFixed(0)} s`).join(", ")})`,
     );
     for (const r of row) {
       console.log(
         `  ${r.name.padEnd(13)} sound ${(r.soundShare * 100).toFixed(1)} %, longest silence ${r.longestSilenceS.toFixed(1)} s, ` +
           `silence ${r.silenceS.toFixed(1)} s against ${r.unavoidableS.toFixed(1)} s unavoidable` +
-          `${r.stoppedForGood ? ", STOPPED FOR GOOD" : ""}`,
+          `${r.stoppedForGood ? ", STOPPED FOR GOOD" : ""}` +
+          (r.silences.length
+            ? `; silences ${r.silences.map(([at, len]) => `${len.toFixed(1)} s at ${at.toFixed(0)} s`).join(", ")}`
+            : ""),
       );
     }
   }
-  console.log(`\nSeeded soak, ${SOAK_S} s each, ${SOAK_RUNS} runs (seed ${SEED}), faults at the same moments for all`);
+  console.log(
+    `\nSeeded soak, ${SOAK_S} s each, ${SOAK_RUNS} runs side by side (seed ${SEED}), faults at the same moments ` +
+      `for the player and its plain element; ${((Date.now() - wallStarted) / 60_000).toFixed(1)} min of wall time`,
+  );
   for (const name of results[0]?.map((r) => r.name) ?? []) {
     const mine = results.map((row) => row.find((r) => r.name === name)!);
     const shares = mine.map((r) => r.soundShare * 100);
+    // No unavoidable silence: within the target is at most a moment (the loop's cadence) of silence.
+    const within = (r: SoakResult) =>
+      r.unavoidableS > 0 ? r.silenceS / r.unavoidableS <= SOAK_TARGET.overUnavoidable : r.silenceS <= 1;
     console.log(
-      `  ${name.padEnd(13)} sound ${Math.min(...shares).toFixed(1)}–${Math.max(...shares).toFixed(1)} %, ` +
+      `  ${name.padEnd(13)} sound ${Math.min(...shares).toFixed(1)}–${Math.max(...shares).toFixed(1)} % ` +
+        `(≥ ${SOAK_TARGET.share * 100} % in ${mine.filter((r) => r.soundShare >= SOAK_TARGET.share).length} of ${mine.length}), ` +
         `longest silence ≤ ${Math.max(...mine.map((r) => r.longestSilenceS)).toFixed(1)} s, ` +
-        `silence ÷ unavoidable ${mine.map((r) => (r.unavoidableS > 0 ? (r.silenceS / r.unavoidableS).toFixed(2) : `${r.silenceS.toFixed(1)} s / 0`)).join(", ")}, ` +
+        `silence ÷ unavoidable ${mine.map((r) => (r.unavoidableS > 0 ? (r.silenceS / r.unavoidableS).toFixed(2) : `${r.silenceS.toFixed(1)} s / 0`)).join(", ")} ` +
+        `(within ${SOAK_TARGET.overUnavoidable}× in ${mine.filter(within).length} of ${mine.length}), ` +
         `stopped for good in ${mine.filter((r) => r.stoppedForGood).length} of ${mine.length}`,
     );
   }
+  console.log(
+    `  cushion of the player on a fault-free CORS stream: ${cushion.map((c) => `${c.aheadS.toFixed(1)} s at ${c.atS / 60} min (rate ${c.rate})`).join(", ")}`,
+  );
 }
 
 main().catch((error) => {

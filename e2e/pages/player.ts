@@ -48,6 +48,10 @@ const harness = {
   get element() {
     return audio.element;
   },
+  /** The element standing by. */
+  get standby() {
+    return audio.standby;
+  },
   /** The playback store's status, once `startSession` made one. */
   status: () => store?.state.status ?? null,
   log,

@@ -9,8 +9,12 @@
 // (its resource timing entry), an error, `stalled`, the buffered audio no longer growing, the
 // play position standing. Then the same reconnect loop as a MediaSource stream opens the new
 // connection on the standby element, muted; once it plays it runs in step with the heard one (both
-// started 128 KiB behind the data's edge), and it takes over when the heard one runs dry.
+// started 128 KiB behind the data's edge; the standby waits for as long as the heard one fell
+// behind since), and it takes over when the heard one runs dry.
+// As on the MediaSource path, the heard element plays a little slower (pitch kept) until a cushion
+// has gathered: the element keeps fetching at the stream's pace, so what it holds grows.
 import { devLog } from "../devLog";
+import { cushionRate } from "./cushion";
 import { startPlainSource, type ItemContext } from "./itemContext";
 import { onNetworkChance, ReconnectLoop, ReconnectNotice } from "./reconnectLoop";
 import { withoutQuery } from "./streamAddress";
@@ -23,6 +27,23 @@ const DRY_STILL_MS = 150;
 const DRY_AHEAD_S = 0.05;
 /** Requests of the other element end when it is emptied; an entry ending this soon after is its. */
 const EMPTIED_GRACE_MS = 1_000;
+/** What the element holds ahead of what it plays once it starts, seconds (measured: 6.5 s). */
+const HELD_AT_START_S = 6;
+
+/**
+ * Wall time (ms) at which each element's position 0 would have played had it never fallen behind:
+ * how far it is behind a fresh connection, which is what it gathered beyond its start.
+ */
+const origins = new WeakMap<HTMLAudioElement, number>();
+const behindS = (element: HTMLAudioElement): number => {
+  const origin = origins.get(element);
+  return origin === undefined ? 0 : Math.max(0, (Date.now() - origin) / 1000 - element.currentTime);
+};
+const setRate = (element: HTMLAudioElement, rate: number) => {
+  if (element.playbackRate === rate) return;
+  element.preservesPitch = true;
+  element.playbackRate = rate;
+};
 
 const bufferedEnd = (element: HTMLAudioElement): number => {
   const { buffered } = element;
@@ -39,6 +60,7 @@ function empty(element: HTMLAudioElement): void {
 
 export function startPlainLive(ctx: ItemContext): void {
   const { signal, url, timings } = ctx;
+  origins.delete(ctx.element);
   startPlainSource(ctx);
   const notice = new ReconnectNotice(ctx);
   const address = absolute(url);
@@ -65,6 +87,8 @@ export function startPlainLive(ctx: ItemContext): void {
   let standbyReadyAt: number | null = null;
   /** The heard element's connection is gone for sure (ended, failed): once it stands, it is emptied. */
   let connectionGone = false;
+  /** The standby waits, paused, until it is in step with the heard one. */
+  let holdTimer: ReturnType<typeof setTimeout> | undefined;
 
   const emptyStandby = () => {
     empty(ctx.standby);
@@ -80,10 +104,13 @@ export function startPlainLive(ctx: ItemContext): void {
     connectionGone = false;
   };
 
-  const takeOver = (why: string) => {
+  const takeOver = (why: string, play = true) => {
     devLog("plain stream: the standby takes over", withoutQuery(url), why);
     standbyReadyAt = null;
+    clearTimeout(holdTimer);
     ctx.takeOver();
+    // Still waiting to be in step: the heard one ran dry early, so it goes on from where it is.
+    if (play && ctx.element.paused) void ctx.element.play().catch(() => {});
     otherEmptiedAt = performance.now();
     loadedAt = standbyLoadedAt;
     watchHeard(true);
@@ -115,8 +142,10 @@ export function startPlainLive(ctx: ItemContext): void {
           // Sound is a step forward of the play position after its first time update.
           let from = Infinity;
           const onTime = () => {
-            if (standby.currentTime > from) done(true);
-            else from = standby.currentTime;
+            if (standby.currentTime > from) {
+              origins.set(standby, Date.now() - standby.currentTime * 1000);
+              done(true);
+            } else from = standby.currentTime;
           };
           const onError = () => {
             why(standby.error?.message || `media error ${standby.error?.code ?? "?"}`);
@@ -127,6 +156,7 @@ export function startPlainLive(ctx: ItemContext): void {
           standby.addEventListener("error", onError);
           attemptSignal.addEventListener("abort", onAbort, { once: true });
           standby.muted = true;
+          origins.delete(standby);
           standbyLoadedAt = performance.now();
           standby.src = url;
           void standby.play().catch(() => {});
@@ -141,7 +171,18 @@ export function startPlainLive(ctx: ItemContext): void {
     loop.run().then(
       (value) => {
         if (!value || signal.aborted) return;
-        standbyReadyAt = Date.now();
+        const heard = ctx.element;
+        const standby = ctx.standby;
+        setRate(standby, heard.playbackRate);
+        // The heard one fell behind a fresh connection by what it gathered: the standby waits as long.
+        const lagS = played && heard.hasAttribute("src") ? behindS(heard) - behindS(standby) : 0;
+        if (lagS > 0.1) {
+          standby.pause();
+          holdTimer = setTimeout(() => {
+            if (standbyReadyAt !== null && !pausedByCommand) void standby.play().catch(() => {});
+          }, lagS * 1000);
+        }
+        standbyReadyAt = Date.now() + Math.max(0, lagS) * 1000;
         check();
       },
       (error: unknown) => ctx.fail(error as Parameters<ItemContext["fail"]>[0]),
@@ -157,7 +198,10 @@ export function startPlainLive(ctx: ItemContext): void {
     if (end > lastBufferedEnd || end < lastBufferedEnd - 1) lastGrowthAt = now;
     lastBufferedEnd = end;
     const moved = time !== lastTime;
-    if (time > lastTime && lastTime >= 0 && !heard.paused) played = everPlayed = true;
+    if (time > lastTime && lastTime >= 0 && !heard.paused) {
+      played = everPlayed = true;
+      if (!origins.has(heard)) origins.set(heard, now - time * 1000);
+    }
     lastTime = time;
     if (moved || heard.paused) stillSince = now;
     const still = now - stillSince;
@@ -169,7 +213,9 @@ export function startPlainLive(ctx: ItemContext): void {
         still >= DRY_STILL_MS ||
         (end - time < DRY_AHEAD_S && now - lastGrowthAt >= timings.silenceDetectMs);
       if (dry) takeOver("the heard element ran dry");
-      else if (now - standbyReadyAt >= timings.standbyHoldMs) {
+      else if (now >= standbyReadyAt) setRate(ctx.standby, heard.playbackRate);
+      if (dry) return;
+      if (now - standbyReadyAt >= timings.standbyHoldMs) {
         devLog("plain stream: the heard element plays on, the standby is let go", withoutQuery(url));
         standbyReadyAt = null;
         emptyStandby();
@@ -189,6 +235,7 @@ export function startPlainLive(ctx: ItemContext): void {
     }
     if (still >= timings.silenceDetectMs) lost("silence");
     else if (now - lastGrowthAt >= timings.silenceDetectMs) lost("no data");
+    else if (moved) setRate(heard, cushionRate(HELD_AT_START_S + behindS(heard), heard.playbackRate, timings));
   };
   const watch = setInterval(check, Math.max(50, timings.silenceDetectMs / CHECKS_PER_SILENCE));
   onNetworkChance(() => loop.wake(), signal);
@@ -219,7 +266,9 @@ export function startPlainLive(ctx: ItemContext): void {
     () => {
       clearInterval(watch);
       clearTimeout(closeTimer);
+      clearTimeout(holdTimer);
       observer?.disconnect();
+      for (const element of [ctx.element, ctx.standby]) setRate(element, 1);
     },
     { once: true },
   );
@@ -237,7 +286,7 @@ export function startPlainLive(ctx: ItemContext): void {
       pausedByCommand = true;
       clearTimeout(closeTimer);
       // A standby already in step holds the newer connection: it is the one kept through the pause.
-      if (standbyReadyAt !== null) takeOver("paused");
+      if (standbyReadyAt !== null) takeOver("paused", false);
       // Reconnecting, or the element retrying a dropped connection on its own while the buffer
       // plays out: the sources come off, so no request at all goes out while paused.
       if (loop.running || Date.now() - lastGrowthAt > timings.silenceDetectMs) {
@@ -269,6 +318,7 @@ export function startPlainLive(ctx: ItemContext): void {
       played = false;
       lastTime = -1;
       loadedAt = performance.now();
+      origins.delete(ctx.element);
       ctx.element.src = url;
     },
   });
