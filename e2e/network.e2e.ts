@@ -152,6 +152,24 @@ const RECORD_TITLES = `
   }, 50);
 `;
 
+/**
+ * Keeps on `window.takeovers` each hand-over from one audio element to the other: the play position
+ * the new one is at, and the last one the old one reached.
+ */
+const RECORD_TAKEOVERS = `
+  window.takeovers = [];
+  const lastTime = new WeakMap();
+  document.addEventListener("timeupdate", (event) => lastTime.set(event.target, event.target.currentTime), true);
+  new MutationObserver((records) => {
+    for (const record of records) {
+      const element = record.target;
+      if (element.dataset.testid !== "app-audio" || record.oldValue !== "app-audio-standby") continue;
+      const old = [...document.querySelectorAll("audio")].find((e) => e !== element);
+      window.takeovers.push({ newTime: element.currentTime, oldTime: lastTime.get(old) ?? null });
+    }
+  }).observe(document, { subtree: true, attributes: true, attributeFilter: ["data-testid"], attributeOldValue: true });
+`;
+
 async function withApp(
   run: (app: AppUnderTest, page: Page) => Promise<void>,
   initScripts: string[] = [],
@@ -268,24 +286,37 @@ describe("a stock server's stream, played by the element itself", () => {
   });
 
   it("after 45 s of listening and a reset, plays on past what was buffered within 10 s, without a tap or a gap", async () => {
-    await withApp(async (_app, page) => {
-      await playStation(page, "Stock Reset Radio");
-      // The element's own retry fails the longer the listening went on: 45 s makes it plain.
-      await heardPast(page, 45, 60_000);
-      const before = (await heard(page)) + (await bufferedAhead(page));
-      expect(server.cutLive()).toBe(1);
-      await heardPast(page, before + 1, 10_000);
-      // The new connection was opened on the standby while the heard element played what it held:
-      // it took over in step, and only one element was ever heard.
-      // The heard element holds at most about 8 s past the cut: by 10 s the standby is heard.
-      await heardPast(page, before + 10, 20_000);
-      const silence = await longestSilenceMs(page);
-      expect(silence).toBeLessThan(1_000);
-      expect(gets("/stock/net-stock-reset").length).toBeGreaterThanOrEqual(2);
-      expect(await audible(page)).toBe(1);
-      expect(await playButton(page).getAttribute("aria-label")).toBe("Pause");
-      expect(await subtitle(page).textContent()).not.toMatch(/reach this station/);
-    });
+    await withApp(
+      async (_app, page) => {
+        await playStation(page, "Stock Reset Radio");
+        // The element's own retry fails the longer the listening went on: 45 s makes it plain.
+        await heardPast(page, 45, 60_000);
+        const before = (await heard(page)) + (await bufferedAhead(page));
+        expect(server.cutLive()).toBe(1);
+        await heardPast(page, before + 1, 10_000);
+        // The new connection was opened on the standby while the heard element played what it held:
+        // it took over in step, and only one element was ever heard.
+        // The heard element holds at most about 8 s past the cut: by 10 s the standby is heard.
+        await heardPast(page, before + 10, 20_000);
+        const silence = await longestSilenceMs(page);
+        expect(silence).toBeLessThan(1_000);
+        expect(await audible(page)).toBe(1);
+        // Where in the live stream each element was at the hand-over: the server's burst starts the
+        // same time before each connection's request, so the request times and play positions tell.
+        const [takeover, ...more] = await page.evaluate(
+          () => (window as unknown as { takeovers: Array<{ newTime: number; oldTime: number }> }).takeovers,
+        );
+        expect(more).toEqual([]);
+        const requests = gets("/stock/net-stock-reset");
+        // The standby's request starts at the first byte; the old element's own retry asks for a later one.
+        const standby = requests.slice(1).find((r) => r.headers.range === undefined || r.headers.range === "bytes=0-");
+        const skipS = (standby!.time - requests[0]!.time) / 1000 + takeover!.newTime - takeover!.oldTime;
+        expect(Math.abs(skipS)).toBeLessThan(0.5);
+        expect(await playButton(page).getAttribute("aria-label")).toBe("Pause");
+        expect(await subtitle(page).textContent()).not.toMatch(/reach this station/);
+      },
+      [RECORD_TAKEOVERS],
+    );
   }, 120_000);
 });
 

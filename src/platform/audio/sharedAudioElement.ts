@@ -14,7 +14,7 @@ export interface SharedAudio {
   readonly element: HTMLAudioElement;
   /** The other element: muted, idle unless a player opens a stream on it to take over. */
   readonly standby: HTMLAudioElement;
-  /** The volume both elements play at, so a fade goes on through a take-over. */
+  /** The volume of the element heard, which the standby takes over with, so a fade goes on through it. */
   setVolume(level: number): void;
   /**
    * The standby becomes the heard element, unmuted; the one heard until now is paused, muted and
@@ -62,8 +62,8 @@ export function createSharedAudio(page: () => Document = () => document): Shared
     },
     setVolume(level) {
       volume = level;
-      const { heard, standby } = elements();
-      heard.volume = standby.volume = volume;
+      // The standby is muted; it takes the level when it takes over.
+      elements().heard.volume = volume;
     },
     takeOver() {
       const { heard, standby } = elements();
