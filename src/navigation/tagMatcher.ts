@@ -1,4 +1,4 @@
-import type FuseType from "fuse.js";
+import type * as BitapEngine from "./bitapScore";
 
 // Field norm off so that a score is the plain Bitap score the threshold is meant for;
 // Fuse cuts patterns longer than 32 characters into chunks.
@@ -14,26 +14,31 @@ export const FUSE_OPTIONS = {
   includeScore: true,
 } as const;
 
-/** Below this many candidates the page matches them itself: starting workers would cost more than it saves. */
-export const SHARD_MIN_CANDIDATES = 2_000;
+/**
+ * Below this many candidates the page matches them itself, in the task of the keystroke: a few
+ * milliseconds at 10,000 lines. Workers pay a frame at least, as the browser holds their answers back
+ * until it has painted the keystroke, so they only serve lists whose matching would take longer.
+ */
+export const SHARD_MIN_CANDIDATES = 20_000;
 
 /** Approximate matching: the candidates that match the pattern, best first. */
 export type TagMatcher = (candidates: readonly string[], pattern: string) => Promise<readonly string[]>;
 
-type FuseClass = typeof FuseType;
-let fuse: Promise<FuseClass> | null = null;
+type Engine = typeof BitapEngine;
+let engine: Engine | null = null;
+let loading: Promise<Engine> | null = null;
 
-/** Fetches the matcher's library; the search field calls this when it gets focus. */
-export function loadMatcher(): Promise<FuseClass> {
-  fuse ??= import("fuse.js").then(
-    (m) => m.default,
+/** Fetches the matcher's code; the search field calls this when it gets focus. */
+export function loadMatcher(): Promise<Engine> {
+  loading ??= import("./bitapScore").then(
+    (m) => (engine = m),
     (error: unknown) => {
       // A later keystroke tries again.
-      fuse = null;
+      loading = null;
       throw error;
     },
   );
-  return fuse;
+  return loading;
 }
 
 /** Bitap's longest pattern; longer ones are matched in chunks, which the pre-filter leaves alone. */
@@ -41,9 +46,6 @@ const MAX_PATTERN = 32;
 
 /** How far from the start a match may begin and still score within the threshold. */
 const LATEST_START = Math.floor(FUSE_OPTIONS.threshold * FUSE_OPTIONS.distance);
-
-/** Candidates lowered once per list; the list of a configuration never changes. */
-const lowered = new WeakMap<readonly string[], readonly string[]>();
 
 /**
  * A test no match can fail: a score within the threshold allows at most `errors` edits and a start
@@ -72,58 +74,44 @@ export function prefilterFor(pattern: string): ((text: string) => boolean) | nul
 }
 
 /**
- * Fuse with the search options. Candidates that cannot match are dropped before Fuse scores the
- * rest, which keeps their order, so the answer is Fuse's own over the whole list.
+ * The candidates that match, best first, as Fuse with the search options answers over the whole list.
+ * Candidates that cannot match are skipped before scoring; once its code is in, the answer is worked out
+ * before the first await, so a search that needs nothing else settles in the task of its keystroke.
  */
-export const fuseMatcher: TagMatcher = async (candidates, pattern) => {
-  const Fuse = await loadMatcher();
-  const mayMatch = prefilterFor(pattern.toLowerCase());
-  let pool: readonly string[] = candidates;
-  if (mayMatch) {
-    let texts = lowered.get(candidates);
-    if (!texts) lowered.set(candidates, (texts = candidates.map((c) => c.toLowerCase())));
-    pool = candidates.filter((_, i) => mayMatch(texts[i]!));
-  }
-  if (pool.length === 0) return [];
-  return new Fuse([...pool], FUSE_OPTIONS).search(pattern).map((result) => result.item);
+export const pageMatcher: TagMatcher = async (candidates, pattern) => {
+  const { loweredOf, matchLowered } = engine ?? (await loadMatcher());
+  const { indexes } = matchLowered(loweredOf(candidates), pattern, prefilterFor(pattern.toLowerCase()));
+  return Array.from(indexes, (i) => candidates[i]!);
 };
 
-/** One match of a slice of the candidates: its index in the whole list and Fuse's score. */
-export interface SliceHit {
-  readonly index: number;
-  readonly score: number;
+/** One slice's matches: places in the whole list and scores, best first (transferable). */
+export interface SliceHits {
+  readonly indexes: Int32Array;
+  readonly scores: Float64Array;
 }
 
-/**
- * Fuse over one slice of the candidates (lowered alongside), scores kept. A candidate's score does not
- * depend on the others, so slices matched apart and merged by `mergeHits` answer as Fuse over the whole.
- */
+/** The matches of a slice of the candidates (lowered), its places counted from `offset` in the whole list. */
 export function matchSlice(
-  FuseClass: FuseClass,
-  slice: readonly string[],
+  { matchLowered }: Pick<Engine, "matchLowered">,
   lowered: readonly string[],
   offset: number,
   pattern: string,
-): SliceHit[] {
-  const mayMatch = prefilterFor(pattern.toLowerCase());
-  const at: number[] = [];
-  const pool: string[] = [];
-  slice.forEach((candidate, i) => {
-    if (mayMatch && !mayMatch(lowered[i]!)) return;
-    at.push(i);
-    pool.push(candidate);
-  });
-  if (pool.length === 0) return [];
-  // Fuse lists every candidate for a blank pattern, unscored: all alike, in list order.
-  return new FuseClass(pool, FUSE_OPTIONS)
-    .search(pattern)
-    .map((r) => ({ index: offset + at[r.refIndex]!, score: r.score ?? 0 }));
+): SliceHits {
+  const { indexes, scores } = matchLowered(lowered, pattern, prefilterFor(pattern.toLowerCase()));
+  for (let k = 0; k < indexes.length; k++) indexes[k]! += offset;
+  return { indexes, scores };
 }
 
-/** The slices' matches as Fuse orders the whole list's: by score, then by place in the list. */
-export function mergeHits(candidates: readonly string[], slices: readonly (readonly SliceHit[])[]): string[] {
-  return slices
-    .flat()
+/**
+ * The slices' matches as Fuse orders the whole list's: by score, then by place in the list. A candidate's
+ * score does not depend on the others, so slices matched apart answer as the whole list matched at once.
+ */
+export function mergeHits(candidates: readonly string[], slices: readonly SliceHits[]): string[] {
+  const hits: { index: number; score: number }[] = [];
+  for (const { indexes, scores } of slices) {
+    for (let k = 0; k < indexes.length; k++) hits.push({ index: indexes[k]!, score: scores[k]! });
+  }
+  return hits
     .sort((a, b) => (a.score === b.score ? a.index - b.index : a.score - b.score))
     .map((hit) => candidates[hit.index]!);
 }
