@@ -22,6 +22,11 @@ interface Chunk {
 export interface BitapPattern {
   readonly text: string;
   readonly chunks: readonly Chunk[];
+  /**
+   * A pattern so short that one error already costs more than the threshold: only an exact occurrence
+   * can match, and Bitap's answer comes down to where the first one starts.
+   */
+  readonly exactOnly: boolean;
 }
 
 export function bitapPattern(pattern: string): BitapPattern {
@@ -40,8 +45,13 @@ export function bitapPattern(pattern: string): BitapPattern {
   } else if (text.length > 0) {
     add(text, 0);
   }
-  return { text, chunks };
+  let errors = 0;
+  while ((errors + 1) / text.length <= THRESHOLD) errors++;
+  return { text, chunks, exactOnly: chunks.length === 1 && errors === 0 };
 }
+
+/** The latest start whose distance alone stays within the threshold. */
+const LATEST_START = Math.floor(THRESHOLD * DISTANCE);
 
 /** Bit rows, grown as longer candidates come; contents are only read where the same call wrote them. */
 let rowA = new Int32Array(256);
@@ -130,6 +140,11 @@ function scoreChunk(text: string, chunk: Chunk): number {
 export function bitapScore(lowered: string, pattern: BitapPattern): number {
   // A candidate that is the pattern is a perfect match.
   if (lowered === pattern.text) return 0;
+  if (pattern.exactOnly) {
+    // With no error affordable, Bitap finds the first occurrence and scores its distance.
+    const at = lowered.indexOf(pattern.text);
+    return at < 0 || at > LATEST_START ? -1 : Math.max(0.001, calcScore(0, pattern.text.length, 0, at));
+  }
   const { chunks } = pattern;
   let total = 0;
   let matched = false;
