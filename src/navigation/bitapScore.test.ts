@@ -1,7 +1,6 @@
 import Fuse from "fuse.js";
 import { describe, expect, it } from "vitest";
-import { bitapPattern, bitapScore, loweredOf, matchLowered } from "./bitapScore";
-import { FUSE_OPTIONS, prefilterFor } from "./tagMatcher";
+import { bitapPattern, bitapScore, FUSE_OPTIONS, loweredOf, matchLowered, prefilterFor } from "./bitapScore";
 
 /** Fuse's own answer over the whole list: places and scores, best first. */
 function fuseAnswer(candidates: readonly string[], pattern: string) {

@@ -3,7 +3,20 @@
 // bit rows are two reused typed arrays instead of an array per error count and candidate. Every step,
 // tie-break and quirk of Fuse 7's string-list search is kept (the table test holds the two side by side),
 // so a score here is Fuse's score, and the order is Fuse's order.
-import { FUSE_OPTIONS } from "./tagMatcher";
+
+// Field norm off so that a score is the plain Bitap score the threshold is meant for;
+// Fuse cuts patterns longer than 32 characters into chunks.
+export const FUSE_OPTIONS = {
+  location: 0,
+  distance: 100,
+  threshold: 0.3,
+  isCaseSensitive: false,
+  useTokenSearch: false,
+  minMatchCharLength: 1,
+  shouldSort: true,
+  ignoreFieldNorm: true,
+  includeScore: true,
+} as const;
 
 /** Bitap's longest pattern: a longer one is scored in chunks of this length and their scores averaged. */
 const MAX_BITS = 32;
@@ -235,4 +248,63 @@ export function loweredOf(candidates: readonly string[]): readonly string[] {
   let lowered = loweredLists.get(candidates);
   if (!lowered) loweredLists.set(candidates, (lowered = candidates.map((c) => c.toLowerCase())));
   return lowered;
+}
+
+/**
+ * A test no match can fail: a score within the threshold allows at most `errors` edits and a start
+ * within the first LATEST_START characters, so one of `errors + 1` pieces of the pattern stands
+ * unchanged in the candidate's opening `window` characters.
+ */
+export function prefilterFor(pattern: string): ((text: string) => boolean) | null {
+  const length = pattern.length;
+  // Fuse lists every candidate for a blank pattern.
+  if (!pattern.trim() || length > MAX_BITS) return null;
+  let errors = 0;
+  // The same arithmetic as the score, so the bound is the matcher's own.
+  while ((errors + 1) / length <= FUSE_OPTIONS.threshold) errors++;
+  const pieces: string[] = [];
+  for (let i = 0; i <= errors; i++) {
+    pieces.push(pattern.slice(Math.floor((i * length) / (errors + 1)), Math.floor(((i + 1) * length) / (errors + 1))));
+  }
+  const window = LATEST_START + 1 + length + errors;
+  return (text) => {
+    for (const piece of pieces) {
+      const at = text.indexOf(piece);
+      if (at >= 0 && at + piece.length <= window) return true;
+    }
+    return false;
+  };
+}
+
+/** The candidates that match, best first: Fuse's answer with the search options over the whole list. */
+export function matchCandidates(candidates: readonly string[], pattern: string): string[] {
+  const { indexes } = matchLowered(loweredOf(candidates), pattern, prefilterFor(pattern.toLowerCase()));
+  return Array.from(indexes, (i) => candidates[i]!);
+}
+
+/** One slice's matches: places in the whole list and scores, best first (transferable). */
+export interface SliceHits {
+  readonly indexes: Int32Array;
+  readonly scores: Float64Array;
+}
+
+/** The matches of a slice of the candidates (lowered), its places counted from `offset` in the whole list. */
+export function matchSlice(lowered: readonly string[], offset: number, pattern: string): SliceHits {
+  const { indexes, scores } = matchLowered(lowered, pattern, prefilterFor(pattern.toLowerCase()));
+  for (let k = 0; k < indexes.length; k++) indexes[k]! += offset;
+  return { indexes, scores };
+}
+
+/**
+ * The slices' matches as Fuse orders the whole list's: by score, then by place in the list. A candidate's
+ * score does not depend on the others, so slices matched apart answer as the whole list matched at once.
+ */
+export function mergeHits(candidates: readonly string[], slices: readonly SliceHits[]): string[] {
+  const hits: { index: number; score: number }[] = [];
+  for (const { indexes, scores } of slices) {
+    for (let k = 0; k < indexes.length; k++) hits.push({ index: indexes[k]!, score: scores[k]! });
+  }
+  return hits
+    .sort((a, b) => (a.score === b.score ? a.index - b.index : a.score - b.score))
+    .map((hit) => candidates[hit.index]!);
 }

@@ -1,8 +1,8 @@
 import Fuse from "fuse.js";
 import { describe, expect, it } from "vitest";
 import { createShardedMatcher, shardCount, SHARD_MIN_CANDIDATES, type MatcherWorker } from "./shardedMatcher";
-import * as engine from "./bitapScore";
-import { FUSE_OPTIONS, matchSlice, pageMatcher } from "./tagMatcher";
+import { FUSE_OPTIONS, matchSlice } from "./bitapScore";
+import { pageMatcher } from "./tagMatcher";
 import type { MatcherAnswer, MatcherRequest } from "./tagMatcher.worker";
 
 /** A worker run in this thread, answering a task later as a real one would; `fail` makes it error instead. */
@@ -19,7 +19,6 @@ function fakeWorker(log: string[], fail = false): MatcherWorker {
         if (request.kind === "slice") return void (slice = request);
         const { candidates, offset } = slice!;
         const hits = matchSlice(
-          engine,
           candidates.map((c) => c.toLowerCase()),
           offset,
           request.pattern,

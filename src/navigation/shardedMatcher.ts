@@ -1,4 +1,5 @@
-import { mergeHits, pageMatcher, SHARD_MIN_CANDIDATES, type SliceHits, type TagMatcher } from "./tagMatcher";
+import { mergeHits, type SliceHits } from "./bitapScore";
+import { pageMatcher, SHARD_MIN_CANDIDATES, type TagMatcher } from "./tagMatcher";
 import type { MatcherAnswer, MatcherRequest } from "./tagMatcher.worker";
 
 // A network's thousands of tag lines are matched in slices on workers side by side, off the page: the

@@ -1,7 +1,7 @@
 import Fuse from "fuse.js";
 import { describe, expect, it } from "vitest";
-import * as engine from "./bitapScore";
-import { FUSE_OPTIONS, pageMatcher, matchSlice, mergeHits } from "./tagMatcher";
+import { FUSE_OPTIONS, matchSlice, mergeHits } from "./bitapScore";
+import { pageMatcher } from "./tagMatcher";
 
 /** Fuse over the whole list, as the search did before it filtered. */
 const plainFuse = (candidates: readonly string[], pattern: string) =>
@@ -86,7 +86,7 @@ describe("tag matcher", () => {
     for (const query of queries(next)) {
       const slices = cuts.slice(1).map((end, i) => {
         const start = cuts[i]!;
-        return matchSlice(engine, lowered.slice(start, end), start, query);
+        return matchSlice(lowered.slice(start, end), start, query);
       });
       expect(mergeHits(lines, slices), JSON.stringify(query)).toEqual(plainFuse(lines, query));
     }

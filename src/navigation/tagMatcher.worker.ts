@@ -1,7 +1,6 @@
 // A share of a long candidate list, matched off the page: the page sends its slice once per list and
 // then each pattern, and gets back the slice's matches with their scores, as arrays handed over whole.
-import * as engine from "./bitapScore";
-import { matchSlice, type SliceHits } from "./tagMatcher";
+import { matchSlice, type SliceHits } from "./bitapScore";
 
 export type MatcherRequest =
   | { readonly kind: "slice"; readonly list: number; readonly offset: number; readonly candidates: readonly string[] }
@@ -25,7 +24,7 @@ scope.onmessage = ({ data }) => {
   }
   try {
     if (slice?.list !== data.list) throw new Error("No slice of this list");
-    const hits = matchSlice(engine, slice.lowered, slice.offset, data.pattern);
+    const hits = matchSlice(slice.lowered, slice.offset, data.pattern);
     scope.postMessage({ id: data.id, hits }, [hits.indexes.buffer, hits.scores.buffer]);
   } catch (error) {
     scope.postMessage({ id: data.id, error: String(error) });
