@@ -121,8 +121,9 @@ function scoreChunk(text: string, chunk: Chunk): number {
     binMax = binMid;
     let start = Math.max(1, expected - binMid + 1);
     const finish = Math.min(expected + binMid, textLen) + patternLen;
-    // Fuse's fresh row per error count reads as 0 wherever it was not written.
-    bits.fill(0, 0, finish + 2);
+    // Fuse's fresh row per error count reads as 0 wherever it was not written. Expected at the start,
+    // each row is written from 1 to its end and the next row reads no further, so nothing is left over.
+    if (expected > 0) bits.fill(0, 0, finish + 2);
     bits[finish + 1] = (1 << i) - 1;
     for (let j = finish; j >= start; j--) {
       const at = j - 1;
@@ -251,26 +252,33 @@ export function loweredOf(candidates: readonly string[]): readonly string[] {
 }
 
 /**
- * A test no match can fail: a score within the threshold allows at most `errors` edits and a start
- * within the first LATEST_START characters, so one of `errors + 1` pieces of the pattern stands
- * unchanged in the candidate's opening `window` characters.
+ * A test no match can fail. A match with `k` errors scores at least k / length, so it may start no later
+ * than where its distance alone uses up the rest of the threshold; with `k` edits one of `k + 1` pieces
+ * of the pattern stands unchanged in it, so that piece lies within the candidate's opening characters,
+ * up to that start and the match's length. A candidate passes when this holds for some `k`.
  */
 export function prefilterFor(pattern: string): ((text: string) => boolean) | null {
   const length = pattern.length;
   // Fuse lists every candidate for a blank pattern.
   if (!pattern.trim() || length > MAX_BITS) return null;
-  let errors = 0;
-  // The same arithmetic as the score, so the bound is the matcher's own.
-  while ((errors + 1) / length <= FUSE_OPTIONS.threshold) errors++;
-  const pieces: string[] = [];
-  for (let i = 0; i <= errors; i++) {
-    pieces.push(pattern.slice(Math.floor((i * length) / (errors + 1)), Math.floor(((i + 1) * length) / (errors + 1))));
+  const levels: { pieces: string[]; window: number }[] = [];
+  // The same arithmetic as the score, so the bounds are the matcher's own.
+  for (let k = 0; k / length <= THRESHOLD; k++) {
+    let latest = -1;
+    while (calcScore(k, length, 0, latest + 1) <= THRESHOLD) latest++;
+    if (latest < 0) continue;
+    const pieces: string[] = [];
+    for (let i = 0; i <= k; i++) {
+      pieces.push(pattern.slice(Math.floor((i * length) / (k + 1)), Math.floor(((i + 1) * length) / (k + 1))));
+    }
+    levels.push({ pieces, window: latest + 1 + length + k });
   }
-  const window = LATEST_START + 1 + length + errors;
   return (text) => {
-    for (const piece of pieces) {
-      const at = text.indexOf(piece);
-      if (at >= 0 && at + piece.length <= window) return true;
+    for (const { pieces, window } of levels) {
+      for (const piece of pieces) {
+        const at = text.indexOf(piece);
+        if (at >= 0 && at + piece.length <= window) return true;
+      }
     }
     return false;
   };
