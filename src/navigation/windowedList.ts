@@ -179,7 +179,9 @@ export function useWindowedList(options: WindowedListOptions): WindowedList {
         rows === el ? 0 : rows.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop;
       seen = view.current = { top: el.scrollTop - listTop, height: el.clientHeight };
     }
-    const next = heights.range(seen.top, seen.height, kept.current);
+    // A list shorter than where the view stood is scrolled back to its end by the browser.
+    const top = measure ? seen.top : Math.min(seen.top, Math.max(0, heights.top(heights.count) - seen.height));
+    const next = heights.range(top, seen.height, kept.current);
     setRange((r) => (sameRange(r, next) ? r : next));
   };
 
