@@ -111,7 +111,8 @@ export function usePageSearch(
 /** Whether a search is idle, re-rendering only when that changes. */
 function useIdle(search: ActivitySearch): boolean {
   const isIdle = () => search.state.kind === "SearchIdle";
-  const [idle, setIdle] = useState(isIdle);
+  // Set only to render again when idleness changes; what is shown is read from the holder itself.
+  const [, setIdle] = useState(isIdle);
   useEffect(() => {
     const unsubscribe = search.subscribe(() => setIdle(isIdle()));
     // A record published between the render and the subscription would otherwise be missed.
@@ -119,6 +120,5 @@ function useIdle(search: ActivitySearch): boolean {
     return unsubscribe;
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [search]);
-  // The holder's own state, in case this render came before the subscription heard of a change.
-  return idle === isIdle() ? idle : isIdle();
+  return isIdle();
 }
