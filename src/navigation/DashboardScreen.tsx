@@ -23,13 +23,10 @@ import { Drawer } from "./Drawer";
 import { pageLabel, useAfterPageBuilt } from "./PageFrame";
 import { useNavigationServices } from "./services";
 import { usePageSearch } from "./pageSearch";
-import { SearchAnnouncement, SearchResults } from "./SearchResults";
+import { SearchAnnouncer, SearchView } from "./SearchResults";
 import { FULL_LIST_MAX, useWindowedList, type WindowedList } from "./windowedList";
 
 const TOOLBAR_PX = 56;
-
-// Scroll offsets kept by storage key, so the tile list comes back where it was left.
-const pageStorage = new Map<string, number>();
 
 /** The home screen: one tile per dashboard item, or the search results while searching. */
 export function DashboardScreen({ route, isTop }: ScreenProps) {
@@ -50,7 +47,7 @@ function Dashboard({
   isTop: boolean;
   open: (activity: DashboardTile["activity"]) => void;
 }) {
-  const { config, navigator, pageChrome } = useNavigationServices();
+  const { config, navigator, pageChrome, scrollOffsets } = useNavigationServices();
   useAfterPageBuilt(pageChrome);
   const theme = screenTheme(descriptor, config);
   const scheme = schemeOf(theme, useSystemBrightness());
@@ -62,8 +59,7 @@ function Dashboard({
   // Once the first screen is drawn: the rest of the catalogue is not on it.
   useEffect(() => void loadCatalogue(), []); // eslint-disable-line react-hooks/exhaustive-deps
   const page = useRef<HTMLElement>(null);
-  const { searchBar, onQuery, state: searchState, shownResults } = usePageSearch(descriptor, config, page);
-  const idle = searchState.kind === "SearchIdle";
+  const { searchBar, search, onQuery, idle } = usePageSearch(descriptor, config, page);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const withDrawer = descriptor.navigationStyle === "drawer";
 
@@ -79,8 +75,7 @@ function Dashboard({
     rowsKey: tiles,
     scroller: tileScroller,
     list: tileList,
-    initialScrollTop: pageStorage.get(storageKey),
-    initialViewportPx: window.innerHeight,
+    initialScrollTop: scrollOffsets.get(storageKey),
   });
   const shownTiles = tiles.length <= FULL_LIST_MAX ? drawnTiles : tiles.slice(rows.start, rows.end);
 
@@ -98,7 +93,7 @@ function Dashboard({
     const top = Math.max(0, el?.scrollTop ?? 0);
     // A hidden page reports 0; only a list on screen says where the user left it.
     const tilesEl = tileScroller.current;
-    if (idle && tilesEl && tilesEl.clientHeight > 0) pageStorage.set(storageKey, tilesEl.scrollTop);
+    if (idle && tilesEl && tilesEl.clientHeight > 0) scrollOffsets.set(storageKey, tilesEl.scrollTop);
     setBarOffset(Math.min(top, TOOLBAR_PX));
     setContentUnder(top > 0);
   };
@@ -106,20 +101,29 @@ function Dashboard({
   const firstLayout = useRef(true);
   const latestOnScroll = useRef(onScroll);
   latestOnScroll.current = onScroll;
+  const lastPlace = useRef({ isTop, storageKey });
   // Only a change of the shown view restores the list and re-reads the offset, not every build.
   useLayoutEffect(() => {
     const el = tileScroller.current;
-    const saved = pageStorage.get(storageKey);
+    const saved = scrollOffsets.get(storageKey);
     // A page drawn for the first time with no place to return to starts at the top: nothing to
     // restore or measure, so no layout is forced before the first paint.
     const fresh = firstLayout.current && saved === undefined;
     firstLayout.current = false;
+    const samePlace = lastPlace.current.isTop === isTop && lastPlace.current.storageKey === storageKey;
+    lastPlace.current = { isTop, storageKey };
     if (fresh) return;
+    if (samePlace) {
+      // The search shown or put away, the tiles where they were: the offset of the view now shown is
+      // read in the coming frame rather than forcing a layout of the results as they are drawn.
+      const frame = requestAnimationFrame(() => latestOnScroll.current());
+      return () => cancelAnimationFrame(frame);
+    }
     if (isTop && el) el.scrollTop = saved ?? 0;
     latestOnScroll.current();
-  }, [isTop, idle, storageKey]);
+  }, [isTop, idle, storageKey, scrollOffsets]);
 
-  useEffect(() => () => void pageStorage.delete(storageKey), [storageKey]);
+  useEffect(() => () => void scrollOffsets.delete(storageKey), [scrollOffsets, storageKey]);
 
   const leading = leadingKind(descriptor.navigationStyle, false);
   const resultsTopInset = "calc(56px + var(--inset-top))";
@@ -176,16 +180,14 @@ function Dashboard({
             </div>
           </div>
         </div>
-        <SearchAnnouncement state={searchState} />
+        <SearchAnnouncer search={search} />
         <div class="fade-layer" data-shown={String(!idle)} inert={idle}>
-          {shownResults && (
-            <SearchResults
-              state={shownResults}
-              topInset={resultsTopInset}
-              textStyle={roleStyle(theme, "body", false)}
-              onOpen={open}
-            />
-          )}
+          <SearchView
+            search={search}
+            topInset={resultsTopInset}
+            textStyle={roleStyle(theme, "body", false)}
+            onOpen={open}
+          />
         </div>
       </div>
       <div class="page__bottom">
