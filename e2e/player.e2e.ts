@@ -2,6 +2,8 @@
 // stream fixture server.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { chromium } from "playwright-core";
+import { chromiumPath } from "./harness";
 import { startPlayerPages, type PlayerPages } from "./playerPage";
 
 let pages: PlayerPages;
@@ -352,6 +354,70 @@ describe("one item at a time", () => {
       expect(first).toMatchObject({ code: 1000 });
       expect(second).toBeNull();
     }));
+});
+
+describe("the two audio elements", () => {
+  /**
+   * Once asked (`window.wantPlay`) and once no gesture is in effect any more, plays a file unmuted
+   * on each element and keeps how each call ended on `window.outcomes`.
+   */
+  const PLAY_OUTSIDE_A_GESTURE = `
+    window.outcomes = [];
+    window.wantPlay = false;
+    setInterval(async () => {
+      if (!window.wantPlay || navigator.userActivation.isActive) return;
+      window.wantPlay = false;
+      const outcome = await Promise.all(
+        [window.harness.element, window.harness.standby].map(async (e) => {
+          const muted = e.muted;
+          e.muted = false;
+          e.src = window.fileToPlay;
+          const result = await e.play().then(() => "played", (error) => error.name);
+          e.pause();
+          e.removeAttribute("src");
+          e.load();
+          e.muted = muted;
+          return result;
+        }),
+      );
+      window.outcomes.push(outcome);
+    }, 50);
+  `;
+
+  it("are both unlocked by the first gesture where playback needs one", async () => {
+    // As the Android WebView: an element plays outside a gesture only once a gesture unlocked it.
+    const browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: ["--autoplay-policy=user-gesture-required", "--mute-audio"],
+    });
+    try {
+      const page = await (await browser.newContext()).newPage();
+      await page.addInitScript(PLAY_OUTSIDE_A_GESTURE);
+      await page.goto(`${pages.pageOrigin}/e2e/pages/player.html`);
+      await page.waitForFunction(() => "harness" in window);
+      const playBoth = async (n: number) => {
+        await page.evaluate((src) => {
+          const w = window as unknown as { fileToPlay: string; wantPlay: boolean };
+          w.fileToPlay = src;
+          w.wantPlay = true;
+        }, `${origin}/file/tone-128k.mp3`);
+        const outcomes = await page.waitForFunction(
+          (count) => {
+            const list = (window as unknown as { outcomes: string[][] }).outcomes;
+            return list.length >= count && list[count - 1];
+          },
+          n,
+          { timeout: 15_000 },
+        );
+        return outcomes.jsonValue();
+      };
+      expect(await playBoth(1)).toEqual(["NotAllowedError", "NotAllowedError"]);
+      await page.click("#play");
+      expect(await playBoth(2)).toEqual(["played", "played"]);
+    } finally {
+      await browser.close();
+    }
+  });
 });
 
 describe("media session", () => {
