@@ -306,10 +306,12 @@ export function startPlainLive(ctx: ItemContext): void {
     resume: async (pausedForMs) => {
       pausedByCommand = false;
       clearTimeout(closeTimer);
-      if (loop.running) {
+      // A pause holds the loop even when it was not running (a hang paused), so it is let go always.
+      const reconnecting = loop.running;
+      loop.resume();
+      if (reconnecting) {
         unloaded = false;
         watchHeard(false);
-        loop.resume();
         return;
       }
       watchHeard(played);
