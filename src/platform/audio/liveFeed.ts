@@ -46,6 +46,7 @@ type ReadResult = ReadableStreamReadResult<Uint8Array>;
 /** One open connection: its headers, its reader and its place in the in-band title blocks. */
 interface Connection {
   readonly response: Response;
+  readonly headers: IcyHeaders | null;
   readonly reader: ReadableStreamDefaultReader<Uint8Array>;
   readonly demuxer: IcyDemuxer;
   /** A finished file has a length; a live stream has none and never ends on purpose. */
@@ -166,6 +167,7 @@ export class LiveFeed {
     const headers = icyHeadersFrom((name) => response.headers.get(name));
     return {
       response,
+      headers,
       reader: response.body!.getReader(),
       demuxer: new IcyDemuxer(this.#Reader, headers?.metaInt ?? 0, true, Date.now, this.#ctx.timings.titleDetectionMs),
       isLive: !response.headers.get("content-length"),
@@ -202,13 +204,11 @@ export class LiveFeed {
   /** Feeds one connection's body into the buffer until it ends or goes quiet. */
   async #read(connection: Connection): Promise<Ending> {
     const { signal, timings } = this.#ctx;
-    const { response, reader, demuxer } = connection;
-    if (!connection.continued) {
-      const headers = icyHeadersFrom((name) => response.headers.get(name));
-      if (!sameHeaders(headers, this.#headers) || this.#headers === null) {
-        this.#headers = headers;
-        if (headers) this.#ctx.metadata({ title: null, headers });
-      }
+    const { reader, demuxer, headers } = connection;
+    if (!connection.continued && (!sameHeaders(headers, this.#headers) || this.#headers === null)) {
+      this.#headers = headers;
+      // Said once the first audio is on its way: the listeners' work is no part of the start.
+      this.#headersUnsaid = headers !== null;
     }
     const overlap = !connection.continued && this.#tail.length >= OVERLAP_NEEDLE_BYTES ? new Overlap(this.#tail) : null;
     // With nothing to line up with, the parser drops its partial frame; timestamps run on.
@@ -270,6 +270,7 @@ export class LiveFeed {
       }
       throw error;
     } finally {
+      this.#sayHeaders();
       signal.removeEventListener("abort", close);
       if (this.#closeConnection === close) this.#closeConnection = null;
       if (!keep) {
@@ -292,6 +293,7 @@ export class LiveFeed {
         this.#offline = false;
       } else {
         if (!this.#headers?.metaInt && piece.metaInt > 0) {
+          this.#headersUnsaid = false;
           this.#headers = { ...this.#headers, metaInt: piece.metaInt };
           this.#ctx.metadata({ title: null, headers: this.#headers });
         }
@@ -319,6 +321,7 @@ export class LiveFeed {
     this.#heldTitles = [];
     const before = this.#bufferedEnd();
     if (!this.#heldBytes) {
+      this.#sayHeaders();
       for (const { title } of titles) this.#titles.add(title, before);
       return true;
     }
@@ -335,10 +338,21 @@ export class LiveFeed {
     }
     this.#held = [];
     this.#heldBytes = 0;
-    if (!(await this.#readAhead.append(bytes))) return false;
+    const appended = this.#readAhead.append(bytes);
+    this.#sayHeaders();
+    if (!(await appended)) return false;
     const secondsPerByte = (this.#bufferedEnd() - before) / bytes.length;
     for (const { atByte, title } of titles) this.#titles.add(title, before + atByte * secondsPerByte);
     return true;
+  }
+
+  /** The station's headers, once they changed and have not been told yet. */
+  #headersUnsaid = false;
+
+  #sayHeaders(): void {
+    if (!this.#headersUnsaid || this.#ctx.signal.aborted) return;
+    this.#headersUnsaid = false;
+    this.#ctx.metadata({ title: null, headers: this.#headers });
   }
 
   /** Recent (time, buffered end) pairs, to tell how fast audio comes in against how fast it plays. */

@@ -18,10 +18,18 @@ import { streamKindOf } from "./streamKind";
 import { PlayerException } from "./types";
 
 let icyReader: Promise<IcyReaderClass> | null = null;
+/** The reader once loaded, so a tap after that does not wait for it even a turn. */
+let loadedIcyReader: IcyReaderClass | null = null;
 
-/** Starts loading the ICY reader; called at the first playback, so it is there by the first bytes. */
+/**
+ * Starts loading the ICY reader. Called when the player is made and when a station screen opens,
+ * so it is there, compiled, by the tap.
+ */
 export function preloadStreamReader(): Promise<IcyReaderClass> {
-  icyReader ??= import("icecast-metadata-js").then((m) => m.IcecastMetadataReader as typeof IcecastMetadataReader);
+  icyReader ??= import("icecast-metadata-js").then((m) => {
+    loadedIcyReader = m.IcecastMetadataReader as typeof IcecastMetadataReader;
+    return loadedIcyReader;
+  });
   icyReader.catch(() => (icyReader = null));
   return icyReader;
 }
@@ -96,7 +104,7 @@ async function startProgressive(ctx: ItemContext, mayBePlaylist: boolean): Promi
   }
   let Reader: IcyReaderClass;
   try {
-    Reader = await reader;
+    Reader = loadedIcyReader ?? (await reader);
   } catch (error) {
     void response.body.cancel().catch(() => {});
     throw new PlayerException(PLAYER_ERROR.unexpected, `Stream reader could not be loaded: ${String(error)}`);
