@@ -145,7 +145,9 @@ class HtmlMediaPlayer implements MediaPlayer {
       item &&
       !item.done &&
       !restart &&
-      (item.ready || this.#element.networkState === HTMLMediaElement.NETWORK_LOADING)
+      (item.ready ||
+        this.#element.networkState === HTMLMediaElement.NETWORK_LOADING ||
+        this.#element.hasAttribute("src"))
     ) {
       if (item.pausedAt !== null) await this.#resumeItem(item);
       else this.#startElement();
@@ -242,9 +244,15 @@ class HtmlMediaPlayer implements MediaPlayer {
           item.control = control;
         },
       };
-      Promise.resolve()
-        .then(() => STARTERS[kind](ctx))
-        .catch((error: unknown) => this.#fail(item, asPlayerException(error)));
+      // Started in this turn, so the request goes out and the source is on the element by the
+      // time the caller asks to play, as a bare element would have it.
+      let started: void | Promise<void>;
+      try {
+        started = STARTERS[kind](ctx);
+      } catch (error) {
+        started = Promise.reject(error);
+      }
+      Promise.resolve(started).catch((error: unknown) => this.#fail(item, asPlayerException(error)));
     });
   }
 

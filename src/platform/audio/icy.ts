@@ -176,3 +176,16 @@ export class IcyDemuxer {
     this.#heldBytes = 0;
   }
 }
+
+/**
+ * Runs the header reading and the demuxer once over a few made-up bytes, so their code is compiled
+ * by the time a stream's first bytes need it rather than after them.
+ */
+export function warmIcy(Reader: IcyReaderClass): void {
+  const headers = icyHeadersFrom((name) => (name === "icy-metaint" ? "2" : name === "icy-name" ? "-" : null));
+  const block = new TextEncoder().encode("StreamTitle='';");
+  const bytes = new Uint8Array(2 + 1 + 16 + 2);
+  bytes[2] = 1;
+  bytes.set(block, 3);
+  new IcyDemuxer(Reader, headers?.metaInt ?? 2, true).push(bytes);
+}
