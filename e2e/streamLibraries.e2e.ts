@@ -59,10 +59,12 @@ const scriptsLoaded = (page: Page) =>
 
 describe("lighter stream libraries", () => {
   it.each([
-    { station: "HLS Radio", chunk: /^hls\.light-[\w-]+\.js$/ },
+    // The app reads the playlist once to tell a plain list from HLS, and hands hls.js that text.
+    { station: "HLS Radio", chunk: /^hls\.light-[\w-]+\.js$/, readOnce: "/hls/index.m3u8" },
     { station: "DASH Radio", chunk: /^dashMediaPlayer-[\w-]+\.js$/ },
     { station: "Live DASH Radio", chunk: /^dashMediaPlayer-[\w-]+\.js$/ },
-  ])("play the $station station through the library's lighter build", async ({ station, chunk }) => {
+  ])("play the $station station through the library's lighter build", async ({ station, chunk, readOnce }) => {
+    streams.clearRequests();
     const app = await openApp({ config, initScripts: [NO_NATIVE_HLS] });
     try {
       const { page } = app;
@@ -77,6 +79,7 @@ describe("lighter stream libraries", () => {
       const loaded = await scriptsLoaded(page);
       expect(loaded.filter((name) => chunk.test(name))).toHaveLength(1);
       expect(loaded.filter((name) => /^(?:hls-|dash\.all)/.test(name))).toEqual([]);
+      if (readOnce) expect(streams.requests.filter((r) => r.path.split("?", 1)[0] === readOnce)).toHaveLength(1);
       expect(app.pageErrors).toEqual([]);
       expect(crashes.events).toEqual([]);
     } finally {

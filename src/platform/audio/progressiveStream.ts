@@ -12,7 +12,14 @@ import { sourceBufferTypeFor, warmIcy, type IcyReaderClass } from "./icy";
 import type { ItemContext } from "./itemContext";
 import { LiveFeed, openMediaSource, requestStream } from "./liveFeed";
 import { startPlainLive } from "./plainLive";
-import { isBlockedAsInsecure, isPlaylistResponse, readPlaylist, startCandidates } from "./playlistLink";
+import { parsePlaylist } from "./playlist";
+import {
+  isBlockedAsInsecure,
+  isPlaylistResponse,
+  readPlaylist,
+  readPlaylistText,
+  startCandidates,
+} from "./playlistLink";
 import { withoutQuery } from "./streamAddress";
 import { streamKindOf } from "./streamKind";
 import { PlayerException } from "./types";
@@ -53,9 +60,11 @@ function refuseInsecure(url: string): void {
 export async function startLink(ctx: ItemContext, kind: "progressive" | "hls"): Promise<void> {
   refuseInsecure(ctx.url);
   if (kind === "progressive") return startProgressive(ctx, true);
-  const candidates = await readPlaylist(ctx.url, ctx.signal, ctx.timings.playlistTimeoutMs);
+  const read = await readPlaylistText(ctx.url, ctx.signal, ctx.timings.playlistTimeoutMs);
   if (ctx.signal.aborted) return;
-  if (candidates === null) return startHls(ctx);
+  const candidates = read === null ? null : parsePlaylist(read.text, read.url);
+  // HLS after all: hls.js gets the text read, rather than asking the server for it again.
+  if (candidates === null) return startHls(ctx, read ?? undefined);
   return startFrom(ctx, candidates);
 }
 
