@@ -54,6 +54,8 @@ interface Item {
   pausedAt: number | null;
 }
 
+export { preloadStreamReader } from "./progressiveStream";
+
 /** Creates a media player over the shared audio element. */
 export function createMediaPlayer(options: MediaPlayerOptions): MediaPlayer {
   const timings = playbackTimings({
