@@ -7,6 +7,7 @@ import { IcyDemuxer, icyHeadersFrom, sourceBufferTypeFor, type IcyPiece, type Ic
 import { nextEvent, type ItemContext } from "./itemContext";
 import { Overlap, OVERLAP_NEEDLE_BYTES } from "./overlap";
 import { cushionRate } from "./cushion";
+import { PLAYBACK_TIMINGS } from "./playbackTimings";
 import { ReadAhead } from "./readAhead";
 import { onNetworkChance, ReconnectLoop, ReconnectNotice } from "./reconnectLoop";
 import { withoutQuery } from "./streamAddress";
@@ -138,6 +139,29 @@ export class LiveFeed {
     window.addEventListener("offline", () => (this.#offline = true), { signal });
   }
 
+  /**
+   * Makes a feed for a detached element and lets it go at once: the code of its setup is then
+   * compiled before a tap needs it. Nothing is requested, nothing stays.
+   */
+  static warm(): void {
+    const control = new AbortController();
+    const ctx: ItemContext = {
+      element: document.createElement("audio"),
+      url: "",
+      signal: control.signal,
+      timings: PLAYBACK_TIMINGS,
+      metadata: () => {},
+      fail: () => {},
+      reconnecting: () => {},
+      reconnected: () => {},
+      control: () => {},
+    };
+    const feed = new LiveFeed(ctx);
+    feed.prepare();
+    feed.discard();
+    control.abort();
+  }
+
   /** The stream is not for this feed after all: what `prepare` set up goes. */
   discard(): void {
     this.#setup.abort();
@@ -218,7 +242,13 @@ export class LiveFeed {
    */
   async #appendFirst(connection: Connection): Promise<void> {
     if (!connection.headers?.metaInt) return;
-    const next = await connection.reader.read();
+    let next: ReadResult;
+    try {
+      next = await connection.reader.read();
+    } catch {
+      // The reading proper meets the same failure and takes it up (a dropped connection reconnects).
+      return;
+    }
     if (next.done) {
       connection.first = next;
       return;

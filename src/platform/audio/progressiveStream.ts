@@ -37,6 +37,7 @@ export function preloadStreamReader(): Promise<IcyReaderClass> {
     const Reader = m.IcecastMetadataReader as typeof IcecastMetadataReader;
     try {
       warmIcy(Reader);
+      LiveFeed.warm();
     } catch (error) {
       devLog("progressive stream: the stream reader's warm-up failed", String(error));
     }
@@ -87,7 +88,7 @@ async function startProgressive(ctx: ItemContext, mayBePlaylist: boolean): Promi
   const requested = requestStream(url, signal);
   // Made while the request is under way: its setup lies before the response, not after it.
   const feed = opening ? new LiveFeed(ctx) : null;
-  if (feed) setTimeout(() => feed.prepare(), 0);
+  feed?.prepare();
   let fed = false;
   try {
     await startFeed();
