@@ -261,6 +261,8 @@ export class LiveFeed {
       pieces.shift();
     }
     connection.early = pieces;
+    // The element gets on with it before the rest of the start runs.
+    if (this.#buffer.updating) await nextEvent(this.#buffer, "updateend", this.#ctx.signal);
   }
 
   /** One reconnect attempt: a new connection that has delivered its first bytes. */
