@@ -10,7 +10,8 @@ import Fuse from "fuse.js";
 import type { Page } from "playwright-core";
 import type { ActivityConfig } from "../src/core/configTypes";
 import { ActivityTagSearchRepository } from "../src/navigation/activitySearch";
-import { FUSE_OPTIONS, loadMatcher } from "../src/navigation/tagMatcher";
+import { FUSE_OPTIONS } from "../src/navigation/bitapScore";
+import { loadMatcher } from "../src/navigation/tagMatcher";
 import { baseConfig, buildApp, closeBrowser, launchBrowser, PHONE } from "../e2e/harness";
 import { networkConfig } from "../e2e/networkConfig";
 import { serveGzip } from "./gzipServer";
@@ -75,10 +76,13 @@ const WORDS = ["radio", "jazz rock", "metalo", "lofihits", "zzz"];
 
 // Notes every long task, when each keystroke reached the field, and when the page's results for it
 // stood settled: the query handed over, its search seen running (the progress bar), then nothing
-// loading and the results (or their absence) in place.
+// loading and the results (or their absence) in place. Settled is the page's state, before the browser
+// lays out and paints it; so each keystroke also notes when the frame after its results was done (its
+// animation frame, then a message, which runs once that frame is painted): a figure of the display's
+// rhythm as much as of the app, shown beside the target, not held to it.
 const MEASURE_SCRIPT = `
   localStorage.setItem("CapacitorStorage.launchNoticeShown", "true");
-  window.__bench = { longTasks: [], samples: [], pending: null };
+  window.__bench = { longTasks: [], samples: [], painted: [], pending: null };
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) window.__bench.longTasks.push(e.duration);
   }).observe({ type: "longtask" });
@@ -97,17 +101,23 @@ const MEASURE_SCRIPT = `
     if (!p.running) return;
     b.pending = null;
     b.samples.push(performance.now() - p.at);
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => b.painted.push(performance.now() - p.at);
+      channel.port2.postMessage(null);
+    });
   };
   new MutationObserver(settled).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
 `;
 
 interface AppRun {
   readonly keystrokes: number[];
+  readonly painted: number[];
   readonly longTasks: number[];
   readonly scrollFrames: number[];
 }
 
-/** Types every word letter by letter, each keystroke waited for until its results have settled. */
+/** Types every word letter by letter, each keystroke waited for until its results have settled and been painted. */
 async function typeWords(page: Page): Promise<void> {
   const field = page.getByRole("searchbox", { name: "Search" });
   for (const word of WORDS) {
@@ -126,7 +136,7 @@ async function typeWords(page: Page): Promise<void> {
       await page.keyboard.press(word[i - 1]!);
       if (!searches) continue;
       await page.waitForFunction(
-        (n) => (window as unknown as { __bench: { samples: number[] } }).__bench.samples.length > n,
+        (n) => (window as unknown as { __bench: { painted: number[] } }).__bench.painted.length > n,
         before,
         { polling: "raf", timeout: 15_000 },
       );
@@ -173,15 +183,17 @@ async function appRun(url: string, stations: number): Promise<AppRun> {
     // One word first, so the matcher's code and the tag lines are in before anything is counted.
     await typeWords(page);
     await page.evaluate(() => {
-      const b = (window as unknown as { __bench: { samples: number[]; longTasks: number[] } }).__bench;
+      const b = (window as unknown as { __bench: { samples: number[]; painted: number[]; longTasks: number[] } })
+        .__bench;
       b.samples.length = 0;
+      b.painted.length = 0;
       b.longTasks.length = 0;
     });
     for (let round = 0; round < ROUNDS; round++) await typeWords(page);
-    const { samples, longTasks } = await page.evaluate(
-      () => (window as unknown as { __bench: { samples: number[]; longTasks: number[] } }).__bench,
+    const { samples, painted, longTasks } = await page.evaluate(
+      () => (window as unknown as { __bench: { samples: number[]; painted: number[]; longTasks: number[] } }).__bench,
     );
-    return { keystrokes: samples, longTasks, scrollFrames: frames };
+    return { keystrokes: samples, painted, longTasks, scrollFrames: frames };
   } finally {
     await context.close();
   }
@@ -234,6 +246,22 @@ async function inTheApp(): Promise<void> {
       (p95("network") / p95("committed")).toFixed(2),
       `≤ ${TARGETS.keystrokeP95Ms} ms`,
       verdict(p95("network") <= TARGETS.keystrokeP95Ms),
+    ],
+    [
+      "keystroke → its results painted, median",
+      ms(percentile(all("network", "painted"), 0.5)),
+      ms(percentile(all("committed", "painted"), 0.5)),
+      (percentile(all("network", "painted"), 0.5) / percentile(all("committed", "painted"), 0.5)).toFixed(2),
+      "",
+      "",
+    ],
+    [
+      "keystroke → its results painted, p95",
+      ms(percentile(all("network", "painted"), 0.95)),
+      ms(percentile(all("committed", "painted"), 0.95)),
+      (percentile(all("network", "painted"), 0.95) / percentile(all("committed", "painted"), 0.95)).toFixed(2),
+      "",
+      "",
     ],
     [
       "long tasks while typing (longest)",

@@ -7,7 +7,9 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { baseConfig, buildApp, closeBrowser, openApp, type AppUnderTest } from "./harness";
 import { NETWORK_TAG, networkConfig, networkStationTitle } from "./networkConfig";
+import Fuse from "fuse.js";
 import { ActivityTagSearchRepository } from "../src/navigation/activitySearch";
+import { FUSE_OPTIONS } from "../src/navigation/bitapScore";
 import { measureFirstLoad } from "../scripts/startupBudget";
 
 const STATIONS = 10_000;
@@ -171,9 +173,11 @@ describe("a network's app", () => {
     await dashboard(page).locator('.tiles [aria-posinset="1"]').waitFor({ state: "visible" });
     await dashboard(page).locator(".app-bar__actions").getByRole("button", { name: "Search" }).click();
     const field = page.getByRole("searchbox", { name: "Search" });
-    // The order the search must give: the matcher over the whole list, in this process.
+    // The order the search must give: Fuse itself over the whole list of tag lines, in this process.
+    const fuse = async (lines: readonly string[], q: string) =>
+      new Fuse([...lines], FUSE_OPTIONS).search(q).map((r) => r.item);
     const expected = async (q: string) =>
-      (await new ActivityTagSearchRepository(network.activities).search(q)).map((r) => r.activity.title);
+      (await new ActivityTagSearchRepository(network.activities, fuse).search(q)).map((r) => r.activity.title);
     /** The title and list size of the result row at `place`, scrolled into view, read in one go. */
     const rowAt = async (place: number) => {
       await page

@@ -100,7 +100,7 @@ describe("standard texts", () => {
     }
   });
 
-  it("names the media controls and the search field's close in the listener's language", async () => {
+  it("names the media controls, the now-playing bar and the search field's close in the listener's language", async () => {
     const app = await openApp({ config, locale: "de-DE", preferences: NOTICE_SEEN });
     try {
       const { page } = app;
@@ -112,6 +112,10 @@ describe("standard texts", () => {
       await player.getByRole("button", { name: "Wiedergabe", exact: true }).click();
       await player.getByRole("button", { name: "Pause", exact: true }).waitFor({ timeout: 15_000 });
       await page.goBack();
+      // Away from the station, the now-playing bar speaks the same language.
+      const bar = page.getByRole("region", { name: "Wird gerade gespielt", exact: true });
+      await bar.getByRole("button", { name: "Öffnen Jazz Radio", exact: true }).waitFor();
+      await bar.getByRole("button", { name: "Pause Jazz Radio", exact: true }).waitFor();
       await topPage(page).locator(".app-bar__actions").getByRole("button", { name: "Search", exact: true }).click();
       await page.getByRole("button", { name: "Suche schließen", exact: true }).waitFor();
     } finally {

@@ -59,7 +59,9 @@ async function withApp(options: OpenOptions, run: (page: Page, app: AppUnderTest
 }
 
 const topPage = (page: Page) => page.locator(".route-page:not([hidden])");
-const bar = (page: Page) => topPage(page).getByRole("region", { name: "Now playing" });
+/** The bar by its region's name, in the device's language. */
+const bar = (page: Page, name = "Now playing") => topPage(page).getByRole("region", { name, exact: true });
+const NOW_PLAYING_AR = "قيد التشغيل الآن";
 const barPlay = (page: Page, station = "Rock Radio") =>
   bar(page).getByRole("button", { name: new RegExp(`^(Play|Pause) ${station}$`) });
 // By its class: its name is in the device's language (Arabic in the right-to-left case).
@@ -95,7 +97,8 @@ async function playAndGoBack(page: Page, title: string, link?: string): Promise<
   await stationPlay(page).click();
   await expectAudioAdvancing(page);
   await page.goBack();
-  await bar(page).waitFor();
+  // By its test id: its name is in the device's language.
+  await topPage(page).getByTestId("now-playing-bar").waitFor();
 }
 
 /** Stream requests the server saw (GETs), by path without the query. */
@@ -218,19 +221,19 @@ describe("now-playing bar", () => {
   it("mirrors in a right-to-left locale: the picture on the right, the play control on the left", async () => {
     await withApp({ locale: "ar-EG" }, async (page) => {
       await playAndGoBack(page, "Rock Radio");
-      // The play control is named in Arabic here, as the station page's is.
-      const barControl = bar(page).getByTestId("now-playing-bar-play");
+      // The bar and its play control are named in Arabic here, as the station page's controls are.
+      const barControl = bar(page, NOW_PLAYING_AR).getByTestId("now-playing-bar-play");
       await expect.poll(() => barControl.getAttribute("aria-label")).toBe("إيقاف مؤقت Rock Radio");
       const [picture, play] = await Promise.all([
-        bar(page).locator(".now-playing-bar__picture").boundingBox(),
+        bar(page, NOW_PLAYING_AR).locator(".now-playing-bar__picture").boundingBox(),
         barControl.boundingBox(),
       ]);
       expect(play!.x + play!.width).toBeLessThan(picture!.x);
       expect(picture!.x + picture!.width).toBeGreaterThan(300);
       // Name and song line up on the right, beside the picture.
       const [name, song] = await Promise.all([
-        bar(page).getByTestId("now-playing-bar-name").locator("bdi").boundingBox(),
-        bar(page).getByTestId("now-playing-bar-song").locator("bdi").boundingBox(),
+        bar(page, NOW_PLAYING_AR).getByTestId("now-playing-bar-name").locator("bdi").boundingBox(),
+        bar(page, NOW_PLAYING_AR).getByTestId("now-playing-bar-song").locator("bdi").boundingBox(),
       ]);
       expect(Math.abs(name!.x + name!.width - (song!.x + song!.width))).toBeLessThan(2);
       expect(name!.x + name!.width).toBeLessThanOrEqual(picture!.x);

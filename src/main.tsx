@@ -24,7 +24,6 @@ import { UpdatePromptBar } from "./info/UpdatePromptBar";
 import type { AppConfig } from "./core/appConfig";
 import { installInk } from "./ui/base";
 import { prepareFirstScreenColours } from "./ui/theme";
-import { closeNoticeBeforeApp, prepareLaunchNotice } from "./info/launchNotice";
 import { firstNoticeOnScreen, firstNoticeOutcome, removeFirstNotice } from "./platform/firstNotice";
 import { opaqueHex } from "./ui/colors";
 
@@ -132,13 +131,14 @@ startApp({
       createUsageClient: (pacing, usageConfig, deps) => UsageClient.create(pacing, usageConfig, deps),
       usage: startup.usage,
       banners: startup.banners,
+      consent: startup.consent,
       logEvent: startup.analytics.logEvent,
     }),
   initAnalytics: async (config) =>
     createAnalyticsNavigationObserver(await initFirebaseAnalytics(config.firebase), preferences),
   addNavigationListener: (listener) => registry.add(listener),
   firstScreenReady: async (config) => {
-    await Promise.all([prepareLaunchNotice(config.launchNotice, preferences), firstNoticeOnScreen()]);
+    await Promise.all([startup.launchNotice.prepare(config.launchNotice, preferences), firstNoticeOnScreen()]);
     // The root is built in a task of its own, not at the tail of whatever task loaded the last of these.
     await new Promise((resolve) => setTimeout(resolve, 0));
   },
@@ -163,7 +163,7 @@ startApp({
       // Read in the task that builds the pages, so an OK tapped on the page's notice until now counts.
       const pageNotice = firstNoticeOutcome();
       if (pageNotice === "closed") {
-        closeNoticeBeforeApp(preferences, (e) => devLog("Launch notice", String(e)));
+        startup.launchNotice.closeBeforeApp(preferences, (e) => devLog("Launch notice", String(e)));
       }
       render(<AppRoot services={services} />, document.getElementById("app")!);
       hideSplash(pageNotice !== "none");

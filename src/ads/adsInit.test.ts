@@ -12,7 +12,7 @@ import { until } from "../testing/realTime";
 import { ScriptedAdNetwork } from "../testing/scriptedAdNetwork";
 import { ADS_INIT_HINT_KEY, NETWORK_INIT_TIMEOUT_MS, initializeAdsRuntime, type AdsInitDeps } from "./adsInit";
 import { BannerManager, BannerManagerHolder } from "./bannerManager";
-import { resetConsentFlowForTests } from "./consent";
+import { ConsentFlow } from "./consent";
 import { InterstitialManager } from "./interstitialManager";
 import { UsageClient } from "../telemetry/usageClient";
 import { ValueHolder } from "../core/stateHolder";
@@ -36,6 +36,7 @@ const previousDebugPrint = getDebugPrint();
 let networkLoads: number;
 let banners: BannerManagerHolder;
 let usage: ValueHolder<UsageClient | null>;
+let consent: ConsentFlow;
 const getBannerManager = () => banners.state;
 const getUsageClient = () => usage.state!;
 
@@ -51,6 +52,7 @@ function deps({
     createUsageClient: (pacing, config, services) => UsageClient.create(pacing, config, services),
     usage,
     banners,
+    consent,
     logEvent: () => {},
     apiLevel: async () => null,
     lifecycle: new ManualLifecycle(),
@@ -65,7 +67,7 @@ beforeEach(() => {
   printed = [];
   reports = [];
   registry = new NavigationListenerRegistry(() => {});
-  resetConsentFlowForTests();
+  consent = new ConsentFlow();
   banners = new BannerManagerHolder();
   usage = new ValueHolder<UsageClient | null>(null);
   setDebugPrint((text) => printed.push(text));

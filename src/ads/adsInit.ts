@@ -9,7 +9,7 @@ import type { LogAnalyticsEvent } from "../core/analyticsEvents";
 import type { ValueHolder } from "../core/stateHolder";
 import type { IntervalTarget, UsageClient, UsageClientDeps } from "../telemetry/usageClient";
 import { BannerManager, type BannerManagerHolder } from "./bannerManager";
-import { startConsentFlow } from "./consent";
+import type { ConsentFlow } from "./consent";
 import { InterstitialManager } from "./interstitialManager";
 
 /** Devices below this Android API level get no ads at all. */
@@ -33,6 +33,8 @@ export interface AdsInitDeps {
   readonly usage: ValueHolder<UsageClient | null>;
   /** Hears whether there are banners once that is settled. */
   readonly banners: BannerManagerHolder;
+  /** Asks for the user's consent once per start, however often the ads are set up. */
+  readonly consent: ConsentFlow;
   readonly logEvent: LogAnalyticsEvent;
   readonly apiLevel?: () => Promise<number | null>;
   readonly http?: HttpClient;
@@ -109,7 +111,7 @@ async function buildAdsRuntime(config: AppConfig, deps: AdsInitDeps): Promise<Ad
     const bannerUnits = config.bannerAdUnits;
     const interstitialUnits = config.interstitialAdUnits;
     const network = await deps.loadNetwork();
-    if (bannerUnits.length + interstitialUnits.length > 0) await startConsentFlow(network);
+    if (bannerUnits.length + interstitialUnits.length > 0) await deps.consent.start(network);
 
     await initializeNetwork(network);
     if (!network) return { usageClient, interstitialManager: null, bannerManager };

@@ -1,14 +1,17 @@
 import type { AdNetwork } from "../platform/adNetwork";
 import { devLog } from "../platform/devLog";
 
-let started = false;
+/** The user's consent for ads, asked once per start: the app root makes one. */
+export class ConsentFlow {
+  #started = false;
 
-/** Asks the network for the user's consent state and shows its form when needed; once per start. */
-export async function startConsentFlow(network: AdNetwork | null): Promise<void> {
-  if (started || !network?.supportsConsent) return;
-  started = true;
-  // Only the start is awaited: the form may stay open while the app comes up.
-  void runConsentFlow(network);
+  /** Asks the network for the user's consent state and shows its form when needed; at most once. */
+  async start(network: AdNetwork | null): Promise<void> {
+    if (this.#started || !network?.supportsConsent) return;
+    this.#started = true;
+    // Only the start is awaited: the form may stay open while the app comes up.
+    void runConsentFlow(network);
+  }
 }
 
 async function runConsentFlow(network: AdNetwork): Promise<void> {
@@ -18,9 +21,4 @@ async function runConsentFlow(network: AdNetwork): Promise<void> {
   } catch (error) {
     devLog("Consent flow failed", String(error));
   }
-}
-
-/** Lets a test start the flow again as if the app had restarted. */
-export function resetConsentFlowForTests(): void {
-  started = false;
 }

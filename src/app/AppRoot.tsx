@@ -7,6 +7,7 @@ import { buildRouteTable } from "./routeTable";
 import { activityNavigationObserver, nowPlayingNavigationObserver } from "./navigationObservers";
 import { createPageChrome } from "./PageBottom";
 import { BannerManagerHolder } from "../ads/bannerManager";
+import { ConsentFlow } from "../ads/consent";
 import { RateAppDialog } from "../ads/RateAppDialog";
 import { RateAppPrompt } from "../ads/rateApp";
 import { Navigator, type HistoryBinding, type NavigatorObserver } from "../navigation/navigator";
@@ -24,6 +25,7 @@ import type { UsageClient } from "../telemetry/usageClient";
 import type { UrlLauncher } from "../platform/urlLauncher";
 import { createSharedAudio, type SharedAudio } from "../platform/audio/sharedAudioElement";
 import { LaunchNoticeHost } from "../info/LaunchNoticeHost";
+import { LaunchNoticePreparation } from "../info/launchNotice";
 import { useHolder } from "../ui/useHolder";
 
 /**
@@ -36,6 +38,9 @@ export interface StartupInstances {
   readonly analytics: Analytics;
   readonly usage: ValueHolder<UsageClient | null>;
   readonly banners: BannerManagerHolder;
+  readonly consent: ConsentFlow;
+  /** What start-up readies for the launch notice before the first frame. */
+  readonly launchNotice: LaunchNoticePreparation;
 }
 
 export function createStartupInstances(reportError: AppServices["reportError"]): StartupInstances {
@@ -45,6 +50,8 @@ export function createStartupInstances(reportError: AppServices["reportError"]):
     analytics,
     usage: new ValueHolder<UsageClient | null>(null),
     banners: new BannerManagerHolder(),
+    consent: new ConsentFlow(),
+    launchNotice: new LaunchNoticePreparation(),
   };
 }
 
@@ -140,6 +147,7 @@ export function createAppServices(deps: RootDeps): RootServices {
     playback,
     navigator,
     registry,
+    launchNotice: deps.startup.launchNotice,
     pageChrome: createPageChrome({
       banners,
       nowPlayingBar,

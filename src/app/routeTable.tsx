@@ -5,21 +5,22 @@ import type { ScreenProps } from "../core/screenProps";
 import { DashboardScreen } from "../navigation/DashboardScreen";
 import { PageFrame } from "../navigation/PageFrame";
 import { lazyScreen } from "./lazyScreen";
-import { AboutScreen } from "../info/AboutScreen";
 
 // The station screen brings the player, its stream libraries and styles: not needed for the first frame.
 const radioScreen = lazyScreen(() => import("../radio/RadioScreen").then((m) => m.RadioScreen));
+// The about page is one tap away from the first screen, never on it but for an app that opens on it.
+const aboutScreen = lazyScreen(() => import("../info/AboutScreen").then((m) => m.AboutScreen));
 
 /** Fetches the code of the screens kept out of the first load. */
 export function preloadScreens(): Promise<unknown> {
-  return radioScreen.preload();
+  return Promise.all([radioScreen.preload(), aboutScreen.preload()]);
 }
 
 /** The dashboard draws its own frame; every other page's content sits in the common page frame. */
 const SCREEN_OF_KIND: Partial<Record<ActivityKind, { screen: ComponentType<ScreenProps>; framed: boolean }>> = {
   dashboard_activity: { screen: DashboardScreen, framed: false },
   radio_activity: { screen: radioScreen.Screen, framed: true },
-  about_activity: { screen: AboutScreen, framed: true },
+  about_activity: { screen: aboutScreen.Screen, framed: true },
 };
 
 function framed(config: AppConfig, Content: ComponentType<ScreenProps>): ComponentType<ScreenProps> {

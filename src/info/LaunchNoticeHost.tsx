@@ -9,7 +9,7 @@ import { schemeOf, schemeVars, useSystemBrightness } from "../ui/theme";
 import { useHolder } from "../ui/useHolder";
 import { firstNoticeOutcome, hideFirstNotice } from "../platform/firstNotice";
 import { useInfoServices } from "./services";
-import { LaunchNoticeController, loadNoticeBody, openableLink, preparedPreferences } from "./launchNotice";
+import { LaunchNoticeController, openableLink, type LaunchNoticePreparation } from "./launchNotice";
 import { loadNoticeSanitizer, noticeTextOnly, readyNoticeSanitizer, type NoticeSanitizer } from "./sanitizeNotice";
 
 export interface LaunchNoticeHostProps {
@@ -32,7 +32,7 @@ export function LaunchNoticeHost({ notice, children, onNoticeDone, blocked = fal
       notice,
       services.preferences,
       (e) => devLog("Launch notice", String(e)),
-      preparedPreferences(),
+      services.launchNotice.preferences,
     );
     // The privacy notice comes first: the rate-app prompt waits until it is closed.
     onNoticeDone?.(made.whenDone());
@@ -43,7 +43,10 @@ export function LaunchNoticeHost({ notice, children, onNoticeDone, blocked = fal
   const [closed, setClosed] = useState(false);
   const showing = state.kind === "LaunchNoticeShowing" && !closed;
   const sanitize = useNoticeSanitizer(showing);
-  const body = useNoticeBody(showing && state.kind === "LaunchNoticeShowing" ? state.notice : null);
+  const body = useNoticeBody(
+    services.launchNotice,
+    showing && state.kind === "LaunchNoticeShowing" ? state.notice : null,
+  );
   // Over the notice the page drew, the app's comes a task after the pages: the first render stays short.
   const [overPageNotice] = useState(() => firstNoticeOutcome() === "showing");
   const [dialogDue, setDialogDue] = useState(!overPageNotice);
@@ -105,12 +108,12 @@ export function LaunchNoticeHost({ notice, children, onNoticeDone, blocked = fal
 }
 
 /** The notice's HTML, fetched once it is to show; "" when it cannot be had, so OK still closes the notice. */
-function useNoticeBody(notice: LaunchNoticeConfig | null): string | null {
+function useNoticeBody(preparation: LaunchNoticePreparation, notice: LaunchNoticeConfig | null): string | null {
   const [body, setBody] = useState<{ url: string; html: string } | null>(null);
   useEffect(() => {
     if (!notice || body?.url === notice.bodyUrl) return;
     let live = true;
-    loadNoticeBody(notice).then(
+    preparation.loadBody(notice).then(
       (html) => live && setBody({ url: notice.bodyUrl, html }),
       (error: unknown) => {
         devLog("Launch notice body not loaded", String(error));
@@ -118,7 +121,7 @@ function useNoticeBody(notice: LaunchNoticeConfig | null): string | null {
       },
     );
     return () => void (live = false);
-  }, [notice, body]);
+  }, [preparation, notice, body]);
   return notice && body?.url === notice.bodyUrl ? body.html : null;
 }
 

@@ -86,63 +86,60 @@ export class LaunchNoticeController extends StateHolder<LaunchNoticeState> {
   }
 }
 
-const bodies = new Map<string, Promise<string>>();
-
 /**
- * The notice's HTML, fetched once per start when the notice is to show; a body of any length stays
- * out of the app's code. A failed fetch is tried again by the next caller.
+ * What a start readies for its launch notice: the stored flag, read before the first frame, and the
+ * notice's HTML, fetched once per start when the notice is to show. Start-up makes one and the app
+ * root hands it to the notice's host.
  */
-export function loadNoticeBody(notice: LaunchNoticeConfig): Promise<string> {
-  let body = bodies.get(notice.bodyUrl);
-  if (!body) {
-    body = fetch(new URL(notice.bodyUrl, document.baseURI)).then((response) => {
-      if (!response.ok) throw new Error(`Notice body: HTTP ${response.status}`);
-      return response.text();
-    });
-    body.catch(() => bodies.delete(notice.bodyUrl));
-    bodies.set(notice.bodyUrl, body);
+export class LaunchNoticePreparation {
+  #prepared: PreferencesStore | null = null;
+  readonly #bodies = new Map<string, Promise<string>>();
+
+  /** The store that readied the notice, once it has; the host then decides with its first render. */
+  get preferences(): PreferencesStore | null {
+    return this.#prepared;
   }
-  return body;
-}
 
-let prepared: PreferencesStore | null = null;
-
-/** The store that readied the notice, once it has; the host then decides with its first render. */
-export function preparedPreferences(): PreferencesStore | null {
-  return prepared;
-}
-
-/**
- * Readies what a first start's notice needs, so that it is drawn with the first frame: the stored
- * flag and, when the notice is to show, its sanitiser. Never fails; a failure leaves it to the host.
- */
-export async function prepareLaunchNotice(
-  notice: LaunchNoticeConfig | null,
-  preferences: () => Promise<PreferencesStore>,
-): Promise<void> {
-  if (!notice) return;
-  try {
-    const store = await preferences();
-    prepared = store;
-    if (store.getBool(PREFERENCE_KEYS.launchNoticeShown) ?? false) return;
-    // The body is on its way while the first frame is drawn; the app's dialog waits for it, not the frame.
-    loadNoticeBody(notice).catch(() => {});
-    await loadNoticeSanitizer();
-  } catch {
-    // The host decides again and says what went wrong.
+  /** The notice's HTML; a body of any length stays out of the app's code. A failed fetch is tried again by the next caller. */
+  loadBody(notice: LaunchNoticeConfig): Promise<string> {
+    let body = this.#bodies.get(notice.bodyUrl);
+    if (!body) {
+      body = fetch(new URL(notice.bodyUrl, document.baseURI)).then((response) => {
+        if (!response.ok) throw new Error(`Notice body: HTTP ${response.status}`);
+        return response.text();
+      });
+      body.catch(() => this.#bodies.delete(notice.bodyUrl));
+      this.#bodies.set(notice.bodyUrl, body);
+    }
+    return body;
   }
-}
 
-/**
- * The page's own notice was closed before the app had arrived: the flag is stored as "OK" stores it.
- * A loaded store changes at once, so the host, built next, decides the notice is done.
- */
-export function closeNoticeBeforeApp(
-  preferences: () => Promise<PreferencesStore>,
-  onError: (error: unknown) => void,
-): void {
-  const write = (store: PreferencesStore) => store.setBool(PREFERENCE_KEYS.launchNoticeShown, true);
-  (prepared ? write(prepared) : preferences().then(write)).catch(onError);
+  /**
+   * Readies what a first start's notice needs, so that it is drawn with the first frame: the stored
+   * flag and, when the notice is to show, its sanitiser. Never fails; a failure leaves it to the host.
+   */
+  async prepare(notice: LaunchNoticeConfig | null, preferences: () => Promise<PreferencesStore>): Promise<void> {
+    if (!notice) return;
+    try {
+      const store = await preferences();
+      this.#prepared = store;
+      if (store.getBool(PREFERENCE_KEYS.launchNoticeShown) ?? false) return;
+      // The body is on its way while the first frame is drawn; the app's dialog waits for it, not the frame.
+      this.loadBody(notice).catch(() => {});
+      await loadNoticeSanitizer();
+    } catch {
+      // The host decides again and says what went wrong.
+    }
+  }
+
+  /**
+   * The page's own notice was closed before the app had arrived: the flag is stored as "OK" stores it.
+   * A loaded store changes at once, so the host, built next, decides the notice is done.
+   */
+  closeBeforeApp(preferences: () => Promise<PreferencesStore>, onError: (error: unknown) => void): void {
+    const write = (store: PreferencesStore) => store.setBool(PREFERENCE_KEYS.launchNoticeShown, true);
+    (this.#prepared ? write(this.#prepared) : preferences().then(write)).catch(onError);
+  }
 }
 
 /** The configured body: standard Base64 over UTF-8, decoded as the build checked it. */

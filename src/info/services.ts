@@ -1,6 +1,7 @@
 import type { AppConfig } from "../core/appConfig";
 import type { Navigator } from "../navigation/navigator";
 import type { UrlLauncher } from "../platform/urlLauncher";
+import type { LaunchNoticePreparation } from "./launchNotice";
 import type { PreferencesStore } from "../storage/preferencesStore";
 import { useServices } from "../ui/services";
 
@@ -10,6 +11,8 @@ export interface InfoServices {
   readonly navigator: Navigator;
   readonly preferences: () => Promise<PreferencesStore>;
   readonly urlLauncher: UrlLauncher;
+  /** What start-up readied for the launch notice. */
+  readonly launchNotice: LaunchNoticePreparation;
 }
 
 export function useInfoServices(): InfoServices {

@@ -23,7 +23,7 @@ import { Drawer } from "./Drawer";
 import { pageLabel, useAfterPageBuilt } from "./PageFrame";
 import { useNavigationServices } from "./services";
 import { usePageSearch } from "./pageSearch";
-import { SearchAnnouncement, SearchResults } from "./SearchResults";
+import { SearchAnnouncer, SearchView } from "./SearchResults";
 import { FULL_LIST_MAX, useWindowedList, type WindowedList } from "./windowedList";
 
 const TOOLBAR_PX = 56;
@@ -62,8 +62,7 @@ function Dashboard({
   // Once the first screen is drawn: the rest of the catalogue is not on it.
   useEffect(() => void loadCatalogue(), []); // eslint-disable-line react-hooks/exhaustive-deps
   const page = useRef<HTMLElement>(null);
-  const { searchBar, onQuery, state: searchState, shownResults } = usePageSearch(descriptor, config, page);
-  const idle = searchState.kind === "SearchIdle";
+  const { searchBar, search, onQuery, idle } = usePageSearch(descriptor, config, page);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const withDrawer = descriptor.navigationStyle === "drawer";
 
@@ -80,7 +79,6 @@ function Dashboard({
     scroller: tileScroller,
     list: tileList,
     initialScrollTop: pageStorage.get(storageKey),
-    initialViewportPx: window.innerHeight,
   });
   const shownTiles = tiles.length <= FULL_LIST_MAX ? drawnTiles : tiles.slice(rows.start, rows.end);
 
@@ -106,6 +104,7 @@ function Dashboard({
   const firstLayout = useRef(true);
   const latestOnScroll = useRef(onScroll);
   latestOnScroll.current = onScroll;
+  const lastPlace = useRef({ isTop, storageKey });
   // Only a change of the shown view restores the list and re-reads the offset, not every build.
   useLayoutEffect(() => {
     const el = tileScroller.current;
@@ -114,7 +113,15 @@ function Dashboard({
     // restore or measure, so no layout is forced before the first paint.
     const fresh = firstLayout.current && saved === undefined;
     firstLayout.current = false;
+    const samePlace = lastPlace.current.isTop === isTop && lastPlace.current.storageKey === storageKey;
+    lastPlace.current = { isTop, storageKey };
     if (fresh) return;
+    if (samePlace) {
+      // The search shown or put away, the tiles where they were: the offset of the view now shown is
+      // read in the coming frame rather than forcing a layout of the results as they are drawn.
+      const frame = requestAnimationFrame(() => latestOnScroll.current());
+      return () => cancelAnimationFrame(frame);
+    }
     if (isTop && el) el.scrollTop = saved ?? 0;
     latestOnScroll.current();
   }, [isTop, idle, storageKey]);
@@ -176,16 +183,14 @@ function Dashboard({
             </div>
           </div>
         </div>
-        <SearchAnnouncement state={searchState} />
+        <SearchAnnouncer search={search} />
         <div class="fade-layer" data-shown={String(!idle)} inert={idle}>
-          {shownResults && (
-            <SearchResults
-              state={shownResults}
-              topInset={resultsTopInset}
-              textStyle={roleStyle(theme, "body", false)}
-              onOpen={open}
-            />
-          )}
+          <SearchView
+            search={search}
+            topInset={resultsTopInset}
+            textStyle={roleStyle(theme, "body", false)}
+            onOpen={open}
+          />
         </div>
       </div>
       <div class="page__bottom">

@@ -47,7 +47,6 @@ export function Drawer({ onClose }: DrawerProps) {
     rowsKey: entries,
     scroller: list,
     list,
-    initialViewportPx: window.innerHeight,
   });
   const shown = entries.length <= FULL_LIST_MAX ? entries : entries.slice(rows.start, rows.end);
   const iconSize = drawer.iconStyle.size;

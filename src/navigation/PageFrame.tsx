@@ -7,7 +7,7 @@ import { actionsFor, leadingKind } from "./appBarActions";
 import { AppBar } from "./AppBar";
 import { Drawer } from "./Drawer";
 import { usePageSearch } from "./pageSearch";
-import { SearchAnnouncement, SearchResults } from "./SearchResults";
+import { SearchAnnouncer, SearchView } from "./SearchResults";
 import { useNavigationServices, type PageChrome } from "./services";
 
 export interface PageFrameProps {
@@ -45,8 +45,7 @@ export function PageFrame({ descriptor, children }: PageFrameProps) {
   const withDrawer = descriptor.navigationStyle === "drawer";
   const [drawerOpen, setDrawerOpen] = useState(false);
   const page = useRef<HTMLElement>(null);
-  const { searchBar, onQuery, state: searchState, shownResults } = usePageSearch(descriptor, config, page);
-  const idle = searchState.kind === "SearchIdle";
+  const { searchBar, search, onQuery, idle } = usePageSearch(descriptor, config, page);
   const leading = leadingKind(descriptor.navigationStyle, navigator.canPop);
 
   return (
@@ -71,15 +70,13 @@ export function PageFrame({ descriptor, children }: PageFrameProps) {
         <div class="fade-layer" data-shown={String(idle)} inert={!idle}>
           {children}
         </div>
-        <SearchAnnouncement state={searchState} />
+        <SearchAnnouncer search={search} />
         <div class="fade-layer" data-shown={String(!idle)} inert={idle}>
-          {shownResults && (
-            <SearchResults
-              state={shownResults}
-              textStyle={roleStyle(theme, "body", false)}
-              onOpen={(activity) => void registry.openActivity(activity, navigator)}
-            />
-          )}
+          <SearchView
+            search={search}
+            textStyle={roleStyle(theme, "body", false)}
+            onOpen={(activity) => void registry.openActivity(activity, navigator)}
+          />
         </div>
       </div>
       <div class="page__bottom">

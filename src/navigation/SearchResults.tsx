@@ -1,8 +1,9 @@
 import type { JSX } from "preact";
 import { useRef } from "preact/hooks";
 import { useBounce } from "../ui/useBounce";
+import { useHolder } from "../ui/useHolder";
 import type { ActivityConfig } from "../core/configTypes";
-import { resultTitle, type SearchResultItem, type SearchState } from "./activitySearch";
+import { resultTitle, type ActivitySearch, type SearchResultItem, type SearchState } from "./activitySearch";
 import { FULL_LIST_MAX, useWindowedList } from "./windowedList";
 
 export interface SearchResultsProps {
@@ -17,6 +18,22 @@ export interface SearchResultsProps {
 function dropFocus(): void {
   const active = document.activeElement;
   if (active instanceof HTMLElement) active.blur();
+}
+
+/**
+ * A page's search results, following each state of its search, so that the page itself is not rendered
+ * again per keystroke. The last results stay after the search goes idle, so that they can fade out.
+ */
+export function SearchView({ search, ...props }: { search: ActivitySearch } & Omit<SearchResultsProps, "state">) {
+  const state = useHolder(search);
+  const shown = useRef<SearchState | null>(null);
+  if (state.kind !== "SearchIdle") shown.current = state;
+  return shown.current && <SearchResults state={shown.current} {...props} />;
+}
+
+/** The announcement of a page's search, following each state of it. */
+export function SearchAnnouncer({ search }: { search: ActivitySearch }) {
+  return <SearchAnnouncement state={useHolder(search)} />;
 }
 
 /** What a search shows in place of a page's content. */
@@ -81,7 +98,6 @@ function ResultRows({
     rowsKey: results,
     scroller,
     list: listRef,
-    initialViewportPx: window.innerHeight,
   });
   const shown = results.length <= FULL_LIST_MAX ? results : results.slice(rows.start, rows.end);
   return (

@@ -8,6 +8,7 @@ import {
   type SearchResultItem,
   type SearchState,
 } from "./activitySearch";
+import { loadMatcher } from "./tagMatcher";
 
 const STATION_TAGS = ["audio", "radio", "online", "audio", "radio", "online"];
 
@@ -164,6 +165,27 @@ describe("ActivityTagSearchRepository", () => {
     for (const query of ["zzzz", "jazz", "television"]) {
       expect(await repo.search(query), query).toEqual([]);
     }
+  });
+});
+
+describe("a search once its lines and matcher are in", () => {
+  it("publishes its results within the task of its query, the loading state first", async () => {
+    const stations = Array.from({ length: 3_000 }, (_, i) => activity(`s${i}`, ["jazz", `city${i % 500}`]));
+    // As the page builds it: the list handed over by a function, once the catalogue is in.
+    const repo = new ActivityTagSearchRepository(async () => stations);
+    await loadMatcher();
+    await repo.tagLines();
+    const search = new ActivitySearch();
+    const seen: string[] = [];
+    search.subscribe((state) => seen.push(`${state.kind}${state.loading ? "+loading" : ""}`));
+    // A task queued before the query: the results must be in before it runs.
+    const nextTask = new Promise<string[]>((resolve) => setTimeout(() => resolve([...seen]), 0));
+    void search.search("city42", repo);
+    expect(await nextTask).toEqual(["SearchResults+loading", "SearchResults"]);
+    // The exact line first, its stations in configuration order; near lines ("city420", …) after it.
+    expect(search.state.results.slice(0, 6).map((r) => r.activity.route)).toEqual(
+      stations.filter((_, i) => i % 500 === 42).map((s) => s.route),
+    );
   });
 });
 

@@ -1,6 +1,6 @@
 import { StateHolder } from "../core/stateHolder";
 import type { ActivityConfig } from "../core/configTypes";
-import { fuseMatcher, type TagMatcher } from "./tagMatcher";
+import { pageMatcher, type TagMatcher } from "./tagMatcher";
 
 export interface SearchResultItem {
   readonly activity: ActivityConfig;
@@ -56,8 +56,20 @@ export class ActivitySearch extends StateHolder<SearchState> {
 interface TagLines {
   /** The distinct tag lines, in order of first appearance. */
   readonly lines: readonly string[];
-  readonly groups: ReadonlyMap<string, readonly ActivityConfig[]>;
+  /** Each line's results: its activities in configuration order, each wrapped once. */
+  readonly groups: ReadonlyMap<string, LineGroup>;
+  /** Whether an activity is listed twice: only then can two lines' results hold the same one. */
+  readonly repeats: boolean;
 }
+
+interface LineGroup {
+  readonly items: SearchResultItem[];
+  /** The last search that listed this line: a line the matcher names twice is listed once. */
+  listedBy: number;
+}
+
+/** Numbers each search of every repository, for `LineGroup.listedBy`. */
+let searches = 0;
 
 /** Built once per activity list: the configuration's list is fixed for the life of the app. */
 const tagLinesOf = new WeakMap<readonly ActivityConfig[], TagLines>();
@@ -65,25 +77,30 @@ const tagLinesOf = new WeakMap<readonly ActivityConfig[], TagLines>();
 function groupByTagLine(activities: readonly ActivityConfig[]): TagLines {
   let built = tagLinesOf.get(activities);
   if (built) return built;
-  const groups = new Map<string, ActivityConfig[]>();
+  const groups = new Map<string, LineGroup>();
   for (const activity of activities) {
     if (activity.tags.length === 0) continue;
     const line = activity.tags.join(" ");
+    const item: SearchResultItem = Object.freeze({ activity });
     const group = groups.get(line);
-    if (group) group.push(activity);
-    else groups.set(line, [activity]);
+    if (group) group.items.push(item);
+    else groups.set(line, { items: [item], listedBy: 0 });
   }
-  built = { lines: [...groups.keys()], groups };
+  const repeats = new Set(activities).size !== activities.length;
+  built = { lines: [...groups.keys()], groups, repeats };
   tagLinesOf.set(activities, built);
   return built;
 }
 
 /** Finds activities by their tags, joined into one line per activity. */
 export class ActivityTagSearchRepository implements SearchRepository {
+  /** The lines once known: a search then reaches the matcher without waiting on anything. */
+  #built: TagLines | null = null;
+
   constructor(
     /** The activities in configuration order, or how to get them when they are still on their way. */
     private readonly activities: readonly ActivityConfig[] | (() => Promise<readonly ActivityConfig[]>),
-    private readonly matcher: TagMatcher = fuseMatcher,
+    private readonly matcher: TagMatcher = pageMatcher,
   ) {}
 
   /** The distinct tag lines the matcher is given, in order of first appearance. */
@@ -92,18 +109,32 @@ export class ActivityTagSearchRepository implements SearchRepository {
   }
 
   async #tagLines(): Promise<TagLines> {
-    return groupByTagLine(typeof this.activities === "function" ? await this.activities() : this.activities);
+    if (this.#built) return this.#built;
+    const activities = typeof this.activities === "function" ? await this.activities() : this.activities;
+    // What the function hands over is the whole, final list.
+    return (this.#built = groupByTagLine(activities));
   }
 
   async search(query: string): Promise<readonly SearchResultItem[]> {
     if (query.length === 0) return NO_RESULTS;
-    const { lines, groups } = await this.#tagLines();
+    const { lines, groups, repeats } = this.#built ?? (await this.#tagLines());
     if (lines.length === 0) return NO_RESULTS;
-    const found = new Set<ActivityConfig>();
-    for (const line of await this.matcher(lines, query)) {
-      for (const activity of groups.get(line) ?? []) found.add(activity);
+    const matched = await this.matcher(lines, query);
+    const search = ++searches;
+    const results: SearchResultItem[] = [];
+    // Lines are distinct, so only an activity listed twice in the configuration can come up twice.
+    const seen = repeats ? new Set<ActivityConfig>() : null;
+    for (const line of matched) {
+      const group = groups.get(line);
+      if (!group || group.listedBy === search) continue;
+      group.listedBy = search;
+      for (const item of group.items) {
+        if (seen?.has(item.activity)) continue;
+        seen?.add(item.activity);
+        results.push(item);
+      }
     }
-    return [...found].map((activity) => ({ activity }));
+    return results;
   }
 }
 

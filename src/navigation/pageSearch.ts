@@ -1,25 +1,26 @@
-import { useEffect, useMemo, useRef } from "preact/hooks";
+import { useEffect, useMemo, useState } from "preact/hooks";
 import type { AppConfig } from "../core/appConfig";
 import type { ActivityConfig } from "../core/configTypes";
-import { useHolder } from "../ui/useHolder";
-import { ActivitySearch, ActivityTagSearchRepository, type SearchState } from "./activitySearch";
+import { ActivitySearch, ActivityTagSearchRepository } from "./activitySearch";
 import { SearchBar } from "./searchBar";
 import type { ShardedMatcher } from "./shardedMatcher";
-import { fuseMatcher, SHARD_MIN_CANDIDATES } from "./tagMatcher";
+import { loadMatcher, pageMatcher, SHARD_MIN_CANDIDATES } from "./tagMatcher";
 
 export interface PageSearch {
   readonly searchBar: SearchBar;
   readonly search: ActivitySearch;
   /** The search handler the field calls with its whole text. */
   readonly onQuery: (query: string) => void;
-  readonly state: SearchState;
-  /** The last results state, kept so that the results can fade out after the page went idle. */
-  readonly shownResults: SearchState | null;
+  /**
+   * Whether the search is idle (the page's own content shows). The page re-renders only when this
+   * changes; the results (`SearchView`) follow each state themselves.
+   */
+  readonly idle: boolean;
 }
 
 /**
  * The sharded matcher, its code fetched only when a list long enough to need it is first matched; a
- * short list, or a failed fetch of that code, is matched in the page.
+ * shorter list, or a failed fetch of that code, is matched in the page.
  */
 function lazyShardedMatcher(): ShardedMatcher {
   let made: Promise<ShardedMatcher> | null = null;
@@ -27,17 +28,25 @@ function lazyShardedMatcher(): ShardedMatcher {
   const get = () => (made ??= import("./shardedMatcher").then((m) => m.createShardedMatcher(m.spawnMatcherWorker)));
   return {
     async match(candidates, pattern) {
-      if (closed || candidates.length < SHARD_MIN_CANDIDATES) return fuseMatcher(candidates, pattern);
+      if (closed || candidates.length < SHARD_MIN_CANDIDATES) return pageMatcher(candidates, pattern);
       let sharded: ShardedMatcher;
       try {
         sharded = await get();
       } catch {
-        return fuseMatcher(candidates, pattern);
+        return pageMatcher(candidates, pattern);
       }
       return sharded.match(candidates, pattern);
     },
     prepare(candidates) {
-      if (closed || candidates.length < SHARD_MIN_CANDIDATES) return;
+      if (closed) return;
+      if (candidates.length < SHARD_MIN_CANDIDATES) {
+        // Lowered once, before the first keystroke needs them.
+        loadMatcher().then(
+          (engine) => void engine.loweredOf(candidates),
+          () => {}, // the first search tries again
+        );
+        return;
+      }
       get().then(
         (sharded) => sharded.prepare(candidates),
         () => {},
@@ -62,7 +71,7 @@ export function usePageSearch(
   const holders = useMemo(() => {
     const searchBar = new SearchBar();
     const search = new ActivitySearch();
-    // Thousands of tag lines are matched on workers; a short list in the page.
+    // Tens of thousands of tag lines are matched on workers; shorter lists in the page.
     const matcher = lazyShardedMatcher();
     // Searches the whole catalogue: a network's far stations are fetched first, once.
     const repository = new ActivityTagSearchRepository(async () => {
@@ -95,14 +104,21 @@ export function usePageSearch(
     },
     [holders],
   );
-  const state = useHolder(holders.search);
-  const shown = useRef<SearchState | null>(null);
-  if (state.kind !== "SearchIdle") shown.current = state;
-  return {
-    searchBar: holders.searchBar,
-    search: holders.search,
-    onQuery: holders.onQuery,
-    state,
-    shownResults: shown.current,
-  };
+  const idle = useIdle(holders.search);
+  return { searchBar: holders.searchBar, search: holders.search, onQuery: holders.onQuery, idle };
+}
+
+/** Whether a search is idle, re-rendering only when that changes. */
+function useIdle(search: ActivitySearch): boolean {
+  const isIdle = () => search.state.kind === "SearchIdle";
+  // Set only to render again when idleness changes; what is shown is read from the holder itself.
+  const [, setIdle] = useState(isIdle);
+  useEffect(() => {
+    const unsubscribe = search.subscribe(() => setIdle(isIdle()));
+    // A record published between the render and the subscription would otherwise be missed.
+    setIdle(isIdle());
+    return unsubscribe;
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [search]);
+  return isIdle();
 }

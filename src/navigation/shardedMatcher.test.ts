@@ -1,7 +1,8 @@
 import Fuse from "fuse.js";
 import { describe, expect, it } from "vitest";
 import { createShardedMatcher, shardCount, SHARD_MIN_CANDIDATES, type MatcherWorker } from "./shardedMatcher";
-import { fuseMatcher, matchSlice } from "./tagMatcher";
+import { FUSE_OPTIONS, matchSlice } from "./bitapScore";
+import { pageMatcher } from "./tagMatcher";
 import type { MatcherAnswer, MatcherRequest } from "./tagMatcher.worker";
 
 /** A worker run in this thread, answering a task later as a real one would; `fail` makes it error instead. */
@@ -18,8 +19,6 @@ function fakeWorker(log: string[], fail = false): MatcherWorker {
         if (request.kind === "slice") return void (slice = request);
         const { candidates, offset } = slice!;
         const hits = matchSlice(
-          Fuse,
-          candidates,
           candidates.map((c) => c.toLowerCase()),
           offset,
           request.pattern,
@@ -32,6 +31,10 @@ function fakeWorker(log: string[], fail = false): MatcherWorker {
   return worker;
 }
 
+/** Fuse over the whole list: the answer every path must give. */
+const plainFuse = (candidates: readonly string[], pattern: string) =>
+  new Fuse([...candidates], FUSE_OPTIONS).search(pattern).map((r) => r.item);
+
 const lines = Array.from({ length: SHARD_MIN_CANDIDATES + 500 }, (_, i) => `tag${i % 97} city${i} radio`);
 
 describe("the sharded matcher", () => {
@@ -39,7 +42,7 @@ describe("the sharded matcher", () => {
     const log: string[] = [];
     const matcher = createShardedMatcher(() => fakeWorker(log), 3);
     for (const pattern of ["tag4", "city123", "radio", "zzz", " "]) {
-      expect(await matcher.match(lines, pattern), pattern).toEqual(await fuseMatcher(lines, pattern));
+      expect(await matcher.match(lines, pattern), pattern).toEqual(plainFuse(lines, pattern));
     }
     expect(log.filter((k) => k === "slice")).toHaveLength(3);
     expect(log.filter((k) => k === "match")).toHaveLength(15);
@@ -54,7 +57,7 @@ describe("the sharded matcher", () => {
     expect(log).toEqual([]);
     matcher.prepare(lines);
     expect(log).toEqual(["slice", "slice"]);
-    expect(await matcher.match(lines, "city9")).toEqual(await fuseMatcher(lines, "city9"));
+    expect(await matcher.match(lines, "city9")).toEqual(await pageMatcher(lines, "city9"));
     expect(log).toEqual(["slice", "slice", "match", "match"]);
   });
 
@@ -62,7 +65,7 @@ describe("the sharded matcher", () => {
     const log: string[] = [];
     const matcher = createShardedMatcher(() => fakeWorker(log), 3);
     const short = lines.slice(0, 100);
-    expect(await matcher.match(short, "tag4")).toEqual(await fuseMatcher(short, "tag4"));
+    expect(await matcher.match(short, "tag4")).toEqual(await pageMatcher(short, "tag4"));
     expect(log).toEqual([]);
   });
 
@@ -70,10 +73,10 @@ describe("the sharded matcher", () => {
     const log: string[] = [];
     let spawned = 0;
     const matcher = createShardedMatcher(() => fakeWorker(log, spawned++ === 1), 3);
-    expect(await matcher.match(lines, "city77")).toEqual(await fuseMatcher(lines, "city77"));
+    expect(await matcher.match(lines, "city77")).toEqual(await pageMatcher(lines, "city77"));
     expect(log.filter((k) => k === "terminate")).toHaveLength(3);
     const before = log.length;
-    expect(await matcher.match(lines, "tag5")).toEqual(await fuseMatcher(lines, "tag5"));
+    expect(await matcher.match(lines, "tag5")).toEqual(await pageMatcher(lines, "tag5"));
     expect(log.length).toBe(before);
   });
 

@@ -1,4 +1,5 @@
-import { fuseMatcher, mergeHits, SHARD_MIN_CANDIDATES, type SliceHit, type TagMatcher } from "./tagMatcher";
+import { mergeHits, type SliceHits } from "./bitapScore";
+import { pageMatcher, SHARD_MIN_CANDIDATES, type TagMatcher } from "./tagMatcher";
 import type { MatcherAnswer, MatcherRequest } from "./tagMatcher.worker";
 
 // A network's thousands of tag lines are matched in slices on workers side by side, off the page: the
@@ -34,14 +35,14 @@ export interface ShardedMatcher {
 export function createShardedMatcher(
   spawn: () => MatcherWorker,
   shards = shardCount(),
-  onPage: TagMatcher = fuseMatcher,
+  onPage: TagMatcher = pageMatcher,
 ): ShardedMatcher {
   let workers: MatcherWorker[] | null = null;
   let sent: readonly string[] | null = null;
   let list = 0;
   let nextId = 1;
   let failed = false;
-  const pending = new Map<number, { resolve: (hits: readonly SliceHit[]) => void; reject: (e: Error) => void }>();
+  const pending = new Map<number, { resolve: (hits: SliceHits) => void; reject: (e: Error) => void }>();
 
   const stop = () => {
     for (const worker of workers ?? []) worker.terminate();
@@ -72,7 +73,7 @@ export function createShardedMatcher(
   const send = (worker: MatcherWorker, request: MatcherRequest) => worker.postMessage(request);
 
   const ask = (worker: MatcherWorker, pattern: string) =>
-    new Promise<readonly SliceHit[]>((resolve, reject) => {
+    new Promise<SliceHits>((resolve, reject) => {
       const id = nextId++;
       pending.set(id, { resolve, reject });
       send(worker, { kind: "match", id, list, pattern });

@@ -1,6 +1,7 @@
 import Fuse from "fuse.js";
 import { describe, expect, it } from "vitest";
-import { FUSE_OPTIONS, fuseMatcher, matchSlice, mergeHits } from "./tagMatcher";
+import { FUSE_OPTIONS, matchSlice, mergeHits } from "./bitapScore";
+import { pageMatcher } from "./tagMatcher";
 
 /** Fuse over the whole list, as the search did before it filtered. */
 const plainFuse = (candidates: readonly string[], pattern: string) =>
@@ -72,7 +73,7 @@ describe("tag matcher", () => {
     const next = random(7);
     const lines = tagLines(600, next);
     for (const query of queries(next)) {
-      expect(await fuseMatcher(lines, query), JSON.stringify(query)).toEqual(plainFuse(lines, query));
+      expect(await pageMatcher(lines, query), JSON.stringify(query)).toEqual(plainFuse(lines, query));
     }
   });
 
@@ -85,7 +86,7 @@ describe("tag matcher", () => {
     for (const query of queries(next)) {
       const slices = cuts.slice(1).map((end, i) => {
         const start = cuts[i]!;
-        return matchSlice(Fuse, lines.slice(start, end), lowered.slice(start, end), start, query);
+        return matchSlice(lowered.slice(start, end), start, query);
       });
       expect(mergeHits(lines, slices), JSON.stringify(query)).toEqual(plainFuse(lines, query));
     }
@@ -107,7 +108,7 @@ describe("tag matcher", () => {
       found: ["y".repeat(25) + "jazz"],
     },
   ])("$name", async ({ lines, q, found }) => {
-    expect(await fuseMatcher(lines, q)).toEqual(found);
+    expect(await pageMatcher(lines, q)).toEqual(found);
     expect(plainFuse(lines, q)).toEqual(found);
   });
 });

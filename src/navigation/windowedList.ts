@@ -108,9 +108,10 @@ export interface WindowedListOptions {
   readonly scroller: { readonly current: HTMLElement | null };
   /** The element that holds the rows, inside the scroller. */
   readonly list: { readonly current: HTMLElement | null };
-  /** Where the scroller starts when the list is first drawn, and how tall the screen is then. */
+  /** Where the scroller starts when the list is first drawn. */
   readonly initialScrollTop?: number;
-  readonly initialViewportPx: number;
+  /** How tall the view is taken to be before it is measured: the window's height unless told. */
+  readonly initialViewportPx?: number;
 }
 
 export interface WindowedList extends ListRange {
@@ -155,27 +156,45 @@ export function useWindowedList(options: WindowedListOptions): WindowedList {
   const [range, setRange] = useState<ListRange>(() =>
     whole
       ? { start: 0, end: count, before: 0, after: 0 }
-      : heights.range(options.initialScrollTop ?? 0, options.initialViewportPx),
+      : // Read once: the window's height is a layout read.
+        heights.range(options.initialScrollTop ?? 0, options.initialViewportPx ?? window.innerHeight),
   );
-  const update = useRef(() => {});
-  update.current = () => {
+  /** Where the view stood when last measured, from the list's top; null until first measured. */
+  const view = useRef<{ top: number; height: number } | null>(null);
+  const update = useRef((_measure = true) => {});
+  update.current = (measure = true) => {
     if (whole) {
       const full = { start: 0, end: count, before: 0, after: 0 };
       setRange((r) => (sameRange(r, full) ? r : full));
       return;
     }
-    const el = scroller.current;
-    const rows = list.current;
-    if (!el || !rows || el.clientHeight === 0) return;
-    // The rows' top within the scrolled content: under the app bar, after a progress row; a list that
-    // scrolls itself starts at its own top.
-    const listTop = rows === el ? 0 : rows.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop;
-    const next = heights.range(el.scrollTop - listTop, el.clientHeight, kept.current);
+    let seen = view.current;
+    if (measure || !seen) {
+      const el = scroller.current;
+      const rows = list.current;
+      if (!el || !rows || el.clientHeight === 0) return;
+      // The rows' top within the scrolled content: under the app bar, after a progress row; a list that
+      // scrolls itself starts at its own top.
+      const listTop =
+        rows === el ? 0 : rows.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop;
+      seen = view.current = { top: el.scrollTop - listTop, height: el.clientHeight };
+    }
+    // A list shorter than where the view stood is scrolled back to its end by the browser.
+    const top = measure ? seen.top : Math.min(seen.top, Math.max(0, heights.top(heights.count) - seen.height));
+    const next = heights.range(top, seen.height, kept.current);
     setRange((r) => (sameRange(r, next) ? r : next));
   };
 
-  // A new list of rows is drawn from where the scroller is now.
-  useLayoutEffect(() => update.current(), [heights]);
+  // A new list of rows is drawn where the view stood when last measured, without reading the layout
+  // while the rows are being rendered; a scroll, a resize or a row's measurement measures again. A list
+  // not measured yet keeps the rows it was first drawn with until its scroller's first resize report.
+  const drawn = useRef(heights);
+  useLayoutEffect(() => {
+    if (drawn.current === heights) return;
+    drawn.current = heights;
+    if (view.current) update.current(false);
+    else update.current();
+  }, [heights]);
 
   useEffect(() => {
     const el = scroller.current;

@@ -1,5 +1,5 @@
 import type { NavigatorObserver } from "../core/navigationTypes";
-import { NO_SCRUB_RULES, type ScrubRules } from "./crashScrub";
+import type { ScrubRules } from "./crashScrub";
 import { devLog } from "./devLog";
 import type { Breadcrumb, SentrySdk, SentryStartOptions } from "./sentrySdk";
 
@@ -231,7 +231,8 @@ export function createSentryReporter(deps: SentryReporterDeps = {}): CrashReport
         release: "",
         sampleRate: 1,
         beforeSend: (e) => e,
-        scrub: NO_SCRUB_RULES,
+        // The scrubber itself comes with the SDK, so the first load carries only its rules.
+        scrub: { secrets: [], ownHosts: [] },
       };
       configure(options);
       if (!options.dsn) {

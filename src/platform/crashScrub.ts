@@ -10,8 +10,6 @@ export interface ScrubRules {
   readonly ownHosts: readonly string[];
 }
 
-export const NO_SCRUB_RULES: ScrubRules = { secrets: [], ownHosts: [] };
-
 /** Query parameters that carry a key, a token or a signature on any host. */
 const SECRET_PARAM = /^(?:a|_s|sig)$|key|token|secret|signature|password|auth/i;
 

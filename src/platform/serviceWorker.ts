@@ -1,5 +1,4 @@
 import { Capacitor } from "@capacitor/core";
-import { Workbox } from "workbox-window";
 import { devLog } from "./devLog";
 
 /** The cache of the worker this app used before its files were precached; nothing reads it any more. */
@@ -21,21 +20,29 @@ export interface AppUpdates {
  */
 export function registerServiceWorker(onWaiting: (release: WaitingRelease) => void): AppUpdates | null {
   if (!import.meta.env.PROD || Capacitor.isNativePlatform() || !("serviceWorker" in navigator)) return null;
-  const wb = new Workbox("sw.js", { scope: "./" });
   let applying = false;
-  wb.addEventListener("waiting", (event) =>
-    onWaiting({ foundByEarlierStart: event.wasWaitingBeforeRegister === true }),
-  );
-  wb.addEventListener("controlling", () => {
-    if (applying) window.location.reload();
+  // The worker's client library is not needed for the first frame: it comes in a chunk of its own.
+  const registered = import("workbox-window").then(({ Workbox }) => {
+    const wb = new Workbox("sw.js", { scope: "./" });
+    wb.addEventListener("waiting", (event) =>
+      onWaiting({ foundByEarlierStart: event.wasWaitingBeforeRegister === true }),
+    );
+    wb.addEventListener("controlling", () => {
+      if (applying) window.location.reload();
+    });
+    wb.register().catch((error: unknown) => devLog("Service worker not registered", String(error)));
+    return wb;
   });
-  wb.register().catch((error: unknown) => devLog("Service worker not registered", String(error)));
+  registered.catch((error: unknown) => devLog("Service worker not registered", String(error)));
   removeLegacyCaches();
   return {
     apply() {
       if (applying) return;
       applying = true;
-      wb.messageSkipWaiting();
+      registered.then(
+        (wb) => wb.messageSkipWaiting(),
+        () => {},
+      );
     },
   };
 }

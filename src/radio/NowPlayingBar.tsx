@@ -33,7 +33,7 @@ export function NowPlayingBar({ model, pageRoute, onOpen, onSongTap }: NowPlayin
   return (
     <section
       class="now-playing-bar"
-      aria-label="Now playing"
+      aria-label={texts.nowPlaying}
       data-testid="now-playing-bar"
       data-resume={String(state.resume)}
       data-song={String(song !== "")}
@@ -45,7 +45,7 @@ export function NowPlayingBar({ model, pageRoute, onOpen, onSongTap }: NowPlayin
       <button
         type="button"
         class="now-playing-bar__open"
-        aria-label={`Open ${station.title}`}
+        aria-label={`${texts.open} ${station.title}`}
         aria-describedby={song ? songId : undefined}
         onClick={open}
       >

@@ -17,6 +17,10 @@ export interface StandardTexts {
   readonly pause: string;
   readonly streamLinks: string;
   readonly playerControls: string;
+  /** The now-playing bar's region. */
+  readonly nowPlaying: string;
+  /** Before a station's name: the control that opens its page. */
+  readonly open: string;
 }
 
 /** What every language the texts are not translated into gets, and what shows until a translation has arrived. */
@@ -33,6 +37,8 @@ export const ENGLISH_TEXTS: StandardTexts = {
   pause: "Pause",
   streamLinks: "Stream links",
   playerControls: "Player controls",
+  nowPlaying: "Now playing",
+  open: "Open",
 };
 
 /** The languages the texts are translated into, by language subtag. */

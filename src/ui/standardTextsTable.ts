@@ -17,6 +17,8 @@ export const TRANSLATED_TEXTS = {
     pause: "إيقاف مؤقت",
     streamLinks: "روابط البث",
     playerControls: "عناصر التحكم في المشغّل",
+    nowPlaying: "قيد التشغيل الآن",
+    open: "فتح",
   },
   fa: {
     back: "برگشت",
@@ -31,6 +33,8 @@ export const TRANSLATED_TEXTS = {
     pause: "مکث",
     streamLinks: "پیوندهای پخش",
     playerControls: "کنترل‌های پخش‌کننده",
+    nowPlaying: "در حال پخش",
+    open: "باز کردن",
   },
   he: {
     back: "חזרה",
@@ -45,6 +49,8 @@ export const TRANSLATED_TEXTS = {
     pause: "השהיה",
     streamLinks: "קישורי שידור",
     playerControls: "פקדי הנגן",
+    nowPlaying: "מתנגן עכשיו",
+    open: "פתיחה",
   },
   ps: {
     back: "شاته",
@@ -59,6 +65,8 @@ export const TRANSLATED_TEXTS = {
     pause: "درول",
     streamLinks: "د خپرونې لینکونه",
     playerControls: "د غږونکي کنټرولونه",
+    nowPlaying: "اوس غږېږي",
+    open: "پرانیستل",
   },
   ur: {
     back: "پیچھے",
@@ -73,6 +81,8 @@ export const TRANSLATED_TEXTS = {
     pause: "موقوف کریں",
     streamLinks: "سٹریم لنکس",
     playerControls: "پلیئر کنٹرولز",
+    nowPlaying: "اب چل رہا ہے",
+    open: "کھولیں",
   },
   de: {
     back: "Zurück",
@@ -87,6 +97,8 @@ export const TRANSLATED_TEXTS = {
     pause: "Pause",
     streamLinks: "Stream-Links",
     playerControls: "Player-Steuerung",
+    nowPlaying: "Wird gerade gespielt",
+    open: "Öffnen",
   },
   es: {
     back: "Atrás",
@@ -101,6 +113,8 @@ export const TRANSLATED_TEXTS = {
     pause: "Pausar",
     streamLinks: "Enlaces de emisión",
     playerControls: "Controles del reproductor",
+    nowPlaying: "Reproduciendo ahora",
+    open: "Abrir",
   },
   fr: {
     back: "Retour",
@@ -115,6 +129,8 @@ export const TRANSLATED_TEXTS = {
     pause: "Pause",
     streamLinks: "Liens du flux",
     playerControls: "Commandes du lecteur",
+    nowPlaying: "En cours de lecture",
+    open: "Ouvrir",
   },
   it: {
     back: "Indietro",
@@ -129,6 +145,8 @@ export const TRANSLATED_TEXTS = {
     pause: "Pausa",
     streamLinks: "Link dello stream",
     playerControls: "Controlli del lettore",
+    nowPlaying: "In riproduzione",
+    open: "Apri",
   },
   pt: {
     back: "Voltar",
@@ -143,6 +161,8 @@ export const TRANSLATED_TEXTS = {
     pause: "Pausar",
     streamLinks: "Links de transmissão",
     playerControls: "Controles do player",
+    nowPlaying: "Tocando agora",
+    open: "Abrir",
   },
   tr: {
     back: "Geri",
@@ -157,6 +177,8 @@ export const TRANSLATED_TEXTS = {
     pause: "Duraklat",
     streamLinks: "Yayın bağlantıları",
     playerControls: "Oynatıcı kontrolleri",
+    nowPlaying: "Şimdi çalıyor",
+    open: "Aç",
   },
   ru: {
     back: "Назад",
@@ -171,6 +193,8 @@ export const TRANSLATED_TEXTS = {
     pause: "Пауза",
     streamLinks: "Ссылки на поток",
     playerControls: "Управление плеером",
+    nowPlaying: "Сейчас играет",
+    open: "Открыть",
   },
   hi: {
     back: "वापस जाएं",
@@ -185,6 +209,8 @@ export const TRANSLATED_TEXTS = {
     pause: "रोकें",
     streamLinks: "स्ट्रीम लिंक",
     playerControls: "प्लेयर के कंट्रोल",
+    nowPlaying: "अभी चल रहा है",
+    open: "खोलें",
   },
   id: {
     back: "Kembali",
@@ -199,6 +225,8 @@ export const TRANSLATED_TEXTS = {
     pause: "Jeda",
     streamLinks: "Tautan siaran",
     playerControls: "Kontrol pemutar",
+    nowPlaying: "Sedang diputar",
+    open: "Buka",
   },
   ja: {
     back: "戻る",
@@ -213,6 +241,8 @@ export const TRANSLATED_TEXTS = {
     pause: "一時停止",
     streamLinks: "ストリームのリンク",
     playerControls: "プレーヤーのコントロール",
+    nowPlaying: "再生中",
+    open: "開く",
   },
 } as const satisfies Readonly<Record<TranslatedLanguage, StandardTexts>>;
 
