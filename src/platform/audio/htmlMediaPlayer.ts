@@ -147,9 +147,7 @@ class HtmlMediaPlayer implements MediaPlayer {
       item &&
       !item.done &&
       !restart &&
-      (item.ready ||
-        this.#element.networkState === HTMLMediaElement.NETWORK_LOADING ||
-        this.#element.hasAttribute("src"))
+      (item.ready || this.#element.networkState === HTMLMediaElement.NETWORK_LOADING)
     ) {
       if (item.pausedAt !== null) await this.#resumeItem(item);
       else this.#startElement();
@@ -246,15 +244,14 @@ class HtmlMediaPlayer implements MediaPlayer {
           item.control = control;
         },
       };
-      // Started in this turn, so the request goes out and the source is on the element by the
-      // time the caller asks to play, as a bare element would have it.
-      let started: void | Promise<void>;
-      try {
-        started = STARTERS[kind](ctx);
-      } catch (error) {
-        started = Promise.reject(error);
-      }
-      Promise.resolve(started).catch((error: unknown) => this.#fail(item, asPlayerException(error)));
+      Promise.resolve()
+        .then(() => {
+          const started = STARTERS[kind](ctx);
+          // A starter that put the source on the element at once is played at once, as a bare element is.
+          if (this.#item === item && this.#playWhenReady && this.#element.hasAttribute("src")) this.#startElement();
+          return started;
+        })
+        .catch((error: unknown) => this.#fail(item, asPlayerException(error)));
     });
   }
 
