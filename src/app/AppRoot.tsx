@@ -148,6 +148,7 @@ export function createAppServices(deps: RootDeps): RootServices {
     navigator,
     registry,
     launchNotice: deps.startup.launchNotice,
+    scrollOffsets: new Map(),
     pageChrome: createPageChrome({
       banners,
       nowPlayingBar,

@@ -28,9 +28,6 @@ import { FULL_LIST_MAX, useWindowedList, type WindowedList } from "./windowedLis
 
 const TOOLBAR_PX = 56;
 
-// Scroll offsets kept by storage key, so the tile list comes back where it was left.
-const pageStorage = new Map<string, number>();
-
 /** The home screen: one tile per dashboard item, or the search results while searching. */
 export function DashboardScreen({ route, isTop }: ScreenProps) {
   const { config, registry, navigator } = useNavigationServices();
@@ -50,7 +47,7 @@ function Dashboard({
   isTop: boolean;
   open: (activity: DashboardTile["activity"]) => void;
 }) {
-  const { config, navigator, pageChrome } = useNavigationServices();
+  const { config, navigator, pageChrome, scrollOffsets } = useNavigationServices();
   useAfterPageBuilt(pageChrome);
   const theme = screenTheme(descriptor, config);
   const scheme = schemeOf(theme, useSystemBrightness());
@@ -78,7 +75,7 @@ function Dashboard({
     rowsKey: tiles,
     scroller: tileScroller,
     list: tileList,
-    initialScrollTop: pageStorage.get(storageKey),
+    initialScrollTop: scrollOffsets.get(storageKey),
   });
   const shownTiles = tiles.length <= FULL_LIST_MAX ? drawnTiles : tiles.slice(rows.start, rows.end);
 
@@ -96,7 +93,7 @@ function Dashboard({
     const top = Math.max(0, el?.scrollTop ?? 0);
     // A hidden page reports 0; only a list on screen says where the user left it.
     const tilesEl = tileScroller.current;
-    if (idle && tilesEl && tilesEl.clientHeight > 0) pageStorage.set(storageKey, tilesEl.scrollTop);
+    if (idle && tilesEl && tilesEl.clientHeight > 0) scrollOffsets.set(storageKey, tilesEl.scrollTop);
     setBarOffset(Math.min(top, TOOLBAR_PX));
     setContentUnder(top > 0);
   };
@@ -108,7 +105,7 @@ function Dashboard({
   // Only a change of the shown view restores the list and re-reads the offset, not every build.
   useLayoutEffect(() => {
     const el = tileScroller.current;
-    const saved = pageStorage.get(storageKey);
+    const saved = scrollOffsets.get(storageKey);
     // A page drawn for the first time with no place to return to starts at the top: nothing to
     // restore or measure, so no layout is forced before the first paint.
     const fresh = firstLayout.current && saved === undefined;
@@ -124,9 +121,9 @@ function Dashboard({
     }
     if (isTop && el) el.scrollTop = saved ?? 0;
     latestOnScroll.current();
-  }, [isTop, idle, storageKey]);
+  }, [isTop, idle, storageKey, scrollOffsets]);
 
-  useEffect(() => () => void pageStorage.delete(storageKey), [storageKey]);
+  useEffect(() => () => void scrollOffsets.delete(storageKey), [scrollOffsets, storageKey]);
 
   const leading = leadingKind(descriptor.navigationStyle, false);
   const resultsTopInset = "calc(56px + var(--inset-top))";

@@ -19,6 +19,8 @@ export interface NavigationServices {
   readonly navigator: Navigator;
   readonly registry: NavigationListenerRegistry;
   readonly pageChrome: PageChrome;
+  /** Scroll offsets of the tile lists by page, so a list comes back where it was left. */
+  readonly scrollOffsets: Map<string, number>;
 }
 
 export function useNavigationServices(): NavigationServices {
