@@ -35,6 +35,16 @@ export interface Timing {
   failed?: boolean;
 }
 
+/**
+ * Lets a page settle before its tap, the same for every page measured: its loading is over, as it
+ * is by the time a listener taps, and the test driver's own page script is compiled now rather
+ * than by its first poll after the tap, which would land inside the measured time.
+ */
+export async function readyToTap(page: Page): Promise<void> {
+  await page.waitForLoadState("networkidle");
+  await page.waitForFunction(() => true);
+}
+
 /** Waits for the page's timing record; the tap-to-playing time in ms, or null when it never played. */
 export async function tapToPlaying(page: Page): Promise<number | null> {
   const timing = await page
@@ -72,6 +82,7 @@ export async function bareRun(
   try {
     const page = await context.newPage();
     await page.goto(bare.pageFor(src));
+    await readyToTap(page);
     await page.click("#play");
     return await tapToPlaying(page);
   } finally {

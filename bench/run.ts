@@ -20,7 +20,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from "playwrig
 import { build } from "vite";
 import { startStreamServer, type StreamServer } from "../e2e/fixtures/streamServer";
 import { chromiumPath, closeBrowser, launchBrowser, ROOT, serveDir, type StaticServer } from "../e2e/harness";
-import { bareRun, compare, median, ms, RUNS, serveBarePage, tapToPlaying } from "./common";
+import { bareRun, compare, median, ms, readyToTap, RUNS, serveBarePage, tapToPlaying } from "./common";
 
 const PARTS = (process.env.BENCH_PARTS ?? "tap,cpu,soak").split(",");
 const setting = (name: string, fallback: number) => {
@@ -86,6 +86,7 @@ async function tapPart(streams: StreamServer, pages: Pages): Promise<void> {
     const context = await browser.newContext();
     try {
       const page = await openPlayer(context, pages, src);
+      await readyToTap(page);
       await page.click("#play");
       return await tapToPlaying(page);
     } finally {
@@ -103,6 +104,7 @@ async function tapPart(streams: StreamServer, pages: Pages): Promise<void> {
     try {
       const page = await context.newPage();
       await page.goto(rawPage(pages, src, icy));
+      await readyToTap(page);
       await page.click("#play");
       return await tapToPlaying(page);
     } finally {

@@ -22,6 +22,7 @@ beforeAll(async () => {
       { title: "HLS Radio", links: [`${o}/hls/index.m3u8`] },
       { title: "DASH Radio", links: [`${o}/dash/manifest.mpd`] },
       { title: "Live DASH Radio", links: [`${o}/dash-live/manifest.mpd`] },
+      { title: "ICY Radio", links: [`${o}/icy/libraries/listen?title=Song`] },
     ],
     crashes.dsn,
   );
@@ -59,10 +60,12 @@ const scriptsLoaded = (page: Page) =>
 
 describe("lighter stream libraries", () => {
   it.each([
-    { station: "HLS Radio", chunk: /^hls\.light-[\w-]+\.js$/ },
+    // The app reads the playlist once to tell a plain list from HLS, and hands hls.js that text.
+    { station: "HLS Radio", chunk: /^hls\.light-[\w-]+\.js$/, readOnce: "/hls/index.m3u8" },
     { station: "DASH Radio", chunk: /^dashMediaPlayer-[\w-]+\.js$/ },
     { station: "Live DASH Radio", chunk: /^dashMediaPlayer-[\w-]+\.js$/ },
-  ])("play the $station station through the library's lighter build", async ({ station, chunk }) => {
+  ])("play the $station station through the library's lighter build", async ({ station, chunk, readOnce }) => {
+    streams.clearRequests();
     const app = await openApp({ config, initScripts: [NO_NATIVE_HLS] });
     try {
       const { page } = app;
@@ -77,6 +80,7 @@ describe("lighter stream libraries", () => {
       const loaded = await scriptsLoaded(page);
       expect(loaded.filter((name) => chunk.test(name))).toHaveLength(1);
       expect(loaded.filter((name) => /^(?:hls-|dash\.all)/.test(name))).toEqual([]);
+      if (readOnce) expect(streams.requests.filter((r) => r.path.split("?", 1)[0] === readOnce)).toHaveLength(1);
       expect(app.pageErrors).toEqual([]);
       expect(crashes.events).toEqual([]);
     } finally {
@@ -100,6 +104,24 @@ describe("a station page", () => {
       expect((await libraries(page))[0]).toMatch(chunk);
       // Nothing plays until asked.
       expect((await audio(page)).src).toBe("");
+    } finally {
+      await app.close();
+    }
+  });
+
+  it("opening a progressive station gets the stream reader ready before Play is pressed", async () => {
+    const reader = async (page: Page) =>
+      (await scriptsLoaded(page)).filter((name) => /^browser-[\w-]+\.js$/.test(name));
+    const app = await openApp({ config });
+    try {
+      const { page } = app;
+      await topPage(page).getByRole("button", { name: "DASH Radio", exact: true }).waitFor();
+      expect(await reader(page)).toEqual([]);
+      await topPage(page).getByRole("button", { name: "ICY Radio", exact: true }).click();
+      await topPage(page).getByRole("button", { name: "Play", exact: true }).waitFor();
+      await expect.poll(() => reader(page)).toHaveLength(1);
+      expect((await audio(page)).src).toBe("");
+      expect(streams.requests.filter((r) => r.path.startsWith("/icy/libraries/"))).toEqual([]);
     } finally {
       await app.close();
     }

@@ -32,6 +32,7 @@ export function createAudioPlatform({
       ([player, chosen]): RadioPlatform => ({
         createPlayer: () => player.createMediaPlayer({ audio }),
         audioService: watchPlaying(chosen, playing),
+        warm: () => void player.preloadStreamReader().catch(() => {}),
       }),
     );
     pending = load;

@@ -38,6 +38,12 @@ export function RadioScreen({ route }: ScreenProps) {
     return () => player.close();
   }, [player, links]);
   useEffect(() => prefetchStreamLibraries(links.map((link) => link.address)), [links]);
+  // The stream reader loads and compiles while the page is read, not after the tap on Play.
+  useEffect(() => {
+    Promise.resolve(playback.platform())
+      .then((platform) => platform.warm?.())
+      .catch(() => {});
+  }, [playback]);
 
   const state = useHolder(player);
   const [linkListOpen, setLinkListOpen] = useState(false);

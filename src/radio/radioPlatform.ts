@@ -4,4 +4,6 @@ import type { BackgroundAudioService, MediaPlayer } from "../platform/audio/type
 export interface RadioPlatform {
   createPlayer: () => MediaPlayer;
   audioService: BackgroundAudioService;
+  /** Gets the player's own code ready before a first tap; a station page calls it as it opens. */
+  warm?: () => void;
 }

@@ -1,6 +1,15 @@
 // HLS and DASH. The libraries are loaded only when a station needs them, each as its own chunk.
 // Their own retries carry a live stream through a network loss for the reconnect window; a
 // stream paused for long resumes at the live edge.
+import type HlsLibrary from "hls.js";
+import type {
+  HlsConfig,
+  Loader,
+  LoaderCallbacks,
+  LoaderConfiguration,
+  PlaylistLoaderConstructor,
+  PlaylistLoaderContext,
+} from "hls.js";
 import { devLog } from "../devLog";
 import { PLAYER_ERROR } from "./errorCodes";
 import { startPlainSource, type ItemContext } from "./itemContext";
@@ -89,8 +98,51 @@ function retryCount(timings: ItemContext["timings"]): number {
   return Math.ceil(timings.reconnectWindowMs / timings.attemptIntervalMs) + 1;
 }
 
-/** Starts an HLS stream: the browser's own player where it has one, hls.js otherwise. */
-export async function startHls(ctx: ItemContext): Promise<void> {
+/** A playlist the app has read already (to tell a plain list of streams from HLS), with the address it came from. */
+export interface ReadPlaylist {
+  readonly text: string;
+  /** The response's own address, after any redirect: relative entries resolve against it. */
+  readonly url: string;
+}
+
+type HlsClass = typeof HlsLibrary;
+
+/**
+ * hls.js's playlist loader, answering its first manifest request from the text already read, so
+ * the station costs one round trip less; every later request goes to the network as usual.
+ */
+function readPlaylistLoader(Hls: HlsClass, playlist: ReadPlaylist): PlaylistLoaderConstructor {
+  const Base = Hls.DefaultConfig.loader as unknown as PlaylistLoaderConstructor;
+  let handed = false;
+  return class extends (Base as new (config: HlsConfig) => Loader<PlaylistLoaderContext>) {
+    override load(
+      context: PlaylistLoaderContext,
+      config: LoaderConfiguration,
+      callbacks: LoaderCallbacks<PlaylistLoaderContext>,
+    ): void {
+      if (handed || context.type !== "manifest") {
+        super.load(context, config, callbacks);
+        return;
+      }
+      handed = true;
+      this.context = context;
+      const { stats } = this;
+      stats.loading.start = stats.loading.first = stats.loading.end = performance.now();
+      stats.loaded = stats.total = playlist.text.length;
+      // Answered after this call returns, as a request would be.
+      queueMicrotask(() => {
+        if (!stats.aborted)
+          callbacks.onSuccess({ url: playlist.url, data: playlist.text, code: 200 }, stats, context, null);
+      });
+    }
+  };
+}
+
+/**
+ * Starts an HLS stream: the browser's own player where it has one, hls.js otherwise. `read`: the
+ * manifest's text where the app has read it already.
+ */
+export async function startHls(ctx: ItemContext, read?: ReadPlaylist): Promise<void> {
   if (ctx.element.canPlayType(HLS_MIME) !== "") {
     startNativeHls(ctx);
     return;
@@ -116,6 +168,7 @@ export async function startHls(ctx: ItemContext): Promise<void> {
   });
   const hls = new Hls({
     enableWorker: true,
+    ...(read ? { pLoader: readPlaylistLoader(Hls, read) } : {}),
     manifestLoadPolicy: policy(timings.loadTimeoutMs, timings.loadTimeoutMs * 2),
     playlistLoadPolicy: policy(timings.attemptTimeoutMs, timings.loadTimeoutMs * 2),
     fragLoadPolicy: policy(timings.attemptTimeoutMs, timings.maxAheadS * 1000),

@@ -55,6 +55,8 @@ interface Item {
   pausedAt: number | null;
 }
 
+export { preloadStreamReader } from "./progressiveStream";
+
 /** Creates a media player over the shared audio element. */
 export function createMediaPlayer(options: MediaPlayerOptions): MediaPlayer {
   const timings = playbackTimings({
@@ -263,7 +265,12 @@ class HtmlMediaPlayer implements MediaPlayer {
         },
       };
       Promise.resolve()
-        .then(() => STARTERS[kind](ctx))
+        .then(() => {
+          const started = STARTERS[kind](ctx);
+          // A starter that put the source on the element at once is played at once, as a bare element is.
+          if (this.#item === item && this.#playWhenReady && this.#element.hasAttribute("src")) this.#startElement();
+          return started;
+        })
         .catch((error: unknown) => this.#fail(item, asPlayerException(error)));
     });
   }

@@ -14,6 +14,8 @@ declare module "icecast-metadata-js" {
       icyCharacterEncoding?: string;
       enableLogging?: boolean;
     });
+    /** Parses a decoded title block ("StreamTitle='…';…") into its fields. */
+    static parseIcyMetadata(text: string): Readonly<Record<string, string>>;
     readonly icyMetaInt: number;
     /** Splits one chunk into audio and metadata payloads, in stream order. */
     iterator(chunk: Uint8Array): Iterable<IcecastStreamPayload | IcecastMetadataPayload>;

@@ -95,6 +95,43 @@ describe("IcyDemuxer", () => {
     expect(demuxer.deadline).toBeNull();
   });
 
+  it("hands out audio as views of the read, not copies", () => {
+    const body = icyBody(40_000, 16_000, "Known");
+    const pieces = new IcyDemuxer(IcecastMetadataReader, 16_000, true).push(body);
+    for (const piece of pieces) if ("audio" in piece) expect(piece.audio.buffer).toBe(body.buffer);
+  });
+
+  // Reads cut anywhere: in a run of audio, on the length byte, inside a title block.
+  it.each([
+    ["one byte at a time", () => 1],
+    ["reads of 7 bytes", () => 7],
+    ["reads the size of the interval", () => 100],
+    ["reads of every size", (i: number) => 1 + ((i * 37) % 250)],
+  ])("splits the same whatever the reads: %s", (_, size) => {
+    const metaInt = 100;
+    const text = new TextEncoder().encode("StreamTitle='Caf\u00e9 – Song';StreamUrl='x';");
+    const blocks = Math.ceil(text.length / 16);
+    const block = [blocks, ...text, ...new Array<number>(blocks * 16 - text.length).fill(0)];
+    // Audio counts 0..255 so a byte out of place shows; every other block is empty (length 0).
+    const body: number[] = [];
+    const audio: number[] = [];
+    for (let i = 0; i < 1_000; i++) {
+      body.push(i % 251);
+      audio.push(i % 251);
+      if ((i + 1) % metaInt === 0) body.push(...((i + 1) % (2 * metaInt) === 0 ? block : [0]));
+    }
+    const demuxer = new IcyDemuxer(IcecastMetadataReader, metaInt, true);
+    const bytes = Uint8Array.from(body);
+    const out: IcyPiece[] = [];
+    for (let at = 0, i = 0; at < bytes.length; i++) {
+      const end = Math.min(bytes.length, at + size(i));
+      out.push(...demuxer.push(bytes.slice(at, end)));
+      at = end;
+    }
+    expect(titles(out)).toEqual(new Array(5).fill("Caf\u00e9 – Song"));
+    expect([...Buffer.concat(out.flatMap((p) => ("audio" in p ? [p.audio] : [])))]).toEqual(audio);
+  });
+
   it("finds the interval of a burst whose server hides it, in that one read", () => {
     const demuxer = new IcyDemuxer(IcecastMetadataReader, 0, true);
     const pieces = demuxer.push(icyBody(64 * 1024, 16_000, "Hidden"));

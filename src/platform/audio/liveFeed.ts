@@ -7,6 +7,7 @@ import { IcyDemuxer, icyHeadersFrom, sourceBufferTypeFor, type IcyPiece, type Ic
 import { nextEvent, type ItemContext } from "./itemContext";
 import { Overlap, OVERLAP_NEEDLE_BYTES } from "./overlap";
 import { cushionRate } from "./cushion";
+import { PLAYBACK_TIMINGS } from "./playbackTimings";
 import { ReadAhead } from "./readAhead";
 import { onNetworkChance, ReconnectLoop, ReconnectNotice } from "./reconnectLoop";
 import { withoutQuery } from "./streamAddress";
@@ -46,6 +47,7 @@ type ReadResult = ReadableStreamReadResult<Uint8Array>;
 /** One open connection: its headers, its reader and its place in the in-band title blocks. */
 interface Connection {
   readonly response: Response;
+  readonly headers: IcyHeaders | null;
   readonly reader: ReadableStreamDefaultReader<Uint8Array>;
   readonly demuxer: IcyDemuxer;
   /** A finished file has a length; a live stream has none and never ends on purpose. */
@@ -54,6 +56,8 @@ interface Connection {
   first: ReadResult | null;
   /** The same connection taken up again after it was quiet: its audio follows on without a gap. */
   continued: boolean;
+  /** What is left of a first read whose head went into the buffer at once; fed before the next read. */
+  early: IcyPiece[] | null;
 }
 
 /** Why reading one connection ended. */
@@ -64,8 +68,11 @@ type Ending =
 
 export class LiveFeed {
   readonly #ctx: ItemContext;
-  readonly #type: string;
-  readonly #Reader: IcyReaderClass;
+  #type!: string;
+  #Reader!: IcyReaderClass;
+  /** Ends what `prepare` set up, should the stream turn out not to be for this feed; ends with the item. */
+  readonly #setup = new AbortController();
+  #prepared = false;
   #buffer!: SourceBuffer;
   #titles!: TitleSchedule;
   #readAhead!: ReadAhead;
@@ -86,10 +93,9 @@ export class LiveFeed {
   /** The element has started playing: the cushion may grow from then on, never delaying the start. */
   #started = false;
 
-  constructor(ctx: ItemContext, type: string, Reader: IcyReaderClass) {
+  constructor(ctx: ItemContext) {
     this.#ctx = ctx;
-    this.#type = type;
-    this.#Reader = Reader;
+    ctx.signal.addEventListener("abort", () => this.#setup.abort(), { once: true, signal: this.#setup.signal });
     this.#notice = new ReconnectNotice(ctx);
     this.#loop = new ReconnectLoop<Connection>(
       { signal: ctx.signal, timings: ctx.timings, notice: this.#notice, what: "progressive stream" },
@@ -102,19 +108,16 @@ export class LiveFeed {
     );
   }
 
-  /** Feeds the item from the first response on; `opening` is the MediaSource already put on the element. */
-  async run(first: Response, opening: Promise<MediaSource>): Promise<void> {
-    const { element, signal } = this.#ctx;
-    let mediaSource: MediaSource;
-    try {
-      mediaSource = await opening;
-    } catch (error) {
-      void first.body?.cancel().catch(() => {});
-      throw error;
-    }
-    this.#buffer = mediaSource.addSourceBuffer(this.#type);
-    this.#buffer.mode = "sequence";
-    this.#titles = new TitleSchedule(this.#ctx, () => this.#headers);
+  /**
+   * Sets up what does not need the response: run while the request is under way, so none of it
+   * lies between the response and the first append. Idempotent; `run` calls it when nobody did.
+   */
+  prepare(): void {
+    if (this.#prepared || this.#setup.signal.aborted) return;
+    this.#prepared = true;
+    const { element } = this.#ctx;
+    const signal = this.#setup.signal;
+    this.#titles = new TitleSchedule(this.#ctx, () => this.#headers, signal);
     this.#readAhead = new ReadAhead(
       {
         append: (bytes) => this.#appendBytes(bytes),
@@ -134,8 +137,67 @@ export class LiveFeed {
     element.addEventListener("playing", () => (this.#started = true), { once: true, signal });
     // Offline, a connection that still delivers is kept; one that went quiet is not waited for long.
     window.addEventListener("offline", () => (this.#offline = true), { signal });
+  }
+
+  /**
+   * Makes a feed for a detached element and lets it go at once: the code of its setup is then
+   * compiled before a tap needs it. Nothing is requested, nothing stays.
+   */
+  static warm(): void {
+    const control = new AbortController();
+    const ctx: ItemContext = {
+      element: document.createElement("audio"),
+      standby: document.createElement("audio"),
+      takeOver: () => {},
+      url: "",
+      signal: control.signal,
+      timings: PLAYBACK_TIMINGS,
+      metadata: () => {},
+      fail: () => {},
+      reconnecting: () => {},
+      reconnected: () => {},
+      control: () => {},
+    };
+    const feed = new LiveFeed(ctx);
+    feed.prepare();
+    feed.discard();
+    control.abort();
+  }
+
+  /** The stream is not for this feed after all: what `prepare` set up goes. */
+  discard(): void {
+    this.#setup.abort();
+  }
+
+  /**
+   * Feeds the item from the first response on; `opening` is the MediaSource already put on the
+   * element, `type` the SourceBuffer's, `Reader` the ICY reader's class.
+   */
+  async run(first: Response, type: string, Reader: IcyReaderClass, opening: Promise<MediaSource>): Promise<void> {
+    const { element, signal } = this.#ctx;
+    this.#type = type;
+    this.#Reader = Reader;
+    let mediaSource: MediaSource;
+    try {
+      mediaSource = await opening;
+    } catch (error) {
+      void first.body?.cancel().catch(() => {});
+      throw error;
+    }
+    this.prepare();
+    this.#buffer = mediaSource.addSourceBuffer(type);
+    this.#buffer.mode = "sequence";
+    let connection: Connection | null = this.#open(first);
+    try {
+      await this.#appendFirst(connection);
+    } catch (error) {
+      void connection.reader.cancel().catch(() => {});
+      if (signal.aborted) return;
+      throw new PlayerException(PLAYER_ERROR.decode, `Stream could not be decoded: ${String(error)}`);
+    }
     signal.addEventListener("abort", () => {
       clearTimeout(this.#closeTimer);
+      this.#quiet.stop();
       this.#wakeUp();
       this.#releaseLiveWaiters();
       element.playbackRate = 1;
@@ -143,7 +205,6 @@ export class LiveFeed {
     this.#ctx.control({ paused: () => this.#onPaused(), resume: (ms) => this.#onResume(ms) });
 
     try {
-      let connection: Connection | null = this.#open(first);
       for (;;) {
         const ending = await this.#read(connection);
         if (signal.aborted) return;
@@ -166,12 +227,44 @@ export class LiveFeed {
     const headers = icyHeadersFrom((name) => response.headers.get(name));
     return {
       response,
+      headers,
       reader: response.body!.getReader(),
       demuxer: new IcyDemuxer(this.#Reader, headers?.metaInt ?? 0, true, Date.now, this.#ctx.timings.titleDetectionMs),
       isLive: !response.headers.get("content-length"),
       first: null,
       continued: false,
+      early: null,
     };
+  }
+
+  /**
+   * The first read's audio up to its first title block goes into the buffer at once, before the
+   * rest of the start is done, as a raw feed appends its first bytes; the rest of the read follows
+   * the usual way. Only with the interval known: a search for it holds the first bytes anyway.
+   */
+  async #appendFirst(connection: Connection): Promise<void> {
+    if (!connection.headers?.metaInt) return;
+    let next: ReadResult;
+    try {
+      next = await connection.reader.read();
+    } catch {
+      // The reading proper meets the same failure and takes it up (a dropped connection reconnects).
+      return;
+    }
+    if (next.done) {
+      connection.first = next;
+      return;
+    }
+    const pieces = connection.demuxer.push(next.value);
+    const head = pieces[0];
+    if (head && "audio" in head) {
+      this.#buffer.appendBuffer(head.audio as Uint8Array<ArrayBuffer>);
+      this.#remember(head.audio);
+      pieces.shift();
+    }
+    connection.early = pieces;
+    // The element gets on with it before the rest of the start runs.
+    if (this.#buffer.updating) await nextEvent(this.#buffer, "updateend", this.#ctx.signal);
   }
 
   /** One reconnect attempt: a new connection that has delivered its first bytes. */
@@ -202,17 +295,19 @@ export class LiveFeed {
   /** Feeds one connection's body into the buffer until it ends or goes quiet. */
   async #read(connection: Connection): Promise<Ending> {
     const { signal, timings } = this.#ctx;
-    const { response, reader, demuxer } = connection;
-    if (!connection.continued) {
-      const headers = icyHeadersFrom((name) => response.headers.get(name));
-      if (!sameHeaders(headers, this.#headers) || this.#headers === null) {
-        this.#headers = headers;
-        if (headers) this.#ctx.metadata({ title: null, headers });
-      }
+    const { reader, demuxer, headers } = connection;
+    if (!connection.continued && (!sameHeaders(headers, this.#headers) || this.#headers === null)) {
+      this.#headers = headers;
+      // Said once the first audio is on its way: the listeners' work is no part of the start.
+      this.#headersUnsaid = headers !== null;
     }
-    const overlap = !connection.continued && this.#tail.length >= OVERLAP_NEEDLE_BYTES ? new Overlap(this.#tail) : null;
+    let early = connection.early;
+    connection.early = null;
+    // A connection whose head is in already goes on from it, like one taken up again.
+    const fresh = !connection.continued && early === null;
+    const overlap = fresh && this.#tail.length >= OVERLAP_NEEDLE_BYTES ? new Overlap(this.#tail) : null;
     // With nothing to line up with, the parser drops its partial frame; timestamps run on.
-    if (!connection.continued && !overlap && this.#buffer.buffered.length && !this.#buffer.updating) {
+    if (fresh && !overlap && this.#buffer.buffered.length && !this.#buffer.updating) {
       this.#buffer.abort();
     }
     let closed = false;
@@ -228,28 +323,33 @@ export class LiveFeed {
     try {
       for (;;) {
         if (closed) return { kind: "closed" };
-        pending ??= reader.read();
-        const deadline = demuxer.deadline;
-        const quietMs = this.#offline ? timings.attemptIntervalMs : timings.bodyStallMs;
-        const waitMs = deadline === null ? quietMs : Math.max(0, deadline - Date.now());
-        const next = await within(pending, waitMs);
-        if (closed) return { kind: "closed" };
-        let pieces;
-        if (next === TIMED_OUT) {
-          if (demuxer.deadline === null) {
-            devLog("progressive stream: no data, trying a new connection beside it", withoutQuery(this.#ctx.url));
-            keep = true;
-            await this.#flush();
-            return { kind: "stalled", connection, pending };
-          }
-          pieces = demuxer.expire();
+        let pieces: IcyPiece[];
+        if (early) {
+          pieces = early;
+          early = null;
         } else {
-          pending = null;
-          if (next.done) {
-            await this.#flush();
-            return { kind: connection.isLive ? "lost" : "finished" };
+          pending ??= reader.read();
+          const deadline = demuxer.deadline;
+          const quietMs = this.#offline ? timings.attemptIntervalMs : timings.bodyStallMs;
+          const waitMs = deadline === null ? quietMs : Math.max(0, deadline - Date.now());
+          const next = await this.#quiet.within(pending, waitMs);
+          if (closed) return { kind: "closed" };
+          if (next === TIMED_OUT) {
+            if (demuxer.deadline === null) {
+              devLog("progressive stream: no data, trying a new connection beside it", withoutQuery(this.#ctx.url));
+              keep = true;
+              await this.#flush();
+              return { kind: "stalled", connection, pending };
+            }
+            pieces = demuxer.expire();
+          } else {
+            pending = null;
+            if (next.done) {
+              await this.#flush();
+              return { kind: connection.isLive ? "lost" : "finished" };
+            }
+            pieces = demuxer.push(next.value);
           }
-          pieces = demuxer.push(next.value);
         }
         if (overlap?.searching) {
           pieces = overlap.take(pieces, this.#readAhead.ahead() < OVERLAP_MIN_AHEAD_S);
@@ -270,6 +370,7 @@ export class LiveFeed {
       }
       throw error;
     } finally {
+      this.#sayHeaders();
       signal.removeEventListener("abort", close);
       if (this.#closeConnection === close) this.#closeConnection = null;
       if (!keep) {
@@ -292,6 +393,7 @@ export class LiveFeed {
         this.#offline = false;
       } else {
         if (!this.#headers?.metaInt && piece.metaInt > 0) {
+          this.#headersUnsaid = false;
           this.#headers = { ...this.#headers, metaInt: piece.metaInt };
           this.#ctx.metadata({ title: null, headers: this.#headers });
         }
@@ -315,10 +417,13 @@ export class LiveFeed {
 
   /** Appends the audio held; false when the connection should close. */
   async #flush(): Promise<boolean> {
+    // The first bytes may still be going in.
+    if (this.#buffer.updating) await nextEvent(this.#buffer, "updateend", this.#ctx.signal);
     const titles = this.#heldTitles;
     this.#heldTitles = [];
     const before = this.#bufferedEnd();
     if (!this.#heldBytes) {
+      this.#sayHeaders();
       for (const { title } of titles) this.#titles.add(title, before);
       return true;
     }
@@ -335,10 +440,24 @@ export class LiveFeed {
     }
     this.#held = [];
     this.#heldBytes = 0;
-    if (!(await this.#readAhead.append(bytes))) return false;
+    const appended = this.#readAhead.append(bytes);
+    this.#sayHeaders();
+    if (!(await appended)) return false;
     const secondsPerByte = (this.#bufferedEnd() - before) / bytes.length;
     for (const { atByte, title } of titles) this.#titles.add(title, before + atByte * secondsPerByte);
     return true;
+  }
+
+  /** The time-out of each read, on one timer. */
+  readonly #quiet = new QuietWatch();
+
+  /** The station's headers, once they changed and have not been told yet. */
+  #headersUnsaid = false;
+
+  #sayHeaders(): void {
+    if (!this.#headersUnsaid || this.#ctx.signal.aborted) return;
+    this.#headersUnsaid = false;
+    this.#ctx.metadata({ title: null, headers: this.#headers });
   }
 
   /** Recent (time, buffered end) pairs, to tell how fast audio comes in against how fast it plays. */
@@ -546,9 +665,68 @@ export class LiveFeed {
 
 const TIMED_OUT = Symbol("timed out");
 
-/** The promise's value, or TIMED_OUT when it takes longer than `ms`; the promise itself runs on. */
-function within<T>(promise: Promise<T>, ms: number): Promise<T | typeof TIMED_OUT> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<typeof TIMED_OUT>((resolve) => (timer = setTimeout(() => resolve(TIMED_OUT), ms)));
-  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
+/**
+ * Waits on reads with a time-out each, on one timer: a read that comes in time leaves the timer
+ * running, and the next wait takes it over, so a stream delivering every few milliseconds costs a
+ * timer per quiet window rather than one per read.
+ */
+export class QuietWatch {
+  #timer: ReturnType<typeof setTimeout> | undefined;
+  /** When the timer fires, in the clock's milliseconds. */
+  #timerAt = 0;
+  /** When the current wait times out. */
+  #dueAt = 0;
+  #timeOut: (() => void) | null = null;
+
+  constructor(private readonly now: () => number = Date.now) {}
+
+  /** The promise's value, or TIMED_OUT when it takes longer than `ms`; the promise itself runs on. */
+  within<T>(promise: Promise<T>, ms: number): Promise<T | typeof TIMED_OUT> {
+    this.#dueAt = this.now() + ms;
+    return new Promise<T | typeof TIMED_OUT>((resolve, reject) => {
+      const timeOut = () => resolve(TIMED_OUT);
+      this.#timeOut = timeOut;
+      const settle = () => {
+        if (this.#timeOut === timeOut) this.#timeOut = null;
+      };
+      promise.then(
+        (value) => {
+          settle();
+          resolve(value);
+        },
+        (error: unknown) => {
+          settle();
+          reject(error);
+        },
+      );
+      // A timer due later than this wait is brought forward; one due sooner is checked when it fires.
+      if (this.#timer === undefined || this.#timerAt > this.#dueAt) this.#arm(this.#dueAt);
+    });
+  }
+
+  /** No more waits: the timer goes. */
+  stop(): void {
+    clearTimeout(this.#timer);
+    this.#timer = undefined;
+    this.#timeOut = null;
+  }
+
+  #arm(at: number): void {
+    clearTimeout(this.#timer);
+    this.#timerAt = at;
+    this.#timer = setTimeout(() => this.#fire(), Math.max(0, at - this.now()));
+  }
+
+  #fire(): void {
+    this.#timer = undefined;
+    // Nothing waits now: the next wait sets a timer of its own.
+    if (!this.#timeOut) return;
+    if (this.now() < this.#dueAt) {
+      this.#arm(this.#dueAt);
+      return;
+    }
+    const timeOut = this.#timeOut;
+    this.#timeOut = null;
+    timeOut();
+  }
 }

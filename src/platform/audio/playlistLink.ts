@@ -61,6 +61,19 @@ export async function readPlaylist(
   signal: AbortSignal,
   timeoutMs: number,
 ): Promise<string[] | null> {
+  const read = await readPlaylistText(source, signal, timeoutMs);
+  return read === null ? null : parsePlaylist(read.text, read.url);
+}
+
+/**
+ * A playlist's text and the address it came from (after redirects), fetched or read from a
+ * response already open; null when it cannot be read or is audio, not text.
+ */
+export async function readPlaylistText(
+  source: string | Response,
+  signal: AbortSignal,
+  timeoutMs: number,
+): Promise<{ text: string; url: string } | null> {
   const control = new AbortController();
   const stop = () => control.abort();
   signal.addEventListener("abort", stop, { once: true });
@@ -73,7 +86,7 @@ export async function readPlaylist(
       return null;
     }
     const text = await readText(response.body, control.signal);
-    return text === null ? null : parsePlaylist(text, response.url || (typeof source === "string" ? source : ""));
+    return text === null ? null : { text, url: response.url || (typeof source === "string" ? source : "") };
   } catch (error) {
     if (!signal.aborted) devLog("playlist: could not be read", String(error));
     return null;

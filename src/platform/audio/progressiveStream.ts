@@ -8,20 +8,42 @@ import type { IcecastMetadataReader } from "icecast-metadata-js";
 import { devLog } from "../devLog";
 import { startHls } from "./adaptiveStreams";
 import { PLAYER_ERROR } from "./errorCodes";
-import { sourceBufferTypeFor, type IcyReaderClass } from "./icy";
+import { sourceBufferTypeFor, warmIcy, type IcyReaderClass } from "./icy";
 import type { ItemContext } from "./itemContext";
 import { LiveFeed, openMediaSource, requestStream } from "./liveFeed";
 import { startPlainLive } from "./plainLive";
-import { isBlockedAsInsecure, isPlaylistResponse, readPlaylist, startCandidates } from "./playlistLink";
+import { parsePlaylist } from "./playlist";
+import {
+  isBlockedAsInsecure,
+  isPlaylistResponse,
+  readPlaylist,
+  readPlaylistText,
+  startCandidates,
+} from "./playlistLink";
 import { withoutQuery } from "./streamAddress";
 import { streamKindOf } from "./streamKind";
 import { PlayerException } from "./types";
 
 let icyReader: Promise<IcyReaderClass> | null = null;
+/** The reader once loaded, so a tap after that does not wait for it even a turn. */
+let loadedIcyReader: IcyReaderClass | null = null;
 
-/** Starts loading the ICY reader; called at the first playback, so it is there by the first bytes. */
+/**
+ * Starts loading the ICY reader. Called when the player is made and when a station screen opens,
+ * so it is there, compiled, by the tap.
+ */
 export function preloadStreamReader(): Promise<IcyReaderClass> {
-  icyReader ??= import("icecast-metadata-js").then((m) => m.IcecastMetadataReader as typeof IcecastMetadataReader);
+  icyReader ??= import("icecast-metadata-js").then((m) => {
+    const Reader = m.IcecastMetadataReader as typeof IcecastMetadataReader;
+    try {
+      warmIcy(Reader);
+      LiveFeed.warm();
+    } catch (error) {
+      devLog("progressive stream: the stream reader's warm-up failed", String(error));
+    }
+    loadedIcyReader = Reader;
+    return Reader;
+  });
   icyReader.catch(() => (icyReader = null));
   return icyReader;
 }
@@ -39,9 +61,11 @@ function refuseInsecure(url: string): void {
 export async function startLink(ctx: ItemContext, kind: "progressive" | "hls"): Promise<void> {
   refuseInsecure(ctx.url);
   if (kind === "progressive") return startProgressive(ctx, true);
-  const candidates = await readPlaylist(ctx.url, ctx.signal, ctx.timings.playlistTimeoutMs);
+  const read = await readPlaylistText(ctx.url, ctx.signal, ctx.timings.playlistTimeoutMs);
   if (ctx.signal.aborted) return;
-  if (candidates === null) return startHls(ctx);
+  const candidates = read === null ? null : parsePlaylist(read.text, read.url);
+  // HLS after all: hls.js gets the text read, rather than asking the server for it again.
+  if (candidates === null) return startHls(ctx, read ?? undefined);
   return startFrom(ctx, candidates);
 }
 
@@ -57,53 +81,67 @@ function startFrom(ctx: ItemContext, candidates: readonly string[]): Promise<voi
 async function startProgressive(ctx: ItemContext, mayBePlaylist: boolean): Promise<void> {
   const { url, signal } = ctx;
   const reader = preloadStreamReader();
-  const requested = requestStream(url, signal);
-  // Opened beside the request: a stream that turns out to be for the element replaces it.
+  // Put on the element first, as it takes the element longer to open it than the server to answer;
+  // a stream that turns out to be for the element replaces it.
   const opening = typeof MediaSource === "undefined" ? null : openMediaSource(ctx.element, signal);
   opening?.catch(() => {});
-  let response: Response;
+  const requested = requestStream(url, signal);
+  // Made while the request is under way: its setup lies before the response, not after it.
+  const feed = opening ? new LiveFeed(ctx) : null;
+  feed?.prepare();
+  let fed = false;
   try {
-    response = await requested;
-  } catch (error) {
-    if (signal.aborted) return;
-    // A refused preflight or a blocked response fails at once; the element may still play it.
-    devLog("progressive stream: no script access, playing it plainly", withoutQuery(url), String(error));
-    startPlainLive(ctx);
-    return;
+    await startFeed();
+  } finally {
+    if (!fed) feed?.discard();
   }
-  if (!response.ok) {
-    void response.body?.cancel().catch(() => {});
-    throw new PlayerException(PLAYER_ERROR.badHttpStatus, `Response code: ${response.status}`);
-  }
-  if (mayBePlaylist && isPlaylistResponse(url, response.headers.get("content-type"))) {
-    const candidates = await readPlaylist(response, signal, ctx.timings.playlistTimeoutMs);
-    if (signal.aborted) return;
-    if (candidates !== null) {
-      devLog("progressive stream: a playlist of", candidates.length, "addresses", withoutQuery(url));
-      return startFrom(ctx, candidates);
+
+  async function startFeed(): Promise<void> {
+    let response: Response;
+    try {
+      response = await requested;
+    } catch (error) {
+      if (signal.aborted) return;
+      // A refused preflight or a blocked response fails at once; the element may still play it.
+      devLog("progressive stream: no script access, playing it plainly", withoutQuery(url), String(error));
+      startPlainLive(ctx);
+      return;
     }
-    // Not a list after all: the element may still make something of it.
-    devLog("progressive stream: no playlist, left to the element", withoutQuery(url));
-    startPlainLive(ctx);
-    return;
+    if (!response.ok) {
+      void response.body?.cancel().catch(() => {});
+      throw new PlayerException(PLAYER_ERROR.badHttpStatus, `Response code: ${response.status}`);
+    }
+    if (mayBePlaylist && isPlaylistResponse(url, response.headers.get("content-type"))) {
+      const candidates = await readPlaylist(response, signal, ctx.timings.playlistTimeoutMs);
+      if (signal.aborted) return;
+      if (candidates !== null) {
+        devLog("progressive stream: a playlist of", candidates.length, "addresses", withoutQuery(url));
+        return startFrom(ctx, candidates);
+      }
+      // Not a list after all: the element may still make something of it.
+      devLog("progressive stream: no playlist, left to the element", withoutQuery(url));
+      startPlainLive(ctx);
+      return;
+    }
+    const type = sourceBufferTypeFor(response.headers.get("content-type"));
+    if (!type || !response.body || !opening || !feed || !MediaSource.isTypeSupported(type)) {
+      void response.body?.cancel().catch(() => {});
+      devLog("progressive stream: format left to the element", withoutQuery(url), response.headers.get("content-type"));
+      startPlainLive(ctx);
+      return;
+    }
+    let Reader: IcyReaderClass;
+    try {
+      Reader = loadedIcyReader ?? (await reader);
+    } catch (error) {
+      void response.body.cancel().catch(() => {});
+      throw new PlayerException(PLAYER_ERROR.unexpected, `Stream reader could not be loaded: ${String(error)}`);
+    }
+    if (signal.aborted) {
+      void response.body.cancel().catch(() => {});
+      return;
+    }
+    fed = true;
+    await feed.run(response, type, Reader, opening);
   }
-  const type = sourceBufferTypeFor(response.headers.get("content-type"));
-  if (!type || !response.body || !opening || !MediaSource.isTypeSupported(type)) {
-    void response.body?.cancel().catch(() => {});
-    devLog("progressive stream: format left to the element", withoutQuery(url), response.headers.get("content-type"));
-    startPlainLive(ctx);
-    return;
-  }
-  let Reader: IcyReaderClass;
-  try {
-    Reader = await reader;
-  } catch (error) {
-    void response.body.cancel().catch(() => {});
-    throw new PlayerException(PLAYER_ERROR.unexpected, `Stream reader could not be loaded: ${String(error)}`);
-  }
-  if (signal.aborted) {
-    void response.body.cancel().catch(() => {});
-    return;
-  }
-  await new LiveFeed(ctx, type, Reader).run(response, opening);
 }

@@ -13,10 +13,10 @@ export class TitleSchedule {
   constructor(
     private readonly ctx: ItemContext,
     private readonly headers: () => IcyHeaders | null,
+    /** Ends the schedule; the item's end by default. */
+    signal: AbortSignal = ctx.signal,
   ) {
-    const onTime = () => this.#flush();
-    ctx.element.addEventListener("timeupdate", onTime);
-    ctx.signal.addEventListener("abort", () => ctx.element.removeEventListener("timeupdate", onTime), { once: true });
+    ctx.element.addEventListener("timeupdate", () => this.#flush(), { signal });
   }
 
   add(title: string | null, at: number): void {
