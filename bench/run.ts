@@ -19,7 +19,15 @@ import { join } from "node:path";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 import { build } from "vite";
 import { startStreamServer, type StreamServer } from "../e2e/fixtures/streamServer";
-import { chromiumPath, closeBrowser, launchBrowser, ROOT, serveDir, type StaticServer } from "../e2e/harness";
+import {
+  BROWSER_ARGS,
+  chromiumPath,
+  closeBrowser,
+  launchBrowser,
+  ROOT,
+  serveDir,
+  type StaticServer,
+} from "../e2e/harness";
 import { bareRun, compare, median, ms, readyToTap, RUNS, serveBarePage, tapToPlaying } from "./common";
 
 const PARTS = (process.env.BENCH_PARTS ?? "tap,cpu,soak").split(",");
@@ -364,16 +372,7 @@ const CUSHION_AT_S = [60, 180, 600];
 function soakBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
-    args: [
-      "--autoplay-policy=no-user-gesture-required",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-gpu",
-      "--mute-audio",
-    ],
+    args: [...BROWSER_ARGS, "--mute-audio"],
   });
 }
 

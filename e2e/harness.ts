@@ -167,22 +167,22 @@ export function chromiumPath(): string {
   throw new Error("No Chromium found: install Debian's chromium or set CHROMIUM_PATH");
 }
 
+/** How the flows and benchmarks start Chromium: media plays unprompted, nothing reaches beyond this machine. */
+export const BROWSER_ARGS: readonly string[] = [
+  "--autoplay-policy=no-user-gesture-required",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+  "--disable-quic",
+  "--no-first-run",
+  "--disable-gpu",
+];
+
 let browser: Promise<Browser> | null = null;
 
 /** One browser per test file's worker. */
 export function launchBrowser(): Promise<Browser> {
-  browser ??= chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      "--autoplay-policy=no-user-gesture-required",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-gpu",
-    ],
-  });
+  browser ??= chromium.launch({ executablePath: chromiumPath(), args: [...BROWSER_ARGS] });
   return browser;
 }
 
