@@ -223,46 +223,31 @@ async function inTheApp(): Promise<void> {
     await servers.committed.close();
   }
   const all = (who: keyof typeof runs, key: keyof AppRun) => runs[who].flatMap((r) => r[key]);
-  const p95 = (who: keyof typeof runs) => percentile(all(who, "keystrokes"), 0.95);
   const longest = (who: keyof typeof runs) => Math.max(0, ...all(who, "longTasks"));
   const frameP95 = (who: keyof typeof runs) => percentile(all(who, "scrollFrames"), 0.95);
   console.log(
     `\nSearch in the running app: ${WORDS.join(", ")} typed letter by letter, ${ROUNDS} rounds, two runs of each build, interleaved`,
   );
+  /** A row of one measure at a percentile: both builds, their ratio, and the target when there is one. */
+  const compared = (
+    label: string,
+    key: "keystrokes" | "painted",
+    q: number,
+    target = "",
+    judge?: (network: number) => string,
+  ): string[] => {
+    const network = percentile(all("network", key), q);
+    const committed = percentile(all("committed", key), q);
+    return [label, ms(network), ms(committed), (network / committed).toFixed(2), target, judge ? judge(network) : ""];
+  };
   const rows: string[][] = [
     ["", `${ACTIVITIES} stations`, "19 stations", "ratio", "target", ""],
-    [
-      "keystroke → settled results, median",
-      ms(percentile(all("network", "keystrokes"), 0.5)),
-      ms(percentile(all("committed", "keystrokes"), 0.5)),
-      (percentile(all("network", "keystrokes"), 0.5) / percentile(all("committed", "keystrokes"), 0.5)).toFixed(2),
-      "",
-      "",
-    ],
-    [
-      "keystroke → settled results, p95",
-      ms(p95("network")),
-      ms(p95("committed")),
-      (p95("network") / p95("committed")).toFixed(2),
-      `≤ ${TARGETS.keystrokeP95Ms} ms`,
-      verdict(p95("network") <= TARGETS.keystrokeP95Ms),
-    ],
-    [
-      "keystroke → its results painted, median",
-      ms(percentile(all("network", "painted"), 0.5)),
-      ms(percentile(all("committed", "painted"), 0.5)),
-      (percentile(all("network", "painted"), 0.5) / percentile(all("committed", "painted"), 0.5)).toFixed(2),
-      "",
-      "",
-    ],
-    [
-      "keystroke → its results painted, p95",
-      ms(percentile(all("network", "painted"), 0.95)),
-      ms(percentile(all("committed", "painted"), 0.95)),
-      (percentile(all("network", "painted"), 0.95) / percentile(all("committed", "painted"), 0.95)).toFixed(2),
-      "",
-      "",
-    ],
+    compared("keystroke → settled results, median", "keystrokes", 0.5),
+    compared("keystroke → settled results, p95", "keystrokes", 0.95, `≤ ${TARGETS.keystrokeP95Ms} ms`, (v) =>
+      verdict(v <= TARGETS.keystrokeP95Ms),
+    ),
+    compared("keystroke → its results painted, median", "painted", 0.5),
+    compared("keystroke → its results painted, p95", "painted", 0.95),
     [
       "long tasks while typing (longest)",
       `${all("network", "longTasks").length} (${ms(longest("network"))})`,
