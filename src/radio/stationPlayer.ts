@@ -2,12 +2,12 @@ import { StateHolder } from "../core/stateHolder";
 import type { Unsubscribe } from "../core/streams";
 import { debugPrint } from "../platform/devLog";
 import { currentItemOf, type AudioServiceSettings, type MediaItem, type PlaybackStatus } from "../platform/audio/types";
-import type { HandlerSlot } from "./handlerSlot";
-import { LinkLoader, type RadioLinkList } from "./links";
-import type { NowPlaying } from "./nowPlaying";
-import { CONNECTING, failed, IDLE } from "./playbackStatus";
-import { RadioAudioHandler } from "./radioAudioHandler";
-import type { RadioPlatform } from "./radioPlatform";
+import type { HandlerSlot } from "../playback/handlerSlot";
+import { LinkLoader, type RadioLinkList } from "../playback/links";
+import type { NowPlaying } from "../playback/nowPlaying";
+import { CONNECTING, failed, IDLE } from "../playback/playbackStatus";
+import { RadioAudioHandler } from "../playback/radioAudioHandler";
+import type { RadioPlatform } from "../playback/radioPlatform";
 import { SleepTimer } from "./sleepTimer";
 import {
   INITIAL_STATION_STATE,

@@ -2,7 +2,7 @@ import type { AppConfig } from "../core/appConfig";
 import { APP_ICON_ARTWORK, ARTWORK_SIZES, artworkFile, stationPicture } from "../core/artwork";
 import type { RadioActivityConfig } from "../core/configTypes";
 import type { ArtworkImage } from "../platform/audio/types";
-import type { NotificationSettings } from "./stationPlayer";
+import type { NotificationSettings } from "../radio/stationPlayer";
 
 /**
  * The media notification's settings for a station: the app's name as channel, the station's name
