@@ -25,8 +25,8 @@ const APP = { group: ["**/app/*"], message: "Only the app root wires features; n
 // src/ui, or the app root passes it in.
 const FEATURES = ["navigation", "radio", "ads", "telemetry", "info", "storage"];
 
-/** A feature (or src/ui) may import no values from the given feature folders. */
-function fence(files, others) {
+/** A feature may import no values from the given feature folders; src/ui not even their types. */
+function fence(files, others, allowTypeImports = true) {
   return {
     files,
     ignores: ["**/*.test.{ts,tsx}", "**/*.testing.{ts,tsx}"],
@@ -40,9 +40,10 @@ function fence(files, others) {
             SDKS,
             {
               group: others.map((name) => `**/${name}/*`),
-              allowTypeImports: true,
-              message:
-                "Features import no values from each other: move what they share to src/core or src/ui, or let the app root pass it in.",
+              allowTypeImports,
+              message: allowTypeImports
+                ? "Features import no values from each other: move what they share to src/core or src/ui, or let the app root pass it in."
+                : "src/ui sits below the features: say what it needs of them in a type of its own.",
             },
           ],
         },
@@ -154,7 +155,7 @@ export default tseslint.config(
     ),
   ),
   // Shared components sit below the features.
-  fence(["src/ui/**/*.{ts,tsx}"], FEATURES),
+  fence(["src/ui/**/*.{ts,tsx}"], [...FEATURES, "playback"], false),
   {
     files: ["src/app/**/*.{ts,tsx}", "src/main.tsx", "src/**/*.test.{ts,tsx}"],
     ignores: ["src/platform/**"],

@@ -42,6 +42,12 @@ describe("the lint fence between folders", () => {
       true,
     ],
     [
+      "refuses the shared components even a feature's type",
+      "src/ui/x.ts",
+      'import type { Navigator } from "../navigation/navigator";\nexport type A = Navigator;\n',
+      true,
+    ],
+    [
       "lets a feature import the playback engine",
       "src/radio/x.ts",
       'import { HandlerSlot } from "../playback/handlerSlot";\nexport const a = HandlerSlot;\n',

@@ -3,74 +3,16 @@
 // "Sleep timer", "Ok", …) are not here: they read the same in every locale.
 import { useEffect, useState } from "preact/hooks";
 import { useServices } from "./services";
+import { ENGLISH_TEXTS, isTranslated, languageOf, type StandardTexts } from "./standardTextLanguages";
 
-export interface StandardTexts {
-  readonly back: string;
-  readonly openNavigationMenu: string;
-  readonly navigationMenu: string;
-  readonly showMenu: string;
-  readonly closeSearch: string;
-  readonly dismiss: string;
-  readonly previous: string;
-  readonly next: string;
-  readonly play: string;
-  readonly pause: string;
-  readonly streamLinks: string;
-  readonly playerControls: string;
-  /** The now-playing bar's region. */
-  readonly nowPlaying: string;
-  /** Before a station's name: the control that opens its page. */
-  readonly open: string;
-}
-
-/** What every language the texts are not translated into gets, and what shows until a translation has arrived. */
-export const ENGLISH_TEXTS: StandardTexts = {
-  back: "Back",
-  openNavigationMenu: "Open navigation menu",
-  navigationMenu: "Navigation menu",
-  showMenu: "Show menu",
-  closeSearch: "Close search",
-  dismiss: "Dismiss",
-  previous: "Previous",
-  next: "Next",
-  play: "Play",
-  pause: "Pause",
-  streamLinks: "Stream links",
-  playerControls: "Player controls",
-  nowPlaying: "Now playing",
-  open: "Open",
-};
-
-/** The languages the texts are translated into, by language subtag. */
-export const TRANSLATED_LANGUAGES = [
-  "ar",
-  "fa",
-  "he",
-  "ps",
-  "ur",
-  "de",
-  "es",
-  "fr",
-  "it",
-  "pt",
-  "tr",
-  "ru",
-  "hi",
-  "id",
-  "ja",
-] as const;
-
-export type TranslatedLanguage = (typeof TRANSLATED_LANGUAGES)[number];
-
-/** The language subtag of a BCP 47 tag ("pt-BR" → "pt"), lower case; "" when there is none. */
-export function languageOf(tag: string | undefined): string {
-  return tag?.split(/[-_]/)[0]?.toLowerCase() ?? "";
-}
-
-/** Whether the standard texts are translated into this language. */
-export function isTranslated(language: string): language is TranslatedLanguage {
-  return (TRANSLATED_LANGUAGES as readonly string[]).includes(language);
-}
+export {
+  ENGLISH_TEXTS,
+  TRANSLATED_LANGUAGES,
+  isTranslated,
+  languageOf,
+  type StandardTexts,
+  type TranslatedLanguage,
+} from "./standardTextLanguages";
 
 /**
  * The standard texts for a locale tag. They are labels and tooltips, not text on screen: until the

@@ -1,6 +1,12 @@
 // The standard texts in every language they are translated into. Fetched as a chunk of its own by a
 // device in one of those languages, so that the first load carries English only.
-import { ENGLISH_TEXTS, isTranslated, languageOf, type StandardTexts, type TranslatedLanguage } from "./standardTexts";
+import {
+  ENGLISH_TEXTS,
+  isTranslated,
+  languageOf,
+  type StandardTexts,
+  type TranslatedLanguage,
+} from "./standardTextLanguages";
 
 /** By language subtag. */
 export const TRANSLATED_TEXTS = {

@@ -1,12 +1,17 @@
 import { useLayoutEffect, useRef } from "preact/hooks";
-import type { Navigator } from "../navigation/navigator";
+
+/** What the hook needs of the page stack: a place for back handlers, newest first. */
+export interface BackHandlers {
+  /** `handler` returns true when it consumed the back action; the result removes it. */
+  addBackHandler(handler: () => boolean): () => void;
+}
 
 /**
  * While `active`, the system back action runs `onBack` instead of leaving the page, as long as
  * `element` is on screen (pages under the top one stay alive but hidden).
  */
 export function useBackHandler(
-  navigator: Navigator,
+  navigator: BackHandlers,
   active: boolean,
   onBack: () => void,
   element?: { readonly current: Element | null },
