@@ -58,11 +58,7 @@ function memoryStore(initial: Record<string, unknown> = {}) {
   return { values, preferences: createPreferencesLoader(backend) };
 }
 
-function world(
-  stored: Record<string, unknown> = {},
-  loadBarStation = async () => barStationModule,
-  config = CONFIG,
-) {
+function world(stored: Record<string, unknown> = {}, loadBarStation = async () => barStationModule, config = CONFIG) {
   const platform = fakePlatform();
   const nowPlaying = new NowPlaying();
   const playback = { slot: new HandlerSlot(), platform: () => platform };
