@@ -3,8 +3,8 @@ import type { RadioActivityConfig } from "../core/configTypes";
 import { PREFERENCE_KEYS } from "../core/preferenceKeys";
 import type { Unsubscribe } from "../core/streams";
 import type { PreferencesStore } from "../storage/preferencesStore";
-import type { HandlerSlot } from "./handlerSlot";
-import type { RadioAudioHandler } from "./radioAudioHandler";
+import type { HandlerSlot } from "../playback/handlerSlot";
+import type { RadioAudioHandler } from "../playback/radioAudioHandler";
 
 /** The station last started, and the index of its link that played. */
 export interface LastStation {
