@@ -73,11 +73,6 @@ export default tseslint.config(
       "react-hooks/exhaustive-deps": "error",
     },
   },
-  {
-    // RadioScreen's one player per page lists none of its inputs; that goes with the playback rework.
-    files: ["src/radio/RadioScreen.tsx"],
-    rules: { "react-hooks/exhaustive-deps": "off" },
-  },
   // Layers point one way: core <- platform <- playback <- features <- app. Tests may reach across to wire real parts.
   {
     files: ["src/core/**/*.{ts,tsx}"],

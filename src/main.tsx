@@ -46,7 +46,7 @@ const preferences = createPreferencesLoader(capacitorPreferences);
 /** Offline worker and update prompt on the web; in the Android shell the store brings releases. */
 function startUpdates(services: RootServices): void {
   let apply = () => {};
-  const prompt = new UpdatePrompt({ playing: services.playing, apply: () => apply() });
+  const prompt = new UpdatePrompt({ playback: services.playback, apply: () => apply() });
   const updates = registerServiceWorker((release) => prompt.releaseWaiting(release.foundByEarlierStart));
   if (!updates) return;
   apply = () => updates.apply();

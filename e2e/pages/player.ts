@@ -3,8 +3,16 @@
 import { createMediaPlayer, type MediaPlayerOptions } from "../../src/platform/audio/htmlMediaPlayer";
 import { createMediaSessionAudioService } from "../../src/platform/audio/mediaSessionService";
 import { createSharedAudio } from "../../src/platform/audio/sharedAudioElement";
-import type { MediaItem, MediaPlayer, PlaybackEvent, StreamMetadata } from "../../src/platform/audio/types";
+import {
+  type AudioHandler,
+  type MediaItem,
+  type MediaPlayer,
+  type PlaybackEvent,
+  type SessionSnapshot,
+  type StreamMetadata,
+} from "../../src/platform/audio/types";
 import { NowPlaying } from "../../src/playback/nowPlaying";
+import { soundingOf } from "../../src/playback/playbackStatus";
 import { RadioAudioHandler } from "../../src/playback/radioAudioHandler";
 
 export interface PlayerLog {
@@ -36,6 +44,23 @@ const track = (uri: string, i: number): MediaItem => ({
   album: "Fixture Station",
   playable: true,
 });
+
+/** The notification's view of one store, as the app's playback owner gives it. */
+function sessionOf(handler: RadioAudioHandler): AudioHandler {
+  const view = (): SessionSnapshot => ({ ...handler.state, sounding: soundingOf(handler.state.status) });
+  return {
+    get state() {
+      return view();
+    },
+    subscribe: (listener) => handler.subscribe(() => listener(view())),
+    resume: () => handler.play(),
+    pause: () => handler.pause(),
+    stop: () => handler.stop(),
+    seek: (ms) => handler.seek(ms),
+    skipToNext: () => handler.skipToNext(),
+    skipToPrevious: () => handler.skipToPrevious(),
+  };
+}
 
 const timing = { tap: null as number | null, playing: null as number | null };
 let store: RadioAudioHandler | null = null;
@@ -72,12 +97,14 @@ const harness = {
   },
   /** Starts a playback store over the page's player with these links, mirrored into the media session, and plays. */
   startSession: async (uris: string[]) => {
-    store = await mediaSessionAudioService.start(
+    const started = new RadioAudioHandler("/page", new NowPlaying(), 0, uris.map(track), () => player);
+    store = started;
+    await mediaSessionAudioService.start(
       { notificationChannelName: "Radio", androidNotificationOngoing: true },
-      () => new RadioAudioHandler("/page", new NowPlaying(), 0, uris.map(track), () => player),
+      sessionOf(started),
     );
     // As a station's play button does right after the start.
-    await store.play();
+    await started.play();
   },
   /** The next tap on the button loads this address and plays it, as a station's play button. */
   armTap: (uri: string) => {

@@ -1,5 +1,4 @@
 import type { ComponentChildren } from "preact";
-import type { ValueHolder } from "../core/stateHolder";
 import type { BannerManagerHolder } from "../ads/bannerManager";
 import type { RateAppPrompt } from "../ads/rateApp";
 import type { InfoServices } from "../info/services";
@@ -26,8 +25,6 @@ export interface AppServices extends NavigationServices, RadioServices, InfoServ
   readonly rateApp: RateAppPrompt;
   readonly banners: BannerManagerHolder;
   readonly analytics: Analytics;
-  /** Whether a station sounds or is about to, as its notification shows it. */
-  readonly playing: ValueHolder<boolean>;
 }
 
 /** Provides the app's services to every screen below. */

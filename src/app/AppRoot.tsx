@@ -14,8 +14,8 @@ import { Navigator, type HistoryBinding, type NavigatorObserver } from "../navig
 import { NavigationListenerRegistry } from "../navigation/registry";
 import { usePageFocus } from "../navigation/pageFocus";
 import { RouteSubscriptionObserver } from "../navigation/routeObserver";
-import { HandlerSlot } from "../playback/handlerSlot";
-import { NowPlaying } from "../playback/nowPlaying";
+import { notificationSettings } from "../playback/notificationSettings";
+import { PlaybackOwner } from "../playback/playbackOwner";
 import { SongHistory } from "../radio/songHistory";
 import { NowPlayingBarModel } from "../radio/nowPlayingBar";
 import { rememberLastStation } from "../radio/lastStation";
@@ -87,8 +87,6 @@ export function createAppServices(deps: RootDeps): RootServices {
   const { config } = deps;
   const { registry, analytics, usage, banners } = deps.startup;
   const routeObserver = new RouteSubscriptionObserver();
-  let nowPlaying: NowPlaying | null = null;
-  const readNowPlaying = () => (nowPlaying ??= new NowPlaying());
   // The last splash delay drawn from a ping answer, from whichever usage client the ads made.
   const splashDelay = new ValueHolder<number | null>(null);
   let offDelays: (() => void) | null = null;
@@ -99,10 +97,13 @@ export function createAppServices(deps: RootDeps): RootServices {
   followUsage(usage.state);
   usage.subscribe(followUsage);
 
-  const slot = new HandlerSlot();
   const audio = deps.audio ?? createSharedAudio();
-  const playing = new ValueHolder(false);
-  const platform = createAudioPlatform({ nativeShell: deps.nativeShell ?? false, audio, playing });
+  const platform = createAudioPlatform({ nativeShell: deps.nativeShell ?? false, audio });
+  const playback = new PlaybackOwner({
+    platform,
+    // The notification's pictures are resolved against the page.
+    notification: (station) => notificationSettings(config, station, document.baseURI),
+  });
   let rateApp: RateAppPrompt | null = null;
   // Made on first use, which counts this start.
   const readRateApp = () =>
@@ -113,26 +114,18 @@ export function createAppServices(deps: RootDeps): RootServices {
       reportError: (error) => deps.reportError(error),
     }));
 
-  const playback = { slot, platform };
-  const nowPlayingBar = new NowPlayingBarModel({
-    config,
-    nowPlaying: readNowPlaying(),
-    playback,
-    // The notification's pictures are resolved against the page.
-    baseUri: () => document.baseURI,
-    preferences: deps.preferences,
-  });
-  rememberLastStation(slot, deps.preferences, (error) => deps.reportError(error));
+  const nowPlayingBar = new NowPlayingBarModel({ config, playback, preferences: deps.preferences });
+  rememberLastStation(playback, deps.preferences, (error) => deps.reportError(error));
 
   const songHistory = new SongHistory({
     preferences: deps.preferences,
     stationName: (route) => config.activityByRoute(route)?.title ?? route,
   });
-  songHistory.follow(slot);
+  songHistory.follow(playback);
 
   const table = buildRouteTable(config);
   const navigator = new Navigator(config.initialRoute, (route) => table.has(route), deps.history);
-  navigator.addObserver(nowPlayingNavigationObserver(() => nowPlaying));
+  navigator.addObserver(nowPlayingNavigationObserver(playback));
   navigator.addObserver(deps.crashNavigationObserver);
   navigator.addObserver(activityNavigationObserver(config, registry));
   navigator.addObserver(routeObserver);
@@ -140,9 +133,6 @@ export function createAppServices(deps: RootDeps): RootServices {
   const services: RootServices = {
     config,
     routeObserver,
-    get nowPlaying() {
-      return readNowPlaying();
-    },
     songHistory,
     playback,
     navigator,
@@ -165,7 +155,6 @@ export function createAppServices(deps: RootDeps): RootServices {
     },
     banners,
     analytics,
-    playing,
     splashDelay,
     routeTable: table,
     audio,

@@ -1,27 +1,18 @@
-import type { ValueHolder } from "../core/stateHolder";
 import { devLog } from "../platform/devLog";
 import type { SharedAudio } from "../platform/audio/sharedAudioElement";
 import type { RadioPlatform } from "../playback/radioPlatform";
-import { watchPlaying } from "./playbackWatch";
 
 export interface AudioPlatformOptions {
   readonly nativeShell: boolean;
   readonly audio: SharedAudio;
-  /** Mirrors whether a station sounds, as its notification shows it. */
-  readonly playing: ValueHolder<boolean>;
 }
 
 /**
  * The audio platform of the app: the media player on the shared element, and the background
- * audio service (the Android shell's notification service or the browser's Media Session) with
- * the playing flag mirrored into `playing`. Their code is fetched on the first call, apart from
+ * audio service (the Android shell's notification service or the browser's Media Session). Their code is fetched on the first call, apart from
  * the first frame's; later calls share it, and a failed fetch is tried again by the next call.
  */
-export function createAudioPlatform({
-  nativeShell,
-  audio,
-  playing,
-}: AudioPlatformOptions): () => Promise<RadioPlatform> {
+export function createAudioPlatform({ nativeShell, audio }: AudioPlatformOptions): () => Promise<RadioPlatform> {
   let pending: Promise<RadioPlatform> | null = null;
   return () => {
     if (pending) return pending;
@@ -31,7 +22,7 @@ export function createAudioPlatform({
     const load = Promise.all([import("../platform/audio/htmlMediaPlayer"), service]).then(
       ([player, chosen]): RadioPlatform => ({
         createPlayer: () => player.createMediaPlayer({ audio }),
-        audioService: watchPlaying(chosen, playing),
+        audioService: chosen,
         warm: () => void player.preloadStreamReader().catch(() => {}),
       }),
     );

@@ -1,14 +1,11 @@
 import type { AppConfig } from "../core/appConfig";
 import type { NavigatorObserver } from "../navigation/navigator";
 import type { NavigationListenerRegistry } from "../navigation/registry";
-import { STOPPED, type NowPlaying } from "../playback/nowPlaying";
+import type { PlaybackOwner } from "../playback/playbackOwner";
 
 /** After a stop, the next navigation clears "stopped" so that no screen reads it as a route. */
-export function nowPlayingNavigationObserver(nowPlaying: () => NowPlaying | null): NavigatorObserver {
-  const clearStopped = () => {
-    const holder = nowPlaying();
-    if (holder?.state === STOPPED) holder.set("");
-  };
+export function nowPlayingNavigationObserver(playback: Pick<PlaybackOwner, "forgetStop">): NavigatorObserver {
+  const clearStopped = () => playback.forgetStop();
   return { didPush: clearStopped, didPop: clearStopped };
 }
 

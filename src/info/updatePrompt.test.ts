@@ -5,7 +5,14 @@ import { UpdatePrompt } from "./updatePrompt";
 function setUp(playing: boolean) {
   const sounding = new ValueHolder(playing);
   const apply = vi.fn();
-  return { sounding, apply, prompt: new UpdatePrompt({ playing: sounding, apply }) };
+  // What the prompt reads of the playback owner's snapshot.
+  const playback = {
+    get state() {
+      return { sounding: sounding.state };
+    },
+    subscribe: (l: () => void) => sounding.subscribe(l),
+  };
+  return { sounding, apply, prompt: new UpdatePrompt({ playback, apply }) };
 }
 
 describe("UpdatePrompt", () => {

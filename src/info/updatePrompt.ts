@@ -3,8 +3,11 @@ import { StateHolder } from "../core/stateHolder";
 export type UpdatePromptState = { readonly kind: "hidden" } | { readonly kind: "offered" };
 
 export interface UpdatePromptDeps {
-  /** Whether a station is sounding or about to; a reload never cuts it off. */
-  readonly playing: StateHolder<boolean>;
+  /** What plays; a reload never cuts off a station that sounds or is about to. */
+  readonly playback: {
+    readonly state: { readonly sounding: boolean };
+    subscribe(listener: () => void): () => void;
+  };
   /** Activates the waiting release and reloads into it. */
   apply(): void;
 }
@@ -19,13 +22,13 @@ export class UpdatePrompt extends StateHolder<UpdatePromptState> {
 
   constructor(private readonly deps: UpdatePromptDeps) {
     super({ kind: "hidden" });
-    this.own(deps.playing.subscribe(() => this.#publish()));
+    this.own(deps.playback.subscribe(() => this.#publish()));
   }
 
   /** A new release is downloaded and waits to take over. */
   releaseWaiting(foundByEarlierStart: boolean): void {
     this.#waiting = true;
-    if (foundByEarlierStart && !this.deps.playing.state) {
+    if (foundByEarlierStart && !this.deps.playback.state.sounding) {
       this.deps.apply();
       return;
     }
@@ -33,7 +36,7 @@ export class UpdatePrompt extends StateHolder<UpdatePromptState> {
   }
 
   reload(): void {
-    if (this.#waiting && !this.deps.playing.state) this.deps.apply();
+    if (this.#waiting && !this.deps.playback.state.sounding) this.deps.apply();
   }
 
   /** Hides the prompt for this start; the release still takes over on the next one. */
@@ -43,7 +46,7 @@ export class UpdatePrompt extends StateHolder<UpdatePromptState> {
   }
 
   #publish(): void {
-    const offered = this.#waiting && !this.#dismissed && !this.deps.playing.state;
+    const offered = this.#waiting && !this.#dismissed && !this.deps.playback.state.sounding;
     this.emit({ kind: offered ? "offered" : "hidden" });
   }
 }

@@ -4,7 +4,7 @@ import { NavigationListenerRegistry } from "./registry";
 import type { NavigationListener } from "./navigationListener";
 import { createAppServices, createStartupInstances } from "../app/AppRoot";
 import { buildAppConfig } from "../core/appConfig";
-import type { ActivityConfig, RawAppConfig } from "../core/configTypes";
+import type { ActivityConfig, RadioActivityConfig, RawAppConfig } from "../core/configTypes";
 import { STOPPED } from "../playback/nowPlaying";
 
 const dashboard = { kind: "dashboard_activity", route: "/dash", title: "Home", items: [] } as unknown as ActivityConfig;
@@ -189,14 +189,16 @@ describe("navigation observers", () => {
     expect(log.filter((l) => l.startsWith("gate.navigated"))).toHaveLength(2);
   });
 
-  it("turns a stopped NowPlaying into the empty text on the next navigation only", () => {
+  it("turns a stopped NowPlaying into the empty text on the next navigation only", async () => {
     const { app } = services();
-    app.nowPlaying.set("/radio");
+    const station = { ...(radio as RadioActivityConfig), links: ["http://127.0.0.1:9/live"] };
+    void app.playback.play(station, 0);
     app.navigator.push("/about");
-    expect(app.nowPlaying.state).toBe("/radio");
-    app.nowPlaying.set(STOPPED);
+    expect(app.playback.state.station).toBe("/radio");
+    await app.playback.stop();
+    expect(app.playback.state.station).toBe(STOPPED);
     app.navigator.pop();
-    expect(app.nowPlaying.state).toBe("");
+    expect(app.playback.state.station).toBe("");
   });
 
   it("tells route subscribers when their page is covered and uncovered", () => {

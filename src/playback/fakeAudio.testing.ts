@@ -1,4 +1,5 @@
 // A scripted media player and audio service for unit tests of the engine; the app never imports it.
+import type { RadioActivityConfig } from "../core/configTypes";
 import { BehaviorStream, EventStream } from "../core/streams";
 import { PLAYER_ERROR } from "../platform/audio/errorCodes";
 import {
@@ -12,6 +13,8 @@ import {
   type ProcessingState,
   type StreamMetadata,
 } from "../platform/audio/types";
+import { PlaybackOwner } from "./playbackOwner";
+import { RadioAudioHandler } from "./radioAudioHandler";
 
 /** What happened across all fake players, in order ("create #1", "load #1 s2", "dispose #1"). */
 export type EventLog = string[];
@@ -134,20 +137,36 @@ export class FakePlayer implements MediaPlayer {
 export function fakePlatform(failing: (uri: string) => boolean | number = () => false) {
   const log: EventLog = [];
   const players: FakePlayer[] = [];
-  const handlers: AudioHandler[] = [];
+  /** Every start of the service: the notification's settings and the handler it relays to. */
+  const starts: Array<{ settings: AudioServiceSettings; handler: AudioHandler }> = [];
   const createPlayer = () => {
     const player = new FakePlayer(players.length + 1, log, failing);
     players.push(player);
     return player;
   };
   const audioService: BackgroundAudioService = {
-    async start<H extends AudioHandler>(_settings: AudioServiceSettings, builder: () => H): Promise<H> {
-      const handler = builder();
-      handlers.push(handler);
-      return handler;
+    async start(settings: AudioServiceSettings, handler: AudioHandler): Promise<void> {
+      starts.push({ settings, handler });
     },
   };
-  return { log, players, handlers, createPlayer, audioService };
+  return { log, players, starts, createPlayer, audioService };
+}
+
+/** A station of the given route with these stream addresses, as the configuration gives one. */
+export function testStation(route: string, links: readonly string[]): RadioActivityConfig {
+  return {
+    kind: "radio_activity",
+    route,
+    title: `Station ${route}`,
+    links: [...links],
+  } as unknown as RadioActivityConfig;
+}
+
+/** The playback owner over fake players that fail to load the addresses `failing` accepts. */
+export function fakePlayback(failing?: (uri: string) => boolean | number) {
+  const platform = fakePlatform(failing);
+  const owner = new PlaybackOwner({ platform: () => platform, engine: async () => ({ RadioAudioHandler }) });
+  return { platform, owner };
 }
 
 /** Lets every pending promise chain run to its end. */

@@ -1,13 +1,7 @@
 import { describe, expect, it } from "vitest";
-import {
-  buildSources,
-  ConcurrentModificationError,
-  LinkLoader,
-  linkName,
-  radioLink,
-  UnplayableAddressError,
-  type RadioLinkList,
-} from "./links";
+import { ConcurrentModificationError, LinkLoader } from "./linkLoader";
+import { linkName, radioLink, type RadioLinkList } from "./links";
+import { buildSources, UnplayableAddressError } from "./radioAudioHandler";
 
 describe("linkName", () => {
   it.each([

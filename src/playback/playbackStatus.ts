@@ -36,3 +36,22 @@ export function statusOf(event: PlaybackEvent, connecting: boolean): PlaybackSta
       return PLAYING;
   }
 }
+
+/**
+ * Whether the station sounds or is on its way to: connecting, playing (buffering or slow too) or
+ * reconnecting. The play controls offer Pause, the notification shows playing, a reload waits.
+ * Paused, idle and failed are silent.
+ */
+export function soundingOf(status: PlaybackStatus): boolean {
+  return status.kind === "connecting" || status.kind === "playing" || status.kind === "reconnecting";
+}
+
+/** The ring turns: the player is on its way to sound (idle, loading, buffering or reconnecting). */
+export function waitsFor(playback: PlaybackStatus): boolean {
+  return (
+    playback.kind === "idle" ||
+    playback.kind === "connecting" ||
+    playback.kind === "reconnecting" ||
+    (playback.kind === "playing" && playback.buffering)
+  );
+}

@@ -8,7 +8,8 @@ import {
 } from "../platform/audio/types";
 import { PLAYER_ERROR } from "../platform/audio/errorCodes";
 import { fakePlatform, settle, type FakePlayer } from "./fakeAudio.testing";
-import { LinkLoader, radioLink } from "./links";
+import { LinkLoader } from "./linkLoader";
+import { radioLink } from "./links";
 import { NowPlaying, STOPPED } from "./nowPlaying";
 import { BUFFERING, CONNECTING, failed, IDLE, PAUSED, PLAYING, RECONNECTING } from "./playbackStatus";
 import { CANT_REACH_MESSAGE, RadioAudioHandler, SOURCE_ERROR, TRACK_ERROR_EVENT } from "./radioAudioHandler";

@@ -5,7 +5,7 @@ import { devLog } from "../platform/devLog";
 import { PLAYER_ERROR } from "../platform/audio/errorCodes";
 import {
   PlayerException,
-  type AudioHandler,
+  type AudioSource,
   type ErrorInfo,
   type IcyHeaders,
   type MediaItem,
@@ -14,7 +14,6 @@ import {
   type PlaybackSnapshot,
   type StreamMetadata,
 } from "../platform/audio/types";
-import { buildSources } from "./links";
 import { failed, IDLE, statusesEqual, statusOf } from "./playbackStatus";
 import { STOPPED, type NowPlaying } from "./nowPlaying";
 
@@ -48,7 +47,7 @@ let handlerCount = 0;
  * publishes a snapshot that the screens and the notification read. One lives at a time, in the
  * handler slot; starting another station retires it.
  */
-export class RadioAudioHandler extends StateHolder<PlaybackSnapshot> implements AudioHandler {
+export class RadioAudioHandler extends StateHolder<PlaybackSnapshot> {
   /** Numbers stores in the developer log, so switches between stations can be followed. */
   readonly serial: number;
   /** Custom events without replay. */
@@ -365,4 +364,31 @@ export class RadioAudioHandler extends StateHolder<PlaybackSnapshot> implements 
 
 function isInterrupted(error: unknown): boolean {
   return error instanceof PlayerException && error.code === PLAYER_ERROR.interrupted;
+}
+
+/** A link the player cannot request. The message never repeats the address (it may hold a password). */
+export class UnplayableAddressError extends Error {
+  constructor(reason: string) {
+    super(`Unplayable stream address: ${reason}`);
+    this.name = "UnplayableAddressError";
+  }
+}
+
+/**
+ * The player sources of the tracks, in order. Throws when an id is not an http(s) address, or
+ * embeds credentials, which the browser refuses to send with a media request.
+ */
+export function buildSources(tracks: readonly MediaItem[]): AudioSource[] {
+  return tracks.map((track) => {
+    let url: URL;
+    try {
+      url = new URL(track.id);
+    } catch {
+      throw new UnplayableAddressError("not an address");
+    }
+    if (url.protocol !== "http:" && url.protocol !== "https:")
+      throw new UnplayableAddressError(`scheme ${url.protocol}`);
+    if (url.username !== "" || url.password !== "") throw new UnplayableAddressError("embedded credentials");
+    return { uri: url.href, tag: track };
+  });
 }

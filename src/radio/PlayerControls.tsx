@@ -1,7 +1,7 @@
 import { useStandardTexts } from "../ui/standardTexts";
 import { Icon, ICON } from "./icons";
 import { useStation } from "./stationContext";
-import { isWaiting, sameItem, wantsToPlay, type StationPlayerState } from "./stationPlayerState";
+import { isWaiting, sameItem, type StationPlayerState } from "./stationPlayerState";
 
 interface ControlProps {
   state: StationPlayerState;
@@ -51,7 +51,7 @@ export function PlayPauseButton({ state }: ControlProps) {
   const { player } = useStation();
   const texts = useStandardTexts();
   const waiting = isWaiting(state);
-  const showsPause = state.active && wantsToPlay(state.playback);
+  const showsPause = state.sounding;
   // Busy only while this station's own sound is on its way, not while another station plays.
   const busy = state.active && waiting;
   const press = () => void (showsPause ? player.pause() : player.playPausePress());

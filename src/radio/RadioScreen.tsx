@@ -13,37 +13,23 @@ import { RetryPanel } from "./RetryPanel";
 import { SleepTimerButton } from "./SleepTimerButton";
 import { StationContext, type StationScope } from "./stationContext";
 import { StationPlayer } from "./stationPlayer";
-import { notificationSettings } from "../playback/notificationSettings";
 import { useRadioServices } from "./services";
 import "./radio.css";
 
 /** The content of one radio station's page; the route table puts it in its page frame. */
 export function RadioScreen({ route }: ScreenProps) {
-  const { config, nowPlaying, playback } = useRadioServices();
+  const { config, playback } = useRadioServices();
   const descriptor = config.activityByRoute(route);
   if (!descriptor || descriptor.kind !== "radio_activity") throw new Error(`No radio activity at ${route}`);
 
-  const player = useMemo(
-    () =>
-      new StationPlayer(descriptor.route, nowPlaying, {
-        ...playback,
-        notification: notificationSettings(config, descriptor, document.baseURI),
-      }),
-    // One player for the page's whole life.
-    [],
-  );
+  // One player for the page's whole life.
+  const [player] = useState(() => new StationPlayer(descriptor, playback));
   const links = radioLinkList(descriptor);
-  useEffect(() => {
-    void player.loadLinks(links);
-    return () => player.close();
-  }, [player, links]);
+  useEffect(() => () => player.close(), [player]);
+  useEffect(() => void player.loadLinks(links), [player, links]);
   useEffect(() => prefetchStreamLibraries(links.map((link) => link.address)), [links]);
   // The stream reader loads and compiles while the page is read, not after the tap on Play.
-  useEffect(() => {
-    Promise.resolve(playback.platform())
-      .then((platform) => platform.warm?.())
-      .catch(() => {});
-  }, [playback]);
+  useEffect(() => playback.warm(), [playback]);
 
   const state = useHolder(player);
   const [linkListOpen, setLinkListOpen] = useState(false);

@@ -119,9 +119,9 @@ function SongRow({
 /** The songs heard, newest first, each to copy, share or look up; "Clear" empties the list. */
 export function RecentlyPlayedSheet({ route, onClose, sharing: given }: SheetProps) {
   const sharing = useMemo(() => given ?? browserTextSharing(), [given]);
-  const { songHistory, navigator, urlLauncher, locale, reportError } = useRadioServices();
+  const { songHistory, playback, navigator, urlLauncher, locale, reportError } = useRadioServices();
   const history = useHolder(songHistory);
-  const onAir = useHolder(songHistory.onAir);
+  const onAir = useHolder(playback);
   const [confirming, setConfirming] = useState(false);
   const [status, setStatus] = useState("");
   const sheet = useRef<HTMLDivElement>(null);
@@ -133,9 +133,13 @@ export function RecentlyPlayedSheet({ route, onClose, sharing: given }: SheetPro
   useFocusTrap(sheet, { active: true, modal: true, onEscape: onClose });
 
   const entries = history.kind === "ready" ? history.entries : [];
-  // Said only of a station that plays with no title on show and never sent one.
+  // Said only of a station whose sound has arrived with no title on show, and that never sent one.
   const noTitles =
-    route !== null && onAir?.route === route && onAir.playing && !onAir.titleShown && !songHistory.sendsTitles(route);
+    route !== null &&
+    onAir.station === route &&
+    onAir.status.kind === "playing" &&
+    onAir.song === "" &&
+    !songHistory.sendsTitles(route);
 
   // Focus follows the confirmation: onto its safe choice, then back to what replaced it.
   const focusNext = useRef<string | null>(null);

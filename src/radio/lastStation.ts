@@ -3,8 +3,8 @@ import type { RadioActivityConfig } from "../core/configTypes";
 import { PREFERENCE_KEYS } from "../core/preferenceKeys";
 import type { Unsubscribe } from "../core/streams";
 import type { PreferencesStore } from "../storage/preferencesStore";
-import type { HandlerSlot } from "../playback/handlerSlot";
-import type { RadioAudioHandler } from "../playback/radioAudioHandler";
+import type { PlaybackOwner } from "../playback/playbackOwner";
+import { STOPPED } from "../playback/nowPlaying";
 
 /** The station last started, and the index of its link that played. */
 export interface LastStation {
@@ -83,32 +83,22 @@ function forget(store: PreferencesStore): void {
  * link the listener switches to. Returns the function that stops watching.
  */
 export function rememberLastStation(
-  slot: HandlerSlot,
+  playback: PlaybackOwner,
   preferences: () => Promise<PreferencesStore>,
   report: (error: unknown) => void,
 ): Unsubscribe {
   let written = "";
-  const write = (route: string, link: number) => {
-    const key = `${link} ${route}`;
+  const remember = () => {
+    const { station, index } = playback.state;
+    // Nothing plays before a start, nor after a stop: the record stays the station last started.
+    if (station === null || station === "" || station === STOPPED || index === null) return;
+    const key = `${index} ${station}`;
     if (key === written) return;
     written = key;
     preferences()
-      .then((store) => Promise.all([store.setText(ROUTE, route), store.setInt(LINK, link)]))
+      .then((store) => Promise.all([store.setText(ROUTE, station), store.setInt(LINK, index)]))
       .catch(report);
   };
-  let offHandler: Unsubscribe | null = null;
-  const follow = (handler: RadioAudioHandler | null) => {
-    offHandler?.();
-    offHandler = null;
-    if (!handler) return;
-    const remember = () => write(handler.route, handler.state.index ?? handler.startIndex);
-    remember();
-    offHandler = handler.subscribe(remember);
-  };
-  follow(slot.handler);
-  const offSlot = slot.subscribe(follow);
-  return () => {
-    offSlot();
-    offHandler?.();
-  };
+  remember();
+  return playback.subscribe(remember);
 }

@@ -6,11 +6,12 @@ import type { PreferencesBackend } from "../platform/preferencesBackend";
 import { createPreferencesLoader } from "../storage/preferencesStore";
 import { radioDescriptor } from "../testing/descriptors";
 import { fakePlatform, settle } from "../playback/fakeAudio.testing";
-import { HandlerSlot } from "../playback/handlerSlot";
+import { radioLinkList } from "../playback/links";
 import { readLastStation, rememberLastStation } from "./lastStation";
-import { NowPlaying, STOPPED } from "../playback/nowPlaying";
+import { STOPPED } from "../playback/nowPlaying";
+import { PlaybackOwner } from "../playback/playbackOwner";
+import { RadioAudioHandler } from "../playback/radioAudioHandler";
 import { NowPlayingBarModel } from "./nowPlayingBar";
-import * as barStationModule from "./barStation";
 import { StationPlayer } from "./stationPlayer";
 import { until } from "../testing/realTime";
 
@@ -58,23 +59,29 @@ function memoryStore(initial: Record<string, unknown> = {}) {
   return { values, preferences: createPreferencesLoader(backend) };
 }
 
-function world(stored: Record<string, unknown> = {}, loadBarStation = async () => barStationModule, config = CONFIG) {
+function world(
+  stored: Record<string, unknown> = {},
+  loadPlatform: (platform: ReturnType<typeof fakePlatform>) => Promise<ReturnType<typeof fakePlatform>> = async (p) =>
+    p,
+  config = CONFIG,
+) {
   const platform = fakePlatform();
-  const nowPlaying = new NowPlaying();
-  const playback = { slot: new HandlerSlot(), platform: () => platform };
-  const store = memoryStore(stored);
-  const bar = new NowPlayingBarModel({
-    config,
-    nowPlaying,
-    playback,
-    baseUri: () => "http://localhost/",
-    preferences: store.preferences,
-    loadBarStation,
+  const playback = new PlaybackOwner({
+    platform: () => loadPlatform(platform),
+    engine: async () => ({ RadioAudioHandler }),
   });
-  rememberLastStation(playback.slot, store.preferences, (error) => {
+  const store = memoryStore(stored);
+  const bar = new NowPlayingBarModel({ config, playback, preferences: store.preferences });
+  rememberLastStation(playback, store.preferences, (error) => {
     throw error;
   });
-  return { platform, nowPlaying, playback, store, bar };
+  /** A station page of the app's owner, its links loaded. */
+  const page = async (station: RadioActivityConfig) => {
+    const player = new StationPlayer(station, playback);
+    await player.loadLinks(radioLinkList(station));
+    return player;
+  };
+  return { platform, playback, store, bar, page };
 }
 
 describe("readLastStation", () => {
@@ -152,13 +159,9 @@ describe("the remembered station of a network's build", () => {
 
 describe("NowPlayingBarModel", () => {
   it("follows the started station, remembers its link, and leaves after a stop", async () => {
-    const { nowPlaying, playback, store, bar } = world();
+    const { playback, store, bar, page: open } = world();
     expect(bar.state.kind).toBe("hidden");
-    const page = new StationPlayer("/rock", nowPlaying, playback);
-    await page.loadLinks([
-      { address: ROCK.links[0]!, linkName: "a" },
-      { address: ROCK.links[1]!, linkName: "b" },
-    ]);
+    const page = await open(ROCK);
     await page.pickLink(1);
     await page.playPausePress();
     await until(() => bar.state.kind === "shown" && bar.state.showsPause);
@@ -170,34 +173,39 @@ describe("NowPlayingBarModel", () => {
     await until(() => bar.state.kind === "shown" && !bar.state.showsPause);
     expect(page.state.playback.kind).toBe("paused");
 
-    await playback.slot.handler!.stop();
-    expect(nowPlaying.state).toBe(STOPPED);
+    await playback.stop();
+    expect(playback.state.station).toBe(STOPPED);
     expect(bar.state.kind).toBe("hidden");
     page.close();
   });
 
   it("offers the remembered station without playing it; a press starts it on the remembered link", async () => {
-    const { platform, nowPlaying, bar } = world({ lastStation_route: "/rock", lastStation_link: 1 });
+    const { platform, playback, bar } = world({ lastStation_route: "/rock", lastStation_link: 1 });
     await until(() => bar.state.kind === "shown");
     expect(bar.state).toMatchObject({ kind: "shown", station: ROCK, resume: true, showsPause: false, waiting: false });
     expect(platform.players).toEqual([]);
 
     await bar.press();
     await until(() => platform.log.includes("load #1 b"));
-    expect(nowPlaying.state).toBe("/rock");
+    expect(playback.state.station).toBe("/rock");
     expect(platform.log).toContain("load #1 b");
     expect(bar.state).toMatchObject({ kind: "shown", resume: false, showsPause: true });
   });
 
-  it("keeps offering Play when the player's code cannot be fetched, and tries again on the next press", async () => {
+  it("says so and offers Play when the player's code cannot be fetched, and tries again on the next press", async () => {
     let loads = 0;
-    const { platform, bar } = world({ lastStation_route: "/rock", lastStation_link: 0 }, async () => {
+    const { platform, bar } = world({ lastStation_route: "/rock", lastStation_link: 0 }, async (p) => {
       if (++loads === 1) throw new TypeError("Failed to fetch dynamically imported module");
-      return barStationModule;
+      return p;
     });
     await until(() => bar.state.kind === "shown");
     await bar.press();
-    expect(bar.state).toMatchObject({ kind: "shown", resume: true, showsPause: false, waiting: false });
+    expect(bar.state).toMatchObject({
+      kind: "shown",
+      resume: false,
+      song: "An error has occurred while initializing audio handler.",
+      showsPause: false,
+    });
     expect(platform.players).toEqual([]);
     await bar.press();
     await until(() => platform.players.length === 1);
@@ -205,20 +213,18 @@ describe("NowPlayingBarModel", () => {
   });
 
   it("follows the remembered station once its own page starts it", async () => {
-    const { nowPlaying, playback, bar } = world({ lastStation_route: "/rock", lastStation_link: 0 });
+    const { bar, page: open } = world({ lastStation_route: "/rock", lastStation_link: 0 });
     await until(() => bar.state.kind === "shown");
-    const page = new StationPlayer("/rock", nowPlaying, playback);
-    await page.loadLinks([{ address: ROCK.links[0]!, linkName: "a" }]);
+    const page = await open(ROCK);
     await page.playPausePress();
     await until(() => bar.state.kind === "shown" && bar.state.showsPause && !bar.state.resume);
     page.close();
   });
 
   it("switches to a station started elsewhere and forgets the remembered one", async () => {
-    const { nowPlaying, playback, bar } = world({ lastStation_route: "/rock", lastStation_link: 0 });
+    const { bar, page: open } = world({ lastStation_route: "/rock", lastStation_link: 0 });
     await until(() => bar.state.kind === "shown");
-    const page = new StationPlayer("/jazz", nowPlaying, playback);
-    await page.loadLinks([{ address: JAZZ.links[0]!, linkName: "stream" }]);
+    const page = await open(JAZZ);
     await page.playPausePress();
     await until(() => bar.state.kind === "shown" && bar.state.station === JAZZ);
     expect(bar.state).toMatchObject({ resume: false, showsPause: true });

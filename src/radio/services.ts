@@ -2,16 +2,14 @@ import type { AppConfig } from "../core/appConfig";
 import type { Navigator } from "../navigation/navigator";
 import type { UrlLauncher } from "../platform/urlLauncher";
 import { useServices } from "../ui/services";
-import type { NowPlaying } from "../playback/nowPlaying";
+import type { PlaybackOwner } from "../playback/playbackOwner";
 import type { SongHistory } from "./songHistory";
-import type { PlaybackWiring } from "./stationPlayer";
 
 /** What the radio screens read from the app root. */
 export interface RadioServices {
   readonly config: AppConfig;
-  readonly nowPlaying: NowPlaying;
-  /** The one handler slot and the audio platform, shared by every station player. */
-  readonly playback: PlaybackWiring;
+  /** The one owner of what plays: its snapshot to read, its commands to send. */
+  readonly playback: PlaybackOwner;
   readonly navigator: Navigator;
   /** The songs heard across stations. */
   readonly songHistory: SongHistory;

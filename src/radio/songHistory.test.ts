@@ -2,11 +2,8 @@ import { describe, expect, it } from "vitest";
 import type { IcyHeaders, StreamMetadata } from "../platform/audio/types";
 import type { PreferencesBackend } from "../platform/preferencesBackend";
 import { createPreferencesLoader } from "../storage/preferencesStore";
-import { fakePlatform } from "../playback/fakeAudio.testing";
-import { HandlerSlot } from "../playback/handlerSlot";
-import { LinkLoader, radioLink } from "../playback/links";
-import { NowPlaying } from "../playback/nowPlaying";
-import { RadioAudioHandler } from "../playback/radioAudioHandler";
+import { fakePlayback, testStation } from "../playback/fakeAudio.testing";
+import type { RadioAudioHandler } from "../playback/radioAudioHandler";
 import { parseStoredHistory, SONG_HISTORY_LIMIT, SongHistory, withHeard, type SongEntry } from "./songHistory";
 
 const NAMES: Record<string, string> = { "/rock": "Rock Radio", "/jazz": "Jazz Radio" };
@@ -21,26 +18,20 @@ function memoryBackend(initial: Record<string, string> = {}) {
   return { backend, stored };
 }
 
-/** A history following a real slot, with a clock that moves a second per title. */
+/** A history following a real playback owner, with a clock that moves a second per title. */
 function world(stored: Record<string, string> = {}) {
   const { backend, stored: saved } = memoryBackend(stored);
   let clock = Date.UTC(2026, 11, 30, 9, 0, 0);
-  const slot = new HandlerSlot();
-  const nowPlaying = new NowPlaying();
-  const platform = fakePlatform();
+  const { platform, owner } = fakePlayback();
   const history = new SongHistory({
     preferences: createPreferencesLoader(backend),
     stationName: (route) => NAMES[route] ?? route,
     now: () => (clock += 1000),
   });
-  history.follow(slot);
+  history.follow(owner);
   const start = async (route: string) => {
-    nowPlaying.set(route);
-    const tracks = await new LinkLoader([radioLink(`http://127.0.0.1:9${route}/main`)]).load();
-    const handler = await slot.replace(
-      async () => new RadioAudioHandler(route, nowPlaying, 0, tracks, platform.createPlayer),
-    );
-    await handler.initialised;
+    await owner.play(testStation(route, [`http://127.0.0.1:9${route}/main`]), 0);
+    await (owner.handler as RadioAudioHandler).initialised;
     return platform.players.at(-1)!;
   };
   const titles = () => history.entries.map((e) => e.title);
@@ -70,19 +61,6 @@ describe("songs heard from a stream", () => {
     const player = await start("/rock");
     for (const event of events) player.metadata.add(event);
     expect(titles()).toEqual(expected);
-  });
-
-  it("follows what the player plays: the station, whether it plays, whether a title is on show", async () => {
-    const { history, start } = world();
-    await history.loaded;
-    expect(history.onAir.state).toBeNull();
-    const player = await start("/rock");
-    await player.play();
-    expect(history.onAir.state).toEqual({ route: "/rock", playing: true, titleShown: false });
-    player.metadata.add(at("One"));
-    expect(history.onAir.state).toEqual({ route: "/rock", playing: true, titleShown: true });
-    await player.pause();
-    expect(history.onAir.state).toMatchObject({ route: "/rock", playing: false });
   });
 
   it("keeps the newest hundred across stations, each with its station and time, and stores them", async () => {

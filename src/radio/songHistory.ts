@@ -1,10 +1,8 @@
-import { shallowEqual, StateHolder, ValueHolder } from "../core/stateHolder";
-import { currentItemOf, type PlaybackSnapshot } from "../platform/audio/types";
-import type { Unsubscribe } from "../core/streams";
+import { StateHolder } from "../core/stateHolder";
 import { devLog } from "../platform/devLog";
 import type { PreferencesStore } from "../storage/preferencesStore";
-import type { HandlerSlot } from "../playback/handlerSlot";
-import type { RadioAudioHandler } from "../playback/radioAudioHandler";
+import { STOPPED } from "../playback/nowPlaying";
+import type { Playback } from "../playback/playbackOwner";
 
 /** How many songs are kept, across every station. */
 export const SONG_HISTORY_LIMIT = 100;
@@ -95,23 +93,6 @@ export function storedHistoryText(history: StoredHistory): string {
   return JSON.stringify({ songs: history.entries, titled: history.titled });
 }
 
-/** The station in the player, as far as its songs go. */
-export interface OnAir {
-  readonly route: string;
-  /** It plays now. */
-  readonly playing: boolean;
-  /** A song title is on show now. */
-  readonly titleShown: boolean;
-}
-
-function onAirOf(route: string, snapshot: PlaybackSnapshot): OnAir {
-  return {
-    route,
-    playing: snapshot.status.kind === "playing",
-    titleShown: Boolean(currentItemOf(snapshot)?.displaySubtitle),
-  };
-}
-
 export interface SongHistoryDeps {
   readonly preferences: () => Promise<PreferencesStore>;
   /** The station's name for its route. */
@@ -129,9 +110,6 @@ export class SongHistory extends StateHolder<SongHistoryState> {
   #store: PreferencesStore | null = null;
   /** Heard before the stored list was read; added once it is. */
   #early: SongEntry[] = [];
-  #offTitles: Unsubscribe | null = null;
-  /** The station in the player now, or null; the sheet reads it to say when a station sends no titles. */
-  readonly onAir = new ValueHolder<OnAir | null>(null, shallowEqual);
   #markLoaded!: () => void;
   /** Resolves once the stored list has been read (or could not be). */
   readonly loaded: Promise<void> = new Promise((resolve) => (this.#markLoaded = resolve));
@@ -140,8 +118,6 @@ export class SongHistory extends StateHolder<SongHistoryState> {
     super({ kind: "loading" });
     this.#deps = deps;
     this.#now = deps.now ?? Date.now;
-    this.own(() => this.#offTitles?.());
-    this.own(() => this.onAir.close());
     void this.#load();
   }
 
@@ -167,28 +143,18 @@ export class SongHistory extends StateHolder<SongHistoryState> {
     return this.state.kind === "ready" ? this.state.entries : this.#early.slice().reverse();
   }
 
-  /** Records the titles of every store the slot holds, from now on, and follows what it plays. */
-  follow(slot: HandlerSlot): void {
-    let followed: RadioAudioHandler | null = null;
-    const watch = (handler: RadioAudioHandler | null) => {
-      if (handler === followed) return;
-      this.#offTitles?.();
-      this.#offTitles = null;
-      followed = handler;
-      if (!handler) {
-        this.onAir.set(null);
-        return;
-      }
-      const offTitles = handler.titles.listen((title) => this.record(handler.route, title));
-      const offSnapshots = handler.subscribe((snapshot) => this.onAir.set(onAirOf(handler.route, snapshot)));
-      this.onAir.set(onAirOf(handler.route, handler.state));
-      this.#offTitles = () => {
-        offTitles();
-        offSnapshots();
-      };
+  /** Records, from now on, each song that what plays puts on screen. */
+  follow(playback: { readonly state: Playback; subscribe(listener: (state: Playback) => void): () => void }): void {
+    let heard = "";
+    const watch = ({ station, song }: Playback) => {
+      if (station === null || station === "" || station === STOPPED) return;
+      const key = `${station} ${song}`;
+      if (key === heard) return;
+      heard = key;
+      if (song !== "") this.record(station, song);
     };
-    this.own(slot.subscribe(watch));
-    watch(slot.handler);
+    watch(playback.state);
+    this.own(playback.subscribe(watch));
   }
 
   /** Adds a title heard now on the station at `route`. */

@@ -2,38 +2,30 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { BackgroundAudioService } from "../platform/audio/types";
 import { PLAYER_ERROR } from "../platform/audio/errorCodes";
 import { PlayerException } from "../platform/audio/types";
-import { fakePlatform, settle } from "../playback/fakeAudio.testing";
-import { HandlerSlot } from "../playback/handlerSlot";
-import { radioLink, type RadioLinkList } from "../playback/links";
-import { NowPlaying, STOPPED } from "../playback/nowPlaying";
+import { fakePlatform, fakePlayback, settle, testStation } from "../playback/fakeAudio.testing";
+import { radioLinkList, type RadioLinkList } from "../playback/links";
+import { STOPPED } from "../playback/nowPlaying";
+import { PlaybackOwner } from "../playback/playbackOwner";
 import { CONNECTING, failed, IDLE, PAUSED, PLAYING } from "../playback/playbackStatus";
-import { CANT_REACH_MESSAGE, type RadioAudioHandler } from "../playback/radioAudioHandler";
-import {
-  HANDLER_ERROR,
-  NETWORK_LINKS_ERROR,
-  NO_LINKS,
-  OTHER_LINKS_ERROR,
-  StationPlayer,
-  type PlaybackWiring,
-} from "./stationPlayer";
+import { CANT_REACH_MESSAGE, RadioAudioHandler } from "../playback/radioAudioHandler";
+import { HANDLER_ERROR, NETWORK_LINKS_ERROR, NO_LINKS, OTHER_LINKS_ERROR, StationPlayer } from "./stationPlayer";
 
-const links = (route: string, count: number): RadioLinkList =>
-  Array.from({ length: count }, (_, i) => radioLink(`http://127.0.0.1:9${route}/s${i}`));
+const station = (route: string, count = 3) =>
+  testStation(
+    route,
+    Array.from({ length: count }, (_, i) => `http://127.0.0.1:9${route}/s${i}`),
+  );
 
 function world(failing?: (uri: string) => boolean | number) {
-  const platform = fakePlatform(failing);
-  const nowPlaying = new NowPlaying();
-  const env: PlaybackWiring = { slot: new HandlerSlot(), platform: () => platform };
-  const screens: StationPlayer[] = [];
+  const { platform, owner } = fakePlayback(failing);
   const screen = async (route: string, count = 3) => {
-    const player = new StationPlayer(route, nowPlaying, env);
-    screens.push(player);
-    await player.loadLinks(links(route, count));
+    const player = new StationPlayer(station(route, count), owner);
+    await player.loadLinks(radioLinkList(player.station));
     return player;
   };
-  const handler = () => env.slot!.handler as RadioAudioHandler;
+  const handler = () => owner.handler as RadioAudioHandler;
   const player = () => platform.players.at(-1)!;
-  return { platform, nowPlaying, env, screen, handler, player };
+  return { platform, owner, screen, handler, player };
 }
 
 describe("StationPlayer.loadLinks", () => {
@@ -78,14 +70,14 @@ describe("StationPlayer.loadLinks", () => {
       OTHER_LINKS_ERROR,
     ],
   ])("reports %s", async (_name, list, status, error) => {
-    const player = new StationPlayer("/a", new NowPlaying(), world().env);
+    const player = new StationPlayer(station("/a"), world().owner);
     await player.loadLinks(list as RadioLinkList);
     expect(player.state.tracksStatus).toBe(status);
     expect(player.state.error).toEqual(error);
   });
 
   it("a retry keeps the error shown until its own outcome arrives", async () => {
-    const player = new StationPlayer("/a", new NowPlaying(), world().env);
+    const player = new StationPlayer(station("/a", 2), world().owner);
     await player.loadLinks({
       get [Symbol.iterator]() {
         throw new RangeError("bad");
@@ -93,7 +85,7 @@ describe("StationPlayer.loadLinks", () => {
     } as unknown as RadioLinkList);
     const statuses: string[] = [];
     player.subscribe((s) => statuses.push(s.tracksStatus));
-    const retry = player.loadLinks(links("/a", 2));
+    const retry = player.loadLinks(radioLinkList(player.station));
     expect(player.state.tracksStatus).toBe("tracksError");
     await retry;
     expect(statuses).toEqual(["tracksLoaded"]);
@@ -103,17 +95,17 @@ describe("StationPlayer.loadLinks", () => {
 
 describe("StationPlayer playback", () => {
   it("retires the old store once before the new one exists; NowPlaying and the active flags move once", async () => {
-    const { screen, platform, nowPlaying, handler } = world();
+    const { screen, platform, owner, handler } = world();
     const a = await screen("/a");
     const b = await screen("/b");
     await a.playPausePress();
     await settle();
     expect(a.state).toMatchObject({ active: true, playback: PLAYING, currentIndex: 0 });
     expect(b.state.active).toBe(false);
-    const seen: (string | null)[] = [];
+    const seen: (string | null)[] = [owner.state.station];
     const aActive = [a.state.active];
     const bActive = [b.state.active];
-    nowPlaying.subscribe((v) => seen.push(v));
+    owner.subscribe(({ station }) => seen.at(-1) !== station && seen.push(station));
     a.subscribe((s) => aActive.at(-1) !== s.active && aActive.push(s.active));
     b.subscribe((s) => bActive.at(-1) !== s.active && bActive.push(s.active));
     platform.log.length = 0;
@@ -122,7 +114,7 @@ describe("StationPlayer playback", () => {
     await settle();
     expect(platform.log.slice(0, 3)).toEqual(["dispose #1", "create #2", "load #2 s2"]);
     expect(platform.log.filter((l) => l.startsWith("stop"))).toEqual([]);
-    expect(seen).toEqual(["/b"]);
+    expect(seen).toEqual(["/a", "/b"]);
     expect(aActive).toEqual([true, false]);
     expect(bActive).toEqual([false, true]);
     expect(b.state).toMatchObject({ active: true, currentIndex: 2, selectedIndex: 2, playback: PLAYING });
@@ -139,15 +131,15 @@ describe("StationPlayer playback", () => {
     await pressed;
   });
 
-  it("two stations started at once leave one store: the later one, with the earlier retired", async () => {
-    const { screen, platform, nowPlaying, handler } = world();
+  it("two stations started at once leave one store: the later one; the earlier, overtaken, makes none", async () => {
+    const { screen, platform, owner, handler } = world();
     const a = await screen("/a");
     const b = await screen("/b");
     await Promise.all([a.playPausePress(), b.playPausePress()]);
     await settle();
-    expect(nowPlaying.state).toBe("/b");
+    expect(owner.state.station).toBe("/b");
     expect(handler().route).toBe("/b");
-    expect(platform.players.map((p) => p.disposed)).toEqual([true, false]);
+    expect(platform.players.map((p) => p.disposed)).toEqual([false]);
     expect(a.state).toMatchObject({ active: false, playback: IDLE });
     expect(b.state).toMatchObject({ active: true, playback: PLAYING });
   });
@@ -161,16 +153,16 @@ describe("StationPlayer playback", () => {
   });
 
   it("after a stop every screen is inactive and play restarts at the current index", async () => {
-    const { screen, nowPlaying, handler, platform, env } = world();
+    const { screen, owner, handler, platform } = world();
     const a = await screen("/a");
-    const again = new StationPlayer("/a", nowPlaying, env);
+    const again = new StationPlayer(a.station, owner);
     await a.playPausePress();
     await settle();
     await a.skipToNext();
     await settle();
     expect(a.state.currentIndex).toBe(1);
-    await handler().stop();
-    expect(nowPlaying.state).toBe(STOPPED);
+    await owner.stop();
+    expect(owner.state.station).toBe(STOPPED);
     expect([a.state.active, again.state.active]).toEqual([false, false]);
     expect(a.state.playback).toEqual(IDLE);
     // Inactive now, so the press starts the station at the selected (= last current) index.
@@ -181,13 +173,13 @@ describe("StationPlayer playback", () => {
   });
 
   it("a screen of the same station follows a store started from another screen", async () => {
-    const { screen, nowPlaying, env, handler } = world();
+    const { screen, owner } = world();
     const a = await screen("/a");
     await a.playPausePress();
     await settle();
-    const twin = new StationPlayer("/a", nowPlaying, env);
-    await twin.loadLinks(links("/a", 3));
-    await handler().stop();
+    const twin = new StationPlayer(a.station, owner);
+    await twin.loadLinks(radioLinkList(a.station));
+    await owner.stop();
     await a.pickLink(2);
     await a.playPausePress();
     await settle();
@@ -197,20 +189,21 @@ describe("StationPlayer playback", () => {
   });
 
   it("a reopened screen attaches at once; closing it leaves playback running", async () => {
-    const { screen, nowPlaying, env, platform } = world();
+    const { screen, owner, platform } = world();
     const a = await screen("/a");
     await a.playPausePress();
     await settle();
     a.close();
     expect(platform.players[0]!.playbackEvents.value.playing).toBe(true);
-    const reopened = new StationPlayer("/a", nowPlaying, env);
+    const reopened = new StationPlayer(a.station, owner);
     expect(reopened.state).toMatchObject({ active: true, playback: PLAYING, currentIndex: 0 });
     expect(platform.players).toHaveLength(1);
   });
 
   it("latches the store's error and shows a failed start of the service as a failure", async () => {
-    const a = new StationPlayer("/a", new NowPlaying(), world().env);
-    await a.loadLinks([radioLink("ht tp://nowhere")]);
+    const nowhere = testStation("/a", ["ht tp://nowhere"]);
+    const a = new StationPlayer(nowhere, world().owner);
+    await a.loadLinks(radioLinkList(nowhere));
     await a.playPausePress();
     await settle();
     expect(a.state).toMatchObject({ playerStatus: "error", error: { title: "Player Error" } });
@@ -218,11 +211,12 @@ describe("StationPlayer playback", () => {
 
     const broken: BackgroundAudioService = { start: () => Promise.reject(new Error("no service")) };
     const platform = fakePlatform();
-    const b = new StationPlayer("/b", new NowPlaying(), {
-      slot: new HandlerSlot(),
+    const owner = new PlaybackOwner({
       platform: () => ({ ...platform, audioService: broken }),
+      engine: async () => ({ RadioAudioHandler }),
     });
-    await b.loadLinks(links("/b", 1));
+    const b = new StationPlayer(station("/b", 1), owner);
+    await b.loadLinks(radioLinkList(b.station));
     await b.playPausePress();
     expect(b.state).toMatchObject({
       playerStatus: "error",

@@ -1,14 +1,11 @@
+import type { RadioActivityConfig } from "../core/configTypes";
 import { StateHolder } from "../core/stateHolder";
-import type { Unsubscribe } from "../core/streams";
 import { debugPrint } from "../platform/devLog";
-import { currentItemOf, type MediaItem, type PlaybackStatus } from "../platform/audio/types";
-import type { HandlerSlot } from "../playback/handlerSlot";
-import { LinkLoader, type RadioLinkList } from "../playback/links";
-import type { NotificationSettings } from "../playback/notificationSettings";
-import type { NowPlaying } from "../playback/nowPlaying";
-import { CONNECTING, failed, IDLE } from "../playback/playbackStatus";
-import { RadioAudioHandler } from "../playback/radioAudioHandler";
-import type { RadioPlatform } from "../playback/radioPlatform";
+import type { MediaItem, PlaybackStatus } from "../platform/audio/types";
+import { LinkLoader } from "../playback/linkLoader";
+import type { RadioLinkList } from "../playback/links";
+import { IDLE } from "../playback/playbackStatus";
+import type { PlaybackOwner } from "../playback/playbackOwner";
 import { SleepTimer } from "./sleepTimer";
 import {
   INITIAL_STATION_STATE,
@@ -19,6 +16,8 @@ import {
   type TracksStatus,
 } from "./stationPlayerState";
 
+export { HANDLER_ERROR } from "../playback/playbackOwner";
+
 const LINKS_FAILED = "Failed to get radio links. Is the device online?";
 
 export const NO_LINKS: ErrorInfo = Object.freeze({
@@ -27,10 +26,6 @@ export const NO_LINKS: ErrorInfo = Object.freeze({
 });
 export const NETWORK_LINKS_ERROR: ErrorInfo = Object.freeze({ title: "Network error", message: LINKS_FAILED });
 export const OTHER_LINKS_ERROR: ErrorInfo = Object.freeze({ title: "Error", message: LINKS_FAILED });
-export const HANDLER_ERROR: ErrorInfo = Object.freeze({
-  title: "Error",
-  message: "An error has occurred while initializing audio handler.",
-});
 
 /** Time-outs and requests that never reached a server count as the device being offline. */
 export function isNetworkFailure(error: unknown): boolean {
@@ -40,22 +35,6 @@ export function isNetworkFailure(error: unknown): boolean {
   return error.name === "TypeError" && /fetch|network/i.test(error.message);
 }
 
-/** The app's playback wiring that every station player shares. */
-export interface PlaybackWiring {
-  readonly slot: HandlerSlot;
-  /** The audio platform; its code may still be on its way at the first press. */
-  readonly platform: () => RadioPlatform | Promise<RadioPlatform>;
-}
-
-export interface StationEnvironment extends PlaybackWiring {
-  readonly notification: NotificationSettings;
-}
-
-const DEFAULT_NOTIFICATION: NotificationSettings = {
-  settings: { notificationChannelName: "Radio", androidNotificationOngoing: true },
-  artworkPath: null,
-};
-
 /** What the screen holds of its own: the links, the selection and its latched error. */
 interface ScreenRecord {
   readonly tracks: readonly MediaItem[];
@@ -64,20 +43,17 @@ interface ScreenRecord {
   readonly selectedItem: MediaItem | null;
   readonly playerStatus: ActivePlayerStatus;
   readonly error: ErrorInfo;
-  /** Shown from a press until this station's store is in the slot. */
-  readonly starting: { readonly index: number; readonly queue: readonly MediaItem[] } | null;
-  /** The store could not be made. */
-  readonly startFailed: boolean;
 }
 
 /**
- * The state holder of one radio screen: loads the station's links and carries out the user's
- * commands. What it publishes is a selection: its own record, plus the playback store's snapshot
- * while `NowPlaying` names its route.
+ * The state holder of one radio screen: loads the station's links and sends the user's commands to
+ * the playback owner. What it publishes is its own record, plus the owner's snapshot while the
+ * station is the one that plays.
  */
 export class StationPlayer extends StateHolder<StationPlayerState> {
   readonly sleepTimer = new SleepTimer();
-  readonly #env: StationEnvironment;
+  readonly route: string;
+  readonly #playback: PlaybackOwner;
   #screen: ScreenRecord = {
     tracks: [],
     tracksStatus: "initial",
@@ -85,32 +61,18 @@ export class StationPlayer extends StateHolder<StationPlayerState> {
     selectedItem: null,
     playerStatus: "initial",
     error: INITIAL_STATION_STATE.error,
-    starting: null,
-    startFailed: false,
   };
-  #starting: Promise<void> | null = null;
-  #followed: RadioAudioHandler | null = null;
-  #offHandler: Unsubscribe | null = null;
 
   constructor(
-    readonly route: string,
-    readonly nowPlaying: NowPlaying,
-    env: PlaybackWiring & Partial<StationEnvironment>,
+    readonly station: RadioActivityConfig,
+    playback: PlaybackOwner,
   ) {
     super(INITIAL_STATION_STATE, stationStatesEqual);
-    this.#env = { notification: DEFAULT_NOTIFICATION, ...env };
-    this.own(() => this.#follow(null));
+    this.route = station.route;
+    this.#playback = playback;
     this.own(() => this.sleepTimer.close());
-    this.own(nowPlaying.subscribe(() => this.#select()));
-    this.own(this.#env.slot.subscribe(() => this.#select()));
+    this.own(playback.subscribe(() => this.#select()));
     this.#select();
-    if (nowPlaying.state === route) void this.attach();
-  }
-
-  /** This station's store, when it is the one in the slot. */
-  get handler(): RadioAudioHandler | null {
-    const handler = this.#env.slot.handler;
-    return handler && handler.route === this.route ? handler : null;
   }
 
   #patch(patch: Partial<ScreenRecord>): void {
@@ -118,38 +80,30 @@ export class StationPlayer extends StateHolder<StationPlayerState> {
     this.#select();
   }
 
-  /** Works out what the screen shows from its record, `NowPlaying` and the store. */
+  /** Works out what the screen shows from its record and the owner's snapshot. */
   #select(): void {
     if (this.closed) return;
-    const active = this.nowPlaying.state === this.route;
-    const handler = active ? this.handler : null;
-    this.#follow(handler);
+    const now = this.#playback.state;
+    const active = now.station === this.route;
     const screen = this.#screen;
     let queue = screen.tracks;
     let currentItem: MediaItem | null = null;
     let currentIndex = screen.selectedIndex;
     let playback: PlaybackStatus = IDLE;
-    if (handler) {
-      const snapshot = handler.state;
-      const item = currentItemOf(snapshot);
-      queue = snapshot.queue;
-      playback = snapshot.status;
-      if (item && snapshot.index !== null) {
-        currentItem = item;
-        currentIndex = snapshot.index;
-        // While the station plays here, the selection follows the player's current link.
-        if (screen.selectedIndex !== currentIndex || screen.selectedItem !== item) {
-          this.#screen = { ...screen, selectedIndex: currentIndex, selectedItem: item };
+    if (active) {
+      queue = now.queue;
+      playback = now.status;
+      if (now.link && now.index !== null) {
+        currentItem = now.link;
+        currentIndex = now.index;
+        // While the station plays here, the selection follows the current link.
+        if (screen.selectedIndex !== currentIndex || screen.selectedItem !== currentItem) {
+          this.#screen = { ...screen, selectedIndex: currentIndex, selectedItem: currentItem };
         }
       }
-      if (snapshot.error && this.#screen.error !== snapshot.error) {
-        this.#screen = { ...this.#screen, playerStatus: "error", error: snapshot.error };
+      if (now.error && this.#screen.error !== now.error) {
+        this.#screen = { ...this.#screen, playerStatus: "error", error: now.error };
       }
-    } else if (active && screen.starting) {
-      queue = screen.starting.queue;
-      currentIndex = screen.starting.index;
-      currentItem = queue[currentIndex] ?? null;
-      playback = screen.startFailed ? failed(HANDLER_ERROR.message) : CONNECTING;
     }
     if (!active || playback.kind === "failed") this.sleepTimer.cancel();
     const latest = this.#screen;
@@ -165,16 +119,8 @@ export class StationPlayer extends StateHolder<StationPlayerState> {
       currentItem,
       currentIndex,
       playback,
+      sounding: active && now.sounding,
     });
-  }
-
-  /** Listens to the store while it plays this station. */
-  #follow(handler: RadioAudioHandler | null): void {
-    if (handler === this.#followed) return;
-    this.#offHandler?.();
-    this.#offHandler = null;
-    this.#followed = handler;
-    if (handler) this.#offHandler = handler.subscribe(() => this.#select());
   }
 
   async loadLinks(links: RadioLinkList): Promise<void> {
@@ -198,87 +144,41 @@ export class StationPlayer extends StateHolder<StationPlayerState> {
     }
   }
 
-  /** Starts this station at the given track with a new store, after retiring the old one. */
-  async startStation(route: string, index: number, tracks: readonly MediaItem[]): Promise<void> {
-    const track = tracks[index];
-    if (!track) return;
-    const item: MediaItem = Object.freeze({
-      id: track.id,
-      title: track.title,
-      album: track.album,
-      ...(track.artist !== undefined ? { artist: track.artist } : {}),
-      durationMs: 0,
-      playable: true,
-    });
-    const queue = tracks.map((t, i) => (i === index ? item : t));
-    this.#screen = { ...this.#screen, starting: { index, queue }, startFailed: false };
-    this.nowPlaying.set(route);
-    this.#select();
-
-    const nowPlaying = this.nowPlaying;
-    let handler: RadioAudioHandler;
-    try {
-      const platform = await this.#env.platform();
-      handler = await this.#env.slot.replace(() =>
-        platform.audioService.start(
-          this.#env.notification.settings,
-          () => new RadioAudioHandler(route, nowPlaying, index, tracks, platform.createPlayer),
-        ),
-      );
-    } catch (error) {
-      debugPrint(String(error));
-      this.#patch({ startFailed: true, playerStatus: "error", error: HANDLER_ERROR });
-      return;
-    }
-    this.#patch({ starting: null });
-    await handler.play();
-    this.#requestArtwork(handler);
-  }
-
-  /** Shows the store already playing this station (a reopened screen). */
-  async attach(): Promise<void> {
-    const handler = this.handler;
-    if (handler) this.#requestArtwork(handler);
-    this.#select();
+  /** Starts this station at the given link; the owner retires any other station's store first. */
+  startStation(index: number): Promise<void> {
+    return this.#playback.play(this.station, index);
   }
 
   async play(): Promise<void> {
-    await this.handler?.play();
+    if (this.state.active) await this.#playback.resume();
   }
 
   async pause(): Promise<void> {
-    await this.handler?.pause();
+    if (this.state.active) await this.#playback.pause();
   }
 
   /**
-   * The play button when it does not pause: start, restart after a stop, or resume (which after a
-   * failure starts again from the picked link). A press while this screen's start is still under
-   * way joins it rather than starting a second store.
+   * The play button when it does not pause: starts the station at the picked link when another
+   * (or none) plays; otherwise resumes, which after a failure starts again from the picked link and
+   * after a stop anew at the current one. A press while the start is under way joins it.
    */
   async playPausePress(): Promise<void> {
-    if (this.#starting) return this.#starting;
-    const state = this.state;
-    if (state.active && this.handler && state.playback.kind !== "idle") return this.play();
-    const index = state.active ? state.currentIndex : state.selectedIndex;
-    this.#starting = this.startStation(this.route, index, state.tracks).finally(() => (this.#starting = null));
-    return this.#starting;
+    if (this.state.active) return this.#playback.resume();
+    return this.startStation(this.state.selectedIndex);
   }
 
   async skipToNext(): Promise<void> {
-    await this.handler?.skipToNext();
+    if (this.state.active) await this.#playback.skipToNext();
   }
 
   async skipToPrevious(): Promise<void> {
-    await this.handler?.skipToPrevious();
+    if (this.state.active) await this.#playback.skipToPrevious();
   }
 
   /** A tap in the link list: plays that link when active, otherwise only selects it. */
   async pickLink(index: number): Promise<void> {
     if (this.state.active) {
-      const handler = this.handler;
-      if (!handler) return;
-      await handler.skipToQueueItem(index);
-      await this.play();
+      await this.#playback.skipTo(index);
       return;
     }
     const track = this.state.tracks[index];
@@ -290,12 +190,7 @@ export class StationPlayer extends StateHolder<StationPlayerState> {
     this.sleepTimer.start(seconds, {
       onElapsed: () => this.pause(),
       // The level is the shared element's: it is put back through whichever store holds it now.
-      setVolume: (level) => this.#env.slot.handler?.setVolume(level),
+      setVolume: (level) => this.#playback.setVolume(level),
     });
-  }
-
-  #requestArtwork(handler: RadioAudioHandler): void {
-    const path = this.#env.notification.artworkPath;
-    if (path) handler.setArtwork(path);
   }
 }

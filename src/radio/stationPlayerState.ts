@@ -1,5 +1,5 @@
 import type { ErrorInfo, MediaItem, PlaybackStatus } from "../platform/audio/types";
-import { IDLE, statusesEqual } from "../playback/playbackStatus";
+import { IDLE, statusesEqual, waitsFor } from "../playback/playbackStatus";
 
 export type { ErrorInfo } from "../platform/audio/types";
 
@@ -24,6 +24,8 @@ export interface StationPlayerState {
   readonly playerStatus: ActivePlayerStatus;
   /** Where playback is while active; idle otherwise. */
   readonly playback: PlaybackStatus;
+  /** The station sounds or is about to, while active: the play control offers Pause. */
+  readonly sounding: boolean;
   readonly active: boolean;
   readonly error: ErrorInfo;
   readonly tracksStatus: TracksStatus;
@@ -38,26 +40,15 @@ export const INITIAL_STATION_STATE: StationPlayerState = Object.freeze({
   selectedIndex: 0,
   playerStatus: "initial",
   playback: IDLE,
+  sounding: false,
   active: false,
   error: NO_ERROR,
   tracksStatus: "initial",
 });
 
-/** The station wants sound: the play control offers Pause. */
-export function wantsToPlay(playback: PlaybackStatus): boolean {
-  return playback.kind === "connecting" || playback.kind === "playing" || playback.kind === "reconnecting";
-}
-
-/** The ring turns while the screen waits for the player: not active, idle, loading, buffering or reconnecting. */
+/** The ring turns while the screen waits for the player: not active, or `waitsFor` its status. */
 export function isWaiting(state: StationPlayerState): boolean {
-  const { playback } = state;
-  return (
-    !state.active ||
-    playback.kind === "idle" ||
-    playback.kind === "connecting" ||
-    playback.kind === "reconnecting" ||
-    (playback.kind === "playing" && playback.buffering)
-  );
+  return !state.active || waitsFor(state.playback);
 }
 
 /** Media items are the same item when their ids are equal. */
@@ -84,6 +75,7 @@ export function stationStatesEqual(a: StationPlayerState, b: StationPlayerState)
     a.selectedIndex === b.selectedIndex &&
     a.playerStatus === b.playerStatus &&
     statusesEqual(a.playback, b.playback) &&
+    a.sounding === b.sounding &&
     a.active === b.active &&
     a.error.title === b.error.title &&
     a.error.message === b.error.message &&

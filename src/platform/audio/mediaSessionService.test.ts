@@ -12,9 +12,10 @@ import {
   type AudioHandler,
   type AudioServiceSettings,
   type MediaItem,
-  type PlaybackSnapshot,
   type PlaybackStatus,
+  type SessionSnapshot,
 } from "./types";
+import { soundingOf } from "../../playback/playbackStatus";
 
 const SETTINGS: AudioServiceSettings = {
   notificationChannelName: "Radio",
@@ -51,7 +52,7 @@ function recordingPort(failing: SessionAction[] = []) {
 
 type TestHandler = AudioHandler & {
   calls: string[];
-  show(patch: Partial<PlaybackSnapshot>): void;
+  show(patch: Partial<SessionSnapshot>): void;
   /** Puts one item in the queue as the current one. */
   playItem(item: MediaItem, status?: PlaybackStatus): void;
 };
@@ -61,8 +62,18 @@ function handler(): TestHandler {
   const command = (name: string) => async (arg?: unknown) => {
     calls.push(arg === undefined ? name : `${name}(${String(arg)})`);
   };
-  const holder = new ValueHolder<PlaybackSnapshot>({ status: { kind: "idle" }, queue: [], index: null, error: null });
-  const show = (patch: Partial<PlaybackSnapshot>) => holder.set({ ...holder.state, ...patch });
+  const holder = new ValueHolder<SessionSnapshot>({
+    status: { kind: "idle" },
+    queue: [],
+    index: null,
+    error: null,
+    sounding: false,
+  });
+  // The owner's one rule says whether the station sounds.
+  const show = (patch: Partial<SessionSnapshot>) => {
+    const next = { ...holder.state, ...patch };
+    holder.set({ ...next, sounding: soundingOf(next.status) });
+  };
   return {
     calls,
     get state() {
@@ -71,19 +82,18 @@ function handler(): TestHandler {
     subscribe: (listener) => holder.subscribe(listener),
     show,
     playItem: (item, status = { kind: "playing", buffering: false }) => show({ queue: [item], index: 0, status }),
-    play: command("play"),
+    resume: command("resume"),
     pause: command("pause"),
     stop: command("stop"),
     seek: command("seek"),
     skipToNext: command("skipToNext"),
     skipToPrevious: command("skipToPrevious"),
-    skipToQueueItem: command("skipToQueueItem"),
   };
 }
 
 describe("mediaSessionAudioService", () => {
   it.each([
-    ["play", {}, "play"],
+    ["play", {}, "resume"],
     ["pause", {}, "pause"],
     ["stop", {}, "stop"],
     ["previoustrack", {}, "skipToPrevious"],
@@ -91,7 +101,8 @@ describe("mediaSessionAudioService", () => {
     ["seekto", { seekTime: 12.5 }, "seek(12500)"],
   ] as const)("relays the notification's %s to the handler's %s", async (action, details, call) => {
     const { port, actions } = recordingPort();
-    const h = await createMediaSessionAudioService(() => port).start(SETTINGS, handler);
+    const h = handler();
+    await createMediaSessionAudioService(() => port).start(SETTINGS, h);
     actions.get(action)!(details);
     await Promise.resolve();
     expect(h.calls).toEqual([call]);
@@ -124,14 +135,16 @@ describe("mediaSessionAudioService", () => {
     ],
   ])("mirrors %s into the session", async (_, settings, fields, expected) => {
     const { port, metadata } = recordingPort();
-    const h = await createMediaSessionAudioService(() => port).start(settings, handler);
+    const h = handler();
+    await createMediaSessionAudioService(() => port).start(settings, h);
     h.playItem({ ...TRACK, ...fields });
     expect(metadata).toEqual([null, expected]);
   });
 
   it("says why in the notification once the station gives up", async () => {
     const { port, metadata } = recordingPort();
-    const h = await createMediaSessionAudioService(() => port).start(STATION_SETTINGS, handler);
+    const h = handler();
+    await createMediaSessionAudioService(() => port).start(STATION_SETTINGS, h);
     h.playItem({ ...TRACK, displaySubtitle: "Rock & Roll" });
     h.show({ status: { kind: "failed", message: "Can't reach this station." } });
     expect(metadata.map((m) => m?.artist ?? null)).toEqual([null, "Rock & Roll", "Can't reach this station."]);
@@ -147,14 +160,16 @@ describe("mediaSessionAudioService", () => {
     [{ kind: "failed", message: "Can't reach" }, "none"],
   ])("mirrors the status %o as %s", async (status, expected) => {
     const { port, states } = recordingPort();
-    const h = await createMediaSessionAudioService(() => port).start(SETTINGS, handler);
+    const h = handler();
+    await createMediaSessionAudioService(() => port).start(SETTINGS, h);
     h.show({ status });
     expect(states.at(-1)).toBe(expected);
   });
 
   it("says so in the notification while reconnecting, and shows the song again after", async () => {
     const { port, metadata, states } = recordingPort();
-    const h = await createMediaSessionAudioService(() => port).start(SETTINGS, handler);
+    const h = handler();
+    await createMediaSessionAudioService(() => port).start(SETTINGS, h);
     const song = { ...TRACK, displayTitle: "listen", displaySubtitle: "Rock & Roll" };
     h.playItem(song);
     h.show({ status: { kind: "reconnecting" } });
@@ -168,27 +183,25 @@ describe("mediaSessionAudioService", () => {
   it("serves only the latest handler after another start", async () => {
     const { port, actions, metadata } = recordingPort();
     const service = createMediaSessionAudioService(() => port);
-    const first = await service.start(SETTINGS, handler);
-    const second = await service.start(SETTINGS, handler);
+    const first = handler();
+    const second = handler();
+    await service.start(SETTINGS, first);
+    await service.start(SETTINGS, second);
     first.playItem({ ...TRACK, title: "old station" });
     second.playItem({ ...TRACK, title: "new station" });
     actions.get("play")!({});
     await Promise.resolve();
     expect(metadata.map((m) => m?.title ?? null)).toEqual([null, null, "new station"]);
     expect(first.calls).toEqual([]);
-    expect(second.calls).toEqual(["play"]);
+    expect(second.calls).toEqual(["resume"]);
   });
 
-  it("rejects when the handler cannot be built, and keeps the other actions when one is unsupported", async () => {
+  it("keeps the other actions when one is unsupported", async () => {
     const { port, actions } = recordingPort(["seekto"]);
     const service = createMediaSessionAudioService(() => port);
-    await expect(
-      service.start(SETTINGS, () => {
-        throw new Error("no player");
-      }),
-    ).rejects.toThrow("no player");
     const log = vi.spyOn(console, "debug").mockImplementation(() => {});
-    const h = await service.start(SETTINGS, handler);
+    const h = handler();
+    await service.start(SETTINGS, h);
     log.mockRestore();
     expect([...actions.keys()].sort()).toEqual(["nexttrack", "pause", "play", "previoustrack", "stop"]);
     actions.get("pause")!({});

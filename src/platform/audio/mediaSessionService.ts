@@ -11,8 +11,8 @@ import {
   type AudioServiceSettings,
   type BackgroundAudioService,
   type MediaItem,
-  type PlaybackSnapshot,
   type PlaybackStatus,
+  type SessionSnapshot,
 } from "./types";
 
 export type SessionAction = "play" | "pause" | "stop" | "previoustrack" | "nexttrack" | "seekto";
@@ -62,16 +62,10 @@ function artworkOf(item: MediaItem, settings: AudioServiceSettings): readonly Ar
   return single ? [{ src: single }] : [];
 }
 
-export function sessionPlaybackStateOf(status: PlaybackStatus): SessionPlaybackState {
-  switch (status.kind) {
-    case "idle":
-    case "failed":
-      return "none";
-    case "paused":
-      return "paused";
-    default:
-      return "playing";
-  }
+/** "playing" while the station sounds, "paused" while it waits for Play, "none" once it is over. */
+export function sessionPlaybackStateOf({ sounding, status }: SessionSnapshot): SessionPlaybackState {
+  if (sounding) return "playing";
+  return status.kind === "paused" ? "paused" : "none";
 }
 
 /** The port over navigator.mediaSession, or one that does nothing where the API is missing. */
@@ -116,8 +110,7 @@ export function createMediaSessionAudioService(
   };
 
   return {
-    async start<H extends AudioHandler>(settings: AudioServiceSettings, builder: () => H): Promise<H> {
-      const handler = builder();
+    async start(settings: AudioServiceSettings, handler: AudioHandler): Promise<void> {
       session ??= port();
       const s = session;
       unbind?.();
@@ -126,7 +119,7 @@ export function createMediaSessionAudioService(
         run().catch((error: unknown) => devLog("media session: command failed", command, String(error)));
       };
       const handlers: Record<SessionAction, (details: { seekTime?: number }) => void> = {
-        play: send("play", () => handler.play()),
+        play: send("play", () => handler.resume()),
         pause: send("pause", () => handler.pause()),
         stop: send("stop", () => handler.stop()),
         previoustrack: send("previoustrack", () => handler.skipToPrevious()),
@@ -139,7 +132,7 @@ export function createMediaSessionAudioService(
       let shownItem: MediaItem | null | undefined;
       let shownMode = "";
       let shownState: SessionPlaybackState | undefined;
-      const mirror = (snapshot: PlaybackSnapshot) => {
+      const mirror = (snapshot: SessionSnapshot) => {
         const item = currentItemOf(snapshot);
         // The lines change with the item, while reconnecting and when the station gives up.
         const mode =
@@ -150,7 +143,7 @@ export function createMediaSessionAudioService(
           shownMode = modeKey;
           guard("metadata", () => s.setMetadata(item ? sessionMetadataOf(item, settings, snapshot.status) : null));
         }
-        const state = sessionPlaybackStateOf(snapshot.status);
+        const state = sessionPlaybackStateOf(snapshot);
         if (state !== shownState) {
           shownState = state;
           guard("playback state", () => s.setPlaybackState(state));
@@ -158,7 +151,6 @@ export function createMediaSessionAudioService(
       };
       mirror(handler.state);
       unbind = handler.subscribe(mirror);
-      return handler;
     },
   };
 }

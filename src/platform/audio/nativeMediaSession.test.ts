@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from "vitest";
 import { ValueHolder } from "../../core/stateHolder";
 import { devLogEntries } from "../../testing/devLogCapture";
 import { createNativeAudioService, type NativeMediaSessionPlugin } from "./nativeMediaSession";
-import type { AudioHandler, MediaItem, PlaybackSnapshot } from "./types";
+import type { AudioHandler, MediaItem, SessionSnapshot } from "./types";
+import { soundingOf } from "../../playback/playbackStatus";
 
 type Handler = Parameters<NativeMediaSessionPlugin["setActionHandler"]>[1];
 
@@ -33,20 +34,28 @@ function recordingHandler() {
   const command = (name: string) => async (arg?: unknown) => {
     calls.push(arg === undefined ? name : `${name}(${String(arg)})`);
   };
-  const store = new ValueHolder<PlaybackSnapshot>({ status: { kind: "idle" }, queue: [], index: null, error: null });
-  const show = (patch: Partial<PlaybackSnapshot>) => store.set({ ...store.state, ...patch });
+  const store = new ValueHolder<SessionSnapshot>({
+    status: { kind: "idle" },
+    queue: [],
+    index: null,
+    error: null,
+    sounding: false,
+  });
+  const show = (patch: Partial<SessionSnapshot>) => {
+    const next = { ...store.state, ...patch };
+    store.set({ ...next, sounding: soundingOf(next.status) });
+  };
   const handler: AudioHandler = {
     get state() {
       return store.state;
     },
     subscribe: (listener) => store.subscribe(listener),
-    play: command("play"),
+    resume: command("resume"),
     pause: command("pause"),
     stop: command("stop"),
     seek: command("seek"),
     skipToNext: command("skipToNext"),
     skipToPrevious: command("skipToPrevious"),
-    skipToQueueItem: command("skipToQueueItem"),
   };
   return { handler, calls, show };
 }
@@ -56,7 +65,7 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe("Android notification service", () => {
   it.each([
-    ["play", {}, "play"],
+    ["play", {}, "resume"],
     ["pause", {}, "pause"],
     ["stop", {}, "stop"],
     ["previoustrack", {}, "skipToPrevious"],
@@ -66,7 +75,7 @@ describe("Android notification service", () => {
   ] as const)("relays the notification's %s %o to the handler's %s", async (action, details, expected) => {
     const { plugin, actions } = fakePlugin();
     const { handler, calls } = recordingHandler();
-    await createNativeAudioService(plugin).start(SETTINGS, () => handler);
+    await createNativeAudioService(plugin).start(SETTINGS, handler);
     await flush();
     actions.get(action)!({ action, ...details });
     await flush();
@@ -88,7 +97,7 @@ describe("Android notification service", () => {
         { src: "artwork/jazz-256.png", sizes: "256x256", type: "image/png" },
       ],
     };
-    await createNativeAudioService(plugin, readImage).start(settings, () => handler);
+    await createNativeAudioService(plugin, readImage).start(settings, handler);
     const item: MediaItem = {
       id: "http://radio.example/live",
       title: "live",
@@ -129,7 +138,7 @@ describe("Android notification service", () => {
       throw new Error("offline");
     };
     const settings = { ...SETTINGS, artwork: [{ src: "icons/icon-512.png", sizes: "512x512" }] };
-    await createNativeAudioService(plugin, readImage).start(settings, () => handler);
+    await createNativeAudioService(plugin, readImage).start(settings, handler);
     const item: MediaItem = { id: "a", title: "live", album: "", playable: true };
     show({ queue: [item], index: 0, status: { kind: "playing", buffering: false } });
     show({ queue: [{ ...item, id: "b" }], index: 0 });
@@ -143,7 +152,7 @@ describe("Android notification service", () => {
   it("logs a failing plugin and keeps relaying", async () => {
     const { plugin, actions } = fakePlugin(true);
     const { handler, calls, show } = recordingHandler();
-    await createNativeAudioService(plugin).start(SETTINGS, () => handler);
+    await createNativeAudioService(plugin).start(SETTINGS, handler);
     show({ status: { kind: "playing", buffering: false } });
     await flush();
     actions.get("pause")!({ action: "pause" });

@@ -130,20 +130,25 @@ export function currentItemOf(snapshot: PlaybackSnapshot): MediaItem | null {
   return snapshot.index === null ? null : (snapshot.queue[snapshot.index] ?? null);
 }
 
+/** What the notification mirrors of what plays: the snapshot, with whether the station sounds. */
+export interface SessionSnapshot extends PlaybackSnapshot {
+  /** The station sounds or is about to (connecting, playing, reconnecting). */
+  readonly sounding: boolean;
+}
+
 /**
- * What the background audio service needs of the playback store: its snapshot (read `state`,
- * then `subscribe` for later ones) and the commands the notification, lock screen and headset send.
+ * What the background audio service needs of playback: its snapshot (read `state`, then
+ * `subscribe` for later ones) and the commands the notification, lock screen and headset send.
  */
 export interface AudioHandler {
-  readonly state: PlaybackSnapshot;
-  subscribe(listener: (snapshot: PlaybackSnapshot) => void): () => void;
-  play(): Promise<void>;
+  readonly state: SessionSnapshot;
+  subscribe(listener: (snapshot: SessionSnapshot) => void): () => void;
+  resume(): Promise<void>;
   pause(): Promise<void>;
   stop(): Promise<void>;
   seek(positionMs: number): Promise<void>;
   skipToNext(): Promise<void>;
   skipToPrevious(): Promise<void>;
-  skipToQueueItem(index: number): Promise<void>;
 }
 
 /** One size of a picture for the notification, which picks the size it draws. */
@@ -166,9 +171,9 @@ export interface AudioServiceSettings {
 
 /**
  * The background audio service: the web build's Media Session, a native media session on
- * Android. It serves one handler at a time: a later start replaces the earlier one.
+ * Android. It mirrors one handler and relays the commands to it; it makes nothing of its own.
  */
 export interface BackgroundAudioService {
-  /** Starts the service with a handler made by the builder; rejects when the builder throws. */
-  start<H extends AudioHandler>(settings: AudioServiceSettings, builder: () => H): Promise<H>;
+  /** Shows the station with these settings and relays to `handler`; a later start replaces the earlier. */
+  start(settings: AudioServiceSettings, handler: AudioHandler): Promise<void>;
 }
