@@ -183,6 +183,57 @@ describe("now-playing bar", () => {
     });
   });
 
+  it("started, paused, resumed and stopped from the notification, shows one state on its page, in the bar and in the session, with one player", async () => {
+    await withApp({}, async (page) => {
+      const session = (action: string) =>
+        page.evaluate(
+          (name) =>
+            (window as unknown as { __sessionHandlers: Record<string, (d: object) => void> }).__sessionHandlers[name]!({
+              action: name,
+            }),
+          action,
+        );
+      const sessionState = () => page.evaluate(() => navigator.mediaSession.playbackState);
+      /** Every place that shows the station agrees: the bar (or its absence), the page, the session. */
+      const agree = async (control: "Pause" | "Play", shown: "playing" | "paused" | "none") => {
+        await expect.poll(sessionState).toBe(shown);
+        if (shown === "none") await expect.poll(() => bar(page).count()).toBe(0);
+        else await expect.poll(() => barPlay(page).getAttribute("aria-label")).toBe(`${control} Rock Radio`);
+        await openStation(page, "Rock Radio");
+        await expect.poll(() => stationPlay(page).getAttribute("aria-label")).toBe(control);
+        // After a stop no page is active: its ring turns, though nothing is on its way.
+        if (shown === "none") {
+          expect(await stationPlay(page).evaluate((el) => el.classList.contains("play-pause--waiting"))).toBe(true);
+          expect(await stationPlay(page).getAttribute("aria-busy")).toBeNull();
+        }
+        expect(await sessionState()).toBe(shown);
+        // One player: never a second stream, nor a second element sounding.
+        expect(server.liveStreams()).toBeLessThanOrEqual(1);
+        const sounding = await page.evaluate(
+          () => [...document.querySelectorAll("audio")].filter((audio) => !audio.paused).length,
+        );
+        expect(sounding).toBe(control === "Pause" ? 1 : 0);
+        await page.goBack();
+        await topPage(page).getByRole("button", { name: "Rock Radio", exact: true }).first().waitFor();
+      };
+
+      await playAndGoBack(page, "Rock Radio");
+      await agree("Pause", "playing");
+      await session("pause");
+      await agree("Play", "paused");
+      await session("play");
+      await expectAudioAdvancing(page);
+      await agree("Pause", "playing");
+      await session("stop");
+      await agree("Play", "none");
+      // Play from the notification after the stop starts the station anew, and every place follows.
+      await session("play");
+      await expectAudioAdvancing(page);
+      await agree("Pause", "playing");
+      await expect.poll(() => server.liveStreams()).toBe(1);
+    });
+  });
+
   it("after a restart offers the last station and link, paused, and only its Play starts it", async () => {
     await withApp({}, async (page) => {
       await playAndGoBack(page, "Rock Radio", "Jazz");
@@ -237,7 +288,10 @@ describe("now-playing bar", () => {
       ]);
       expect(play!.x + play!.width).toBeLessThan(picture!.x);
       expect(picture!.x + picture!.width).toBeGreaterThan(300);
-      // Name and song line up on the right, beside the picture.
+      // Name and song line up on the right, beside the picture, once the stream has sent its song.
+      await expect
+        .poll(() => bar(page, NOW_PLAYING_AR).getByTestId("now-playing-bar-song").textContent(), { timeout: 10_000 })
+        .toBe("Rock & Roll");
       const [name, song] = await Promise.all([
         bar(page, NOW_PLAYING_AR).getByTestId("now-playing-bar-name").locator("bdi").boundingBox(),
         bar(page, NOW_PLAYING_AR).getByTestId("now-playing-bar-song").locator("bdi").boundingBox(),
