@@ -3,7 +3,7 @@ import type { Navigator } from "../navigation/navigator";
 import type { UrlLauncher } from "../platform/urlLauncher";
 import type { StationLists } from "../storage/stationLists";
 import { useServices } from "../ui/services";
-import type { NowPlaying } from "./nowPlaying";
+import type { NowPlaying } from "../playback/nowPlaying";
 import type { SongHistory } from "./songHistory";
 import type { PlaybackWiring } from "./stationPlayer";
 
