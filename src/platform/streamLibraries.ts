@@ -1,6 +1,6 @@
 // hls.js and dash.js come as chunks of their own, fetched when a station first needs one. A station
 // page starts that fetch as it opens, so the first tap on play waits for the stream, not the library.
-import { streamKindOf } from "./audio/streamKind";
+import { streamKindOf } from "../playback/sources/streamKind";
 import { devLog } from "./devLog";
 
 const HLS_MIME = "application/vnd.apple.mpegurl";

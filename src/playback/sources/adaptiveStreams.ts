@@ -10,10 +10,10 @@ import type {
   PlaylistLoaderConstructor,
   PlaylistLoaderContext,
 } from "hls.js";
-import { devLog } from "../devLog";
+import { devLog } from "../../platform/devLog";
 import { PLAYER_ERROR } from "./errorCodes";
 import { startPlainSource, type ItemContext } from "./itemContext";
-import { PlayerException } from "./types";
+import { PlayerException } from "../../platform/audio/types";
 
 const HLS_MIME = "application/vnd.apple.mpegurl";
 /** Behind the end of a native live stream's seekable range, where a resume at live lands. */

@@ -1,6 +1,6 @@
 import type { IcecastMetadataReader } from "icecast-metadata-js";
 import { PLAYBACK_TIMINGS } from "./playbackTimings";
-import type { IcyHeaders } from "./types";
+import type { IcyHeaders } from "../../platform/audio/types";
 
 /**
  * The ICY headers of a response, or null when it has none. The metadata interval is 0 when

@@ -5,7 +5,7 @@
 // element plays the address itself, without titles. A link may also be a playlist file naming
 // the stream: its addresses are tried in order.
 import type { IcecastMetadataReader } from "icecast-metadata-js";
-import { devLog } from "../devLog";
+import { devLog } from "../../platform/devLog";
 import { startHls } from "./adaptiveStreams";
 import { PLAYER_ERROR } from "./errorCodes";
 import { sourceBufferTypeFor, warmIcy, type IcyReaderClass } from "./icy";
@@ -22,7 +22,7 @@ import {
 } from "./playlistLink";
 import { withoutQuery } from "./streamAddress";
 import { streamKindOf } from "./streamKind";
-import { PlayerException } from "./types";
+import { PlayerException } from "../../platform/audio/types";
 
 let icyReader: Promise<IcyReaderClass> | null = null;
 /** The reader once loaded, so a tap after that does not wait for it even a turn. */
