@@ -3,7 +3,8 @@
 // goes on; a long pause closes it and starts again at live. Only this feed touches the SourceBuffer.
 import { devLog } from "../../platform/devLog";
 import { PLAYER_ERROR } from "./errorCodes";
-import { IcyDemuxer, icyHeadersFrom, sourceBufferTypeFor, type IcyPiece, type IcyReaderClass } from "./icy";
+import type { IcyReaderClass } from "../../platform/streamLibraries";
+import { IcyDemuxer, icyHeadersFrom, sourceBufferTypeFor, type IcyPiece } from "./icy";
 import { nextEvent, type ItemContext } from "./itemContext";
 import { Overlap, OVERLAP_NEEDLE_BYTES } from "./overlap";
 import { cushionRate } from "./cushion";
