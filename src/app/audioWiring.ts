@@ -1,7 +1,7 @@
 import type { ValueHolder } from "../core/stateHolder";
 import { devLog } from "../platform/devLog";
 import type { SharedAudio } from "../platform/audio/sharedAudioElement";
-import type { RadioPlatform } from "../radio/radioPlatform";
+import type { RadioPlatform } from "../playback/radioPlatform";
 import { watchPlaying } from "./playbackWatch";
 
 export interface AudioPlatformOptions {
@@ -28,7 +28,7 @@ export function createAudioPlatform({
     const service = nativeShell
       ? import("../platform/audio/nativeMediaSession").then((m) => m.createNativeAudioService())
       : import("../platform/audio/mediaSessionService").then((m) => m.createMediaSessionAudioService());
-    const load = Promise.all([import("../platform/audio/htmlMediaPlayer"), service]).then(
+    const load = Promise.all([import("../playback/sources/htmlMediaPlayer"), service]).then(
       ([player, chosen]): RadioPlatform => ({
         createPlayer: () => player.createMediaPlayer({ audio }),
         audioService: watchPlaying(chosen, playing),
