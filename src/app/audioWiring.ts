@@ -19,7 +19,7 @@ export function createAudioPlatform({ nativeShell, audio }: AudioPlatformOptions
     const service = nativeShell
       ? import("../platform/audio/nativeMediaSession").then((m) => m.createNativeAudioService())
       : import("../platform/audio/mediaSessionService").then((m) => m.createMediaSessionAudioService());
-    const load = Promise.all([import("../platform/audio/htmlMediaPlayer"), service]).then(
+    const load = Promise.all([import("../playback/sources/htmlMediaPlayer"), service]).then(
       ([player, chosen]): RadioPlatform => ({
         createPlayer: () => player.createMediaPlayer({ audio }),
         audioService: chosen,

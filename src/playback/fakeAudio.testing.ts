@@ -1,7 +1,7 @@
 // A scripted media player and audio service for unit tests of the engine; the app never imports it.
 import type { RadioActivityConfig } from "../core/configTypes";
 import { BehaviorStream, EventStream } from "../core/streams";
-import { PLAYER_ERROR } from "../platform/audio/errorCodes";
+import { PLAYER_ERROR } from "../playback/sources/errorCodes";
 import {
   PlayerException,
   type AudioHandler,
