@@ -1,4 +1,4 @@
-import { useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import type { ActivityConfig, DashboardActivityConfig, RadioActivityConfig } from "../core/configTypes";
 import type { DashboardTileSpec } from "../core/configTypes";
 import { ValueHolder } from "../core/stateHolder";
@@ -8,6 +8,7 @@ import { IconButton } from "../ui/IconButton";
 import { GLYPH, Icon, material } from "../ui/icons";
 import { assetUrl, textCss } from "../ui/theme";
 import { useHolder } from "../ui/useHolder";
+import { useUniqueId } from "../ui/useUniqueId";
 import { useNavigationServices } from "./services";
 import { placeMessage, SHELF_TEXTS } from "./shelfTexts";
 import type * as TransferCode from "./shelfTransfer";
@@ -40,7 +41,7 @@ export function ShelfStatus({ messages }: { messages: ValueHolder<ShelfMessage |
     return () => clearTimeout(timer);
   }, [message, messages]);
   return (
-    <div class="shelf-status" role="status" aria-live="polite">
+    <div class="shelf-status" aria-live="polite" aria-atomic="true">
       <span class="shelf-status__text">{message?.text ?? ""}</span>
     </div>
   );
@@ -135,7 +136,7 @@ function ShelfSection({
   actions?: preact.ComponentChildren;
   children: (labelledBy: string) => preact.ComponentChildren;
 }) {
-  const id = useId();
+  const id = useUniqueId("shelf-heading");
   return (
     <section class="shelf-section" aria-labelledby={id}>
       <div class="shelf-section__head">
@@ -188,7 +189,7 @@ function FavouritesSection({
   messages: ValueHolder<ShelfMessage | null>;
 }) {
   const list = useRef<HTMLDivElement>(null);
-  const hintId = useId();
+  const hintId = useUniqueId("shelf-hint");
   const [announcement, setAnnouncement] = useState("");
   const count = stations.length;
   const rows = useWindowedList({
@@ -285,7 +286,7 @@ function FavouritesSection({
           <span id={hintId} class="visually-hidden">
             {SHELF_TEXTS.moveHint}
           </span>
-          <div class="visually-hidden" role="status" aria-live="assertive">
+          <div class="visually-hidden shelf-announcement" aria-live="assertive" aria-atomic="true">
             {announcement}
           </div>
           <div

@@ -1,8 +1,9 @@
 import type { JSX } from "preact";
-import { useId, useRef, useState } from "preact/hooks";
+import { useRef, useState } from "preact/hooks";
 import type { ActivityConfig } from "../core/configTypes";
 import { FavouriteToggle } from "../ui/FavouriteToggle";
 import { useHolder } from "../ui/useHolder";
+import { useUniqueId } from "../ui/useUniqueId";
 import { useNavigationServices } from "./services";
 import "./stationShelf.css";
 
@@ -18,6 +19,7 @@ export interface TilePressProps {
   onPointerCancel: () => void;
   onContextMenu: (event: MouseEvent) => void;
   onClickCapture: (event: MouseEvent) => void;
+  onBlur: (event: FocusEvent) => void;
 }
 
 export interface TileFavourite {
@@ -30,14 +32,14 @@ export interface TileFavourite {
 }
 
 /**
- * A tile's secondary action: its station's favourite switch. It stays out of sight until a long
- * press, a right click or the menu key brings it up, or the keyboard reaches it; screen readers
- * find it after the tile.
+ * A tile's secondary action: its station's favourite switch. It stays out of sight, and out of the
+ * Tab order (one stop per tile), until a long press, a right click or the menu key (Shift+F10)
+ * brings it up and focuses it; screen readers find it after the tile.
  */
 export function useTileFavourite(activity: ActivityConfig): TileFavourite {
   const { stationLists } = useNavigationServices();
   const { favourites, loaded } = useHolder(stationLists);
-  const titleId = useId();
+  const titleId = useUniqueId("tile-title");
   const [revealed, setRevealed] = useState(false);
   const button = useRef<HTMLButtonElement>(null);
   const press = useRef<{ timer: ReturnType<typeof setTimeout>; x: number; y: number } | null>(null);
@@ -46,6 +48,11 @@ export function useTileFavourite(activity: ActivityConfig): TileFavourite {
   if (activity.kind !== "radio_activity" || !loaded) return { press: {}, toggle: null, titleId };
 
   const on = favourites.includes(activity.route);
+  // Out of sight again once focus leaves the row, from the switch or from the tile.
+  const onBlur = (event: FocusEvent) => {
+    const row = button.current?.parentElement;
+    if (!row?.contains(event.relatedTarget as Node | null)) setRevealed(false);
+  };
   const reveal = () => {
     setRevealed(true);
     // Focused in the next frame, once it is drawn where it can take focus.
@@ -80,6 +87,7 @@ export function useTileFavourite(activity: ActivityConfig): TileFavourite {
         endPress();
         reveal();
       },
+      onBlur,
       onClickCapture(event) {
         if (!swallowClick.current) return;
         swallowClick.current = false;
@@ -92,10 +100,11 @@ export function useTileFavourite(activity: ActivityConfig): TileFavourite {
         buttonRef={button}
         class="tile-favourite"
         labelled
+        tabIndex={-1}
         on={on}
         describedBy={titleId}
         onToggle={() => stationLists.setFavourite(activity.route, !on)}
-        onBlur={() => setRevealed(false)}
+        onBlur={onBlur}
         onKeyDown={(event) => {
           if (event.key !== "Escape" || !revealed) return;
           event.stopPropagation();

@@ -10,7 +10,7 @@ export const FAVOURITE_TEXTS = {
 export interface FavouriteToggleProps {
   on: boolean;
   onToggle: () => void;
-  /** The text beside the star as well as its name; a star alone without it. */
+  /** The name drawn beside the star too (out of the page's text, which stays the station's). */
   labelled?: boolean;
   class?: string;
   /** What it is about, when that is not clear from where it stands (a tile's title). */
@@ -20,6 +20,7 @@ export interface FavouriteToggleProps {
   onKeyDown?: (event: KeyboardEvent) => void;
   /** Brought into sight where it otherwise waits out of it. */
   revealed?: boolean;
+  tabIndex?: number;
 }
 
 /** A station's favourite switch: the star, named for what a press does and pressed while it is one. */
@@ -33,6 +34,7 @@ export function FavouriteToggle({
   onBlur,
   onKeyDown,
   revealed,
+  tabIndex,
 }: FavouriteToggleProps) {
   const label = on ? FAVOURITE_TEXTS.remove : FAVOURITE_TEXTS.add;
   return (
@@ -41,16 +43,17 @@ export function FavouriteToggle({
       type="button"
       class={`favourite-toggle ink ${cls ?? ""}`}
       aria-pressed={on}
-      aria-label={labelled ? undefined : label}
+      aria-label={label}
       aria-describedby={describedBy}
       onClick={onToggle}
       onBlur={onBlur}
       onKeyDown={onKeyDown}
+      tabIndex={tabIndex}
       data-on={String(on)}
+      data-label={labelled ? label : undefined}
       data-revealed={revealed === undefined ? undefined : String(revealed)}
     >
       <Icon icon={material(on ? GLYPH.star : GLYPH.starBorder)} size={24} />
-      {labelled && <span class="favourite-toggle__text">{label}</span>}
     </button>
   );
 }
