@@ -15,8 +15,7 @@ import { Navigator, type HistoryBinding, type NavigatorObserver } from "../navig
 import { NavigationListenerRegistry } from "../navigation/registry";
 import { usePageFocus } from "../navigation/pageFocus";
 import { RouteSubscriptionObserver } from "../navigation/routeObserver";
-import { notificationSettings } from "../playback/notificationSettings";
-import { PlaybackOwner } from "../playback/playbackOwner";
+import { PlaybackHub } from "../playback/playback";
 import { SongHistory } from "../radio/songHistory";
 import { NowPlayingBarModel } from "../radio/nowPlayingBar";
 import { rememberLastStation } from "../radio/lastStation";
@@ -101,10 +100,17 @@ export function createAppServices(deps: RootDeps): RootServices {
 
   const audio = deps.audio ?? createSharedAudio();
   const platform = createAudioPlatform({ nativeShell: deps.nativeShell ?? false, audio });
-  const playback = new PlaybackOwner({
-    platform,
-    // The notification's pictures are resolved against the page.
-    notification: (station) => notificationSettings(config, station, document.baseURI),
+  // The owner's code comes after the first screen, with the player's, or on the first command.
+  const playback = new PlaybackHub(async () => {
+    const [{ PlaybackOwner }, { notificationSettings }] = await Promise.all([
+      import("../playback/playbackOwner"),
+      import("../playback/notificationSettings"),
+    ]);
+    return new PlaybackOwner({
+      platform,
+      // The notification's pictures are resolved against the page.
+      notification: (station) => notificationSettings(config, station, document.baseURI),
+    });
   });
   let rateApp: RateAppPrompt | null = null;
   // Made on first use, which counts this start.
@@ -163,7 +169,7 @@ export function createAppServices(deps: RootDeps): RootServices {
     splashDelay,
     routeTable: table,
     audio,
-    loadAudioPlatform: platform,
+    loadAudioPlatform: () => Promise.all([platform(), playback.ready()]),
     nowPlayingBar,
   };
   return services;

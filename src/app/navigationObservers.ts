@@ -1,10 +1,10 @@
 import type { AppConfig } from "../core/appConfig";
 import type { NavigatorObserver } from "../navigation/navigator";
 import type { NavigationListenerRegistry } from "../navigation/registry";
-import type { PlaybackOwner } from "../playback/playbackOwner";
+import type { PlaybackControl } from "../playback/playback";
 
 /** After a stop, the next navigation clears "stopped" so that no screen reads it as a route. */
-export function nowPlayingNavigationObserver(playback: Pick<PlaybackOwner, "forgetStop">): NavigatorObserver {
+export function nowPlayingNavigationObserver(playback: Pick<PlaybackControl, "forgetStop">): NavigatorObserver {
   const clearStopped = () => playback.forgetStop();
   return { didPush: clearStopped, didPop: clearStopped };
 }

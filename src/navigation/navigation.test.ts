@@ -192,7 +192,7 @@ describe("navigation observers", () => {
   it("turns a stopped NowPlaying into the empty text on the next navigation only", async () => {
     const { app } = services();
     const station = { ...(radio as RadioActivityConfig), links: ["http://127.0.0.1:9/live"] };
-    void app.playback.play(station, 0);
+    await app.playback.play(station, 0);
     app.navigator.push("/about");
     expect(app.playback.state.station).toBe("/radio");
     await app.playback.stop();

@@ -8,12 +8,12 @@ import {
   type ErrorInfo,
   type MediaItem,
   type PlaybackStatus,
-  type SessionSnapshot,
 } from "../platform/audio/types";
 import { HandlerSlot } from "./handlerSlot";
 import { stationTracks } from "./links";
 import type { NotificationSettings } from "./notificationSettings";
 import { NowPlaying, STOPPED } from "./nowPlaying";
+import { NOTHING, type Playback, type PlaybackControl } from "./playback";
 import { CONNECTING, failed, IDLE, soundingOf, statusesEqual } from "./playbackStatus";
 import type { RadioAudioHandler } from "./radioAudioHandler";
 import type { RadioPlatform } from "./radioPlatform";
@@ -21,30 +21,6 @@ import type { RadioPlatform } from "./radioPlatform";
 export const HANDLER_ERROR: ErrorInfo = Object.freeze({
   title: "Error",
   message: "An error has occurred while initializing audio handler.",
-});
-
-/**
- * What plays, as every reader sees it: the pages, the bar, the notification, the songs heard, the
- * last-station memory, the update prompt, the sleep timer. One record, made in one place.
- */
-export interface Playback extends SessionSnapshot {
-  /** The route of the station that owns playback; null before any start, "stopped" after a stop. */
-  readonly station: string | null;
-  /** The link that plays: `queue[index]`, with the song on air as its display subtitle. */
-  readonly link: MediaItem | null;
-  /** The song on air, decoded; "" when none. */
-  readonly song: string;
-}
-
-const NOTHING: Playback = Object.freeze({
-  station: null,
-  queue: Object.freeze([]),
-  index: null,
-  link: null,
-  status: IDLE,
-  error: null,
-  song: "",
-  sounding: false,
 });
 
 function playbacksEqual(a: Playback, b: Playback): boolean {
@@ -89,7 +65,7 @@ interface Start {
  * the old one retired before the next is made), the route that owns playback, and the snapshot
  * everybody reads. Every writer (pages, bar, notification, sleep timer) sends it commands.
  */
-export class PlaybackOwner extends StateHolder<Playback> implements AudioHandler {
+export class PlaybackOwner extends StateHolder<Playback> implements AudioHandler, PlaybackControl {
   readonly #deps: PlaybackOwnerDeps;
   readonly #slot = new HandlerSlot();
   readonly #nowPlaying = new NowPlaying();

@@ -3,7 +3,7 @@ import type { RadioActivityConfig } from "../core/configTypes";
 import { PREFERENCE_KEYS } from "../core/preferenceKeys";
 import type { Unsubscribe } from "../core/streams";
 import type { PreferencesStore } from "../storage/preferencesStore";
-import type { PlaybackOwner } from "../playback/playbackOwner";
+import type { PlaybackControl } from "../playback/playback";
 import { STOPPED } from "../playback/nowPlaying";
 
 /** The station last started, and the index of its link that played. */
@@ -83,7 +83,7 @@ function forget(store: PreferencesStore): void {
  * link the listener switches to. Returns the function that stops watching.
  */
 export function rememberLastStation(
-  playback: PlaybackOwner,
+  playback: PlaybackControl,
   preferences: () => Promise<PreferencesStore>,
   report: (error: unknown) => void,
 ): Unsubscribe {

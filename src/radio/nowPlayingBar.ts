@@ -3,7 +3,7 @@ import type { RadioActivityConfig } from "../core/configTypes";
 import { StateHolder } from "../core/stateHolder";
 import { devLog } from "../platform/devLog";
 import { nowPlayingLines } from "../platform/audio/nowPlayingLines";
-import type { PlaybackOwner } from "../playback/playbackOwner";
+import type { PlaybackControl } from "../playback/playback";
 import type { PreferencesStore } from "../storage/preferencesStore";
 import { watchLastStation, type LastStation } from "./lastStation";
 import { waitsFor } from "../playback/playbackStatus";
@@ -28,7 +28,7 @@ const HIDDEN: NowPlayingBarState = Object.freeze({ kind: "hidden" });
 
 export interface NowPlayingBarDeps {
   readonly config: AppConfig;
-  readonly playback: PlaybackOwner;
+  readonly playback: PlaybackControl;
   readonly preferences: () => Promise<PreferencesStore>;
 }
 

@@ -3,14 +3,14 @@ import type { Navigator } from "../navigation/navigator";
 import type { UrlLauncher } from "../platform/urlLauncher";
 import type { StationLists } from "../storage/stationLists";
 import { useServices } from "../ui/services";
-import type { PlaybackOwner } from "../playback/playbackOwner";
+import type { PlaybackControl } from "../playback/playback";
 import type { SongHistory } from "./songHistory";
 
 /** What the radio screens read from the app root. */
 export interface RadioServices {
   readonly config: AppConfig;
   /** The one owner of what plays: its snapshot to read, its commands to send. */
-  readonly playback: PlaybackOwner;
+  readonly playback: PlaybackControl;
   readonly navigator: Navigator;
   /** The songs heard across stations. */
   readonly songHistory: SongHistory;

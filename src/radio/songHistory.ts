@@ -2,7 +2,7 @@ import { StateHolder } from "../core/stateHolder";
 import { devLog } from "../platform/devLog";
 import type { PreferencesStore } from "../storage/preferencesStore";
 import { STOPPED } from "../playback/nowPlaying";
-import type { Playback } from "../playback/playbackOwner";
+import type { Playback } from "../playback/playback";
 
 /** How many songs are kept, across every station. */
 export const SONG_HISTORY_LIMIT = 100;

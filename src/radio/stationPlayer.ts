@@ -5,7 +5,7 @@ import type { MediaItem, PlaybackStatus } from "../platform/audio/types";
 import { LinkLoader } from "../playback/linkLoader";
 import type { RadioLinkList } from "../playback/links";
 import { IDLE } from "../playback/playbackStatus";
-import type { PlaybackOwner } from "../playback/playbackOwner";
+import type { PlaybackControl } from "../playback/playback";
 import { SleepTimer } from "./sleepTimer";
 import {
   INITIAL_STATION_STATE,
@@ -53,7 +53,7 @@ interface ScreenRecord {
 export class StationPlayer extends StateHolder<StationPlayerState> {
   readonly sleepTimer = new SleepTimer();
   readonly route: string;
-  readonly #playback: PlaybackOwner;
+  readonly #playback: PlaybackControl;
   #screen: ScreenRecord = {
     tracks: [],
     tracksStatus: "initial",
@@ -65,7 +65,7 @@ export class StationPlayer extends StateHolder<StationPlayerState> {
 
   constructor(
     readonly station: RadioActivityConfig,
-    playback: PlaybackOwner,
+    playback: PlaybackControl,
   ) {
     super(INITIAL_STATION_STATE, stationStatesEqual);
     this.route = station.route;

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from "preact/hooks";
 import type { StateHolder } from "../core/stateHolder";
 
 /** Reads a holder's current state and re-renders on every record it publishes. */
-export function useHolder<S>(holder: StateHolder<S>): S {
+export function useHolder<S>(holder: Pick<StateHolder<S>, "state" | "subscribe">): S {
   const [, setTick] = useState(0);
   const state = holder.state;
   const rendered = useRef(state);
