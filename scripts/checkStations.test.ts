@@ -147,6 +147,7 @@ beforeAll(async () => {
       type: "audio/x-scpls",
       body: () => "[playlist]\nFile1=ftp://127.0.0.1/live.mp3\nFile2=file:///etc/passwd\nNumberOfEntries=2\n",
     },
+    "/local-entry.m3u": { type: "audio/x-mpegurl", body: () => `#EXTM3U\nhttp://127.0.0.1:${sinkPort}/admin\n` },
     "/http-entry.m3u": {
       type: "audio/x-mpegurl",
       body: () => `#EXTM3U\nhttp://other.test:${new URL(streams.origin).port}/icy/entry?title=Song\n`,
@@ -406,6 +407,16 @@ const CASES: readonly Case[] = [
     expected: { reachable: false, playable: false },
     problems: [
       /^a redirect to a local address \(http:\/\/intranet\.test:\d+\/admin, as intranet\.test resolves to 127\.0\.0\.1\): not followed/,
+    ],
+    check: () => expect(sinkRequests).toEqual([]),
+  },
+  {
+    name: "a playlist on a named host naming a loopback address: that entry not asked",
+    address: () => `http://radio.test:${new URL(filesOrigin).port}/local-entry.m3u`,
+    httpHosts: ["radio.test"],
+    expected: { reachable: true, kind: "playlist", playable: false },
+    problems: [
+      /^http:\/\/127\.0\.0\.1:\d+\/admin: a local address \(http:\/\/127\.0\.0\.1:\d+\/admin\): not asked; no listener's phone/,
     ],
     check: () => expect(sinkRequests).toEqual([]),
   },

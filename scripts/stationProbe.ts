@@ -462,7 +462,7 @@ export async function fetchFollowing(
     if (guarded && !own && isLocalHost(url.hostname)) {
       throw hop > 0
         ? fail(`a redirect to a local address (${url.href}): not followed; ${LOCAL_WHY}`, null, url)
-        : fail(`${url.href} is a local address: not asked; ${LOCAL_WHY}`);
+        : fail(`a local address (${url.href}): not asked; ${LOCAL_WHY}`);
     }
     const headers: Record<string, string> = {
       "user-agent": ctx.userAgent,
