@@ -23,6 +23,7 @@ import {
   type CheckSettings,
   type LinkReport,
 } from "./checkStations";
+import { isLocalHost } from "./stationProbe";
 
 const MP3 = readFileSync(new URL("../e2e/fixtures/media/tone-128k.mp3", import.meta.url));
 const AAC = readFileSync(new URL("../e2e/fixtures/media/tone-64k.aac", import.meta.url));
@@ -736,6 +737,29 @@ describe("check-stations against local servers", () => {
         .filter(Boolean)
         .join(" "),
     ).toBe("A station whose name is longer than its column");
+  });
+
+  it.each([
+    ["http://127.0.0.2/", true],
+    ["http://0x7f000001/", true],
+    ["http://2130706433/", true],
+    ["http://[::1]/", true],
+    ["http://[::ffff:127.0.0.1]/", true],
+    ["http://10.0.0.8/", true],
+    ["http://172.31.255.1/", true],
+    ["http://192.168.1.1/", true],
+    ["http://169.254.169.254/", true],
+    ["http://[fd00::1]/", true],
+    ["http://[fe80::1]/", true],
+    ["http://0.0.0.0/", true],
+    ["http://localhost./", true],
+    ["http://radio.localhost/", true],
+    ["http://172.32.0.1/", false],
+    ["http://8.8.8.8/", false],
+    ["http://[2001:db8::1]/", false],
+    ["http://radio.example/", false],
+  ])("takes %s for a local address: %s", (address, local) => {
+    expect(isLocalHost(new URL(address).hostname)).toBe(local);
   });
 
   it("checks side by side, never more than the limit in all nor per server, and keeps the order", async () => {

@@ -365,7 +365,10 @@ export function isLocalAddress(address: string): boolean {
 
 /** An address on this machine or its network by its very name: localhost or a local IP literal. */
 export function isLocalHost(hostname: string): boolean {
-  const bare = hostname.replace(/^\[|\]$/g, "").toLowerCase();
+  const bare = hostname
+    .replace(/^\[|\]$/g, "")
+    .replace(/\.$/, "")
+    .toLowerCase();
   return bare === "localhost" || bare.endsWith(".localhost") || isLocalAddress(bare);
 }
 
