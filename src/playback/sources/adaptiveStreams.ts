@@ -15,11 +15,10 @@ import {
 } from "../../platform/streamLibraries";
 import { PLAYER_ERROR } from "./errorCodes";
 import { startPlainSource, type ItemContext } from "./itemContext";
+import { LivePause } from "./livePause";
 import { PlayerException } from "../../platform/audio/types";
 
 const HLS_MIME = "application/vnd.apple.mpegurl";
-/** Behind the end of a native live stream's seekable range, where a resume at live lands. */
-const NATIVE_LIVE_EDGE_S = 3;
 
 /**
  * The reconnect window of one adaptive stream: opened by the first failed request after the
@@ -197,10 +196,13 @@ export async function startHls(ctx: ItemContext, read?: ReadPlaylist): Promise<v
   hls.on(Hls.Events.FRAG_LOADED, () => reconnects.restored());
   hls.on(Hls.Events.LEVEL_LOADED, () => reconnects.restored());
 
-  let closeTimer: ReturnType<typeof setTimeout> | undefined;
   let closed = false;
-  ctx.signal.addEventListener("abort", () => clearTimeout(closeTimer), { once: true });
   const isLive = () => hls.levels[hls.currentLevel >= 0 ? hls.currentLevel : 0]?.details?.live === true;
+  const livePause = new LivePause(timings, ctx.signal, () => {
+    if (!isLive()) return;
+    hls.stopLoad();
+    closed = true;
+  });
   ctx.control({
     paused: () => {
       // Pause stops the retries of a stream that is failing; Play takes them up again.
@@ -209,18 +211,11 @@ export async function startHls(ctx: ItemContext, read?: ReadPlaylist): Promise<v
         closed = true;
       }
       reconnects.pause();
-      clearTimeout(closeTimer);
-      // A live stream held through a long pause only fills a backlog the listener will not hear.
-      closeTimer = setTimeout(() => {
-        if (!isLive()) return;
-        hls.stopLoad();
-        closed = true;
-      }, timings.liveResumeThresholdMs);
+      livePause.paused();
     },
     resume: async (pausedForMs) => {
-      clearTimeout(closeTimer);
       reconnects.resume();
-      if (pausedForMs <= timings.liveResumeThresholdMs || !isLive()) {
+      if (!livePause.resumed(pausedForMs) || !isLive()) {
         if (closed) hls.startLoad(ctx.element.currentTime);
         closed = false;
         return;
@@ -238,12 +233,15 @@ export async function startHls(ctx: ItemContext, read?: ReadPlaylist): Promise<v
 /** The browser's own HLS player retries by itself; a long pause of a live stream seeks to live. */
 function startNativeHls(ctx: ItemContext): void {
   startPlainSource(ctx);
+  const livePause = new LivePause(ctx.timings, ctx.signal);
   ctx.control({
+    paused: () => livePause.paused(),
     resume: async (pausedForMs) => {
       const { element } = ctx;
-      if (pausedForMs <= ctx.timings.liveResumeThresholdMs || element.duration !== Infinity) return;
+      if (!livePause.resumed(pausedForMs) || element.duration !== Infinity) return;
       const { seekable } = element;
-      if (seekable.length) element.currentTime = Math.max(0, seekable.end(seekable.length - 1) - NATIVE_LIVE_EDGE_S);
+      if (seekable.length)
+        element.currentTime = Math.max(0, seekable.end(seekable.length - 1) - ctx.timings.nativeLiveEdgeS);
     },
   });
 }
@@ -313,11 +311,15 @@ export async function startDash(ctx: ItemContext): Promise<void> {
 
   // Segments are requests of their own, so a pause holds no connection; the library stops
   // fetching once its buffer target is reached.
+  const livePause = new LivePause(ctx.timings, ctx.signal);
   ctx.control({
-    paused: () => reconnects.pause(),
+    paused: () => {
+      reconnects.pause();
+      livePause.paused();
+    },
     resume: async (pausedForMs) => {
       reconnects.resume();
-      if (pausedForMs > ctx.timings.liveResumeThresholdMs && player.isDynamic()) player.seekToOriginalLive();
+      if (livePause.resumed(pausedForMs) && player.isDynamic()) player.seekToOriginalLive();
     },
   });
   player.attachView(ctx.element);

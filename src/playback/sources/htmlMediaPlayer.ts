@@ -25,8 +25,6 @@ export interface MediaPlayerOptions {
   readonly audio: SharedAudio;
   /** Any of the playback timings, over the table and the build's settings. */
   readonly timings?: Partial<PlaybackTimings>;
-  readonly loadTimeoutMs?: number;
-  readonly stallTimeoutMs?: number;
 }
 
 const STARTERS: Record<StreamKind, (ctx: ItemContext) => void | Promise<void>> = {
@@ -59,11 +57,7 @@ export { preloadStreamReader } from "./progressiveStream";
 
 /** Creates a media player over the shared audio element. */
 export function createMediaPlayer(options: MediaPlayerOptions): MediaPlayer {
-  const timings = playbackTimings({
-    ...options.timings,
-    ...(options.loadTimeoutMs ? { loadTimeoutMs: options.loadTimeoutMs } : {}),
-    ...(options.stallTimeoutMs ? { stallTimeoutMs: options.stallTimeoutMs } : {}),
-  });
+  const timings = playbackTimings(options.timings);
   // The title reader is needed before the first append: loaded now, it is not waited for after the tap.
   preloadStreamReader().catch(() => {});
   return new HtmlMediaPlayer(options.audio, timings);

@@ -4,7 +4,8 @@
 import { devLog } from "../../platform/devLog";
 import { PLAYER_ERROR } from "./errorCodes";
 import type { IcyReaderClass } from "../../platform/streamLibraries";
-import { IcyDemuxer, icyHeadersFrom, sourceBufferTypeFor, type IcyPiece } from "./icy";
+import { attemptConnection, openConnection, type Connection, type Ending, type ReadResult } from "./feedConnection";
+import type { IcyPiece } from "./icy";
 import { nextEvent, type ItemContext } from "./itemContext";
 import { Overlap, OVERLAP_NEEDLE_BYTES } from "./overlap";
 import { cushionRate } from "./cushion";
@@ -12,60 +13,12 @@ import { PLAYBACK_TIMINGS } from "./playbackTimings";
 import { ReadAhead } from "./readAhead";
 import { onNetworkChance, ReconnectLoop, ReconnectNotice } from "./reconnectLoop";
 import { withoutQuery } from "./streamAddress";
+import { Wakeable } from "./wakeable";
+import { LivePause } from "./livePause";
+import { QuietWatch, TIMED_OUT } from "./quietWatch";
 import { TitleSchedule } from "./titleSchedule";
+import { sameHeaders } from "./titles";
 import { PlayerException, type IcyHeaders } from "../../platform/audio/types";
-
-/** Bytes appended at a time, so the read-ahead cap holds whatever a read delivers. */
-const APPEND_PIECE_BYTES = 64 * 1024;
-/** Audio gathered before an append while a cushion is buffered: about half a second at 128 kbit/s. */
-const APPEND_BATCH_BYTES = 8 * 1024;
-const AHEAD_POLL_MS = 1_000;
-/** With less than this left to play, a new connection's audio goes on without waiting for the overlap. */
-const OVERLAP_MIN_AHEAD_S = 0.5;
-
-/**
- * Puts a new MediaSource on the element and resolves once it is open. Started beside the stream's
- * request, so the source is ready by the time the first bytes are.
- */
-export function openMediaSource(element: HTMLMediaElement, signal: AbortSignal): Promise<MediaSource> {
-  const mediaSource = new MediaSource();
-  const objectUrl = URL.createObjectURL(mediaSource);
-  element.src = objectUrl;
-  const opened = nextEvent(mediaSource, "sourceopen", signal).then(() => mediaSource);
-  void opened.finally(() => URL.revokeObjectURL(objectUrl)).catch(() => {});
-  return opened;
-}
-
-/** Asks for a stream with its in-band titles. */
-export function requestStream(url: string, signal: AbortSignal): Promise<Response> {
-  return fetch(url, { headers: { "Icy-MetaData": "1" }, signal, cache: "no-store" });
-}
-
-const sameHeaders = (a: IcyHeaders | null, b: IcyHeaders | null) => JSON.stringify(a) === JSON.stringify(b);
-
-type ReadResult = ReadableStreamReadResult<Uint8Array>;
-
-/** One open connection: its headers, its reader and its place in the in-band title blocks. */
-interface Connection {
-  readonly response: Response;
-  readonly headers: IcyHeaders | null;
-  readonly reader: ReadableStreamDefaultReader<Uint8Array>;
-  readonly demuxer: IcyDemuxer;
-  /** A finished file has a length; a live stream has none and never ends on purpose. */
-  readonly isLive: boolean;
-  /** What the connection delivered while it proved it delivers. */
-  first: ReadResult | null;
-  /** The same connection taken up again after it was quiet: its audio follows on without a gap. */
-  continued: boolean;
-  /** What is left of a first read whose head went into the buffer at once; fed before the next read. */
-  early: IcyPiece[] | null;
-}
-
-/** Why reading one connection ended. */
-type Ending =
-  | { readonly kind: "lost" | "closed" | "finished" }
-  /** Quiet too long, but still open: it may yet deliver, beside the new attempts. */
-  | { readonly kind: "stalled"; readonly connection: Connection; readonly pending: Promise<ReadResult> };
 
 export class LiveFeed {
   readonly #ctx: ItemContext;
@@ -78,12 +31,14 @@ export class LiveFeed {
   #titles!: TitleSchedule;
   #readAhead!: ReadAhead;
   readonly #notice: ReconnectNotice;
+  /** The read-ahead's wait for room, cut short by a pause, a resume or the end. */
+  readonly #wake: Wakeable;
   readonly #loop: ReconnectLoop<Connection>;
   #headers: IcyHeaders | null = null;
   /** Ends the current connection; set while one is open. */
   #closeConnection: (() => void) | null = null;
   #paused = false;
-  #closeTimer: ReturnType<typeof setTimeout> | undefined;
+  readonly #livePause: LivePause;
   /** What is buffered is stale: drop it and start at live with the next connection. */
   #goLive = false;
   /** Resolved once the stale buffer is gone, so the element resumes on fresh audio. */
@@ -98,12 +53,20 @@ export class LiveFeed {
     this.#ctx = ctx;
     ctx.signal.addEventListener("abort", () => this.#setup.abort(), { once: true, signal: this.#setup.signal });
     this.#notice = new ReconnectNotice(ctx);
+    this.#wake = new Wakeable(ctx.signal);
+    this.#livePause = new LivePause(ctx.timings, ctx.signal, () => {
+      if (!this.#paused) return;
+      devLog("progressive stream: long pause, closing the connection", withoutQuery(ctx.url));
+      this.#goLive = true;
+      this.#closeConnection?.();
+      this.#wake.wake();
+    });
     this.#loop = new ReconnectLoop<Connection>(
       { signal: ctx.signal, timings: ctx.timings, notice: this.#notice, what: "progressive stream" },
       {
         parallel: true,
         aheadS: () => this.#readAhead.ahead(),
-        attempt: (signal, why) => this.#attempt(signal, why),
+        attempt: (signal, why) => attemptConnection(ctx.url, this.#type, (r) => this.#open(r), signal, why),
         discard: (connection) => void connection.reader.cancel().catch(() => {}),
       },
     );
@@ -127,7 +90,7 @@ export class LiveFeed {
       },
       {
         maxAheadS: this.#ctx.timings.maxAheadS,
-        pieceBytes: APPEND_PIECE_BYTES,
+        pieceBytes: this.#ctx.timings.appendPieceBytes,
         waitForRoom: () => this.#waitForRoom(),
       },
     );
@@ -197,9 +160,8 @@ export class LiveFeed {
       throw new PlayerException(PLAYER_ERROR.decode, `Stream could not be decoded: ${String(error)}`);
     }
     signal.addEventListener("abort", () => {
-      clearTimeout(this.#closeTimer);
       this.#quiet.stop();
-      this.#wakeUp();
+      this.#wake.wake();
       this.#releaseLiveWaiters();
       element.playbackRate = 1;
     });
@@ -225,17 +187,7 @@ export class LiveFeed {
   }
 
   #open(response: Response): Connection {
-    const headers = icyHeadersFrom((name) => response.headers.get(name));
-    return {
-      response,
-      headers,
-      reader: response.body!.getReader(),
-      demuxer: new IcyDemuxer(this.#Reader, headers?.metaInt ?? 0, true, Date.now, this.#ctx.timings.titleDetectionMs),
-      isLive: !response.headers.get("content-length"),
-      first: null,
-      continued: false,
-      early: null,
-    };
+    return openConnection(response, this.#Reader, this.#ctx.timings);
   }
 
   /**
@@ -266,31 +218,6 @@ export class LiveFeed {
     connection.early = pieces;
     // The element gets on with it before the rest of the start runs.
     if (this.#buffer.updating) await nextEvent(this.#buffer, "updateend", this.#ctx.signal);
-  }
-
-  /** One reconnect attempt: a new connection that has delivered its first bytes. */
-  async #attempt(signal: AbortSignal, why: (reason: string) => void): Promise<Connection | null> {
-    const response = await requestStream(this.#ctx.url, signal);
-    if (!response.ok || !response.body || sourceBufferTypeFor(response.headers.get("content-type")) !== this.#type) {
-      void response.body?.cancel().catch(() => {});
-      why(response.ok ? "another format" : `response code: ${response.status}`);
-      return null;
-    }
-    const connection = this.#open(response);
-    const cancel = () => void connection.reader.cancel().catch(() => {});
-    signal.addEventListener("abort", cancel, { once: true });
-    try {
-      const first = await connection.reader.read();
-      if (first.done || signal.aborted) {
-        why("closed at once");
-        cancel();
-        return null;
-      }
-      connection.first = first;
-      return connection;
-    } finally {
-      signal.removeEventListener("abort", cancel);
-    }
   }
 
   /** Feeds one connection's body into the buffer until it ends or goes quiet. */
@@ -353,7 +280,7 @@ export class LiveFeed {
           }
         }
         if (overlap?.searching) {
-          pieces = overlap.take(pieces, this.#readAhead.ahead() < OVERLAP_MIN_AHEAD_S);
+          pieces = overlap.take(pieces, this.#readAhead.ahead() < timings.overlapMinAheadS);
           // Not found: this connection goes on elsewhere, and the parser drops its partial frame.
           if (!overlap.searching && !overlap.found && !this.#buffer.updating) this.#buffer.abort();
         }
@@ -403,7 +330,10 @@ export class LiveFeed {
       }
     }
     // With a cushion buffered, audio goes in in batches at the decoder's pace, not read by read.
-    if (this.#heldBytes >= APPEND_BATCH_BYTES || this.#readAhead.ahead() < this.#ctx.timings.batchAppendsAboveS) {
+    if (
+      this.#heldBytes >= this.#ctx.timings.appendBatchBytes ||
+      this.#readAhead.ahead() < this.#ctx.timings.batchAppendsAboveS
+    ) {
       if (!(await this.#flush())) return false;
     }
     this.#cushion();
@@ -479,10 +409,10 @@ export class LiveFeed {
     if (spanS * 1000 < timings.slowNoticeMs) return;
     const rate = (end - first.end) / spanS;
     const ahead = this.#readAhead.ahead();
-    if (!this.#slowShown && rate < 0.95 && ahead <= timings.noticeAheadS && !this.#paused) {
+    if (!this.#slowShown && rate < timings.slowBelowRate && ahead <= timings.noticeAheadS && !this.#paused) {
       this.#slowShown = true;
       this.#ctx.slow?.(true);
-    } else if (this.#slowShown && (rate >= 1 || ahead > timings.noticeAheadS * 3)) {
+    } else if (this.#slowShown && (rate >= 1 || ahead > timings.slowClearAheadS)) {
       this.#slowShown = false;
       this.#ctx.slow?.(false);
     }
@@ -554,30 +484,21 @@ export class LiveFeed {
   #onPaused(): void {
     this.#paused = true;
     this.#loop.pause();
-    this.#wakeUp();
-    clearTimeout(this.#closeTimer);
-    // A connection held through a long pause only fills a backlog the listener will not hear.
-    this.#closeTimer = setTimeout(() => {
-      if (!this.#paused) return;
-      devLog("progressive stream: long pause, closing the connection", withoutQuery(this.#ctx.url));
-      this.#goLive = true;
-      this.#closeConnection?.();
-      this.#wakeUp();
-    }, this.#ctx.timings.liveResumeThresholdMs);
+    this.#wake.wake();
+    this.#livePause.paused();
   }
 
   #onResume(pausedForMs: number): Promise<void> {
-    clearTimeout(this.#closeTimer);
     this.#paused = false;
     this.#loop.resume();
-    if (pausedForMs > this.#ctx.timings.liveResumeThresholdMs) this.#goLive = true;
+    if (this.#livePause.resumed(pausedForMs)) this.#goLive = true;
     if (!this.#goLive || this.#ctx.signal.aborted) {
-      this.#wakeUp();
+      this.#wake.wake();
       return Promise.resolve();
     }
     const dropped = new Promise<void>((resolve) => this.#liveWaiters.push(resolve));
     this.#closeConnection?.();
-    this.#wakeUp();
+    this.#wake.wake();
     return dropped;
   }
 
@@ -601,30 +522,10 @@ export class LiveFeed {
     for (const resolve of this.#liveWaiters.splice(0)) resolve();
   }
 
-  readonly #sleepers = new Set<() => void>();
-
-  /** Waits up to `ms`, or until something changes: a pause or resume, the end. */
-  #sleep(ms: number): Promise<void> {
-    return new Promise<void>((resolve) => {
-      const finish = () => {
-        clearTimeout(timer);
-        this.#sleepers.delete(finish);
-        resolve();
-      };
-      const timer = setTimeout(finish, ms);
-      this.#sleepers.add(finish);
-      if (this.#ctx.signal.aborted) finish();
-    });
-  }
-
-  #wakeUp(): void {
-    for (const finish of [...this.#sleepers]) finish();
-  }
-
   /** While far ahead, waits for the play position to catch up; false when the connection should close. */
   async #waitForRoom(): Promise<boolean> {
     if (this.#ctx.signal.aborted || this.#goLive || this.#closeConnection === null) return false;
-    await this.#sleep(AHEAD_POLL_MS);
+    await this.#wake.wait(this.#ctx.timings.aheadPollMs);
     await this.#trimBehind();
     return !this.#ctx.signal.aborted && !this.#goLive;
   }
@@ -661,73 +562,5 @@ export class LiveFeed {
     if (keepFrom - start > (force ? 0 : trimAtBehindS - keepBehindS)) {
       await this.#update(() => this.#buffer.remove(start, keepFrom));
     }
-  }
-}
-
-const TIMED_OUT = Symbol("timed out");
-
-/**
- * Waits on reads with a time-out each, on one timer: a read that comes in time leaves the timer
- * running, and the next wait takes it over, so a stream delivering every few milliseconds costs a
- * timer per quiet window rather than one per read.
- */
-export class QuietWatch {
-  #timer: ReturnType<typeof setTimeout> | undefined;
-  /** When the timer fires, in the clock's milliseconds. */
-  #timerAt = 0;
-  /** When the current wait times out. */
-  #dueAt = 0;
-  #timeOut: (() => void) | null = null;
-
-  constructor(private readonly now: () => number = Date.now) {}
-
-  /** The promise's value, or TIMED_OUT when it takes longer than `ms`; the promise itself runs on. */
-  within<T>(promise: Promise<T>, ms: number): Promise<T | typeof TIMED_OUT> {
-    this.#dueAt = this.now() + ms;
-    return new Promise<T | typeof TIMED_OUT>((resolve, reject) => {
-      const timeOut = () => resolve(TIMED_OUT);
-      this.#timeOut = timeOut;
-      const settle = () => {
-        if (this.#timeOut === timeOut) this.#timeOut = null;
-      };
-      promise.then(
-        (value) => {
-          settle();
-          resolve(value);
-        },
-        (error: unknown) => {
-          settle();
-          reject(error);
-        },
-      );
-      // A timer due later than this wait is brought forward; one due sooner is checked when it fires.
-      if (this.#timer === undefined || this.#timerAt > this.#dueAt) this.#arm(this.#dueAt);
-    });
-  }
-
-  /** No more waits: the timer goes. */
-  stop(): void {
-    clearTimeout(this.#timer);
-    this.#timer = undefined;
-    this.#timeOut = null;
-  }
-
-  #arm(at: number): void {
-    clearTimeout(this.#timer);
-    this.#timerAt = at;
-    this.#timer = setTimeout(() => this.#fire(), Math.max(0, at - this.now()));
-  }
-
-  #fire(): void {
-    this.#timer = undefined;
-    // Nothing waits now: the next wait sets a timer of its own.
-    if (!this.#timeOut) return;
-    if (this.now() < this.#dueAt) {
-      this.#arm(this.#dueAt);
-      return;
-    }
-    const timeOut = this.#timeOut;
-    this.#timeOut = null;
-    timeOut();
   }
 }

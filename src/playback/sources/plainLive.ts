@@ -16,19 +16,9 @@
 import { devLog } from "../../platform/devLog";
 import { cushionRate } from "./cushion";
 import { startPlainSource, type ItemContext } from "./itemContext";
+import { LivePause } from "./livePause";
 import { onNetworkChance, ReconnectLoop, ReconnectNotice } from "./reconnectLoop";
 import { withoutQuery } from "./streamAddress";
-
-/** How often the elements are looked at, as a share of the silence time. */
-const CHECKS_PER_SILENCE = 4;
-/** The heard element standing this long, with the standby in step, is run dry: the standby takes over. */
-const DRY_STILL_MS = 150;
-/** Less than this buffered ahead, and not growing, is dry as well. */
-const DRY_AHEAD_S = 0.05;
-/** Requests of the other element end when it is emptied; an entry ending this soon after is its. */
-const EMPTIED_GRACE_MS = 1_000;
-/** What the element holds ahead of what it plays once it starts, seconds (measured: 6.5 s). */
-const HELD_AT_START_S = 6;
 
 /**
  * Wall time (ms) at which each element's position 0 would have played had it never fallen behind:
@@ -67,7 +57,11 @@ export function startPlainLive(ctx: ItemContext): void {
   let pausedByCommand = false;
   /** The source was taken off the heard element (a long pause, a pause while reconnecting). */
   let unloaded = false;
-  let closeTimer: ReturnType<typeof setTimeout> | undefined;
+  const livePause = new LivePause(timings, signal, () => {
+    devLog("plain stream: long pause, closing the connection", withoutQuery(url));
+    unloaded = true;
+    empty(ctx.element);
+  });
   let lastTime = -1;
   let stillSince = Date.now();
   /** The heard element has played since its source was set: silence before that is the load's. */
@@ -176,7 +170,7 @@ export function startPlainLive(ctx: ItemContext): void {
         setRate(standby, heard.playbackRate);
         // The heard one fell behind a fresh connection by what it gathered: the standby waits as long.
         const lagS = played && heard.hasAttribute("src") ? behindS(heard) - behindS(standby) : 0;
-        if (lagS > 0.1) {
+        if (lagS > timings.inStepS) {
           standby.pause();
           holdTimer = setTimeout(() => {
             if (standbyReadyAt !== null && !pausedByCommand) void standby.play().catch(() => {});
@@ -210,8 +204,8 @@ export function startPlainLive(ctx: ItemContext): void {
       const dry =
         !heard.hasAttribute("src") ||
         heard.readyState < HTMLMediaElement.HAVE_FUTURE_DATA ||
-        still >= DRY_STILL_MS ||
-        (end - time < DRY_AHEAD_S && now - lastGrowthAt >= timings.silenceDetectMs);
+        still >= timings.dryStillMs ||
+        (end - time < timings.dryAheadS && now - lastGrowthAt >= timings.silenceDetectMs);
       if (dry) takeOver("the heard element ran dry");
       else if (now >= standbyReadyAt) setRate(ctx.standby, heard.playbackRate);
       if (dry) return;
@@ -235,9 +229,9 @@ export function startPlainLive(ctx: ItemContext): void {
     }
     if (still >= timings.silenceDetectMs) lost("silence");
     else if (now - lastGrowthAt >= timings.silenceDetectMs) lost("no data");
-    else if (moved) setRate(heard, cushionRate(HELD_AT_START_S + behindS(heard), heard.playbackRate, timings));
+    else if (moved) setRate(heard, cushionRate(timings.heldAtStartS + behindS(heard), heard.playbackRate, timings));
   };
-  const watch = setInterval(check, Math.max(50, timings.silenceDetectMs / CHECKS_PER_SILENCE));
+  const watch = setInterval(check, Math.max(50, timings.silenceDetectMs / timings.plainChecksPerSilence));
   onNetworkChance(() => loop.wake(), signal);
 
   // The heard element's own signs of a lost connection, and of running dry.
@@ -255,9 +249,9 @@ export function startPlainLive(ctx: ItemContext): void {
   // A connection of the heard element that ends: a live stream has no end, so this is a loss,
   // found while the element still plays what it holds.
   const observer = watchConnectionEnds(address, (entry) => {
-    if (entry.startTime < loadedAt - 50) return;
+    if (entry.startTime < loadedAt - timings.timingSlackMs) return;
     const end = entry.responseEnd || entry.startTime + entry.duration;
-    if (end >= otherEmptiedAt - 50 && end <= otherEmptiedAt + EMPTIED_GRACE_MS) return;
+    if (end >= otherEmptiedAt - timings.timingSlackMs && end <= otherEmptiedAt + timings.emptiedGraceMs) return;
     if (everPlayed) lost("connection ended");
   });
 
@@ -265,7 +259,6 @@ export function startPlainLive(ctx: ItemContext): void {
     "abort",
     () => {
       clearInterval(watch);
-      clearTimeout(closeTimer);
       clearTimeout(holdTimer);
       observer?.disconnect();
       for (const element of [ctx.element, ctx.standby]) setRate(element, 1);
@@ -284,7 +277,6 @@ export function startPlainLive(ctx: ItemContext): void {
     },
     paused: () => {
       pausedByCommand = true;
-      clearTimeout(closeTimer);
       // A standby already in step holds the newer connection: it is the one kept through the pause.
       if (standbyReadyAt !== null) takeOver("paused", false);
       // Reconnecting, or the element retrying a dropped connection on its own while the buffer
@@ -296,16 +288,11 @@ export function startPlainLive(ctx: ItemContext): void {
         empty(ctx.element);
         return;
       }
-      // A connection held through a long pause only fills a backlog the listener will not hear.
-      closeTimer = setTimeout(() => {
-        devLog("plain stream: long pause, closing the connection", withoutQuery(url));
-        unloaded = true;
-        empty(ctx.element);
-      }, timings.liveResumeThresholdMs);
+      livePause.paused();
     },
     resume: async (pausedForMs) => {
       pausedByCommand = false;
-      clearTimeout(closeTimer);
+      const long = livePause.resumed(pausedForMs);
       // A pause holds the loop even when it was not running (a hang paused), so it is let go always.
       const reconnecting = loop.running;
       loop.resume();
@@ -315,7 +302,7 @@ export function startPlainLive(ctx: ItemContext): void {
         return;
       }
       watchHeard(played);
-      if (!unloaded && pausedForMs <= timings.liveResumeThresholdMs) return;
+      if (!unloaded && !long) return;
       unloaded = false;
       played = false;
       lastTime = -1;

@@ -10,7 +10,8 @@ import { startHls } from "./adaptiveStreams";
 import { PLAYER_ERROR } from "./errorCodes";
 import { sourceBufferTypeFor, warmIcy } from "./icy";
 import type { ItemContext } from "./itemContext";
-import { LiveFeed, openMediaSource, requestStream } from "./liveFeed";
+import { openMediaSource, requestStream } from "./feedConnection";
+import { LiveFeed } from "./liveFeed";
 import { startPlainLive } from "./plainLive";
 import { parsePlaylist } from "./playlist";
 import {

@@ -7,6 +7,7 @@
 import { devLog } from "../../platform/devLog";
 import { PLAYER_ERROR } from "./errorCodes";
 import type { PlaybackTimings } from "./playbackTimings";
+import { Wakeable } from "./wakeable";
 import { PlayerException } from "../../platform/audio/types";
 
 type CadenceTimings = Pick<
@@ -96,7 +97,7 @@ export class ReconnectLoop<T> {
   #paused = false;
   #running = false;
   #wakeAt: number | null = null;
-  readonly #waiters = new Set<() => void>();
+  readonly #wake: Wakeable;
   readonly #inFlight = new Set<InFlight>();
   /** The attempt that delivered first in this run. */
   #winner: { value: T } | null = null;
@@ -105,14 +106,8 @@ export class ReconnectLoop<T> {
     private readonly ctx: ReconnectContext,
     private readonly path: ReconnectPath<T>,
   ) {
-    ctx.signal.addEventListener(
-      "abort",
-      () => {
-        this.#stopAll();
-        this.#notify();
-      },
-      { once: true },
-    );
+    this.#wake = new Wakeable(ctx.signal);
+    ctx.signal.addEventListener("abort", () => this.#stopAll(), { once: true });
   }
 
   /** Whether attempts are under way (or waiting for Play). */
@@ -126,7 +121,7 @@ export class ReconnectLoop<T> {
     this.#wakeAt = Date.now();
     // One at a time, the attempt in flight may be bound to the network that left.
     if (!this.path.parallel) this.#stopAll();
-    this.#notify();
+    this.#wake.wake();
   }
 
   /** Pause: every attempt stops; none starts until Play. */
@@ -134,12 +129,12 @@ export class ReconnectLoop<T> {
     this.#paused = true;
     this.#stopAll();
     this.ctx.notice.forget();
-    this.#notify();
+    this.#wake.wake();
   }
 
   resume(): void {
     this.#paused = false;
-    this.#notify();
+    this.#wake.wake();
   }
 
   /**
@@ -163,7 +158,7 @@ export class ReconnectLoop<T> {
         const winner = this.#winner as { value: T } | null;
         if (winner) return winner.value;
         if (this.#paused) {
-          await this.#wait(Infinity);
+          await this.#wake.wait(Infinity);
           if (!this.#paused) {
             since = nextAt = Date.now();
             started = 0;
@@ -196,7 +191,7 @@ export class ReconnectLoop<T> {
         // Wake for the next attempt, for the notice when the buffer is about to run dry, or at the window's end.
         const untilNotice = ahead > timings.noticeAheadS ? (ahead - timings.noticeAheadS) * 1000 : Infinity;
         const untilNext = room ? nextAt - now : Infinity;
-        await this.#wait(Math.max(0, Math.min(untilNext, untilNotice, left)));
+        await this.#wake.wait(Math.max(0, Math.min(untilNext, untilNotice, left)));
       }
     } finally {
       this.#running = false;
@@ -237,30 +232,13 @@ export class ReconnectLoop<T> {
           failed(reason);
           devLog(`${what}: reconnect attempt ${n} failed`, reason);
         }
-        this.#notify();
+        this.#wake.wake();
       });
   }
 
   #stopAll(): void {
     for (const entry of this.#inFlight) entry.control.abort();
     this.#inFlight.clear();
-  }
-
-  #wait(ms: number): Promise<void> {
-    return new Promise<void>((resolve) => {
-      const finish = () => {
-        clearTimeout(timer);
-        this.#waiters.delete(finish);
-        resolve();
-      };
-      const timer = Number.isFinite(ms) ? setTimeout(finish, ms) : undefined;
-      this.#waiters.add(finish);
-      if (this.ctx.signal.aborted) finish();
-    });
-  }
-
-  #notify(): void {
-    for (const finish of [...this.#waiters]) finish();
   }
 }
 

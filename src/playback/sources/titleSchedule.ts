@@ -3,9 +3,6 @@
 import type { ItemContext } from "./itemContext";
 import type { IcyHeaders } from "../../platform/audio/types";
 
-/** A title is shown when the play position comes this close to where it was sent. */
-const TITLE_LEAD_S = 0.25;
-
 /** Hands each in-band title to the listener when the play position reaches it. */
 export class TitleSchedule {
   #pending: Array<{ at: number; title: string | null }> = [];
@@ -31,7 +28,11 @@ export class TitleSchedule {
 
   #flush(): void {
     const now = this.ctx.element.currentTime;
-    while (this.#pending.length && this.#pending[0]!.at <= now + TITLE_LEAD_S && !this.ctx.signal.aborted) {
+    while (
+      this.#pending.length &&
+      this.#pending[0]!.at <= now + this.ctx.timings.titleLeadS &&
+      !this.ctx.signal.aborted
+    ) {
       const { title } = this.#pending.shift()!;
       this.ctx.metadata({ title, headers: this.headers() });
     }
