@@ -14,7 +14,7 @@ import {
   type PlaylistLoaderContext,
 } from "../../platform/streamLibraries";
 import { PLAYER_ERROR } from "./errorCodes";
-import { startPlainSource, type ItemContext } from "./itemContext";
+import { startPlainSource, type ItemContext } from "./streamSource";
 import { LivePause } from "./livePause";
 import { PlayerException } from "../../platform/audio/types";
 

@@ -3,7 +3,7 @@
 import type { IcyReaderClass } from "../../platform/streamLibraries";
 import type { IcyHeaders } from "../../platform/audio/types";
 import { IcyDemuxer, icyHeadersFrom, sourceBufferTypeFor, type IcyPiece } from "./icy";
-import { nextEvent } from "./itemContext";
+import { nextEvent } from "./streamSource";
 import type { PlaybackTimings } from "./playbackTimings";
 
 /**

@@ -5,7 +5,7 @@ import { BehaviorStream, EventStream } from "../../core/streams";
 import { devLog } from "../../platform/devLog";
 import { startDash } from "./adaptiveStreams";
 import { PLAYER_ERROR } from "./errorCodes";
-import { resetElement, type ItemContext, type ItemControl } from "./itemContext";
+import { resetElement, type ItemContext, type ItemControl } from "./streamSource";
 import { playbackTimings, type PlaybackTimings } from "./playbackTimings";
 import { preloadStreamReader, startLink } from "./progressiveStream";
 import type { SharedAudio } from "../../platform/audio/sharedAudioElement";

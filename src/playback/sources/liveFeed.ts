@@ -6,7 +6,7 @@ import { PLAYER_ERROR } from "./errorCodes";
 import type { IcyReaderClass } from "../../platform/streamLibraries";
 import { attemptConnection, openConnection, type Connection, type Ending, type ReadResult } from "./feedConnection";
 import type { IcyPiece } from "./icy";
-import { nextEvent, type ItemContext } from "./itemContext";
+import { nextEvent, type ItemContext } from "./streamSource";
 import { Overlap, OVERLAP_NEEDLE_BYTES } from "./overlap";
 import { cushionRate } from "./cushion";
 import { PLAYBACK_TIMINGS } from "./playbackTimings";

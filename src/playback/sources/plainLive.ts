@@ -15,7 +15,7 @@
 // has gathered: the element keeps fetching at the stream's pace, so what it holds grows.
 import { devLog } from "../../platform/devLog";
 import { cushionRate } from "./cushion";
-import { startPlainSource, type ItemContext } from "./itemContext";
+import { startPlainSource, type ItemContext } from "./streamSource";
 import { LivePause } from "./livePause";
 import { onNetworkChance, ReconnectLoop, ReconnectNotice } from "./reconnectLoop";
 import { withoutQuery } from "./streamAddress";

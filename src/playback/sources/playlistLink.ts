@@ -3,7 +3,7 @@
 // attempt for the station: the first candidate that becomes playable is the link's stream.
 import { devLog } from "../../platform/devLog";
 import { PLAYER_ERROR } from "./errorCodes";
-import { resetElement, type ItemContext, type ItemControl } from "./itemContext";
+import { resetElement, type ItemContext, type ItemControl } from "./streamSource";
 import { parsePlaylist } from "./playlist";
 import { withoutQuery } from "./streamAddress";
 import { PlayerException } from "../../platform/audio/types";

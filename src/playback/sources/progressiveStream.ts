@@ -9,7 +9,7 @@ import { loadIcyReader, type IcyReaderClass } from "../../platform/streamLibrari
 import { startHls } from "./adaptiveStreams";
 import { PLAYER_ERROR } from "./errorCodes";
 import { sourceBufferTypeFor, warmIcy } from "./icy";
-import type { ItemContext } from "./itemContext";
+import type { ItemContext } from "./streamSource";
 import { openMediaSource, requestStream } from "./feedConnection";
 import { LiveFeed } from "./liveFeed";
 import { startPlainLive } from "./plainLive";

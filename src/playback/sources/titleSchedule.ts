@@ -1,6 +1,6 @@
 // In-band titles arrive seconds before the audio they belong to is heard (a burst, a read-ahead):
 // each is held until the play position reaches the point where it was sent.
-import type { ItemContext } from "./itemContext";
+import type { ItemContext } from "./streamSource";
 import type { IcyHeaders } from "../../platform/audio/types";
 
 /** Hands each in-band title to the listener when the play position reaches it. */
