@@ -1,10 +1,13 @@
 // The connections of the MediaSource path: the source put on the element, the request of a stream
 // with its titles, and one connection taken up (its headers, reader and title demuxer).
+import { devLog } from "../../platform/devLog";
 import type { IcyReaderClass } from "../../platform/streamLibraries";
+import type { FeedBuffer } from "./feedBuffer";
 import type { IcyHeaders } from "../../platform/audio/types";
 import { IcyDemuxer, icyHeadersFrom, sourceBufferTypeFor, type IcyPiece } from "./icy";
 import { nextEvent } from "./streamSource";
 import type { PlaybackTimings } from "./playbackTimings";
+import { withoutQuery } from "./streamAddress";
 
 /**
  * Puts a new MediaSource on the element and resolves once it is open. Started beside the stream's
@@ -95,4 +98,55 @@ export async function attemptConnection(
   } finally {
     signal.removeEventListener("abort", cancel);
   }
+}
+
+/**
+ * The first read's audio up to its first title block goes into the buffer at once, before the
+ * rest of the start is done, as a raw feed appends its first bytes; the rest of the read follows
+ * the usual way. Only with the interval known: a search for it holds the first bytes anyway.
+ */
+export async function appendFirst(connection: Connection, buffer: FeedBuffer): Promise<void> {
+  if (!connection.headers?.metaInt) return;
+  let next: ReadResult;
+  try {
+    next = await connection.reader.read();
+  } catch {
+    // The reading proper meets the same failure and takes it up (a dropped connection reconnects).
+    return;
+  }
+  if (next.done) {
+    connection.first = next;
+    return;
+  }
+  const pieces = connection.demuxer.push(next.value);
+  const head = pieces[0];
+  if (head && "audio" in head) {
+    buffer.appendNow(head.audio);
+    pieces.shift();
+  }
+  connection.early = pieces;
+  // The element gets on with it before the rest of the start runs.
+  await buffer.settled();
+}
+
+/**
+ * A stalled connection kept beside the new attempts, as one more attempt: it wins when its
+ * pending read delivers first, and then goes on without a gap.
+ */
+export function keptAlongside(
+  ending: Extract<Ending, { kind: "stalled" }>,
+  url: string,
+): (signal: AbortSignal) => Promise<Connection | null> {
+  return async (signal) => {
+    const { connection, pending } = ending;
+    const cancel = () => void connection.reader.cancel().catch(() => {});
+    signal.addEventListener("abort", cancel, { once: true });
+    const next = await pending.catch(() => null);
+    signal.removeEventListener("abort", cancel);
+    if (!next || next.done || signal.aborted) return null;
+    devLog("progressive stream: the quiet connection delivers again", withoutQuery(url));
+    connection.first = next;
+    connection.continued = true;
+    return connection;
+  };
 }

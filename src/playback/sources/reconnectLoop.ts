@@ -5,10 +5,9 @@
 // due; at once when the network or the page comes back. The window runs from the loss; a pause
 // stops every attempt and starts the window over on Play.
 import { devLog } from "../../platform/devLog";
-import { PLAYER_ERROR } from "./errorCodes";
 import type { PlaybackTimings } from "./playbackTimings";
+import { ReconnectWindow } from "./reconnectWindow";
 import { Wakeable } from "./wakeable";
-import { PlayerException } from "../../platform/audio/types";
 
 type CadenceTimings = Pick<
   PlaybackTimings,
@@ -146,9 +145,10 @@ export class ReconnectLoop<T> {
     const { signal, timings, notice } = this.ctx;
     const random = this.ctx.random ?? Math.random;
     this.#running = true;
-    let since = lostAt;
+    const window = new ReconnectWindow(timings, "Connection lost");
+    window.start(lostAt);
     let started = 0;
-    let nextAt = since;
+    let nextAt = lostAt;
     let lastFailure = "no answer";
     this.#winner = null;
     if (alongside) this.#start(timings.reconnectWindowMs, 0, () => {}, alongside);
@@ -160,7 +160,8 @@ export class ReconnectLoop<T> {
         if (this.#paused) {
           await this.#wake.wait(Infinity);
           if (!this.#paused) {
-            since = nextAt = Date.now();
+            nextAt = Date.now();
+            window.start(nextAt);
             started = 0;
           }
           continue;
@@ -170,13 +171,10 @@ export class ReconnectLoop<T> {
           nextAt = Math.min(nextAt, this.#wakeAt);
           this.#wakeAt = null;
         }
-        const left = timings.reconnectWindowMs - (now - since);
+        const left = window.leftMs(now);
         if (left <= 0) {
           this.#stopAll();
-          throw new PlayerException(
-            PLAYER_ERROR.network,
-            `Connection lost: no answer within ${Math.round(timings.reconnectWindowMs / 1000)} s (${lastFailure})`,
-          );
+          throw window.spent(lastFailure);
         }
         const ahead = this.path.aheadS();
         if (ahead <= timings.noticeAheadS) notice.show();
