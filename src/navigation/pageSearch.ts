@@ -77,11 +77,16 @@ export function usePageSearch(
     const search = new ActivitySearch();
     // Tens of thousands of tag lines are matched on workers; shorter lists in the page.
     const matcher = lazyShardedMatcher();
-    // Searches the whole catalogue: a network's far stations are fetched first, once.
-    const repository = new ActivityTagSearchRepository(async () => {
-      await config.catalogue.load();
-      return config.activities;
-    }, matcher.match);
+    // Searches the whole catalogue: a network's far stations are fetched first, once. While they cannot
+    // be fetched, the stations in so far are searched, and the results say so.
+    const repository = new ActivityTagSearchRepository(
+      async () => {
+        await config.catalogue.load();
+        return config.activities;
+      },
+      matcher.match,
+      () => config.activities,
+    );
     const handle = (query: string) => {
       // The page carries the last query handed over, for anyone inspecting it.
       if (page.current) page.current.dataset.lastQuery = query;
