@@ -1,5 +1,5 @@
 import { ESLint } from "eslint";
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 
 const eslint = new ESLint({ cwd: process.cwd() });
 
@@ -10,6 +10,9 @@ async function firing(filePath: string, code: string): Promise<string[]> {
 }
 
 describe("the lint fence between folders", () => {
+  // Loading the configuration and its plugins is the slow part: done once, apart from the cases.
+  beforeAll(() => eslint.lintText("export {};\n", { filePath: "src/core/x.ts" }), 60_000);
+
   it.each([
     [
       "refuses a feature importing another feature's value",
