@@ -6,9 +6,8 @@ import { literalSettings, readGeneratedValues } from "./app/generated";
 import { resolveLocale } from "./app/locale";
 import { startApp } from "./app/startup";
 import { preloadScreens } from "./app/routeTable";
-import { initializeAds } from "./ads/adsInit";
+import { preloadNavigationParts } from "./navigation/lazyParts";
 import { createAnalyticsNavigationObserver } from "./telemetry/analyticsObserver";
-import { UsageClient } from "./telemetry/usageClient";
 import { createPreferencesLoader } from "./storage/preferencesStore";
 import { capacitorPreferences } from "./platform/preferencesBackend";
 import { createSentryReporter } from "./platform/crashReporting";
@@ -36,6 +35,7 @@ const crash = createSentryReporter({ afterFirstFrame: () => firstScreenSettled }
 void firstScreenSettled.then(() => {
   removeFirstNotice();
   preloadScreens();
+  void preloadNavigationParts();
 });
 const reportError = (error: unknown, hint?: string | Readonly<Record<string, string>>) =>
   crash.captureException(error, hint);
@@ -123,17 +123,22 @@ startApp({
     ),
   silenceDebugPrint: () => setDebugPrint(() => {}),
   crash,
+  // Nothing the first frame draws waits for the ads, so their code and the usage client's come in a
+  // chunk of their own, fetched beside the first frame.
   initializeAds: (config) =>
-    initializeAds(config, {
-      registry,
-      reportError,
-      loadNetwork: () => loadAdNetwork(config.adNetwork),
-      createUsageClient: (pacing, usageConfig, deps) => UsageClient.create(pacing, usageConfig, deps),
-      usage: startup.usage,
-      banners: startup.banners,
-      consent: startup.consent,
-      logEvent: startup.analytics.logEvent,
-    }),
+    Promise.all([import("./ads/adsInit"), import("./telemetry/usageClient")]).then(
+      ([{ initializeAds }, { UsageClient }]) =>
+        initializeAds(config, {
+          registry,
+          reportError,
+          loadNetwork: () => loadAdNetwork(config.adNetwork),
+          createUsageClient: (pacing, usageConfig, deps) => UsageClient.create(pacing, usageConfig, deps),
+          usage: startup.usage,
+          banners: startup.banners,
+          consent: startup.consent,
+          logEvent: startup.analytics.logEvent,
+        }),
+    ),
   initAnalytics: async (config) =>
     createAnalyticsNavigationObserver(await initFirebaseAnalytics(config.firebase), preferences),
   addNavigationListener: (listener) => registry.add(listener),

@@ -19,7 +19,7 @@ import { devLog } from "../platform/devLog";
 import { actionsFor, leadingKind } from "./appBarActions";
 import { AppBar } from "./AppBar";
 import { resolveTiles, tilesOnFirstScreen, type DashboardTile } from "./dashboardTiles";
-import { Drawer } from "./Drawer";
+import { drawerPart } from "./lazyParts";
 import { pageLabel, useAfterPageBuilt } from "./PageFrame";
 import { useNavigationServices } from "./services";
 import { usePageSearch } from "./pageSearch";
@@ -193,7 +193,7 @@ function Dashboard({
       <div class="page__bottom">
         <pageChrome.Bottom descriptor={descriptor} />
       </div>
-      {withDrawer && drawerOpen && <Drawer onClose={() => setDrawerOpen(false)} />}
+      {withDrawer && drawerOpen && <drawerPart.Part onClose={() => setDrawerOpen(false)} />}
     </section>
   );
 }

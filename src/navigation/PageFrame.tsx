@@ -5,7 +5,7 @@ import { isOpaque } from "../ui/colors";
 import { backgroundCss, roleStyle, schemeOf, schemeVars, screenTheme, useSystemBrightness } from "../ui/theme";
 import { actionsFor, leadingKind } from "./appBarActions";
 import { AppBar } from "./AppBar";
-import { Drawer } from "./Drawer";
+import { drawerPart } from "./lazyParts";
 import { usePageSearch } from "./pageSearch";
 import { SearchAnnouncer, SearchView } from "./SearchResults";
 import { useNavigationServices, type PageChrome } from "./services";
@@ -82,7 +82,7 @@ export function PageFrame({ descriptor, children }: PageFrameProps) {
       <div class="page__bottom">
         <Bottom descriptor={descriptor} />
       </div>
-      {withDrawer && drawerOpen && <Drawer onClose={() => setDrawerOpen(false)} />}
+      {withDrawer && drawerOpen && <drawerPart.Part onClose={() => setDrawerOpen(false)} />}
     </section>
   );
 }
