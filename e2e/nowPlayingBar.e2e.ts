@@ -237,7 +237,8 @@ describe("now-playing bar", () => {
       ]);
       expect(play!.x + play!.width).toBeLessThan(picture!.x);
       expect(picture!.x + picture!.width).toBeGreaterThan(300);
-      // Name and song line up on the right, beside the picture.
+      // Name and song line up on the right, beside the picture; the song's line is drawn once a title is in.
+      await bar(page, NOW_PLAYING_AR).getByTestId("now-playing-bar-song").locator("bdi").waitFor();
       const [name, song] = await Promise.all([
         bar(page, NOW_PLAYING_AR).getByTestId("now-playing-bar-name").locator("bdi").boundingBox(),
         bar(page, NOW_PLAYING_AR).getByTestId("now-playing-bar-song").locator("bdi").boundingBox(),
