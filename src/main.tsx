@@ -16,10 +16,7 @@ import { createWebFlurryClient } from "./platform/flurry";
 import { browserHistory } from "./platform/history";
 import { urlLauncher } from "./platform/urlLauncher";
 import { devLog, setDebugPrint } from "./platform/devLog";
-import { registerServiceWorker } from "./platform/serviceWorker";
 import { hideNativeSplash, isNativeShell, paintStatusBar } from "./platform/nativeShell";
-import { UpdatePrompt } from "./info/updatePrompt";
-import { UpdatePromptBar } from "./info/UpdatePromptBar";
 import type { AppConfig } from "./core/appConfig";
 import { installInk } from "./ui/base";
 import { prepareFirstScreenColours } from "./ui/theme";
@@ -42,18 +39,6 @@ const reportError = (error: unknown, hint?: string | Readonly<Record<string, str
 const startup = createStartupInstances(reportError);
 const { registry } = startup;
 const preferences = createPreferencesLoader(capacitorPreferences);
-
-/** Offline worker and update prompt on the web; in the Android shell the store brings releases. */
-function startUpdates(services: RootServices): void {
-  let apply = () => {};
-  const prompt = new UpdatePrompt({ playing: services.playing, apply: () => apply() });
-  const updates = registerServiceWorker((release) => prompt.releaseWaiting(release.foundByEarlierStart));
-  if (!updates) return;
-  apply = () => updates.apply();
-  const host = document.createElement("div");
-  document.body.append(host);
-  render(<UpdatePromptBar prompt={prompt} />, host);
-}
 
 /** The player and notification service's code, fetched once the first screen is up. */
 function startAudioService(config: AppConfig, services: RootServices): void {
@@ -177,7 +162,10 @@ startApp({
       inNextTask(() => {
         // Made before the listener can reach a tile, so the first tap anywhere unlocks it for every station.
         void services.audio.element;
-        startUpdates(services);
+        import("./info/updates").then(
+          ({ startUpdates }) => startUpdates(services.playing),
+          (error: unknown) => devLog("Update prompt not loaded", String(error)),
+        );
       });
     });
   },
