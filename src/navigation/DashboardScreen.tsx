@@ -19,11 +19,10 @@ import { devLog } from "../platform/devLog";
 import { actionsFor, leadingKind } from "./appBarActions";
 import { AppBar } from "./AppBar";
 import { resolveTiles, tilesOnFirstScreen, type DashboardTile } from "./dashboardTiles";
-import { drawerPart } from "./lazyParts";
+import { drawerPart, searchAnnouncerPart, searchViewPart } from "./lazyParts";
 import { pageLabel, useAfterPageBuilt } from "./PageFrame";
 import { useNavigationServices } from "./services";
 import { usePageSearch } from "./pageSearch";
-import { SearchAnnouncer, SearchView } from "./SearchResults";
 import { FULL_LIST_MAX, useWindowedList, type WindowedList } from "./windowedList";
 
 const TOOLBAR_PX = 56;
@@ -186,9 +185,9 @@ function Dashboard({
             </div>
           </div>
         </div>
-        <SearchAnnouncer search={search} />
+        <searchAnnouncerPart.Part search={search} />
         <div class="fade-layer" data-shown={String(!idle)} inert={idle}>
-          <SearchView
+          <searchViewPart.Part
             search={search}
             topInset={resultsTopInset}
             textStyle={roleStyle(theme, "body", false)}
