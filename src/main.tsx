@@ -1,6 +1,5 @@
 import { render } from "preact";
 import { buildAppConfig } from "./core/appConfig";
-import { loadAdNetwork } from "./app/adNetworkChoice";
 import { AppRoot, createAppServices, createStartupInstances, type RootServices } from "./app/AppRoot";
 import { literalSettings, readGeneratedValues } from "./app/generated";
 import { resolveLocale } from "./app/locale";
@@ -11,7 +10,6 @@ import { createAnalyticsNavigationObserver } from "./telemetry/analyticsObserver
 import { createPreferencesLoader } from "./storage/preferencesStore";
 import { capacitorPreferences } from "./platform/preferencesBackend";
 import { createSentryReporter } from "./platform/crashReporting";
-import { initFirebaseAnalytics } from "./platform/firebaseAnalytics";
 import { createWebFlurryClient } from "./platform/flurry";
 import { browserHistory } from "./platform/history";
 import { urlLauncher } from "./platform/urlLauncher";
@@ -111,8 +109,8 @@ startApp({
   // Nothing the first frame draws waits for the ads, so their code and the usage client's come in a
   // chunk of their own, fetched beside the first frame.
   initializeAds: (config) =>
-    Promise.all([import("./ads/adsInit"), import("./telemetry/usageClient")]).then(
-      ([{ initializeAds }, { UsageClient }]) =>
+    Promise.all([import("./ads/adsInit"), import("./telemetry/usageClient"), import("./app/adNetworkChoice")]).then(
+      ([{ initializeAds }, { UsageClient }, { loadAdNetwork }]) =>
         initializeAds(config, {
           registry,
           reportError,
@@ -124,8 +122,11 @@ startApp({
           logEvent: startup.analytics.logEvent,
         }),
     ),
-  initAnalytics: async (config) =>
-    createAnalyticsNavigationObserver(await initFirebaseAnalytics(config.firebase), preferences),
+  // Its reader is needed only once the analytics are up, which the first frame never waits for.
+  initAnalytics: async (config) => {
+    const { initFirebaseAnalytics } = await import("./platform/firebaseAnalytics");
+    return createAnalyticsNavigationObserver(await initFirebaseAnalytics(config.firebase), preferences);
+  },
   addNavigationListener: (listener) => registry.add(listener),
   firstScreenReady: async (config) => {
     await Promise.all([startup.launchNotice.prepare(config.launchNotice, preferences), firstNoticeOnScreen()]);
