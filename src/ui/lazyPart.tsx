@@ -1,9 +1,9 @@
-import type { ComponentType } from "preact";
+import type { ComponentType, VNode } from "preact";
 import { useEffect, useState } from "preact/hooks";
 import { devLog } from "../platform/devLog";
 
 export interface LazyPart<P> {
-  /** Draws the part once its code is in, nothing until then. */
+  /** Draws the part once its code is in, its placeholder until then. */
   readonly Part: ComponentType<P>;
   /** Starts fetching the part's code; later calls share the first fetch. Null when it could not be had. */
   preload(): Promise<ComponentType<P> | null>;
@@ -16,7 +16,12 @@ export interface LazyPart<P> {
  * fetched apart from the first load. Start-up preloads it once the first screen is up, so a tap
  * finds it ready.
  */
-export function lazyPart<P extends object>(name: string, load: () => Promise<ComponentType<P>>): LazyPart<P> {
+export function lazyPart<P extends object>(
+  name: string,
+  load: () => Promise<ComponentType<P>>,
+  /** Drawn until the code is in. */
+  placeholder: () => VNode | null = () => null,
+): LazyPart<P> {
   let loaded: ComponentType<P> | null = null;
   let pending: Promise<ComponentType<P> | null> | null = null;
   const preload = () =>
@@ -39,7 +44,7 @@ export function lazyPart<P extends object>(name: string, load: () => Promise<Com
       return () => void (live = false);
     }, [ready]);
     const Loaded = ready;
-    return Loaded ? <Loaded {...props} /> : null;
+    return Loaded ? <Loaded {...props} /> : placeholder();
   }
   return { Part, preload, ready: () => loaded !== null };
 }
