@@ -138,6 +138,9 @@ async function reorderFavourites(page: Page): Promise<void> {
   }
   await announced.waitFor({ state: "attached" });
   for (let drag = 0; drag < 3; drag++) {
+    // The first row in sight under the app bar, wherever the keyboard left the list.
+    await page.locator(".dashboard__scroller").evaluate((el) => (el.scrollTop = 0));
+    await page.evaluate(() => new Promise(requestAnimationFrame));
     const box = (await list.locator(".shelf-handle").first().boundingBox())!;
     const x = box.x + box.width / 2;
     await page.mouse.move(x, box.y + box.height / 2);
