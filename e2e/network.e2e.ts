@@ -37,7 +37,13 @@ const STATIONS = (o: string): TestStation[] => [
   { title: "M3U Radio", links: [playlist(o, "m3u", [o + "/icy/m3u?title=From%20M3U&every=1"])] },
   { title: "XSPF Radio", links: [playlist(o, "xspf", ["../icy/xspf?title=From%20XSPF&every=1"])] },
   { title: "Plain M3U8 Radio", links: [playlist(o, "m3u8", ["/icy/m3u8?title=From%20M3U8&every=1"])] },
+  { title: "Web Page Radio", links: [`${o}/page/station?link=/Page`] },
+  { title: "Web Page HLS Radio", links: [`${o}/page/live.m3u8?link=/PageHls`] },
+  { title: "Self List Radio", links: [`${o}/list/self.pls?self=1&link=/Self`] },
+  { title: "Odd List Radio", links: [playlist(o, "pls", ["rtsp://127.0.0.1/a", "mms://127.0.0.1/b"])] },
 ];
+
+const NOTHING_PLAYABLE = "This station's address doesn't lead to a stream that plays.";
 
 /** A link to a playlist file of the fixture naming the addresses in order. */
 function playlist(o: string, ext: string, entries: string[]): string {
@@ -361,6 +367,26 @@ describe("a link that is a playlist file", () => {
       await expect.poll(() => subtitle(page).textContent(), { timeout: 10_000 }).toBe(title);
       expect(gets(path)).toHaveLength(1);
       expect(await playButton(page).getAttribute("aria-label")).toBe("Pause");
+    });
+  });
+});
+
+describe("a link that answers with nothing that plays", () => {
+  const playerStatus = (page: Page) => topPage(page).getByTestId("player-status");
+
+  it.each([
+    ["Web Page Radio", "/page/station"],
+    ["Web Page HLS Radio", "/page/live.m3u8"],
+    ["Self List Radio", "/list/self.pls"],
+    ["Odd List Radio", "/list/station.pls"],
+  ])("%s says why it cannot play, not that the connection failed", async (station, path) => {
+    await withApp(async (_app, page) => {
+      await openStation(page, station);
+      await playButton(page).click();
+      await expect.poll(() => playerStatus(page).textContent(), { timeout: 20_000 }).toBe(NOTHING_PLAYABLE);
+      expect(await playButton(page).getAttribute("aria-label")).toBe("Play");
+      // The link and its fallback try, no more: a list naming itself is read once each time.
+      expect(gets(path).length).toBeLessThanOrEqual(4);
     });
   });
 });

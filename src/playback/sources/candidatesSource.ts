@@ -34,7 +34,7 @@ export class CandidatesSource extends ForwardingSource {
 
   async open(): Promise<void> {
     const { ctx, urls } = this;
-    if (!urls.length) throw new PlayerException(PLAYER_ERROR.malformed, "The playlist names no stream");
+    if (!urls.length) throw new PlayerException(PLAYER_ERROR.nothingPlayable, "The playlist names no stream");
     let lastError = new PlayerException(PLAYER_ERROR.network, "No stream of the playlist played");
     for (const [index, url] of urls.entries()) {
       if (ctx.signal.aborted) return;
