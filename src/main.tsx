@@ -8,6 +8,8 @@ import { preloadScreens } from "./app/routeTable";
 import { preloadNavigationParts } from "./navigation/lazyParts";
 import { createAnalyticsNavigationObserver } from "./telemetry/analyticsObserver";
 import { createPreferencesLoader } from "./storage/preferencesStore";
+import { hasStoredStations } from "./storage/stationLists";
+import { loadShelf } from "./navigation/shelfSlot";
 import { capacitorPreferences } from "./platform/preferencesBackend";
 import { createSentryReporter } from "./platform/crashReporting";
 import { createWebFlurryClient } from "./platform/flurry";
@@ -37,6 +39,12 @@ const reportError = (error: unknown, hint?: string | Readonly<Record<string, str
 const startup = createStartupInstances(reportError);
 const { registry } = startup;
 const preferences = createPreferencesLoader(capacitorPreferences);
+
+/** A start with stations kept fetches the code that shows them before its first frame, which then shows them. */
+const stationShelfReady = () =>
+  preferences()
+    .then((store) => (hasStoredStations(store) ? loadShelf() : undefined))
+    .catch((error: unknown) => devLog("Station lists' code not loaded", String(error)));
 
 /** The player and notification service's code, fetched once the first screen is up. */
 function startAudioService(config: AppConfig, services: RootServices): void {
@@ -106,30 +114,33 @@ startApp({
     ),
   silenceDebugPrint: () => setDebugPrint(() => {}),
   crash,
-  // Nothing the first frame draws waits for the ads, so their code and the usage client's come in a
-  // chunk of their own, fetched beside the first frame.
+  // Nothing the first frame draws waits for the ads, so their code and the usage client's come in the
+  // deferred chunk, fetched beside the first frame.
   initializeAds: (config) =>
-    Promise.all([import("./ads/adsInit"), import("./telemetry/usageClient"), import("./app/adNetworkChoice")]).then(
-      ([{ initializeAds }, { UsageClient }, { loadAdNetwork }]) =>
-        initializeAds(config, {
-          registry,
-          reportError,
-          loadNetwork: () => loadAdNetwork(config.adNetwork),
-          createUsageClient: (pacing, usageConfig, deps) => UsageClient.create(pacing, usageConfig, deps),
-          usage: startup.usage,
-          banners: startup.banners,
-          consent: startup.consent,
-          logEvent: startup.analytics.logEvent,
-        }),
+    import("./app/deferred").then(({ initializeAds, UsageClient, loadAdNetwork }) =>
+      initializeAds(config, {
+        registry,
+        reportError,
+        loadNetwork: () => loadAdNetwork(config.adNetwork),
+        createUsageClient: (pacing, usageConfig, deps) => UsageClient.create(pacing, usageConfig, deps),
+        usage: startup.usage,
+        banners: startup.banners,
+        consent: startup.consent,
+        logEvent: startup.analytics.logEvent,
+      }),
     ),
   // Its reader is needed only once the analytics are up, which the first frame never waits for.
   initAnalytics: async (config) => {
-    const { initFirebaseAnalytics } = await import("./platform/firebaseAnalytics");
+    const { initFirebaseAnalytics } = await import("./app/deferred");
     return createAnalyticsNavigationObserver(await initFirebaseAnalytics(config.firebase), preferences);
   },
   addNavigationListener: (listener) => registry.add(listener),
   firstScreenReady: async (config) => {
-    await Promise.all([startup.launchNotice.prepare(config.launchNotice, preferences), firstNoticeOnScreen()]);
+    await Promise.all([
+      startup.launchNotice.prepare(config.launchNotice, preferences),
+      firstNoticeOnScreen(),
+      stationShelfReady(),
+    ]);
     // The root is built in a task of its own, not at the tail of whatever task loaded the last of these.
     await new Promise((resolve) => setTimeout(resolve, 0));
   },
@@ -163,7 +174,7 @@ startApp({
       inNextTask(() => {
         // Made before the listener can reach a tile, so the first tap anywhere unlocks it for every station.
         void services.audio.element;
-        import("./info/updates").then(
+        import("./app/deferred").then(
           ({ startUpdates }) => startUpdates(services.playback),
           (error: unknown) => devLog("Update prompt not loaded", String(error)),
         );
