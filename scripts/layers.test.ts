@@ -15,9 +15,6 @@ async function firing(filePath: string, code: string): Promise<string[]> {
 }
 
 describe("the lint fence between folders", () => {
-  // Loading the configuration and its plugins is the slow part: done once, apart from the cases.
-  beforeAll(() => eslint.lintText("export {};\n", { filePath: "src/core/x.ts" }), 60_000);
-
   it.each([
     [
       "refuses a feature importing another feature's value",
