@@ -163,7 +163,7 @@ function Dashboard({
             <div class="dashboard__bounce" ref={tileContent}>
               <div
                 ref={tileList}
-                class="tiles"
+                class={tiles.length <= FULL_LIST_MAX ? "tiles tiles--grid" : "tiles"}
                 role="list"
                 aria-label="Stations"
                 onKeyDown={rows.onKeyDown}
