@@ -1,5 +1,5 @@
 import type { PlaybackTimings } from "./playbackTimings";
-import type { PlayerException, StreamMetadata } from "./types";
+import type { PlayerException, StreamMetadata } from "../../platform/audio/types";
 
 /** What a stream kind's starter gets to put one item on the audio element. */
 export interface ItemContext {

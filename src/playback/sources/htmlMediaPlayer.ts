@@ -2,13 +2,13 @@
 // kind, on the element heard now (a stream the element plays by itself may hand over to the
 // standby). The queue of a station is the playback store's, not the player's.
 import { BehaviorStream, EventStream } from "../../core/streams";
-import { devLog } from "../devLog";
+import { devLog } from "../../platform/devLog";
 import { startDash } from "./adaptiveStreams";
 import { PLAYER_ERROR } from "./errorCodes";
 import { resetElement, type ItemContext, type ItemControl } from "./itemContext";
 import { playbackTimings, type PlaybackTimings } from "./playbackTimings";
 import { preloadStreamReader, startLink } from "./progressiveStream";
-import type { SharedAudio } from "./sharedAudioElement";
+import type { SharedAudio } from "../../platform/audio/sharedAudioElement";
 import { streamKindOf } from "./streamKind";
 import {
   PlayerException,
@@ -18,7 +18,7 @@ import {
   type ProcessingState,
   type StreamKind,
   type StreamMetadata,
-} from "./types";
+} from "../../platform/audio/types";
 
 export interface MediaPlayerOptions {
   /** The app's audio elements. */
