@@ -54,6 +54,23 @@ afterAll(async () => {
   await streams?.close();
 });
 
+/** At most this many screens worked at once: the machine runs other flows beside this one. */
+const AT_ONCE = 3;
+let running = 0;
+const waiting: (() => void)[] = [];
+async function turn<T>(work: () => Promise<T>): Promise<T> {
+  if (running >= AT_ONCE) await new Promise<void>((go) => waiting.push(go));
+  else running++;
+  try {
+    return await work();
+  } finally {
+    // The slot passes straight to the next in line, or is given back.
+    const next = waiting.shift();
+    if (next) next();
+    else running--;
+  }
+}
+
 // Waiting time over and enough starts counted: the rate prompt is due at this start.
 const RATE_DUE = { rateApp_minimumDate: 0, rateApp_launches: 5, rateApp_doNotOpenAgain: false };
 
@@ -93,139 +110,142 @@ describe.concurrent("every screen", () => {
   it.for(cases)(
     "looks right on the $device in $colorScheme",
     { timeout: 240_000 },
-    async ({ device, colorScheme }, { expect }) => {
-      const app = await openApp({ config, colorScheme, device: DEVICES[device], preferences: RATE_DUE });
-      const findings: string[] = [];
-      const variant = `${device}-${colorScheme}`;
-      mkdirSync(SHOTS, { recursive: true });
-      const { page } = app;
-      const check = async (screen: string) => {
-        await settled(page);
-        // The mouse out of the way: a hover is not what a screen shows.
-        await page.mouse.move(0, 0);
-        const report = await checkScreen(page, screen, SCALE);
-        writeFileSync(join(SHOTS, `${variant}-${screen}.png`), report.png);
-        findings.push(...report.findings.map((f) => `${variant} ${f}`));
-      };
-      const checkBar = async (screen: string) => {
-        await settled(page);
-        findings.push(...(await appBarWhole(page, screen)).map((f) => `${variant} ${f}`));
-      };
-      try {
-        const notice = dialog(page, "Privacy Policy And GDPR");
-        await notice.waitFor();
-        await check("notice");
-        await notice.getByRole("button", { name: "OK" }).click();
+    ({ device, colorScheme }, { expect }) =>
+      turn(async () => {
+        const app = await openApp({ config, colorScheme, device: DEVICES[device], preferences: RATE_DUE });
+        const findings: string[] = [];
+        const variant = `${device}-${colorScheme}`;
+        mkdirSync(SHOTS, { recursive: true });
+        const { page } = app;
+        const check = async (screen: string) => {
+          await settled(page);
+          // The mouse out of the way: a hover is not what a screen shows.
+          await page.mouse.move(0, 0);
+          const report = await checkScreen(page, screen, SCALE);
+          writeFileSync(join(SHOTS, `${variant}-${screen}.png`), report.png);
+          findings.push(...report.findings.map((f) => `${variant} ${f}`));
+        };
+        const checkBar = async (screen: string) => {
+          await settled(page);
+          findings.push(...(await appBarWhole(page, screen)).map((f) => `${variant} ${f}`));
+        };
+        try {
+          const notice = dialog(page, "Privacy Policy And GDPR");
+          await notice.waitFor();
+          await check("notice");
+          await notice.getByRole("button", { name: "OK" }).click();
 
-        const rate = dialog(page, "Rate this app");
-        await rate.waitFor();
-        await check("rate-dialog");
-        await rate.getByRole("button", { name: "MAYBE LATER" }).click();
-        await expect.poll(() => rate.count()).toBe(0);
+          const rate = dialog(page, "Rate this app");
+          await rate.waitFor();
+          await check("rate-dialog");
+          await rate.getByRole("button", { name: "MAYBE LATER" }).click();
+          await expect.poll(() => rate.count()).toBe(0);
 
-        await check("dashboard");
+          await check("dashboard");
 
-        // Search: results, none, and both ways out of them.
-        const searchButton = topPage(page).locator(".app-bar__actions").getByRole("button", { name: "Search" });
-        const field = page.getByRole("searchbox", { name: "Search" });
-        const results = topPage(page).locator(".results");
-        await searchButton.click();
-        await field.fill("radio");
-        await expect.poll(() => topPage(page).locator(".results__row").count()).toBeGreaterThan(0);
-        await check("search-results");
-        await topPage(page).locator(".results__row").first().focus();
-        await page.keyboard.press("Escape");
-        await expect.poll(() => topPage(page).locator(".fade-layer").first().getAttribute("data-shown")).toBe("true");
-        await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute("aria-label"))).toBe("Search");
-        await searchButton.click();
-        await field.fill("jazz");
-        await expect.poll(() => results.getAttribute("data-search-state")).toBe("SearchResults");
-        await topPage(page).locator(".results__center").getByText("No matches found").waitFor();
-        await check("search-none");
-        await field.press("Enter");
-        await expect.poll(() => topPage(page).locator(".fade-layer").first().getAttribute("data-shown")).toBe("true");
-        expect(await topPage(page).locator(".dashboard").getAttribute("data-last-query")).toBe("");
+          // Search: results, none, and both ways out of them.
+          const searchButton = topPage(page).locator(".app-bar__actions").getByRole("button", { name: "Search" });
+          const field = page.getByRole("searchbox", { name: "Search" });
+          const results = topPage(page).locator(".results");
+          await searchButton.click();
+          await field.fill("radio");
+          await expect.poll(() => topPage(page).locator(".results__row").count()).toBeGreaterThan(0);
+          await check("search-results");
+          await topPage(page).locator(".results__row").first().focus();
+          await page.keyboard.press("Escape");
+          await expect.poll(() => topPage(page).locator(".fade-layer").first().getAttribute("data-shown")).toBe("true");
+          await expect
+            .poll(() => page.evaluate(() => document.activeElement?.getAttribute("aria-label")))
+            .toBe("Search");
+          await searchButton.click();
+          await field.fill("jazz");
+          await expect.poll(() => results.getAttribute("data-search-state")).toBe("SearchResults");
+          await topPage(page).locator(".results__center").getByText("No matches found").waitFor();
+          await check("search-none");
+          await field.press("Enter");
+          await expect.poll(() => topPage(page).locator(".fade-layer").first().getAttribute("data-shown")).toBe("true");
+          expect(await topPage(page).locator(".dashboard").getAttribute("data-last-query")).toBe("");
 
-        await topPage(page).getByRole("button", { name: "About" }).click();
-        await topPage(page).locator(".about__button").waitFor();
-        await check("about");
-        await back(page);
-        await checkBar("dashboard after About");
+          await topPage(page).getByRole("button", { name: "About" }).click();
+          await topPage(page).locator(".about__button").waitFor();
+          await check("about");
+          await back(page);
+          await checkBar("dashboard after About");
 
-        // The played station sits far down the list.
-        await topPage(page).getByRole("button", { name: PLAYED, exact: true }).scrollIntoViewIfNeeded();
-        await check("dashboard-scrolled");
-        await openStation(page, PLAYED);
-        await check("station-idle");
-        await back(page);
-        await checkBar(`dashboard after Back from ${PLAYED}`);
+          // The played station sits far down the list.
+          await topPage(page).getByRole("button", { name: PLAYED, exact: true }).scrollIntoViewIfNeeded();
+          await check("dashboard-scrolled");
+          await openStation(page, PLAYED);
+          await check("station-idle");
+          await back(page);
+          await checkBar(`dashboard after Back from ${PLAYED}`);
 
-        await openStation(page, PLAYED);
-        const play = topPage(page).locator(".play-pause");
-        await play.click();
-        await expect.poll(() => play.getAttribute("aria-label"), { timeout: 20_000 }).toBe("Pause");
-        await expect
-          .poll(() => topPage(page).getByTestId("now-playing-subtitle").textContent(), { timeout: 20_000 })
-          .toBe(LONG_TITLE);
-        await check("station-playing");
+          await openStation(page, PLAYED);
+          const play = topPage(page).locator(".play-pause");
+          await play.click();
+          await expect.poll(() => play.getAttribute("aria-label"), { timeout: 20_000 }).toBe("Pause");
+          await expect
+            .poll(() => topPage(page).getByTestId("now-playing-subtitle").textContent(), { timeout: 20_000 })
+            .toBe(LONG_TITLE);
+          await check("station-playing");
 
-        const links = topPage(page).getByRole("button", { name: "Stream links" });
-        await links.click();
-        await topPage(page).locator(".link-list--open").waitFor();
-        await check("link-list");
-        await links.click();
-        await topPage(page).locator(".link-list--open").waitFor({ state: "detached" });
+          const links = topPage(page).getByRole("button", { name: "Stream links" });
+          await links.click();
+          await topPage(page).locator(".link-list--open").waitFor();
+          await check("link-list");
+          await links.click();
+          await topPage(page).locator(".link-list--open").waitFor({ state: "detached" });
 
-        await topPage(page).locator(".sleep-timer").click();
-        const sleep = dialog(page, "Sleep timer");
-        await sleep.waitFor();
-        await check("sleep-timer");
-        await sleep.getByRole("button", { name: "Cancel" }).click();
-        await expect.poll(() => sleep.count()).toBe(0);
+          await topPage(page).locator(".sleep-timer").click();
+          const sleep = dialog(page, "Sleep timer");
+          await sleep.waitFor();
+          await check("sleep-timer");
+          await sleep.getByRole("button", { name: "Cancel" }).click();
+          await expect.poll(() => sleep.count()).toBe(0);
 
-        await topPage(page).locator(".now-playing__song").click();
-        const songs = dialog(page, "Recently played");
-        await songs.waitFor();
-        await check("recently-played");
-        await page.keyboard.press("Escape");
-        await expect.poll(() => songs.count()).toBe(0);
+          await topPage(page).locator(".now-playing__song").click();
+          const songs = dialog(page, "Recently played");
+          await songs.waitFor();
+          await check("recently-played");
+          await page.keyboard.press("Escape");
+          await expect.poll(() => songs.count()).toBe(0);
 
-        await back(page);
-        await topPage(page).getByTestId("now-playing-bar").waitFor();
-        await checkBar(`dashboard after Back from ${PLAYED} playing`);
-        await check("dashboard-now-playing");
+          await back(page);
+          await topPage(page).getByTestId("now-playing-bar").waitFor();
+          await checkBar(`dashboard after Back from ${PLAYED} playing`);
+          await check("dashboard-now-playing");
 
-        await openStation(page, FAILING);
-        const failing = topPage(page).locator(".play-pause");
-        await failing.click();
-        await topPage(page)
-          .locator(".player-status__message")
-          .getByText("Can't reach this station", { exact: false })
-          .waitFor({ timeout: 30_000 });
-        await expect.poll(() => failing.getAttribute("aria-busy")).toBe(null);
-        await check("station-error");
-        await back(page);
-        await checkBar(`dashboard after Back from ${FAILING}`);
+          await openStation(page, FAILING);
+          const failing = topPage(page).locator(".play-pause");
+          await failing.click();
+          await topPage(page)
+            .locator(".player-status__message")
+            .getByText("Can't reach this station", { exact: false })
+            .waitFor({ timeout: 30_000 });
+          await expect.poll(() => failing.getAttribute("aria-busy")).toBe(null);
+          await check("station-error");
+          await back(page);
+          await checkBar(`dashboard after Back from ${FAILING}`);
 
-        await openStation(page, WITH_DRAWER);
-        await topPage(page).getByRole("button", { name: "Open navigation menu" }).click();
-        await page.getByRole("navigation", { name: "Navigation menu" }).waitFor();
-        await check("drawer");
-        await page.keyboard.press("Escape");
-        await expect.poll(() => page.getByRole("navigation", { name: "Navigation menu" }).count()).toBe(0);
-        await back(page);
-        await checkBar(`dashboard after Back from ${WITH_DRAWER}`);
-        expect(app.pageErrors).toEqual([]);
-      } catch (error) {
-        // What the screens before the one that failed showed is worth as much.
-        if (findings.length > 0)
-          throw new Error(`${String(error)}\nand before it:\n${findings.join("\n")}`, { cause: error });
-        throw error;
-      } finally {
-        await app.close();
-      }
-      expect(findings).toEqual([]);
-    },
+          await openStation(page, WITH_DRAWER);
+          await topPage(page).getByRole("button", { name: "Open navigation menu" }).click();
+          await page.getByRole("navigation", { name: "Navigation menu" }).waitFor();
+          await check("drawer");
+          await page.keyboard.press("Escape");
+          await expect.poll(() => page.getByRole("navigation", { name: "Navigation menu" }).count()).toBe(0);
+          await back(page);
+          await checkBar(`dashboard after Back from ${WITH_DRAWER}`);
+          expect(app.pageErrors).toEqual([]);
+        } catch (error) {
+          // What the screens before the one that failed showed is worth as much.
+          if (findings.length > 0)
+            throw new Error(`${String(error)}\nand before it:\n${findings.join("\n")}`, { cause: error });
+          throw error;
+        } finally {
+          await app.close();
+        }
+        expect(findings).toEqual([]);
+      }),
   );
 });
 
