@@ -23,6 +23,7 @@ import {
   type CheckSettings,
   type LinkReport,
 } from "./checkStations";
+import { isLocalHost } from "./stationProbe";
 
 const MP3 = readFileSync(new URL("../e2e/fixtures/media/tone-128k.mp3", import.meta.url));
 const AAC = readFileSync(new URL("../e2e/fixtures/media/tone-64k.aac", import.meta.url));
@@ -147,6 +148,7 @@ beforeAll(async () => {
       type: "audio/x-scpls",
       body: () => "[playlist]\nFile1=ftp://127.0.0.1/live.mp3\nFile2=file:///etc/passwd\nNumberOfEntries=2\n",
     },
+    "/local-entry.m3u": { type: "audio/x-mpegurl", body: () => `#EXTM3U\nhttp://127.0.0.1:${sinkPort}/admin\n` },
     "/http-entry.m3u": {
       type: "audio/x-mpegurl",
       body: () => `#EXTM3U\nhttp://other.test:${new URL(streams.origin).port}/icy/entry?title=Song\n`,
@@ -406,6 +408,16 @@ const CASES: readonly Case[] = [
     expected: { reachable: false, playable: false },
     problems: [
       /^a redirect to a local address \(http:\/\/intranet\.test:\d+\/admin, as intranet\.test resolves to 127\.0\.0\.1\): not followed/,
+    ],
+    check: () => expect(sinkRequests).toEqual([]),
+  },
+  {
+    name: "a playlist on a named host naming a loopback address: that entry not asked",
+    address: () => `http://radio.test:${new URL(filesOrigin).port}/local-entry.m3u`,
+    httpHosts: ["radio.test"],
+    expected: { reachable: true, kind: "playlist", playable: false },
+    problems: [
+      /^http:\/\/127\.0\.0\.1:\d+\/admin: a local address \(http:\/\/127\.0\.0\.1:\d+\/admin\): not asked; no listener's phone/,
     ],
     check: () => expect(sinkRequests).toEqual([]),
   },
@@ -725,6 +737,29 @@ describe("check-stations against local servers", () => {
         .filter(Boolean)
         .join(" "),
     ).toBe("A station whose name is longer than its column");
+  });
+
+  it.each([
+    ["http://127.0.0.2/", true],
+    ["http://0x7f000001/", true],
+    ["http://2130706433/", true],
+    ["http://[::1]/", true],
+    ["http://[::ffff:127.0.0.1]/", true],
+    ["http://10.0.0.8/", true],
+    ["http://172.31.255.1/", true],
+    ["http://192.168.1.1/", true],
+    ["http://169.254.169.254/", true],
+    ["http://[fd00::1]/", true],
+    ["http://[fe80::1]/", true],
+    ["http://0.0.0.0/", true],
+    ["http://localhost./", true],
+    ["http://radio.localhost/", true],
+    ["http://172.32.0.1/", false],
+    ["http://8.8.8.8/", false],
+    ["http://[2001:db8::1]/", false],
+    ["http://radio.example/", false],
+  ])("takes %s for a local address: %s", (address, local) => {
+    expect(isLocalHost(new URL(address).hostname)).toBe(local);
   });
 
   it("checks side by side, never more than the limit in all nor per server, and keeps the order", async () => {

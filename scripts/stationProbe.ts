@@ -365,7 +365,10 @@ export function isLocalAddress(address: string): boolean {
 
 /** An address on this machine or its network by its very name: localhost or a local IP literal. */
 export function isLocalHost(hostname: string): boolean {
-  const bare = hostname.replace(/^\[|\]$/g, "").toLowerCase();
+  const bare = hostname
+    .replace(/^\[|\]$/g, "")
+    .replace(/\.$/, "")
+    .toLowerCase();
   return bare === "localhost" || bare.endsWith(".localhost") || isLocalAddress(bare);
 }
 
@@ -462,7 +465,7 @@ export async function fetchFollowing(
     if (guarded && !own && isLocalHost(url.hostname)) {
       throw hop > 0
         ? fail(`a redirect to a local address (${url.href}): not followed; ${LOCAL_WHY}`, null, url)
-        : fail(`${url.href} is a local address: not asked; ${LOCAL_WHY}`);
+        : fail(`a local address (${url.href}): not asked; ${LOCAL_WHY}`);
     }
     const headers: Record<string, string> = {
       "user-agent": ctx.userAgent,
