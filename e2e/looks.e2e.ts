@@ -41,11 +41,11 @@ beforeAll(async () => {
   config.usageService = { ...config.usageService, enabled: false };
   config.activities.forEach((a, i) => {
     if (a.kind !== "radio_activity") return;
-    const song = a.title === PLAYED ? LONG_TITLE : `${a.title} song`;
-    a.links =
-      a.title === FAILING
-        ? [`${o}/fault/404?n=${i}`]
-        : [`${o}/icy/s${i}?title=${encodeURIComponent(song)}&every=3600&link=/s${i}`, `${o}/icy/t${i}?link=/t${i}`];
+    // Short addresses: the first stations' links travel in the first load, which has a budget.
+    const live = `${o}/icy/s${i}?every=3600&title=`;
+    if (a.title === FAILING) a.links = [`${o}/fault/404`];
+    else if (a.title === PLAYED) a.links = [live + encodeURIComponent(LONG_TITLE), `${o}/icy/t${i}`];
+    else a.links = [`${live}Song%20${i}`];
     if (a.title === WITH_DRAWER) a.navigationStyle = "drawer";
   });
 });
