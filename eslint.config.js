@@ -77,7 +77,7 @@ export default tseslint.config(
     files: ["src/radio/RadioScreen.tsx"],
     rules: { "react-hooks/exhaustive-deps": "off" },
   },
-  // Layers point one way: core <- platform <- features <- app. Tests may reach across to wire real parts.
+  // Layers point one way: core <- platform <- playback <- features <- app. Tests may reach across to wire real parts.
   {
     files: ["src/core/**/*.{ts,tsx}"],
     ignores: ["**/*.test.{ts,tsx}"],
@@ -104,6 +104,7 @@ export default tseslint.config(
             {
               group: [
                 "**/app/*",
+                "**/playback/*",
                 "**/navigation/*",
                 "**/radio/*",
                 "**/ads/*",
@@ -125,6 +126,26 @@ export default tseslint.config(
     files: ["src/**/*.{ts,tsx}"],
     ignores: ["src/platform/**", "src/core/**", "src/app/**", "src/main.tsx", "**/*.test.{ts,tsx}"],
     rules: { "no-restricted-imports": ["error", { patterns: [APP, SDKS] }] },
+  },
+  {
+    // The playback engine sits on src/platform and under the features: it knows none of them.
+    files: ["src/playback/**/*.{ts,tsx}"],
+    ignores: ["**/*.test.{ts,tsx}", "**/*.testing.{ts,tsx}"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            APP,
+            SDKS,
+            {
+              group: [...FEATURES, "ui", "testing"].map((name) => `**/${name}/*`),
+              message: "src/playback depends on src/core and src/platform only; the features listen to it.",
+            },
+          ],
+        },
+      ],
+    },
   },
   ...FEATURES.map((feature) =>
     fence(

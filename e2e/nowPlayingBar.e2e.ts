@@ -16,6 +16,9 @@ const JAZZ = "/icy/jazz?title=Smooth%20Jazz&every=3&link=/Jazz";
 let server: StreamServer;
 let crashes: CrashReceiver;
 let config: RawAppConfig;
+/** A network's build: more stations than the code carries, the rest in the catalogue's file. */
+let network: RawAppConfig;
+const NETWORK_STATIONS = 40;
 
 beforeAll(async () => {
   server = await startStreamServer();
@@ -29,7 +32,11 @@ beforeAll(async () => {
     crashes.dsn,
   );
   withDashboardPicture(config);
-  await buildApp(config);
+  network = radioTestConfig(
+    Array.from({ length: NETWORK_STATIONS }, (_, i) => ({ title: `Station ${i + 1}`, links: [o + ROCK, o + JAZZ] })),
+    crashes.dsn,
+  );
+  await Promise.all([buildApp(config), buildApp(network)]);
 });
 afterAll(async () => {
   await closeBrowser();
@@ -285,6 +292,28 @@ describe("now-playing bar", () => {
       expect(await axeViolations(page)).toEqual([]);
       await openStation(page, "Solo Radio");
       expect(await axeViolations(page)).toEqual([]);
+    });
+  });
+
+  it("after a restart of a network's build offers a station outside the opening tiles", async () => {
+    await withApp({ config: network }, async (page) => {
+      // Station 30 has its tile only once the catalogue's file is in.
+      await playAndGoBack(page, "Station 30", "Jazz");
+      const address = page.url();
+      await page.goto("about:blank");
+      await expect.poll(() => server.liveStreams()).toBe(0);
+      server.clearRequests();
+      await page.goto(address);
+      await bar(page).waitFor();
+      expect(await bar(page).getByTestId("now-playing-bar-name").textContent()).toBe("Station 30");
+      expect(await bar(page).getAttribute("data-resume")).toBe("true");
+      expect(await page.evaluate(() => localStorage.getItem("CapacitorStorage.lastStation_route"))).toBe(
+        JSON.stringify(stationRoute(29)),
+      );
+
+      await barPlay(page, "Station 30").click();
+      await expectAudioAdvancing(page);
+      expect(streamGets()[0]).toBe("/icy/jazz");
     });
   });
 });

@@ -14,13 +14,13 @@ describe("the lint fence between folders", () => {
     [
       "refuses a feature importing another feature's value",
       "src/navigation/x.ts",
-      'import { NowPlaying } from "../radio/nowPlaying";\nexport const a = NowPlaying;\n',
+      'import { SongHistory } from "../radio/songHistory";\nexport const a = SongHistory;\n',
       true,
     ],
     [
       "lets a feature import another feature's type",
       "src/navigation/x.ts",
-      'import type { NowPlaying } from "../radio/nowPlaying";\nexport type A = NowPlaying;\n',
+      'import type { SongHistory } from "../radio/songHistory";\nexport type A = SongHistory;\n',
       false,
     ],
     [
@@ -38,13 +38,37 @@ describe("the lint fence between folders", () => {
     [
       "refuses the shared components importing a feature's value",
       "src/ui/x.ts",
-      'import { HandlerSlot } from "../radio/handlerSlot";\nexport const a = HandlerSlot;\n',
+      'import { SongHistory } from "../radio/songHistory";\nexport const a = SongHistory;\n',
+      true,
+    ],
+    [
+      "lets a feature import the playback engine",
+      "src/radio/x.ts",
+      'import { HandlerSlot } from "../playback/handlerSlot";\nexport const a = HandlerSlot;\n',
+      false,
+    ],
+    [
+      "refuses the playback engine even a feature's type",
+      "src/playback/x.ts",
+      'import type { SongHistory } from "../radio/songHistory";\nexport type A = SongHistory;\n',
+      true,
+    ],
+    [
+      "refuses the playback engine an SDK",
+      "src/playback/x.ts",
+      'import Hls from "hls.js";\nexport const a = Hls;\n',
+      true,
+    ],
+    [
+      "refuses an adapter importing the playback engine",
+      "src/platform/x.ts",
+      'import type { HandlerSlot } from "../playback/handlerSlot";\nexport type A = HandlerSlot;\n',
       true,
     ],
     [
       "lets the app root wire features together",
       "src/app/x.ts",
-      'import { HandlerSlot } from "../radio/handlerSlot";\nexport const a = HandlerSlot;\n',
+      'import { HandlerSlot } from "../playback/handlerSlot";\nexport const a = HandlerSlot;\n',
       false,
     ],
   ])("%s", async (_name, filePath, code, refused) => {

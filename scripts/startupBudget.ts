@@ -117,6 +117,7 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 export function firstLoadBudget({ fullStreamLibraries = false } = {}): Plugin {
   let outDir = "dist";
   let lazy: LazyChunkSize[] = [];
+  let written = false;
   return {
     name: "first-load-budget",
     apply: "build",
@@ -131,7 +132,12 @@ export function firstLoadBudget({ fullStreamLibraries = false } = {}): Plugin {
         fullStreamLibraries && c.name !== "crash reporting" ? { ...c, limitBytes: Infinity } : c,
       );
     },
+    writeBundle() {
+      written = true;
+    },
     closeBundle() {
+      // A build that failed wrote no page to measure; its own error is the one to read.
+      if (!written) return;
       const over = lazy.filter((c) => c.gzipBytes > c.limitBytes);
       const lazyLine = `Lazy chunks (gzip): ${lazy.map((c) => `${c.name} ${kb(c.gzipBytes)}${Number.isFinite(c.limitBytes) ? ` (limit ${kb(c.limitBytes)})` : ""}`).join(", ")}`;
       if (over.length) {

@@ -9,6 +9,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import sharp from "sharp";
 import { ConfigError, loadAppConfig } from "../src/app/configLoad.ts";
 import type { RawAppConfig } from "../src/core/configTypes.ts";
+import { renderStationArtwork, StationPictureError } from "./stationArtwork.ts";
 import { startStreamServer, type StreamServer } from "../e2e/fixtures/streamServer.ts";
 import {
   animationsSettled,
@@ -330,6 +331,8 @@ export async function makeStoreAssets(options: StoreAssetsOptions): Promise<Stor
   const songTitle = options.songTitle ?? DEFAULT_SONG_TITLE;
   const station = stationsInDashboardOrder(config)[0];
   if (!station) throw new Error(`${options.configPath}: no radio station to show`);
+  // The build draws them too, but only after bundling; a broken picture is said here first, in one line.
+  await renderStationArtwork(join(ROOT, "public"), config);
   const out = resolve(options.out);
   rmSync(out, { recursive: true, force: true });
   mkdirSync(join(out, "screenshots"), { recursive: true });
@@ -425,7 +428,7 @@ if (isMain) {
     (files) => console.log(`${files.length} files in ${((performance.now() - started) / 1000).toFixed(1)} s.`),
     (error: unknown) => {
       console.error(
-        error instanceof ConfigError
+        error instanceof ConfigError || error instanceof StationPictureError
           ? error.message
           : error instanceof Error
             ? (error.stack ?? error.message)

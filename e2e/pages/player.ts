@@ -4,8 +4,8 @@ import { createMediaPlayer, type MediaPlayerOptions } from "../../src/platform/a
 import { createMediaSessionAudioService } from "../../src/platform/audio/mediaSessionService";
 import { createSharedAudio } from "../../src/platform/audio/sharedAudioElement";
 import type { MediaItem, MediaPlayer, PlaybackEvent, StreamMetadata } from "../../src/platform/audio/types";
-import { NowPlaying } from "../../src/radio/nowPlaying";
-import { RadioAudioHandler } from "../../src/radio/radioAudioHandler";
+import { NowPlaying } from "../../src/playback/nowPlaying";
+import { RadioAudioHandler } from "../../src/playback/radioAudioHandler";
 
 export interface PlayerLog {
   events: PlaybackEvent[];

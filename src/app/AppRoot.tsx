@@ -14,8 +14,8 @@ import { Navigator, type HistoryBinding, type NavigatorObserver } from "../navig
 import { NavigationListenerRegistry } from "../navigation/registry";
 import { usePageFocus } from "../navigation/pageFocus";
 import { RouteSubscriptionObserver } from "../navigation/routeObserver";
-import { HandlerSlot } from "../radio/handlerSlot";
-import { NowPlaying } from "../radio/nowPlaying";
+import { HandlerSlot } from "../playback/handlerSlot";
+import { NowPlaying } from "../playback/nowPlaying";
 import { SongHistory } from "../radio/songHistory";
 import { NowPlayingBarModel } from "../radio/nowPlayingBar";
 import { rememberLastStation } from "../radio/lastStation";

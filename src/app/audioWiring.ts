@@ -1,7 +1,7 @@
 import type { ValueHolder } from "../core/stateHolder";
 import { devLog } from "../platform/devLog";
 import type { SharedAudio } from "../platform/audio/sharedAudioElement";
-import type { RadioPlatform } from "../radio/radioPlatform";
+import type { RadioPlatform } from "../playback/radioPlatform";
 import { watchPlaying } from "./playbackWatch";
 
 export interface AudioPlatformOptions {

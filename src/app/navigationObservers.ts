@@ -1,7 +1,7 @@
 import type { AppConfig } from "../core/appConfig";
 import type { NavigatorObserver } from "../navigation/navigator";
 import type { NavigationListenerRegistry } from "../navigation/registry";
-import { STOPPED, type NowPlaying } from "../radio/nowPlaying";
+import { STOPPED, type NowPlaying } from "../playback/nowPlaying";
 
 /** After a stop, the next navigation clears "stopped" so that no screen reads it as a route. */
 export function nowPlayingNavigationObserver(nowPlaying: () => NowPlaying | null): NavigatorObserver {

@@ -79,22 +79,27 @@ function Dashboard({
   });
   const shownTiles = tiles.length <= FULL_LIST_MAX ? drawnTiles : tiles.slice(rows.start, rows.end);
 
-  // How far the content under the app bar has scrolled, in the view that is shown.
-  // Kept clamped so that scrolling further down the list does not rebuild the page.
+  // How far the app bar has moved up, in the view that is shown: it scrolls away with the content
+  // and comes back whole on any scroll up, or on a return to the page. Kept clamped so that scrolling
+  // further down the list does not rebuild the page.
   const [barOffset, setBarOffset] = useState(0);
   const [contentUnder, setContentUnder] = useState(false);
+  const lastTop = useRef(0);
   // A focused control is never scrolled away: the bar comes back while focus is in it.
   const [barFocused, setBarFocused] = useState(false);
   const shownOffset = barFocused ? 0 : barOffset;
   const activeScroller = (): HTMLElement | null =>
     idle ? tileScroller.current : (body.current?.querySelector<HTMLElement>(".results__scroller") ?? null);
-  const onScroll = () => {
+  /** Reads the shown view's offset; `whole` brings the bar back in full from where the view is now. */
+  const onScroll = (whole = false) => {
     const el = activeScroller();
     const top = Math.max(0, el?.scrollTop ?? 0);
     // A hidden page reports 0; only a list on screen says where the user left it.
     const tilesEl = tileScroller.current;
     if (idle && tilesEl && tilesEl.clientHeight > 0) scrollOffsets.set(storageKey, tilesEl.scrollTop);
-    setBarOffset(Math.min(top, TOOLBAR_PX));
+    const moved = whole ? 0 : top - lastTop.current;
+    lastTop.current = top;
+    setBarOffset((offset) => (whole ? 0 : Math.min(top, Math.max(0, Math.min(TOOLBAR_PX, offset + moved)))));
     setContentUnder(top > 0);
   };
 
@@ -116,11 +121,12 @@ function Dashboard({
     if (samePlace) {
       // The search shown or put away, the tiles where they were: the offset of the view now shown is
       // read in the coming frame rather than forcing a layout of the results as they are drawn.
-      const frame = requestAnimationFrame(() => latestOnScroll.current());
+      const frame = requestAnimationFrame(() => latestOnScroll.current(true));
       return () => cancelAnimationFrame(frame);
     }
     if (isTop && el) el.scrollTop = saved ?? 0;
-    latestOnScroll.current();
+    // Back on the page, its bar is whole wherever the list was left.
+    latestOnScroll.current(true);
   }, [isTop, idle, storageKey, scrollOffsets]);
 
   useEffect(() => () => void scrollOffsets.delete(storageKey), [scrollOffsets, storageKey]);
@@ -135,7 +141,7 @@ function Dashboard({
       aria-label={pageLabel(descriptor)}
       style={{ ...schemeVars(scheme), ...backgroundCss(descriptor.backgroundImage) }}
     >
-      <div class="page__body" ref={body} onScrollCapture={onScroll}>
+      <div class="page__body" ref={body} onScrollCapture={() => onScroll()}>
         {/* First in reading and tab order; drawn over the content it scrolls with. */}
         <AppBar
           class="dashboard__bar"
@@ -186,6 +192,7 @@ function Dashboard({
             search={search}
             topInset={resultsTopInset}
             textStyle={roleStyle(theme, "body", false)}
+            onEscape={() => searchBar.closeField()}
             onOpen={open}
           />
         </div>

@@ -75,6 +75,7 @@ export function PageFrame({ descriptor, children }: PageFrameProps) {
           <SearchView
             search={search}
             textStyle={roleStyle(theme, "body", false)}
+            onEscape={() => searchBar.closeField()}
             onOpen={(activity) => void registry.openActivity(activity, navigator)}
           />
         </div>

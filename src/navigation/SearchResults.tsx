@@ -12,6 +12,8 @@ export interface SearchResultsProps {
   textStyle: JSX.CSSProperties;
   /** Space above the list where the app bar lies over it. */
   topInset?: string;
+  /** Escape anywhere in the results: the page closes its search field, which clears them. */
+  onEscape: () => void;
 }
 
 // Tapping the results or the space around them puts the keyboard away.
@@ -37,7 +39,7 @@ export function SearchAnnouncer({ search }: { search: ActivitySearch }) {
 }
 
 /** What a search shows in place of a page's content. */
-export function SearchResults({ state, onOpen, textStyle, topInset }: SearchResultsProps) {
+export function SearchResults({ state, onOpen, textStyle, topInset, onEscape }: SearchResultsProps) {
   const { results, loading } = state;
   const scroller = useRef<HTMLDivElement>(null);
   const list = useRef<HTMLUListElement>(null);
@@ -69,7 +71,17 @@ export function SearchResults({ state, onOpen, textStyle, topInset }: SearchResu
     );
   }
   return (
-    <div class="results" onPointerDown={dropFocus} data-search-state={state.kind}>
+    <div
+      class="results"
+      onPointerDown={dropFocus}
+      onKeyDown={(event) => {
+        if (event.key !== "Escape") return;
+        // Focus leaves the results before they go, so that it returns to the Search button.
+        dropFocus();
+        onEscape();
+      }}
+      data-search-state={state.kind}
+    >
       {body}
     </div>
   );

@@ -111,6 +111,26 @@ describe("ActivitySearch", () => {
     expect(search.lastResults.map((r) => r.activity.route)).toEqual(["old"]);
   });
 
+  it("stays idle when a search asked before the query was emptied answers or fails late", async () => {
+    const search = new ActivitySearch();
+    const seen = record(search);
+    const { repo, pending } = manualRepository();
+
+    const answered = search.search("jazz", repo);
+    const failed = search.search("jaz", repo);
+    await search.search("", repo);
+    pending.get("jazz")!.resolve(items("late"));
+    pending.get("jaz")!.reject(new Error("down"));
+    await Promise.all([answered, failed]);
+    expect(search.state.kind).toBe("SearchIdle");
+
+    // A search asked after the field closed is shown as ever.
+    const next = search.search("r", repo);
+    pending.get("r")!.resolve(items("a"));
+    await next;
+    expect(seen).toEqual(["SearchResults[]+loading", "SearchIdle[]", "SearchResults[]+loading", "SearchResults[a]"]);
+  });
+
   it("fails with an empty list, keeps the last results for later loading, and recovers", async () => {
     const search = new ActivitySearch();
     const seen = record(search);

@@ -23,6 +23,9 @@ export interface SearchRepository {
 /** The search of one screen: publishes what its content area shows for each query. */
 export class ActivitySearch extends StateHolder<SearchState> {
   #lastResults: readonly SearchResultItem[] = NO_RESULTS;
+  /** Searches asked so far, and how many had been asked when the query was last emptied. */
+  #asked = 0;
+  #askedBeforeIdle = 0;
 
   constructor() {
     super(SEARCH_IDLE);
@@ -32,22 +35,29 @@ export class ActivitySearch extends StateHolder<SearchState> {
     return this.#lastResults;
   }
 
-  /** Searches are never cancelled: each publishes when its repository answers. */
+  /**
+   * Searches are not cancelled by one another: each publishes when its repository answers. An empty
+   * query (the field closed) outranks every search asked before it, whose answer would bring back
+   * results the listener put away.
+   */
   async search(query: string, repository: SearchRepository): Promise<void> {
     if (query.length === 0) {
+      this.#askedBeforeIdle = this.#asked;
       this.emit(SEARCH_IDLE);
       return;
     }
     // A word just finished with a space: keep the results of the word.
     if (query.length >= 2 && query.endsWith(" ")) return;
+    const number = ++this.#asked;
     this.emit({ kind: "SearchResults", results: this.#lastResults, loading: true });
     let results: readonly SearchResultItem[];
     try {
       results = await repository.search(query);
     } catch {
-      this.emit(SEARCH_FAILED);
+      if (number > this.#askedBeforeIdle) this.emit(SEARCH_FAILED);
       return;
     }
+    if (number <= this.#askedBeforeIdle) return;
     this.#lastResults = results;
     this.emit({ kind: "SearchResults", results, loading: false });
   }

@@ -5,7 +5,7 @@ import type { NavigationListener } from "./navigationListener";
 import { createAppServices, createStartupInstances } from "../app/AppRoot";
 import { buildAppConfig } from "../core/appConfig";
 import type { ActivityConfig, RawAppConfig } from "../core/configTypes";
-import { STOPPED } from "../radio/nowPlaying";
+import { STOPPED } from "../playback/nowPlaying";
 
 const dashboard = { kind: "dashboard_activity", route: "/dash", title: "Home", items: [] } as unknown as ActivityConfig;
 const radio = { kind: "radio_activity", route: "/radio", title: "Radio", links: [] } as unknown as ActivityConfig;

@@ -30,6 +30,7 @@ export function NowPlayingBar({ model, pageRoute, onOpen, onSongTap }: NowPlayin
   const picture = stationPicture(station);
   const open = () => onOpen(station);
   const songText = song || "\u00a0";
+  const songButton = onSongTap !== undefined && song !== "";
   return (
     <section
       class="now-playing-bar"
@@ -60,22 +61,26 @@ export function NowPlayingBar({ model, pageRoute, onOpen, onSongTap }: NowPlayin
           <bdi>{station.title}</bdi>
         </span>
       </button>
-      {onSongTap ? (
-        <button
-          type="button"
-          id={songId}
-          class="now-playing-bar__song now-playing-bar__song--button"
-          aria-live="polite"
-          data-testid="now-playing-bar-song"
-          onClick={() => onSongTap(station.route)}
-        >
+      {/* One live line; the button inside it comes with the first title, so no tab stop goes without a name. */}
+      <p
+        id={songId}
+        class="now-playing-bar__song"
+        aria-live="polite"
+        data-testid={songButton ? undefined : "now-playing-bar-song"}
+      >
+        {songButton ? (
+          <button
+            type="button"
+            class="now-playing-bar__song-button"
+            data-testid="now-playing-bar-song"
+            onClick={() => onSongTap(station.route)}
+          >
+            <bdi>{song}</bdi>
+          </button>
+        ) : (
           <bdi>{songText}</bdi>
-        </button>
-      ) : (
-        <p id={songId} class="now-playing-bar__song" aria-live="polite" data-testid="now-playing-bar-song">
-          <bdi>{songText}</bdi>
-        </p>
-      )}
+        )}
+      </p>
       <button
         type="button"
         class={`now-playing-bar__play${waiting ? " now-playing-bar__play--waiting" : ""}`}

@@ -5,7 +5,7 @@ import { prefetchStreamLibraries } from "../platform/streamLibraries";
 import { ErrorSnackBar } from "./ErrorSnackBar";
 import { Icon, ICON } from "./icons";
 import { LinkList } from "./LinkList";
-import { radioLinkList } from "./links";
+import { radioLinkList } from "../playback/links";
 import { NowPlayingText } from "./NowPlayingText";
 import { PlayerControls } from "./PlayerControls";
 import { PlayerStatus } from "./PlayerStatus";
@@ -13,7 +13,7 @@ import { RetryPanel } from "./RetryPanel";
 import { SleepTimerButton } from "./SleepTimerButton";
 import { StationContext, type StationScope } from "./stationContext";
 import { StationPlayer } from "./stationPlayer";
-import { notificationSettings } from "./notificationSettings";
+import { notificationSettings } from "../playback/notificationSettings";
 import { useRadioServices } from "./services";
 import "./radio.css";
 

@@ -3,9 +3,9 @@
 import type { RadioActivityConfig } from "../core/configTypes";
 import type { AppConfig } from "../core/appConfig";
 import { nowPlayingLines } from "../platform/audio/nowPlayingLines";
-import { radioLinkList } from "./links";
-import { notificationSettings } from "./notificationSettings";
-import type { NowPlaying } from "./nowPlaying";
+import { radioLinkList } from "../playback/links";
+import { notificationSettings } from "../playback/notificationSettings";
+import type { NowPlaying } from "../playback/nowPlaying";
 import { StationPlayer, type PlaybackWiring } from "./stationPlayer";
 import { isWaiting, wantsToPlay, type StationPlayerState } from "./stationPlayerState";
 

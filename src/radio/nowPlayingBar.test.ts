@@ -5,10 +5,10 @@ import { PREFERENCE_KEYS } from "../core/preferenceKeys";
 import type { PreferencesBackend } from "../platform/preferencesBackend";
 import { createPreferencesLoader } from "../storage/preferencesStore";
 import { radioDescriptor } from "../testing/descriptors";
-import { fakePlatform, settle } from "./fakeAudio.testing";
-import { HandlerSlot } from "./handlerSlot";
+import { fakePlatform, settle } from "../playback/fakeAudio.testing";
+import { HandlerSlot } from "../playback/handlerSlot";
 import { readLastStation, rememberLastStation } from "./lastStation";
-import { NowPlaying, STOPPED } from "./nowPlaying";
+import { NowPlaying, STOPPED } from "../playback/nowPlaying";
 import { NowPlayingBarModel } from "./nowPlayingBar";
 import * as barStationModule from "./barStation";
 import { StationPlayer } from "./stationPlayer";
@@ -26,6 +26,28 @@ const CONFIG = buildAppConfig({
   initialRoute: "/rock",
 } as unknown as RawAppConfig);
 
+const FAR = radioDescriptor({
+  route: "/far",
+  title: "Far Radio",
+  links: ["http://127.0.0.1:9/far/a", "http://127.0.0.1:9/far/b"],
+}) as RadioActivityConfig;
+
+/** A network's configuration: the code carries Rock and Jazz, its catalogue file brings Far too. */
+function networkConfig(load: () => Promise<void> = async () => {}) {
+  return buildAppConfig(
+    {
+      title: "T",
+      activities: [ROCK, JAZZ],
+      initialRoute: "/rock",
+      catalogueFile: { url: "catalogue.json", activities: 3 },
+    } as unknown as RawAppConfig,
+    async () => {
+      await load();
+      return { activities: [ROCK, JAZZ, FAR], drawerEntries: [] };
+    },
+  );
+}
+
 function memoryStore(initial: Record<string, unknown> = {}) {
   const values = new Map(Object.entries(initial).map(([k, v]) => [k, JSON.stringify(v)]));
   const backend: PreferencesBackend = {
@@ -36,13 +58,13 @@ function memoryStore(initial: Record<string, unknown> = {}) {
   return { values, preferences: createPreferencesLoader(backend) };
 }
 
-function world(stored: Record<string, unknown> = {}, loadBarStation = async () => barStationModule) {
+function world(stored: Record<string, unknown> = {}, loadBarStation = async () => barStationModule, config = CONFIG) {
   const platform = fakePlatform();
   const nowPlaying = new NowPlaying();
   const playback = { slot: new HandlerSlot(), platform: () => platform };
   const store = memoryStore(stored);
   const bar = new NowPlayingBarModel({
-    config: CONFIG,
+    config,
     nowPlaying,
     playback,
     baseUri: () => "http://localhost/",
@@ -75,6 +97,56 @@ describe("readLastStation", () => {
     expect(!values.has(PREFERENCE_KEYS.lastStationRoute) && !values.has(PREFERENCE_KEYS.lastStationLink)).toBe(
       forgotten || Object.keys(stored).length === 0,
     );
+  });
+});
+
+describe("the remembered station of a network's build", () => {
+  it("is read once the catalogue file is in, on its remembered link, and stays stored until then", async () => {
+    const config = networkConfig();
+    const { store, bar } = world({ lastStation_route: "/far", lastStation_link: 1 }, undefined, config);
+    expect(readLastStation(await store.preferences(), config)).toBeNull();
+    await settle();
+    expect(bar.state.kind).toBe("hidden");
+    expect(store.values.get(PREFERENCE_KEYS.lastStationRoute)).toBe('"/far"');
+
+    await config.catalogue.load();
+    await until(() => bar.state.kind === "shown");
+    expect(bar.state).toMatchObject({ kind: "shown", station: FAR, resume: true, showsPause: false });
+    await bar.press();
+    await until(() => bar.state.kind === "shown" && bar.state.showsPause);
+    expect(store.values.get(PREFERENCE_KEYS.lastStationLink)).toBe("1");
+  });
+
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ["a station the whole catalogue lacks is forgotten", { lastStation_route: "/gone", lastStation_link: 0 }, true],
+    ["a station of the opening part is offered at once", { lastStation_route: "/jazz", lastStation_link: 0 }, false],
+  ])("%s", async (_name, stored, forgotten) => {
+    const config = networkConfig();
+    const { store, bar } = world(stored, undefined, config);
+    await store.preferences();
+    await settle();
+    expect(bar.state.kind).toBe(forgotten ? "hidden" : "shown");
+    await config.catalogue.load();
+    await settle();
+    expect(bar.state.kind).toBe(forgotten ? "hidden" : "shown");
+    expect(store.values.has(PREFERENCE_KEYS.lastStationRoute)).toBe(!forgotten);
+  });
+
+  it("keeps the record while the catalogue file fails, and offers the station once a retry brings it", async () => {
+    let fails = true;
+    const config = networkConfig(async () => {
+      if (fails) throw new TypeError("Failed to fetch");
+    });
+    const { store, bar } = world({ lastStation_route: "/far", lastStation_link: 0 }, undefined, config);
+    await store.preferences();
+    await expect(config.catalogue.load()).rejects.toThrow("Failed to fetch");
+    await settle();
+    expect(bar.state.kind).toBe("hidden");
+    expect(store.values.get(PREFERENCE_KEYS.lastStationRoute)).toBe('"/far"');
+    fails = false;
+    await config.catalogue.load();
+    await until(() => bar.state.kind === "shown");
+    expect(bar.state).toMatchObject({ station: FAR, resume: true });
   });
 });
 

@@ -5,7 +5,7 @@ import { devLog } from "../platform/devLog";
 import type { PreferencesStore } from "../storage/preferencesStore";
 import type * as BarStationModule from "./barStation";
 import type { BarStationDeps, BarView } from "./barStation";
-import { readLastStation, type LastStation } from "./lastStation";
+import { watchLastStation, type LastStation } from "./lastStation";
 import type { StationPlayer } from "./stationPlayer";
 
 /** What the now-playing bar shows: nothing, or one station with its song and its play control. */
@@ -61,8 +61,13 @@ export class NowPlayingBarModel extends StateHolder<NowPlayingBarState> {
     this.own(() => this.#unfollow());
     deps.preferences().then(
       (store) => {
-        this.#remembered = readLastStation(store, deps.config);
-        this.#update();
+        if (this.closed) return;
+        this.own(
+          watchLastStation(store, deps.config, (last) => {
+            this.#remembered = last;
+            this.#update();
+          }),
+        );
       },
       (error: unknown) => devLog("Last station not read", String(error)),
     );

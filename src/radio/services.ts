@@ -2,7 +2,7 @@ import type { AppConfig } from "../core/appConfig";
 import type { Navigator } from "../navigation/navigator";
 import type { UrlLauncher } from "../platform/urlLauncher";
 import { useServices } from "../ui/services";
-import type { NowPlaying } from "./nowPlaying";
+import type { NowPlaying } from "../playback/nowPlaying";
 import type { SongHistory } from "./songHistory";
 import type { PlaybackWiring } from "./stationPlayer";
 

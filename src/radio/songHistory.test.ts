@@ -2,11 +2,11 @@ import { describe, expect, it } from "vitest";
 import type { IcyHeaders, StreamMetadata } from "../platform/audio/types";
 import type { PreferencesBackend } from "../platform/preferencesBackend";
 import { createPreferencesLoader } from "../storage/preferencesStore";
-import { fakePlatform } from "./fakeAudio.testing";
-import { HandlerSlot } from "./handlerSlot";
-import { LinkLoader, radioLink } from "./links";
-import { NowPlaying } from "./nowPlaying";
-import { RadioAudioHandler } from "./radioAudioHandler";
+import { fakePlatform } from "../playback/fakeAudio.testing";
+import { HandlerSlot } from "../playback/handlerSlot";
+import { LinkLoader, radioLink } from "../playback/links";
+import { NowPlaying } from "../playback/nowPlaying";
+import { RadioAudioHandler } from "../playback/radioAudioHandler";
 import { parseStoredHistory, SONG_HISTORY_LIMIT, SongHistory, withHeard, type SongEntry } from "./songHistory";
 
 const NAMES: Record<string, string> = { "/rock": "Rock Radio", "/jazz": "Jazz Radio" };

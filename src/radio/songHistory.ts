@@ -3,8 +3,8 @@ import { currentItemOf, type PlaybackSnapshot } from "../platform/audio/types";
 import type { Unsubscribe } from "../core/streams";
 import { devLog } from "../platform/devLog";
 import type { PreferencesStore } from "../storage/preferencesStore";
-import type { HandlerSlot } from "./handlerSlot";
-import type { RadioAudioHandler } from "./radioAudioHandler";
+import type { HandlerSlot } from "../playback/handlerSlot";
+import type { RadioAudioHandler } from "../playback/radioAudioHandler";
 
 /** How many songs are kept, across every station. */
 export const SONG_HISTORY_LIMIT = 100;

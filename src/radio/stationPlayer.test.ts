@@ -2,12 +2,12 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { BackgroundAudioService } from "../platform/audio/types";
 import { PLAYER_ERROR } from "../platform/audio/errorCodes";
 import { PlayerException } from "../platform/audio/types";
-import { fakePlatform, settle } from "./fakeAudio.testing";
-import { HandlerSlot } from "./handlerSlot";
-import { radioLink, type RadioLinkList } from "./links";
-import { NowPlaying, STOPPED } from "./nowPlaying";
-import { CONNECTING, failed, IDLE, PAUSED, PLAYING } from "./playbackStatus";
-import { CANT_REACH_MESSAGE, type RadioAudioHandler } from "./radioAudioHandler";
+import { fakePlatform, settle } from "../playback/fakeAudio.testing";
+import { HandlerSlot } from "../playback/handlerSlot";
+import { radioLink, type RadioLinkList } from "../playback/links";
+import { NowPlaying, STOPPED } from "../playback/nowPlaying";
+import { CONNECTING, failed, IDLE, PAUSED, PLAYING } from "../playback/playbackStatus";
+import { CANT_REACH_MESSAGE, type RadioAudioHandler } from "../playback/radioAudioHandler";
 import {
   HANDLER_ERROR,
   NETWORK_LINKS_ERROR,

@@ -1,13 +1,14 @@
 import { StateHolder } from "../core/stateHolder";
 import type { Unsubscribe } from "../core/streams";
 import { debugPrint } from "../platform/devLog";
-import { currentItemOf, type AudioServiceSettings, type MediaItem, type PlaybackStatus } from "../platform/audio/types";
-import type { HandlerSlot } from "./handlerSlot";
-import { LinkLoader, type RadioLinkList } from "./links";
-import type { NowPlaying } from "./nowPlaying";
-import { CONNECTING, failed, IDLE } from "./playbackStatus";
-import { RadioAudioHandler } from "./radioAudioHandler";
-import type { RadioPlatform } from "./radioPlatform";
+import { currentItemOf, type MediaItem, type PlaybackStatus } from "../platform/audio/types";
+import type { HandlerSlot } from "../playback/handlerSlot";
+import { LinkLoader, type RadioLinkList } from "../playback/links";
+import type { NotificationSettings } from "../playback/notificationSettings";
+import type { NowPlaying } from "../playback/nowPlaying";
+import { CONNECTING, failed, IDLE } from "../playback/playbackStatus";
+import { RadioAudioHandler } from "../playback/radioAudioHandler";
+import type { RadioPlatform } from "../playback/radioPlatform";
 import { SleepTimer } from "./sleepTimer";
 import {
   INITIAL_STATION_STATE,
@@ -37,12 +38,6 @@ export function isNetworkFailure(error: unknown): boolean {
   if (error.name === "TimeoutError" || error.name === "NetworkError") return true;
   // fetch() rejects with a bare TypeError when the request never reached a server.
   return error.name === "TypeError" && /fetch|network/i.test(error.message);
-}
-
-/** The media notification's settings and the artwork it shows for a station. */
-export interface NotificationSettings {
-  readonly settings: AudioServiceSettings;
-  readonly artworkPath: string | null;
 }
 
 /** The app's playback wiring that every station player shares. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { MediaItem } from "../platform/audio/types";
-import { BUFFERING, failed, PLAYING } from "./playbackStatus";
+import { BUFFERING, failed, PLAYING } from "../playback/playbackStatus";
 import { INITIAL_STATION_STATE, stationStatesEqual, type StationPlayerState } from "./stationPlayerState";
 
 const item = (id: string, extra: Partial<MediaItem> = {}): MediaItem => ({

@@ -1,5 +1,5 @@
 import type { ErrorInfo, MediaItem, PlaybackStatus } from "../platform/audio/types";
-import { IDLE, statusesEqual } from "./playbackStatus";
+import { IDLE, statusesEqual } from "../playback/playbackStatus";
 
 export type { ErrorInfo } from "../platform/audio/types";
 

@@ -1,8 +1,13 @@
 import type { AppConfig } from "../core/appConfig";
 import { APP_ICON_ARTWORK, ARTWORK_SIZES, artworkFile, stationPicture } from "../core/artwork";
 import type { RadioActivityConfig } from "../core/configTypes";
-import type { ArtworkImage } from "../platform/audio/types";
-import type { NotificationSettings } from "./stationPlayer";
+import type { ArtworkImage, AudioServiceSettings } from "../platform/audio/types";
+
+/** The media notification's settings and the artwork it shows for a station. */
+export interface NotificationSettings {
+  readonly settings: AudioServiceSettings;
+  readonly artworkPath: string | null;
+}
 
 /**
  * The media notification's settings for a station: the app's name as channel, the station's name
