@@ -154,6 +154,16 @@ export class TimeShiftTape {
     return this.#open?.endS ?? this.#chunks.at(-1)?.endS ?? null;
   }
 
+  /** Bytes of the chunk still gathering. */
+  get gatheringBytes(): number {
+    return this.#open?.bytes ?? 0;
+  }
+
+  /** The key the next chunk written gets. */
+  get nextKey(): number {
+    return this.#nextKey;
+  }
+
   get bytes(): number {
     return this.#bytes + (this.#open?.bytes ?? 0);
   }

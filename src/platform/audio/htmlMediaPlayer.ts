@@ -1,7 +1,9 @@
 // The media player over the app's audio elements: one address at a time, started by its stream
 // kind, on the element heard now (a stream the element plays by itself may hand over to the
 // standby). The queue of a station is the playback store's, not the player's.
+import { NO_TIME_SHIFT, type TimeShiftState } from "../../core/timeShift";
 import { BehaviorStream, EventStream } from "../../core/streams";
+import { indexedDbChunkStore } from "../timeShiftStore";
 import { devLog } from "../devLog";
 import { startDash } from "./adaptiveStreams";
 import { PLAYER_ERROR } from "./errorCodes";
@@ -16,6 +18,7 @@ import {
   type MediaPlayer,
   type PlaybackEvent,
   type ProcessingState,
+  type ShiftMove,
   type StreamKind,
   type StreamMetadata,
 } from "./types";
@@ -27,6 +30,8 @@ export interface MediaPlayerOptions {
   readonly timings?: Partial<PlaybackTimings>;
   readonly loadTimeoutMs?: number;
   readonly stallTimeoutMs?: number;
+  /** Minutes a listener can pause and go back in, on the streams whose bytes the app reads; 0: off. */
+  readonly timeShiftMinutes?: number;
 }
 
 const STARTERS: Record<StreamKind, (ctx: ItemContext) => void | Promise<void>> = {
@@ -66,15 +71,17 @@ export function createMediaPlayer(options: MediaPlayerOptions): MediaPlayer {
   });
   // The title reader is needed before the first append: loaded now, it is not waited for after the tap.
   preloadStreamReader().catch(() => {});
-  return new HtmlMediaPlayer(options.audio, timings);
+  return new HtmlMediaPlayer(options.audio, timings, Math.max(0, options.timeShiftMinutes ?? 0) * 60);
 }
 
 class HtmlMediaPlayer implements MediaPlayer {
   readonly playbackEvents = new BehaviorStream<PlaybackEvent>({ processingState: "idle", playing: false });
   readonly metadata = new EventStream<StreamMetadata>();
   readonly errors = new EventStream<PlayerException>();
+  readonly timeShift = new BehaviorStream<TimeShiftState>(NO_TIME_SHIFT);
 
   readonly #audio: SharedAudio;
+  readonly #timeShiftS: number;
   readonly #timings: PlaybackTimings;
   readonly #loadTimeoutMs: number;
   readonly #stallTimeoutMs: number;
@@ -88,8 +95,9 @@ class HtmlMediaPlayer implements MediaPlayer {
   #giveBackElement: (() => void) | null = null;
   #disposed = false;
 
-  constructor(audio: SharedAudio, timings: PlaybackTimings) {
+  constructor(audio: SharedAudio, timings: PlaybackTimings, timeShiftS: number) {
     this.#audio = audio;
+    this.#timeShiftS = timeShiftS;
     this.#timings = timings;
     this.#loadTimeoutMs = timings.loadTimeoutMs;
     this.#stallTimeoutMs = timings.stallTimeoutMs;
@@ -175,6 +183,13 @@ class HtmlMediaPlayer implements MediaPlayer {
     this.#setProcessing("idle");
   }
 
+  /** A move in the time-shift window of the item on the element; nothing where it has none. */
+  async shift(move: ShiftMove): Promise<void> {
+    const item = this.#item;
+    if (this.#disposed || !item?.ready || item.done) return;
+    await item.control?.shift?.(move);
+  }
+
   async seek(positionMs: number): Promise<void> {
     const item = this.#item;
     if (!this.#disposed && item?.ready) this.#seekElement(item, positionMs);
@@ -189,7 +204,7 @@ class HtmlMediaPlayer implements MediaPlayer {
     for (const remove of this.#removeListeners.splice(0)) remove();
     this.#giveBackElement?.();
     this.#giveBackElement = null;
-    for (const stream of [this.playbackEvents, this.metadata, this.errors]) stream.close();
+    for (const stream of [this.playbackEvents, this.metadata, this.errors, this.timeShift]) stream.close();
   }
 
   // The elements outlive their players: a level set while fading is put back even after a dispose.
@@ -263,6 +278,17 @@ class HtmlMediaPlayer implements MediaPlayer {
         control: (control) => {
           item.control = control;
         },
+        ...(this.#timeShiftS > 0
+          ? {
+              timeShift: {
+                windowS: this.#timeShiftS,
+                store: indexedDbChunkStore,
+                report: (state: TimeShiftState) => {
+                  if (this.#item === item && !item.done) this.#reportShift(state);
+                },
+              },
+            }
+          : {}),
       };
       Promise.resolve()
         .then(() => {
@@ -286,6 +312,11 @@ class HtmlMediaPlayer implements MediaPlayer {
     resetElement(this.#audio.standby);
     if (!item.done && !item.ready) item.reject(new PlayerException(PLAYER_ERROR.interrupted, "Loading interrupted"));
     item.done = true;
+    this.#reportShift(NO_TIME_SHIFT);
+  }
+
+  #reportShift(state: TimeShiftState): void {
+    if (this.timeShift.value !== state) this.timeShift.add(state);
   }
 
   #fail(item: Item, error: PlayerException): void {

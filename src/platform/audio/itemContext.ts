@@ -1,5 +1,6 @@
 import type { PlaybackTimings } from "./playbackTimings";
-import type { PlayerException, StreamMetadata } from "./types";
+import type { TimeShiftSetup } from "./timeShiftFeed";
+import type { PlayerException, ShiftMove, StreamMetadata } from "./types";
 
 /** What a stream kind's starter gets to put one item on the audio element. */
 export interface ItemContext {
@@ -27,6 +28,8 @@ export interface ItemContext {
   reconnected(): void;
   /** The listener waits although data arrives: the connection is slower than the stream (or no longer). */
   slow?(on: boolean): void;
+  /** Set when the listener may pause and go back: the window and where the audio is kept. */
+  readonly timeShift?: TimeShiftSetup;
   /** Lets the starter take part in pause and resume of its item; the last call wins. */
   control(control: ItemControl): void;
 }
@@ -45,6 +48,8 @@ export interface ItemControl {
    * connection it reconnects, a candidate address it moves past); false lets the item fail.
    */
   elementError?(): boolean;
+  /** A move in the time-shift window: back, forward, to live. */
+  shift?(move: ShiftMove): Promise<void>;
 }
 
 /** Points the element at the address itself: the browser's own progressive or native playback. */

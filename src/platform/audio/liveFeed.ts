@@ -11,6 +11,7 @@ import { PLAYBACK_TIMINGS } from "./playbackTimings";
 import { ReadAhead } from "./readAhead";
 import { onNetworkChance, ReconnectLoop, ReconnectNotice } from "./reconnectLoop";
 import { withoutQuery } from "./streamAddress";
+import { TimeShiftFeed } from "./timeShiftFeed";
 import { TitleSchedule } from "./titleSchedule";
 import { PlayerException, type IcyHeaders } from "./types";
 
@@ -92,6 +93,8 @@ export class LiveFeed {
   #slowShown = false;
   /** The element has started playing: the cushion may grow from then on, never delaying the start. */
   #started = false;
+  /** Keeps what was heard so the listener can pause and go back; null when the window is off. */
+  #shift: TimeShiftFeed | null = null;
 
   constructor(ctx: ItemContext) {
     this.#ctx = ctx;
@@ -101,7 +104,7 @@ export class LiveFeed {
       { signal: ctx.signal, timings: ctx.timings, notice: this.#notice, what: "progressive stream" },
       {
         parallel: true,
-        aheadS: () => this.#readAhead.ahead(),
+        aheadS: () => this.#ahead(),
         attempt: (signal, why) => this.#attempt(signal, why),
         discard: (connection) => void connection.reader.cancel().catch(() => {}),
       },
@@ -187,6 +190,17 @@ export class LiveFeed {
     this.prepare();
     this.#buffer = mediaSource.addSourceBuffer(type);
     this.#buffer.mode = "sequence";
+    if (this.#ctx.timeShift) {
+      this.#shift = new TimeShiftFeed(
+        {
+          ctx: this.#ctx,
+          buffer: this.#buffer,
+          append: (bytes) => this.#appendBytes(bytes, false),
+          headers: () => this.#headers,
+        },
+        this.#ctx.timeShift,
+      );
+    }
     let connection: Connection | null = this.#open(first);
     try {
       await this.#appendFirst(connection);
@@ -202,7 +216,11 @@ export class LiveFeed {
       this.#releaseLiveWaiters();
       element.playbackRate = 1;
     });
-    this.#ctx.control({ paused: () => this.#onPaused(), resume: (ms) => this.#onResume(ms) });
+    this.#ctx.control({
+      paused: () => this.#onPaused(),
+      resume: (ms) => this.#onResume(ms),
+      shift: (move) => this.#shift?.move(move) ?? Promise.resolve(),
+    });
 
     try {
       for (;;) {
@@ -307,9 +325,7 @@ export class LiveFeed {
     const fresh = !connection.continued && early === null;
     const overlap = fresh && this.#tail.length >= OVERLAP_NEEDLE_BYTES ? new Overlap(this.#tail) : null;
     // With nothing to line up with, the parser drops its partial frame; timestamps run on.
-    if (fresh && !overlap && this.#buffer.buffered.length && !this.#buffer.updating) {
-      this.#buffer.abort();
-    }
+    if (fresh && !overlap) this.#cutParser();
     let closed = false;
     let keep = false;
     const close = () => {
@@ -352,9 +368,9 @@ export class LiveFeed {
           }
         }
         if (overlap?.searching) {
-          pieces = overlap.take(pieces, this.#readAhead.ahead() < OVERLAP_MIN_AHEAD_S);
+          pieces = overlap.take(pieces, this.#ahead() < OVERLAP_MIN_AHEAD_S);
           // Not found: this connection goes on elsewhere, and the parser drops its partial frame.
-          if (!overlap.searching && !overlap.found && !this.#buffer.updating) this.#buffer.abort();
+          if (!overlap.searching && !overlap.found) this.#cutParser();
         }
         if (!(await this.#feed(pieces))) return { kind: "closed" };
         await this.#trimBehind();
@@ -402,7 +418,7 @@ export class LiveFeed {
       }
     }
     // With a cushion buffered, audio goes in in batches at the decoder's pace, not read by read.
-    if (this.#heldBytes >= APPEND_BATCH_BYTES || this.#readAhead.ahead() < this.#ctx.timings.batchAppendsAboveS) {
+    if (this.#heldBytes >= APPEND_BATCH_BYTES || this.#ahead() < this.#ctx.timings.batchAppendsAboveS) {
       if (!(await this.#flush())) return false;
     }
     this.#cushion();
@@ -422,11 +438,33 @@ export class LiveFeed {
     const titles = this.#heldTitles;
     this.#heldTitles = [];
     const before = this.#bufferedEnd();
+    if (this.#shift) return this.#flushToShift(titles);
     if (!this.#heldBytes) {
       this.#sayHeaders();
       for (const { title } of titles) this.#titles.add(title, before);
       return true;
     }
+    const bytes = this.#joinHeld();
+    const appended = this.#readAhead.append(bytes);
+    this.#sayHeaders();
+    if (!(await appended)) return false;
+    const secondsPerByte = (this.#bufferedEnd() - before) / bytes.length;
+    for (const { atByte, title } of titles) this.#titles.add(title, before + atByte * secondsPerByte);
+    return true;
+  }
+
+  /** Hands the audio held to the time shift, which keeps it and feeds the buffer. */
+  async #flushToShift(titles: ReadonlyArray<{ readonly atByte: number; readonly title: string | null }>) {
+    const bytes = this.#joinHeld();
+    if (bytes.length) this.#remember(bytes);
+    const taken = this.#shift!.take(bytes, titles);
+    this.#sayHeaders();
+    await taken;
+    return !this.#ctx.signal.aborted && !this.#goLive;
+  }
+
+  /** The audio held as one run of bytes; the hold is emptied. */
+  #joinHeld(): Uint8Array {
     const pieces = this.#held;
     let bytes: Uint8Array;
     if (pieces.length === 1) bytes = pieces[0]!;
@@ -440,12 +478,18 @@ export class LiveFeed {
     }
     this.#held = [];
     this.#heldBytes = 0;
-    const appended = this.#readAhead.append(bytes);
-    this.#sayHeaders();
-    if (!(await appended)) return false;
-    const secondsPerByte = (this.#bufferedEnd() - before) / bytes.length;
-    for (const { atByte, title } of titles) this.#titles.add(title, before + atByte * secondsPerByte);
-    return true;
+    return bytes;
+  }
+
+  /** A new connection's audio does not follow on from the last: the parser drops its partial frame. */
+  #cutParser(): void {
+    if (this.#shift) this.#shift.cut();
+    else if (this.#buffer.buffered.length && !this.#buffer.updating) this.#buffer.abort();
+  }
+
+  /** Seconds of audio still to play, from the buffer and, while behind live, from the tape. */
+  #ahead(): number {
+    return this.#shift ? this.#shift.aheadS() : this.#readAhead.ahead();
   }
 
   /** The time-out of each read, on one timer. */
@@ -477,7 +521,7 @@ export class LiveFeed {
     const spanS = (now - first.at) / 1000;
     if (spanS * 1000 < timings.slowNoticeMs) return;
     const rate = (end - first.end) / spanS;
-    const ahead = this.#readAhead.ahead();
+    const ahead = this.#ahead();
     if (!this.#slowShown && rate < 0.95 && ahead <= timings.noticeAheadS && !this.#paused) {
       this.#slowShown = true;
       this.#ctx.slow?.(true);
@@ -492,7 +536,7 @@ export class LiveFeed {
     const { element, timings } = this.#ctx;
     // A change of rate before the first sound makes the browser set up its time-stretcher first.
     if (!this.#started) return;
-    const rate = cushionRate(this.#readAhead.ahead(), element.playbackRate, timings);
+    const rate = cushionRate(this.#ahead(), element.playbackRate, timings);
     if (rate === element.playbackRate) return;
     element.preservesPitch = true;
     element.playbackRate = rate;
@@ -554,6 +598,7 @@ export class LiveFeed {
     this.#paused = true;
     this.#loop.pause();
     this.#wakeUp();
+    this.#shift?.paused();
     clearTimeout(this.#closeTimer);
     // A connection held through a long pause only fills a backlog the listener will not hear.
     this.#closeTimer = setTimeout(() => {
@@ -562,14 +607,26 @@ export class LiveFeed {
       this.#goLive = true;
       this.#closeConnection?.();
       this.#wakeUp();
-    }, this.#ctx.timings.liveResumeThresholdMs);
+    }, this.#liveAfterMs());
+  }
+
+  /** A pause longer than this resumes at live: the window's length, or the table's threshold without one. */
+  #liveAfterMs(): number {
+    const shift = this.#ctx.timeShift;
+    return shift ? shift.windowS * 1000 : this.#ctx.timings.liveResumeThresholdMs;
   }
 
   #onResume(pausedForMs: number): Promise<void> {
     clearTimeout(this.#closeTimer);
     this.#paused = false;
     this.#loop.resume();
-    if (pausedForMs > this.#ctx.timings.liveResumeThresholdMs) this.#goLive = true;
+    if (pausedForMs > this.#liveAfterMs()) this.#goLive = true;
+    if (!this.#goLive && this.#shift) {
+      // Where it paused while that moment is kept; at live from the tape when it is not.
+      const resumed = this.#shift.resume();
+      this.#wakeUp();
+      return resumed;
+    }
     if (!this.#goLive || this.#ctx.signal.aborted) {
       this.#wakeUp();
       return Promise.resolve();
@@ -593,6 +650,7 @@ export class LiveFeed {
     this.#buffer.timestampOffset = element.currentTime;
     this.#tail = new Uint8Array(0);
     this.#titles.clear();
+    this.#shift?.reset();
     this.#releaseLiveWaiters();
   }
 
@@ -638,7 +696,7 @@ export class LiveFeed {
     await nextEvent(this.#buffer, "updateend", this.#ctx.signal);
   }
 
-  async #appendBytes(bytes: Uint8Array): Promise<void> {
+  async #appendBytes(bytes: Uint8Array, remember = true): Promise<void> {
     const data = bytes as Uint8Array<ArrayBuffer>;
     try {
       await this.#update(() => this.#buffer.appendBuffer(data));
@@ -648,10 +706,12 @@ export class LiveFeed {
       await this.#trimBehind(true);
       await this.#update(() => this.#buffer.appendBuffer(data));
     }
-    this.#remember(bytes);
+    if (remember) this.#remember(bytes);
   }
 
   async #trimBehind(force = false): Promise<void> {
+    // The time shift trims between its own appends.
+    if (this.#shift && !force) return;
     const buffered = this.#buffer.buffered;
     if (!buffered.length || this.#buffer.updating) return;
     const start = buffered.start(0);
