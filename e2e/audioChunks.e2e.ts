@@ -23,7 +23,7 @@ describe("the audio platform's build", () => {
 
     const entry = chunks.filter((c) => c.isEntry);
     expect(entry).toHaveLength(1);
-    expect(entry[0]!.moduleIds.some((id) => id.includes("/src/platform/audio/htmlMediaPlayer.ts"))).toBe(true);
+    expect(entry[0]!.moduleIds.some((id) => id.includes("/src/playback/sources/htmlMediaPlayer.ts"))).toBe(true);
     for (const pkg of ["hls.js", "dashjs"]) {
       const found = holding(pkg);
       expect(found, pkg).toHaveLength(1);

@@ -244,3 +244,61 @@ describe("a network's app whose catalogue does not arrive", () => {
     }
   });
 });
+
+describe("a network's app whose catalogue file was changed on the server", () => {
+  const SMALL = 40;
+  const small = networkConfig(SMALL);
+  /** Station index → the change made to it: the counts still add up, the types do not. */
+  const DAMAGES: Record<number, (a: Record<string, unknown>) => void> = {
+    20: (a) => (a.tiles = null),
+    25: (a) => (a.links = "https://radio.example/stream"),
+    30: (a) => (a.title = 30),
+    35: (a) => ((a.tags = "jazz radio"), (a.tiles = {})),
+  };
+  const damaged = Object.keys(DAMAGES).map(Number);
+
+  beforeAll(() => buildApp(small), 120_000);
+
+  it("leaves out the damaged stations, says so in the developer log, and shows and searches the rest", async () => {
+    const app = await openApp({
+      config: small,
+      preferences: { launchNoticeShown: true },
+      beforeOpen: (context) =>
+        context.route(/\/assets\/catalogue-[^/]+\.json$/, async (route) => {
+          const response = await route.fetch();
+          const [head, ...lines] = (await response.text()).trim().split("\n");
+          // The file lists the dashboard first, then the stations in order.
+          const activities = lines.flatMap((l) => JSON.parse(l) as Record<string, unknown>[]);
+          for (const [index, damage] of Object.entries(DAMAGES)) damage(activities[Number(index) + 1]!);
+          await route.fulfill({ response, body: [head, JSON.stringify(activities)].join("\n") });
+        }),
+    });
+    try {
+      const { page } = app;
+      const kept = SMALL - damaged.length;
+      await page.waitForFunction(
+        (n) => document.querySelector(".tiles [role=listitem]")?.getAttribute("aria-setsize") === String(n),
+        kept,
+        { timeout: 30_000 },
+      );
+      const titles = await dashboard(page).locator(".tile__title").allTextContents();
+      expect(titles).toHaveLength(kept);
+      expect(titles).toEqual(
+        Array.from({ length: SMALL }, (_, i) => i)
+          .filter((i) => !damaged.includes(i))
+          .map(networkStationTitle),
+      );
+      expect(await dashboard(page).getByRole("button", { name: "Retry" }).count()).toBe(0);
+      const logged = app.console.filter((e) => e.text.startsWith("Catalogue: activity left out"));
+      expect(logged.map((e) => e.text.match(/activities\[(\d+)\]/)?.[1])).toEqual(damaged.map((i) => String(i + 1)));
+
+      await dashboard(page).locator(".app-bar__actions").getByRole("button", { name: "Search" }).click();
+      await page.getByRole("searchbox", { name: "Search" }).fill(NETWORK_TAG);
+      const tagged = Array.from({ length: SMALL }, (_, i) => i).filter((i) => i % 7 === 0 && !damaged.includes(i));
+      await expect.poll(() => page.getByTestId("search-announcement").textContent()).toBe(`${tagged.length} results`);
+      expect(app.pageErrors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+});

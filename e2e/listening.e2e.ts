@@ -255,6 +255,41 @@ describe("songs heard", () => {
   });
 });
 
+describe("songs an earlier run stored, damaged", () => {
+  const row = (title: unknown, heardAt: unknown, more: Record<string, unknown> = {}) => ({
+    title,
+    station: "Song Radio",
+    route: stationRoute(0),
+    heardAt,
+    ...more,
+  });
+  const kept = row("Kept Song", Date.UTC(2026, 0, 2, 21, 30));
+  it.each<[string, unknown[]]>([
+    ["a time past the last date", [row("Far Future", 1e16)]],
+    ["a time in nanoseconds", [row("Nanoseconds", Date.now() * 1e6)]],
+    ["a time before the first date", [row("Far Past", -1e16)]],
+    ["a time as text", [row("Text Time", String(Date.now()))]],
+    ["a title as a number, a station as null", [row(42, Date.now()), row("No Station", Date.now(), { station: null })]],
+    ["rows that are no records", ["Song", 12, null, [kept]]],
+  ])("%s: the sheet opens on the rows that read as songs, and Back still works", async (_name, damaged) => {
+    const stored = JSON.stringify({ songs: [...damaged, kept], titled: [stationRoute(0)] });
+    await withApp(
+      async (_app, page) => {
+        await openStation(page, "Song Radio");
+        await songLine(page).click();
+        await songsSheet(page).waitFor();
+        await expect.poll(async () => (await listed(page)).map((r) => r.title)).toEqual(["Kept Song"]);
+        await page.keyboard.press("Escape");
+        await expect.poll(() => songsSheet(page).count()).toBe(0);
+        expect(await topPage(page).locator(".now-playing__song").count()).toBe(1);
+        await page.goBack();
+        await topPage(page).getByRole("button", { name: "Quiet Radio", exact: true }).waitFor();
+      },
+      { preferences: { songHistory: stored } },
+    );
+  });
+});
+
 describe("sleep timer", () => {
   it("says why it is disabled; a preset starts it at once and focus returns to the button", async () => {
     await withApp(async (_app, page) => {

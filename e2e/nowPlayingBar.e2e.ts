@@ -237,10 +237,12 @@ describe("now-playing bar", () => {
       ]);
       expect(play!.x + play!.width).toBeLessThan(picture!.x);
       expect(picture!.x + picture!.width).toBeGreaterThan(300);
-      // Name and song line up on the right, beside the picture.
+      // Name and song line up on the right, beside the picture; the song line shows once a title came.
+      const songLine = bar(page, NOW_PLAYING_AR).getByTestId("now-playing-bar-song").locator("bdi");
+      await songLine.waitFor();
       const [name, song] = await Promise.all([
         bar(page, NOW_PLAYING_AR).getByTestId("now-playing-bar-name").locator("bdi").boundingBox(),
-        bar(page, NOW_PLAYING_AR).getByTestId("now-playing-bar-song").locator("bdi").boundingBox(),
+        songLine.boundingBox(),
       ]);
       expect(Math.abs(name!.x + name!.width - (song!.x + song!.width))).toBeLessThan(2);
       expect(name!.x + name!.width).toBeLessThanOrEqual(picture!.x);

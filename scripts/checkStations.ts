@@ -5,9 +5,9 @@ import { fileURLToPath } from "node:url";
 import { ConfigError, loadAppConfig } from "../src/app/configLoad.ts";
 import type { RawAppConfig } from "../src/core/configTypes.ts";
 import { IcecastMetadataReader } from "icecast-metadata-js";
-import { IcyDemuxer, icyHeadersFrom, sourceBufferTypeFor } from "../src/platform/audio/icy.ts";
-import { parsePlaylist } from "../src/platform/audio/playlist.ts";
-import { streamKindOf } from "../src/platform/audio/streamKind.ts";
+import { IcyDemuxer, icyHeadersFrom, sourceBufferTypeFor } from "../src/playback/sources/icy.ts";
+import { parsePlaylist } from "../src/playback/sources/playlist.ts";
+import { streamKindOf } from "../src/playback/sources/streamKind.ts";
 import { cleartextHosts } from "./android.ts";
 import { sniffAudio } from "./mediaSniff.ts";
 import {

@@ -1,6 +1,6 @@
 // Puts the real media player, playback store and media session service on the page for the
 // browser tests and the benchmark.
-import { createMediaPlayer, type MediaPlayerOptions } from "../../src/platform/audio/htmlMediaPlayer";
+import { createMediaPlayer, type MediaPlayerOptions } from "../../src/playback/sources/htmlMediaPlayer";
 import { createMediaSessionAudioService } from "../../src/platform/audio/mediaSessionService";
 import { createSharedAudio } from "../../src/platform/audio/sharedAudioElement";
 import type { MediaItem, MediaPlayer, PlaybackEvent, StreamMetadata } from "../../src/platform/audio/types";

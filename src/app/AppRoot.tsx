@@ -4,6 +4,7 @@ import { ValueHolder } from "../core/stateHolder";
 import { AppContext, type AppServices, type LocaleInfo } from "./AppContext";
 import { createAudioPlatform } from "./audioWiring";
 import { buildRouteTable } from "./routeTable";
+import { followSoundingStation } from "./soundingStation";
 import { activityNavigationObserver, nowPlayingNavigationObserver } from "./navigationObservers";
 import { createPageChrome } from "./PageBottom";
 import { BannerManagerHolder } from "../ads/bannerManager";
@@ -20,6 +21,7 @@ import { SongHistory } from "../radio/songHistory";
 import { NowPlayingBarModel } from "../radio/nowPlayingBar";
 import { rememberLastStation } from "../radio/lastStation";
 import type { PreferencesStore } from "../storage/preferencesStore";
+import { StationLists } from "../storage/stationLists";
 import { Analytics } from "../telemetry/analytics";
 import type { UsageClient } from "../telemetry/usageClient";
 import type { UrlLauncher } from "../platform/urlLauncher";
@@ -129,6 +131,8 @@ export function createAppServices(deps: RootDeps): RootServices {
     stationName: (route) => config.activityByRoute(route)?.title ?? route,
   });
   songHistory.follow(slot);
+  const stationLists = new StationLists({ preferences: deps.preferences, catalogue: config.catalogue });
+  followSoundingStation(slot, (route) => stationLists.heard(route));
 
   const table = buildRouteTable(config);
   const navigator = new Navigator(config.initialRoute, (route) => table.has(route), deps.history);
@@ -144,6 +148,7 @@ export function createAppServices(deps: RootDeps): RootServices {
       return readNowPlaying();
     },
     songHistory,
+    stationLists,
     playback,
     navigator,
     registry,

@@ -28,7 +28,7 @@ export function createAudioPlatform({
     const service = nativeShell
       ? import("../platform/audio/nativeMediaSession").then((m) => m.createNativeAudioService())
       : import("../platform/audio/mediaSessionService").then((m) => m.createMediaSessionAudioService());
-    const load = Promise.all([import("../platform/audio/htmlMediaPlayer"), service]).then(
+    const load = Promise.all([import("../playback/sources/htmlMediaPlayer"), service]).then(
       ([player, chosen]): RadioPlatform => ({
         createPlayer: () => player.createMediaPlayer({ audio }),
         audioService: watchPlaying(chosen, playing),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { Catalogue, type CatalogueData } from "./catalogue";
+import { Catalogue, mendCatalogue, type CatalogueData } from "./catalogue";
 import type { ActivityConfig } from "./configTypes";
 
 const activity = (route: string) => ({ kind: "radio_activity", route, title: route }) as unknown as ActivityConfig;
@@ -41,5 +41,47 @@ describe("the catalogue", () => {
     const catalogue = new Catalogue(WHOLE);
     expect(catalogue.complete).toBe(true);
     await expect(catalogue.load()).resolves.toBeUndefined();
+  });
+});
+
+describe("a catalogue whose file left activities out", () => {
+  const tile = { picture: "p.png", pictureSize: 30, extent: 20, span: 1, inset: 20, titleStyle: {} };
+  const station = (route: string, tiles: object = { "/home": tile }) =>
+    ({ kind: "radio_activity", route, title: route, tiles }) as unknown as ActivityConfig;
+  const home = (...routes: string[]) =>
+    ({
+      kind: "dashboard_activity",
+      route: "/home",
+      tiles: {},
+      items: routes.map((activityRoute) => ({ activityRoute, dashboardRoute: "/home" })),
+    }) as unknown as ActivityConfig;
+  const routes = (data: CatalogueData) => data.activities.map((a) => a.route);
+  const items = (data: CatalogueData) =>
+    data.activities.flatMap((a) => (a.kind === "dashboard_activity" ? a.items.map((i) => i.activityRoute) : []));
+
+  it("lists on the dashboard and in the drawer only the activities that are there, each with its tile", () => {
+    const opening: CatalogueData = { activities: [home("/a"), station("/a")], drawerEntries: ["/a"] };
+    const whole: CatalogueData = {
+      activities: [home("/a", "/b", "/c", "/d"), station("/a"), station("/c", {}), station("/d")],
+      drawerEntries: ["/a", "/b", "/d"],
+    };
+    const mended = mendCatalogue(opening, whole);
+    expect(items(mended)).toEqual(["/a", "/d"]);
+    expect(mended.drawerEntries).toEqual(["/a", "/d"]);
+    expect(routes(mended)).toEqual(["/home", "/a", "/c", "/d"]);
+  });
+
+  it("keeps from the opening part what the file lost of it", () => {
+    const opening: CatalogueData = { activities: [home("/a"), station("/a")], drawerEntries: ["/a"] };
+    const whole: CatalogueData = { activities: [home("/a", "/b"), station("/b")], drawerEntries: ["/a", "/b"] };
+    const mended = mendCatalogue(opening, whole);
+    expect(routes(mended)).toEqual(["/a", "/home", "/b"]);
+    expect(items(mended)).toEqual(["/a", "/b"]);
+    expect(mended.drawerEntries).toEqual(["/a", "/b"]);
+  });
+
+  it("hands back the file's own record when nothing was left out", () => {
+    const whole: CatalogueData = { activities: [home("/a"), station("/a")], drawerEntries: ["/a"] };
+    expect(mendCatalogue({ activities: [station("/a")], drawerEntries: [] }, whole)).toBe(whole);
   });
 });

@@ -32,6 +32,32 @@ function routeIndex(activities: readonly ActivityConfig[]): ReadonlyMap<string, 
   return index;
 }
 
+/**
+ * The whole catalogue made whole again after activities of its file were left out: what the opening
+ * part holds and the file lost is kept from the opening part, and no dashboard item or drawer entry
+ * names an activity that is not there (or, for a tile, one without a tile on that dashboard).
+ */
+export function mendCatalogue(opening: CatalogueData, whole: CatalogueData): CatalogueData {
+  const known = routeIndex(whole.activities);
+  const kept = opening.activities.filter((a) => !known.has(a.route));
+  const activities = kept.length > 0 ? [...kept, ...whole.activities] : whole.activities;
+  const index = kept.length > 0 ? routeIndex(activities) : known;
+  let changed = kept.length > 0;
+  const mended = activities.map((activity): ActivityConfig => {
+    if (activity.kind !== "dashboard_activity") return activity;
+    const items = activity.items.filter((item) => {
+      const listed = index.get(item.activityRoute);
+      return listed !== undefined && Object.hasOwn(listed.tiles, activity.route);
+    });
+    if (items.length === activity.items.length) return activity;
+    changed = true;
+    return Object.freeze({ ...activity, items });
+  });
+  const drawerEntries = whole.drawerEntries.filter((route) => index.has(route));
+  if (!changed && drawerEntries.length === whole.drawerEntries.length) return whole;
+  return Object.freeze({ activities: Object.freeze(mended), drawerEntries: Object.freeze(drawerEntries) });
+}
+
 /** The one owner of the activity list: the opening part at start, the whole once its file is in. */
 export class Catalogue extends StateHolder<CatalogueState> {
   #loading: Promise<void> | null = null;
@@ -66,7 +92,7 @@ export class Catalogue extends StateHolder<CatalogueState> {
     this.#loading = source().then(
       (data) => {
         this.#loading = null;
-        this.emit({ kind: "complete", data });
+        this.emit({ kind: "complete", data: mendCatalogue(opening, data) });
       },
       (error: unknown) => {
         this.#loading = null;

@@ -1,5 +1,43 @@
 import { z } from "zod";
 import { decodeBase64Utf8 } from "./base64.ts";
+import {
+  ACTIVITY_KINDS,
+  BANNER_KINDS,
+  CREDENTIALS,
+  describe,
+  FONT_WEIGHT,
+  hasCredentials,
+  INTERSTITIAL_KINDS,
+  isBlank,
+  isFontWeight,
+  MAX_EXTENT,
+  MAX_FONT_SIZE,
+  MAX_ICON_SIZE,
+  MAX_INSET,
+  NAVIGATION_STYLES,
+  normalisePicturePath,
+  parseAddress,
+  pictureProblem,
+  COLOUR,
+  COLOUR_FORM,
+  ROUTE,
+  ROUTE_FORM,
+  TAG_MODES,
+  ICON_FAMILIES,
+  TEXT_STYLE_NAME,
+  TEXT_STYLE_NAMES,
+} from "./configRules.ts";
+
+export {
+  ACTIVITY_KINDS,
+  BANNER_KINDS,
+  describe,
+  INTERSTITIAL_KINDS,
+  isBlank,
+  NAVIGATION_STYLES,
+  normalisePicturePath,
+  TEXT_STYLE_NAMES,
+};
 
 // The shape of a generated configuration, and the one source of its types (configTypes.ts).
 // Only the build-time check imports this module as a value; the app imports its types alone, so
@@ -9,25 +47,7 @@ import { decodeBase64Utf8 } from "./base64.ts";
 /** Which ad network the build talks to: the plugin on Android, the built-in test network, or none. */
 export const AD_NETWORK_CHOICES = ["admob", "test", "none"] as const;
 
-export const ACTIVITY_KINDS = [
-  "radio_activity",
-  "dashboard_activity",
-  "about_activity",
-  "ecommerce_product_activity",
-] as const;
-
-export const NAVIGATION_STYLES = ["backButton", "drawer", "none", "null"] as const;
-export const BANNER_KINDS = ["adMobBanner", "mopubBanner"] as const;
-export const INTERSTITIAL_KINDS = ["adMobInterstitial", "mopubInterstitial"] as const;
-
 export const DSN_REQUIRED = "DSN is required.";
-
-const CREDENTIALS = "must not hold a user name or password: they would show wherever the address is shown or logged";
-
-/** Empty once white space and invisible format characters (zero-width spaces, joiners, marks) are gone. */
-export function isBlank(value: string): boolean {
-  return value.replace(/[\s\p{Cf}]/gu, "") === "";
-}
 
 const text = z.string();
 
@@ -43,13 +63,6 @@ function between(min: number, max: number) {
   return z.number().min(min, { error: range }).max(max, { error: range });
 }
 
-/** How a wrong value is named in a message: its kind, never the value itself. */
-export function describe(value: unknown): string {
-  if (value === null) return "null";
-  if (Array.isArray(value)) return "a list";
-  return typeof value === "object" ? "an object" : `a ${typeof value}`;
-}
-
 /** A whole number from min to max; the message names the range. */
 function wholeBetween(min: number, max: number) {
   const range = `must be a whole number between ${min} and ${max}`;
@@ -63,15 +76,6 @@ function wholeBetween(min: number, max: number) {
     .max(max, { error: range });
 }
 
-function parseAddress(value: string): URL | null {
-  try {
-    const url = new URL(value);
-    return (url.protocol === "http:" || url.protocol === "https:") && url.hostname !== "" ? url : null;
-  } catch {
-    return null;
-  }
-}
-
 /** An absolute http(s) address without credentials; surrounding white space is allowed where the runtime trims it. */
 function httpAddress(trim = false) {
   const read = (value: string) => parseAddress(trim ? value.trim() : value);
@@ -79,10 +83,6 @@ function httpAddress(trim = false) {
     .string()
     .refine((value) => read(value) !== null, { error: "must be an http(s) address", abort: true })
     .refine((value) => !hasCredentials(read(value)!), { error: CREDENTIALS });
-}
-
-function hasCredentials(url: URL): boolean {
-  return url.username !== "" || url.password !== "";
 }
 
 /** Scheme and host (and port) only, as the usage client appends its own paths. */
@@ -125,46 +125,14 @@ const base64Html = z.string().superRefine((value, context) => {
   }
 });
 
-/** What the URL parser drops from an address (tabs and line breaks), then percent escapes undone. */
-export function normalisePicturePath(value: string): string | null {
-  try {
-    return decodeURIComponent(value.replace(/[\t\n\r]/g, ""));
-  } catch {
-    return null;
-  }
-}
+const assetPath = z.string().superRefine((value, context) => {
+  const problem = pictureProblem(value);
+  if (problem) context.addIssue({ code: "custom", message: problem });
+});
 
-/** Characters that could end a CSS url() or a style declaration, or hide in one. */
-const STYLE_BREAKERS = /["'()\\\s\p{Cc}]/u;
+const colour = patterned(COLOUR, COLOUR_FORM);
 
-/**
- * Pictures are served from the site root and written into the page's styles, so a path is relative,
- * stays inside the site, and holds nothing that could end the url() it is written into.
- */
-const assetPath = z
-  .string()
-  .refine((value) => value !== "", { error: "must not be empty", abort: true })
-  .refine((value) => !STYLE_BREAKERS.test(value) && !STYLE_BREAKERS.test(normalisePicturePath(value) ?? ""), {
-    error:
-      "must not hold quotes, parentheses, backslashes, spaces or control characters: the path is written into the page's styles",
-    abort: true,
-  })
-  .refine(
-    (value) => {
-      const path = normalisePicturePath(value);
-      return (
-        path !== null &&
-        !path.startsWith("/") &&
-        !/^[a-z][a-z0-9+.-]*:/i.test(path) &&
-        path.split("/").every((s) => s !== "" && s !== "." && s !== "..")
-      );
-    },
-    { error: "must be a picture path relative to the site root, such as downloaded_assets/picture.jpg" },
-  );
-
-const colour = patterned(/^#[0-9A-Fa-f]{8}$/, 'a colour of the form "#AARRGGBB"');
-
-const route = patterned(/^\/\S*$/, 'a route starting with "/" and without spaces');
+const route = patterned(ROUTE, ROUTE_FORM);
 
 const adUnitId = patterned(
   /^ca-app-pub-[0-9]{16}\/[0-9]{10}$/,
@@ -173,12 +141,7 @@ const adUnitId = patterned(
 
 const flurryKey = patterned(/^[A-Z0-9]{20}$/, "20 upper-case letters and digits");
 
-const FONT_WEIGHT = "must be a font weight: 100, 200, ... 900";
-const fontWeight = z
-  .number({ error: FONT_WEIGHT })
-  .refine((value) => Number.isInteger(value) && value >= 100 && value <= 900 && value % 100 === 0, {
-    error: FONT_WEIGHT,
-  });
+const fontWeight = z.number({ error: FONT_WEIGHT }).refine(isFontWeight, { error: FONT_WEIGHT });
 
 const listed = (values: readonly string[]) => `must be one of ${values.map((v) => `"${v}"`).join(", ")}`;
 
@@ -191,12 +154,6 @@ function closedSet(values: readonly string[]) {
   return z.string().refine((value) => values.includes(value), { error: listed(values) });
 }
 
-// Sizes in CSS pixels: large enough for any phone, small enough that a slip cannot fill the screen.
-const MAX_FONT_SIZE = 96;
-const MAX_EXTENT = 2_000;
-const MAX_INSET = 200;
-const MAX_ICON_SIZE = 200;
-
 const textStyle = z.strictObject({
   fontFamily: nonEmptyText.optional(),
   fontSize: between(1, MAX_FONT_SIZE).optional(),
@@ -204,26 +161,6 @@ const textStyle = z.strictObject({
   color: colour.optional(),
 });
 
-/** The names a text theme may hold, as the builder writes them. */
-export const TEXT_STYLE_NAMES = [
-  "displayLarge",
-  "displayMedium",
-  "displaySmall",
-  "headlineLarge",
-  "headlineMedium",
-  "headlineSmall",
-  "titleLarge",
-  "titleMedium",
-  "titleSmall",
-  "bodyLarge",
-  "bodyMedium",
-  "bodySmall",
-  "labelLarge",
-  "labelMedium",
-  "labelSmall",
-] as const;
-
-const TEXT_STYLE_NAME = `is not a text style name; the names are ${TEXT_STYLE_NAMES.join(", ")}`;
 // Keyed by any text to the app, so that a screen may look a name up; a name outside the list would never be read.
 const textTheme = z.record(z.string(), textStyle).superRefine((styles, context) => {
   for (const name of Object.keys(styles)) {
@@ -253,7 +190,7 @@ const theme = z.strictObject({ light: colorScheme, dark: colorScheme, textTheme 
 
 const CODE_POINT = "must be a Unicode code point";
 const icon = z.strictObject({
-  family: oneOf(["MaterialIcons", "FontAwesome5Solid"]),
+  family: oneOf(ICON_FAMILIES),
   codePoint: z.int({ error: CODE_POINT }).min(0, { error: CODE_POINT }).max(0x10ffff, { error: CODE_POINT }),
 });
 
@@ -271,7 +208,7 @@ const activityBase = {
   title: text,
   icon,
   tags: z.array(nonEmptyText),
-  tagMode: oneOf(["none", "activityTags", "ecommerce"]),
+  tagMode: oneOf(TAG_MODES),
   /** "drawer" attaches the drawer, "none" hides the leading button; the builder writes "null" for the default. */
   navigationStyle: closedSet(NAVIGATION_STYLES),
   theme: theme.optional(),

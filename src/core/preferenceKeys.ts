@@ -11,6 +11,10 @@ export const PREFERENCE_KEYS = {
   lastStationLink: "lastStation_link",
   /** Text: the songs heard, newest first, as JSON { songs: [{ title, station, route, heardAt }], titled }. */
   songHistory: "songHistory",
+  /** Text: the listener's favourite stations' routes, in the listener's order, as a JSON array. */
+  favouriteStations: "favouriteStations",
+  /** Text: the routes of the last stations that sounded, newest first, as a JSON array. */
+  recentStations: "recentStations",
 } as const;
 
 export type PreferenceKey = (typeof PREFERENCE_KEYS)[keyof typeof PREFERENCE_KEYS];

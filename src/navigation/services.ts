@@ -1,6 +1,7 @@
 import type { ComponentType } from "preact";
 import type { AppConfig } from "../core/appConfig";
 import type { ActivityConfig } from "../core/configTypes";
+import type { StationLists } from "../storage/stationLists";
 import { useServices } from "../ui/services";
 import type { Navigator } from "./navigator";
 import type { NavigationListenerRegistry } from "./registry";
@@ -21,6 +22,8 @@ export interface NavigationServices {
   readonly pageChrome: PageChrome;
   /** Scroll offsets of the tile lists by page, so a list comes back where it was left. */
   readonly scrollOffsets: Map<string, number>;
+  /** The listener's favourite and recently played stations. */
+  readonly stationLists: StationLists;
 }
 
 export function useNavigationServices(): NavigationServices {

@@ -1,18 +1,31 @@
-// hls.js and dash.js come as chunks of their own, fetched when a station first needs one. A station
-// page starts that fetch as it opens, so the first tap on play waits for the stream, not the library.
-import { streamKindOf } from "./audio/streamKind";
-import { devLog } from "./devLog";
+// The stream libraries come as chunks of their own, fetched when a station first needs one; the
+// engine reaches them only through these loaders, so the bundle's split stays in one place.
+import type * as Dash from "dashjs";
+import type HlsLibrary from "hls.js";
+import type { IcecastMetadataReader } from "icecast-metadata-js";
 
-const HLS_MIME = "application/vnd.apple.mpegurl";
+// The parts of hls.js's types the engine's playlist loader is written against.
+export type {
+  HlsConfig,
+  Loader,
+  LoaderCallbacks,
+  LoaderConfiguration,
+  PlaylistLoaderConstructor,
+  PlaylistLoaderContext,
+} from "hls.js";
 
-/** Starts loading the libraries the addresses will need; a browser with its own HLS player needs no hls.js. */
-export function prefetchStreamLibraries(addresses: readonly string[]): void {
-  // A listener who asked to save data downloads a library only when a station needs it.
-  if ((navigator as { connection?: { saveData?: boolean } }).connection?.saveData) return;
-  const kinds = new Set(addresses.map(streamKindOf));
-  const failed = (error: unknown) => devLog("Stream library not prefetched", String(error));
-  if (kinds.has("hls") && document.createElement("audio").canPlayType(HLS_MIME) === "") {
-    import("hls.js").catch(failed);
-  }
-  if (kinds.has("dash")) import("dashjs").catch(failed);
+export type HlsClass = typeof HlsLibrary;
+export type DashLibrary = typeof Dash;
+export type IcyReaderClass = typeof IcecastMetadataReader;
+
+export function loadHls(): Promise<HlsClass> {
+  return import("hls.js").then((m) => m.default);
+}
+
+export function loadDash(): Promise<DashLibrary> {
+  return import("dashjs");
+}
+
+export function loadIcyReader(): Promise<IcyReaderClass> {
+  return import("icecast-metadata-js").then((m) => m.IcecastMetadataReader as IcyReaderClass);
 }

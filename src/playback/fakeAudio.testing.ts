@@ -1,6 +1,6 @@
 // A scripted media player and audio service for unit tests of the engine; the app never imports it.
 import { BehaviorStream, EventStream } from "../core/streams";
-import { PLAYER_ERROR } from "../platform/audio/errorCodes";
+import { PLAYER_ERROR } from "../playback/sources/errorCodes";
 import {
   PlayerException,
   type AudioHandler,

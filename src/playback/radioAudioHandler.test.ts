@@ -6,7 +6,7 @@ import {
   type MediaItem,
   type PlaybackStatus,
 } from "../platform/audio/types";
-import { PLAYER_ERROR } from "../platform/audio/errorCodes";
+import { PLAYER_ERROR } from "../playback/sources/errorCodes";
 import { fakePlatform, settle, type FakePlayer } from "./fakeAudio.testing";
 import { LinkLoader, radioLink } from "./links";
 import { NowPlaying, STOPPED } from "./nowPlaying";

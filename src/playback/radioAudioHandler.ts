@@ -2,7 +2,7 @@ import { decodeHTML } from "entities";
 import { shallowEqual, StateHolder } from "../core/stateHolder";
 import { EventStream, type Unsubscribe } from "../core/streams";
 import { devLog } from "../platform/devLog";
-import { PLAYER_ERROR } from "../platform/audio/errorCodes";
+import { PLAYER_ERROR } from "../playback/sources/errorCodes";
 import {
   PlayerException,
   type AudioHandler,

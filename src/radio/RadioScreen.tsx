@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useState } from "preact/hooks";
 import type { ScreenProps } from "../core/screenProps";
 import { useHolder } from "../ui/useHolder";
-import { prefetchStreamLibraries } from "../platform/streamLibraries";
+import { prefetchStreamLibraries } from "../playback/sources/prefetch";
 import { ErrorSnackBar } from "./ErrorSnackBar";
 import { Icon, ICON } from "./icons";
 import { LinkList } from "./LinkList";

@@ -1,6 +1,7 @@
 import type { AppConfig } from "../core/appConfig";
 import type { Navigator } from "../navigation/navigator";
 import type { UrlLauncher } from "../platform/urlLauncher";
+import type { StationLists } from "../storage/stationLists";
 import { useServices } from "../ui/services";
 import type { NowPlaying } from "../playback/nowPlaying";
 import type { SongHistory } from "./songHistory";
@@ -15,6 +16,8 @@ export interface RadioServices {
   readonly navigator: Navigator;
   /** The songs heard across stations. */
   readonly songHistory: SongHistory;
+  /** The listener's favourite and recently played stations. */
+  readonly stationLists: StationLists;
   /** Opens a song's web look-up. */
   readonly urlLauncher: UrlLauncher;
   readonly locale: { readonly tag: string };

@@ -123,6 +123,18 @@ describe("songs heard from a stream", () => {
     expect(history.sendsTitles("/talk")).toBe(false);
   });
 
+  it("writes back no stored row it left out", async () => {
+    const songs = [
+      { title: "Old", station: "Rock Radio", route: "/rock", heardAt: 5 },
+      { title: "Far Future", station: "Rock Radio", route: "/rock", heardAt: 1e16 },
+    ];
+    const { history, titles, saved } = world({ songHistory: JSON.stringify(JSON.stringify({ songs, titled: [] })) });
+    await history.loaded;
+    history.record("/jazz", "New");
+    expect(titles()).toEqual(["New", "Old"]);
+    expect(saved.get("songHistory")).not.toContain("Far Future");
+  });
+
   it("Clear empties the list and the store, and still knows which stations send titles", async () => {
     const { history, saved, titles } = world();
     await history.loaded;
@@ -155,6 +167,23 @@ describe("stored song history", () => {
         ],
       }),
       ["Kept"],
+    ],
+    [
+      "rows whose time no date can show, or of the wrong types, are left out",
+      JSON.stringify({
+        songs: [
+          { title: "Kept", station: "S", route: "/s", heardAt: 2 },
+          { title: "Far future", station: "S", route: "/s", heardAt: 1e16 },
+          { title: "Nanoseconds", station: "S", route: "/s", heardAt: 1_767_085_200_000 * 1e6 },
+          { title: "Far past", station: "S", route: "/s", heardAt: -1e16 },
+          { title: "Last day", station: "S", route: "/s", heardAt: 8.64e15 },
+          { title: "Time as text", station: "S", route: "/s", heardAt: "1767085200000" },
+          { title: 12, station: "S", route: "/s", heardAt: 4 },
+          { title: "No station", station: null, route: "/s", heardAt: 5 },
+          { title: "Route as list", station: "S", route: ["/s"], heardAt: 6 },
+        ],
+      }),
+      ["Last day", "Kept"],
     ],
     [
       "rows out of order come back newest first",

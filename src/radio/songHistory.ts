@@ -12,6 +12,8 @@ export const SONG_HISTORY_LIMIT = 100;
 const TITLED_LIMIT = 500;
 
 const STORE_KEY = "songHistory";
+/** The furthest a Date reaches either side of the epoch, in milliseconds; a time past it has no date to show. */
+const DATE_RANGE_MS = 8.64e15;
 
 /** One song heard: its title as shown, the station that played it and when. */
 export interface SongEntry {
@@ -61,7 +63,7 @@ function isEntry(value: unknown): value is SongEntry {
     typeof v.station === "string" &&
     typeof v.route === "string" &&
     typeof v.heardAt === "number" &&
-    Number.isFinite(v.heardAt)
+    Math.abs(v.heardAt) <= DATE_RANGE_MS
   );
 }
 

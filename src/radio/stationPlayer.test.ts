@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { BackgroundAudioService } from "../platform/audio/types";
-import { PLAYER_ERROR } from "../platform/audio/errorCodes";
+import { PLAYER_ERROR } from "../playback/sources/errorCodes";
 import { PlayerException } from "../platform/audio/types";
 import { fakePlatform, settle } from "../playback/fakeAudio.testing";
 import { HandlerSlot } from "../playback/handlerSlot";

@@ -3,14 +3,14 @@
 // standby). The queue of a station is the playback store's, not the player's.
 import { NO_TIME_SHIFT, type TimeShiftState } from "../../core/timeShift";
 import { BehaviorStream, EventStream } from "../../core/streams";
-import { indexedDbChunkStore } from "../timeShiftStore";
-import { devLog } from "../devLog";
+import { indexedDbChunkStore } from "../../platform/timeShiftStore";
+import { devLog } from "../../platform/devLog";
 import { startDash } from "./adaptiveStreams";
 import { PLAYER_ERROR } from "./errorCodes";
 import { resetElement, type ItemContext, type ItemControl } from "./itemContext";
 import { playbackTimings, type PlaybackTimings } from "./playbackTimings";
 import { preloadStreamReader, startLink } from "./progressiveStream";
-import type { SharedAudio } from "./sharedAudioElement";
+import type { SharedAudio } from "../../platform/audio/sharedAudioElement";
 import { streamKindOf } from "./streamKind";
 import {
   PlayerException,
@@ -21,7 +21,7 @@ import {
   type ShiftMove,
   type StreamKind,
   type StreamMetadata,
-} from "./types";
+} from "../../platform/audio/types";
 
 export interface MediaPlayerOptions {
   /** The app's audio elements. */

@@ -4,10 +4,10 @@
 // buffer plays, then at least once a second (with a little random spread) once silence is heard or
 // due; at once when the network or the page comes back. The window runs from the loss; a pause
 // stops every attempt and starts the window over on Play.
-import { devLog } from "../devLog";
+import { devLog } from "../../platform/devLog";
 import { PLAYER_ERROR } from "./errorCodes";
 import type { PlaybackTimings } from "./playbackTimings";
-import { PlayerException } from "./types";
+import { PlayerException } from "../../platform/audio/types";
 
 type CadenceTimings = Pick<
   PlaybackTimings,

@@ -4,11 +4,11 @@
 // while the buffered audio plays on. Where the server refuses (no CORS, as a stock Icecast), the
 // element plays the address itself, without titles. A link may also be a playlist file naming
 // the stream: its addresses are tried in order.
-import type { IcecastMetadataReader } from "icecast-metadata-js";
-import { devLog } from "../devLog";
+import { devLog } from "../../platform/devLog";
+import { loadIcyReader, type IcyReaderClass } from "../../platform/streamLibraries";
 import { startHls } from "./adaptiveStreams";
 import { PLAYER_ERROR } from "./errorCodes";
-import { sourceBufferTypeFor, warmIcy, type IcyReaderClass } from "./icy";
+import { sourceBufferTypeFor, warmIcy } from "./icy";
 import type { ItemContext } from "./itemContext";
 import { LiveFeed, openMediaSource, requestStream } from "./liveFeed";
 import { startPlainLive } from "./plainLive";
@@ -22,7 +22,7 @@ import {
 } from "./playlistLink";
 import { withoutQuery } from "./streamAddress";
 import { streamKindOf } from "./streamKind";
-import { PlayerException } from "./types";
+import { PlayerException } from "../../platform/audio/types";
 
 let icyReader: Promise<IcyReaderClass> | null = null;
 /** The reader once loaded, so a tap after that does not wait for it even a turn. */
@@ -33,8 +33,7 @@ let loadedIcyReader: IcyReaderClass | null = null;
  * so it is there, compiled, by the tap.
  */
 export function preloadStreamReader(): Promise<IcyReaderClass> {
-  icyReader ??= import("icecast-metadata-js").then((m) => {
-    const Reader = m.IcecastMetadataReader as typeof IcecastMetadataReader;
+  icyReader ??= loadIcyReader().then((Reader) => {
     try {
       warmIcy(Reader);
       LiveFeed.warm();

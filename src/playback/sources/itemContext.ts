@@ -1,6 +1,6 @@
 import type { PlaybackTimings } from "./playbackTimings";
 import type { TimeShiftSetup } from "./timeShiftFeed";
-import type { PlayerException, ShiftMove, StreamMetadata } from "./types";
+import type { PlayerException, ShiftMove, StreamMetadata } from "../../platform/audio/types";
 
 /** What a stream kind's starter gets to put one item on the audio element. */
 export interface ItemContext {

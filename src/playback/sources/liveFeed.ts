@@ -1,9 +1,10 @@
 // One item's MediaSource, fed by one connection after another to the same address. A connection
 // that goes quiet is kept open while new ones are tried beside it, and whichever delivers first
 // goes on; a long pause closes it and starts again at live. Only this feed touches the SourceBuffer.
-import { devLog } from "../devLog";
+import { devLog } from "../../platform/devLog";
 import { PLAYER_ERROR } from "./errorCodes";
-import { IcyDemuxer, icyHeadersFrom, sourceBufferTypeFor, type IcyPiece, type IcyReaderClass } from "./icy";
+import type { IcyReaderClass } from "../../platform/streamLibraries";
+import { IcyDemuxer, icyHeadersFrom, sourceBufferTypeFor, type IcyPiece } from "./icy";
 import { nextEvent, type ItemContext } from "./itemContext";
 import { Overlap, OVERLAP_NEEDLE_BYTES } from "./overlap";
 import { cushionRate } from "./cushion";
@@ -13,7 +14,7 @@ import { onNetworkChance, ReconnectLoop, ReconnectNotice } from "./reconnectLoop
 import { withoutQuery } from "./streamAddress";
 import { TimeShiftFeed } from "./timeShiftFeed";
 import { TitleSchedule } from "./titleSchedule";
-import { PlayerException, type IcyHeaders } from "./types";
+import { PlayerException, type IcyHeaders } from "../../platform/audio/types";
 
 /** Bytes appended at a time, so the read-ahead cap holds whatever a read delivers. */
 const APPEND_PIECE_BYTES = 64 * 1024;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { PLAYBACK_TIMINGS, type PlaybackTimings } from "./playbackTimings";
 import { nextAttemptDelayMs, ReconnectLoop, ReconnectNotice, type ReconnectPath } from "./reconnectLoop";
-import { PlayerException } from "./types";
+import { PlayerException } from "../../platform/audio/types";
 
 const T = PLAYBACK_TIMINGS;
 

@@ -1,12 +1,12 @@
 // A link that is a playlist file: fetched under the same rules as a stream (CORS, time-out), read
 // into its stream addresses, and those tried in order as the link's candidates. One link stays one
 // attempt for the station: the first candidate that becomes playable is the link's stream.
-import { devLog } from "../devLog";
+import { devLog } from "../../platform/devLog";
 import { PLAYER_ERROR } from "./errorCodes";
 import { resetElement, type ItemContext, type ItemControl } from "./itemContext";
 import { parsePlaylist } from "./playlist";
 import { withoutQuery } from "./streamAddress";
-import { PlayerException } from "./types";
+import { PlayerException } from "../../platform/audio/types";
 
 /** A playlist is a few hundred bytes; anything far larger is a stream, not a list. */
 const MAX_PLAYLIST_BYTES = 256 * 1024;

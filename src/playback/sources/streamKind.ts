@@ -1,4 +1,4 @@
-import type { StreamKind } from "./types";
+import type { StreamKind } from "../../platform/audio/types";
 
 /** The stream kind of an address by the ending of its path; case, query and fragment ignored. */
 export function streamKindOf(url: string): StreamKind {

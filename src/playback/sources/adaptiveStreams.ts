@@ -1,19 +1,21 @@
 // HLS and DASH. The libraries are loaded only when a station needs them, each as its own chunk.
 // Their own retries carry a live stream through a network loss for the reconnect window; a
 // stream paused for long resumes at the live edge.
-import type HlsLibrary from "hls.js";
-import type {
-  HlsConfig,
-  Loader,
-  LoaderCallbacks,
-  LoaderConfiguration,
-  PlaylistLoaderConstructor,
-  PlaylistLoaderContext,
-} from "hls.js";
-import { devLog } from "../devLog";
+import { devLog } from "../../platform/devLog";
+import {
+  loadDash,
+  loadHls,
+  type HlsClass,
+  type HlsConfig,
+  type Loader,
+  type LoaderCallbacks,
+  type LoaderConfiguration,
+  type PlaylistLoaderConstructor,
+  type PlaylistLoaderContext,
+} from "../../platform/streamLibraries";
 import { PLAYER_ERROR } from "./errorCodes";
 import { startPlainSource, type ItemContext } from "./itemContext";
-import { PlayerException } from "./types";
+import { PlayerException } from "../../platform/audio/types";
 
 const HLS_MIME = "application/vnd.apple.mpegurl";
 /** Behind the end of a native live stream's seekable range, where a resume at live lands. */
@@ -105,8 +107,6 @@ export interface ReadPlaylist {
   readonly url: string;
 }
 
-type HlsClass = typeof HlsLibrary;
-
 /**
  * hls.js's playlist loader, answering its first manifest request from the text already read, so
  * the station costs one round trip less; every later request goes to the network as usual.
@@ -147,7 +147,7 @@ export async function startHls(ctx: ItemContext, read?: ReadPlaylist): Promise<v
     startNativeHls(ctx);
     return;
   }
-  const { default: Hls } = await import("hls.js");
+  const Hls = await loadHls();
   if (ctx.signal.aborted) return;
   if (!Hls.isSupported()) throw new PlayerException(PLAYER_ERROR.unsupported, "HLS is not supported here");
   const reconnects = new ReconnectWindow(ctx, "HLS");
@@ -262,7 +262,7 @@ const DASH_SEGMENT_DOWNLOAD = new Set([17, 26, 27, 28]);
 
 /** Starts a DASH stream through dash.js; browsers have no DASH player of their own. */
 export async function startDash(ctx: ItemContext): Promise<void> {
-  const dashjs = await import("dashjs");
+  const dashjs = await loadDash();
   if (ctx.signal.aborted) return;
   if (!dashjs.supportsMediaSource()) throw new PlayerException(PLAYER_ERROR.unsupported, "DASH is not supported here");
   const player = dashjs.MediaPlayer().create();

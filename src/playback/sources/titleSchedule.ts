@@ -1,7 +1,7 @@
 // In-band titles arrive seconds before the audio they belong to is heard (a burst, a read-ahead):
 // each is held until the play position reaches the point where it was sent.
 import type { ItemContext } from "./itemContext";
-import type { IcyHeaders } from "./types";
+import type { IcyHeaders } from "../../platform/audio/types";
 
 /** A title is shown when the play position comes this close to where it was sent. */
 const TITLE_LEAD_S = 0.25;

@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { IcecastMetadataReader } from "icecast-metadata-js";
+import { loadIcyReader } from "../../platform/streamLibraries";
 import { ICY_DETECTION_MS, IcyDemuxer, icyHeadersFrom, sourceBufferTypeFor, type IcyPiece } from "./icy";
+
+const IcecastMetadataReader = await loadIcyReader();
 
 const from = (headers: Record<string, string>) => {
   const lower = new Map(Object.entries(headers).map(([k, v]) => [k.toLowerCase(), v]));

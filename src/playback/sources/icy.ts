@@ -1,6 +1,6 @@
-import type { IcecastMetadataReader } from "icecast-metadata-js";
+import type { IcyReaderClass } from "../../platform/streamLibraries";
 import { PLAYBACK_TIMINGS } from "./playbackTimings";
-import type { IcyHeaders } from "./types";
+import type { IcyHeaders } from "../../platform/audio/types";
 
 /**
  * The ICY headers of a response, or null when it has none. The metadata interval is 0 when
@@ -45,9 +45,6 @@ export function sourceBufferTypeFor(contentType: string | null): "audio/mpeg" | 
 /** One piece of a stream split by `IcyDemuxer`: audio bytes, or an in-band title. */
 export type IcyPiece = { readonly audio: Uint8Array } | { readonly title: string | null; readonly metaInt: number };
 
-/** The ICY reader's class, passed in so the reader's code loads only when a stream needs it. */
-export type IcyReaderClass = typeof IcecastMetadataReader;
-
 /** How long to look for in-band titles when the server allows the request but hides the interval. */
 export const ICY_DETECTION_MS = PLAYBACK_TIMINGS.titleDetectionMs;
 /** Past this many bytes without a title block, there is none: the widest interval in use plus a block. */
@@ -70,7 +67,7 @@ export class IcyDemuxer {
   #block: Uint8Array | null = null;
   #blockAt = 0;
   #decoder: TextDecoder | null = null;
-  #reader: IcecastMetadataReader | null = null;
+  #reader: InstanceType<IcyReaderClass> | null = null;
   #held: Uint8Array[] = [];
   #heldBytes = 0;
   #deadline: number | null = null;

@@ -13,7 +13,7 @@
 // behind since), and it takes over when the heard one runs dry.
 // As on the MediaSource path, the heard element plays a little slower (pitch kept) until a cushion
 // has gathered: the element keeps fetching at the stream's pace, so what it holds grows.
-import { devLog } from "../devLog";
+import { devLog } from "../../platform/devLog";
 import { cushionRate } from "./cushion";
 import { startPlainSource, type ItemContext } from "./itemContext";
 import { onNetworkChance, ReconnectLoop, ReconnectNotice } from "./reconnectLoop";
