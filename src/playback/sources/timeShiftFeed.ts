@@ -15,11 +15,11 @@ import {
   type TimeShiftState,
   type TimedTitle,
 } from "../../core/timeShift";
-import { devLog } from "../devLog";
-import { TimeShiftTape, type ChunkStore } from "../timeShiftStore";
+import { devLog } from "../../platform/devLog";
+import { TimeShiftTape, type ChunkStore } from "../../platform/timeShiftStore";
 import { nextEvent, type ItemContext } from "./itemContext";
 import { withoutQuery } from "./streamAddress";
-import type { IcyHeaders, ShiftMove } from "./types";
+import type { IcyHeaders, ShiftMove } from "../../platform/audio/types";
 
 /** What the player hands a feed when time shift is on. */
 export interface TimeShiftSetup {
