@@ -133,6 +133,8 @@ export interface PlaybackSnapshot {
   readonly index: number | null;
   /** The latest error the store reported, kept for late readers. */
   readonly error: ErrorInfo | null;
+  /** Where the listener is in the station's time-shift window; absent or unavailable where there is none. */
+  readonly timeShift?: TimeShiftState;
 }
 
 /** The current item of a snapshot, or null. */
@@ -154,6 +156,8 @@ export interface AudioHandler {
   skipToNext(): Promise<void>;
   skipToPrevious(): Promise<void>;
   skipToQueueItem(index: number): Promise<void>;
+  /** A move in the time-shift window, where the station has one. */
+  shift?(move: ShiftMove): Promise<void>;
 }
 
 /** One size of a picture for the notification, which picks the size it draws. */
