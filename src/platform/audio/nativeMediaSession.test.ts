@@ -24,6 +24,10 @@ function fakePlugin(fail = false) {
       if (handler) actions.set(options.action, handler);
       return answer();
     },
+    setPositionState: async (options) => {
+      calls.push(["position", options]);
+      return answer();
+    },
   };
   return { plugin, actions, calls };
 }
