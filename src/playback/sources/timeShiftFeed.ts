@@ -48,6 +48,8 @@ const TAPE_MAX_BYTES = 80 * 1024 * 1024;
 const FILL_AHEAD_S = 40;
 /** With less than this buffered ahead, the chunk still gathering is written and fed at once. */
 const LOW_AHEAD_S = 10;
+/** What is kept behind the play position is told in steps of this many seconds. */
+const REPORT_BACK_STEP_S = 10;
 /** While behind, the buffer is topped up from the tape at least this often. */
 const PUMP_POLL_MS = 1_000;
 
@@ -345,19 +347,14 @@ export class TimeShiftFeed {
   #report(): void {
     const view = this.#view();
     const next = view ? timeShiftStateOf(view) : { ...NO_TIME_SHIFT, available: true };
-    // Whole seconds: the controls count in them, and a report per append would be noise.
+    // Behind live in whole seconds, as the controls count; what is kept behind in steps, as it
+    // grows every second while live and only the bar and "−15 s" read it.
+    const backS = next.backS < 1 ? 0 : Math.max(1, Math.floor(next.backS / REPORT_BACK_STEP_S) * REPORT_BACK_STEP_S);
+    const shown = Object.freeze({ available: next.available, behindS: Math.round(next.behindS), backS });
     const last = this.#reported;
-    const same =
-      last.available === next.available &&
-      Math.round(last.behindS) === Math.round(next.behindS) &&
-      Math.floor(last.backS) === Math.floor(next.backS);
-    if (same) return;
-    this.#reported = Object.freeze({
-      available: next.available,
-      behindS: Math.round(next.behindS),
-      backS: Math.floor(next.backS),
-    });
-    this.#setup.report(this.#reported);
+    if (last.available === shown.available && last.behindS === shown.behindS && last.backS === shown.backS) return;
+    this.#reported = shown;
+    this.#setup.report(shown);
   }
 
   #bufferedEnd(): number {
