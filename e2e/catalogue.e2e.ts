@@ -128,7 +128,7 @@ describe("a network's app", () => {
     await catalogueIn(page);
     const drawnAtFirst = await tileItems(page).count();
     const steps = drawnAtFirst + 40;
-    await dashboard(page).locator('.tiles [aria-posinset="1"] button').focus();
+    await dashboard(page).locator('.tiles [aria-posinset="1"] button.tile').focus();
     for (let i = 0; i < steps; i++) await page.keyboard.press("Tab");
     const focused = () =>
       page.evaluate(() => {

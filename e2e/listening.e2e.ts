@@ -97,7 +97,8 @@ const sleepSheet = (page: Page) => page.getByRole("dialog", { name: "Sleep timer
 const rows = (page: Page) => songsSheet(page).getByRole("listitem");
 
 async function openStation(page: Page, title: string): Promise<void> {
-  await topPage(page).getByRole("button", { name: title, exact: true }).click();
+  // Once it has played, the station has a tile among the recent ones too.
+  await topPage(page).getByRole("button", { name: title, exact: true }).first().click();
   await playButton(page).waitFor();
 }
 

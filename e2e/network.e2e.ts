@@ -9,7 +9,7 @@ import { radioTestConfig, type TestStation } from "./radioConfig";
 import type { RawAppConfig } from "../src/core/configTypes";
 
 const LIVE_RESUME_THRESHOLD_MS = 8_000;
-const ENV = { VITE_LIVE_RESUME_THRESHOLD_MS: String(LIVE_RESUME_THRESHOLD_MS) };
+const ENV = { VITE_PLAYBACK_TIMINGS: JSON.stringify({ liveResumeThresholdMs: LIVE_RESUME_THRESHOLD_MS }) };
 
 let server: StreamServer;
 let config: RawAppConfig;

@@ -11,7 +11,7 @@ let origin: string;
 
 beforeAll(async () => {
   // A stream that stays gone fails once its reconnect window is spent; 3 s keeps that short.
-  pages = await startPlayerPages({ env: { VITE_RECONNECT_WINDOW_MS: "3000" } });
+  pages = await startPlayerPages({ env: { VITE_PLAYBACK_TIMINGS: JSON.stringify({ reconnectWindowMs: 3_000 }) } });
   origin = pages.streams.origin;
 });
 
@@ -211,7 +211,7 @@ describe("failures", () => {
     ["a missing DASH manifest", "/dash/missing.mpd", null, /./],
   ])("rejects the load of %s", (_, path, code, message) =>
     withPlayer(async (page) => {
-      await page.evaluate(() => window.harness.newPlayer({ loadTimeoutMs: 4_000 }));
+      await page.evaluate(() => window.harness.newPlayer({ timings: { loadTimeoutMs: 4_000 } }));
       const url = path.startsWith("http") ? path : `${origin}${path}`;
       const failure = await page.evaluate((u) => window.harness.load(u), url);
       expect(failure).toMatchObject({ name: "PlayerException" });
@@ -237,7 +237,7 @@ describe("failures", () => {
   it("reports a stream that stops sending while playing once, when reconnecting fails for its window", () =>
     withPlayer(async (page) => {
       // The stall watch is shorter than the window: it must wait while the stream reconnects.
-      await page.evaluate(() => window.harness.newPlayer({ stallTimeoutMs: 2_000 }));
+      await page.evaluate(() => window.harness.newPlayer({ timings: { stallTimeoutMs: 2_000 } }));
       expect(await page.evaluate((u) => window.harness.load(u), `${origin}/fault/stall?after=80000&gone=1`)).toBeNull();
       await page.evaluate(() => window.harness.player.play());
       await page.waitForFunction(

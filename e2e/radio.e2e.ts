@@ -17,7 +17,7 @@ const JAZZ = "/icy/jazz?title=Smooth%20Jazz&every=30&link=/Jazz";
 
 // A link that dies while playing fails once its reconnect window is spent; 8 s keeps that short,
 // and still leaves the reconnect flow's outage room for its checks (attempts after 1, 3 and 7 s).
-const ENV = { VITE_RECONNECT_WINDOW_MS: "8000" };
+const ENV = { VITE_PLAYBACK_TIMINGS: JSON.stringify({ reconnectWindowMs: 8_000 }) };
 
 let server: StreamServer;
 let gate: GateServer;

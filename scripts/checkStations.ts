@@ -9,9 +9,10 @@ import { IcyDemuxer, icyHeadersFrom, sourceBufferTypeFor } from "../src/playback
 import { parsePlaylist } from "../src/playback/sources/playlist.ts";
 import { streamKindOf } from "../src/playback/sources/streamKind.ts";
 import { cleartextHosts } from "./android.ts";
-import { sniffAudio } from "./mediaSniff.ts";
+import { mp3Kbps, sniffAudio } from "./mediaSniff.ts";
 import {
   DEFAULT_SETTINGS,
+  SHELL_ORIGIN,
   TEXT_MAX_BYTES,
   TEXT_TYPES,
   Unreachable,
@@ -31,6 +32,8 @@ import {
   formatTable,
   isDead,
   jsonRecords,
+  looksOffline,
+  offlineLine,
   summaryLine,
   type LinkKind,
   type LinkReport,
@@ -41,6 +44,14 @@ export * from "./stationReport.ts";
 
 /** A playlist's entries tried in turn until one plays, as the player tries them. */
 const PLAYLIST_ENTRIES_TRIED = 3;
+/** A playlist entry is shown up to this many characters in a finding. */
+const ENTRY_SHOWN_CHARS = 120;
+/** A stream that comes slower than this share of its bitrate stalls again and again. */
+const MIN_RATE_SHARE = 0.75;
+/** What any stream needs at the least, when it announces no bitrate. */
+const MIN_RATE_KBPS = 16;
+/** A read that reached its byte limit sooner than this came fast enough, whatever its bitrate. */
+const RATE_MIN_READ_MS = 250;
 
 const HLS_TYPES = new Set([
   "application/vnd.apple.mpegurl",
@@ -75,6 +86,8 @@ interface Findings {
   secure: boolean;
   problems: string[];
   resolved?: string[];
+  /** A playlist's streams past those tried. */
+  untried?: number;
   /** The last answer's status and address, when a playlist's entry or HLS variant answered last. */
   status?: number | null;
   finalAddress?: string | null;
@@ -156,7 +169,7 @@ async function checkAddress(
   const finalUrl = chain[chain.length - 1]!;
   const problems: string[] = [];
   const secure = chain.every((u) => u.protocol === "https:");
-  flagInsecure(chain, httpHosts, problems);
+  const shellBlocks = flagInsecure(chain, httpHosts, problems);
   if (answer.status < 200 || answer.status > 299) {
     throw Object.assign(
       new Unreachable(`HTTP ${answer.status}${answer.statusText ? ` ${answer.statusText}` : ""}`, answer.status),
@@ -205,7 +218,18 @@ async function checkAddress(
         );
         break;
       }
+      const slow = slowStream(answer);
+      if (slow) {
+        problems.push(slow);
+        break;
+      }
       findings.playable = true;
+      if (answer.icyProtocol) {
+        problems.push(
+          'an old SHOUTcast server answering "ICY 200 OK" instead of HTTP: the app plays it on the plain audio element, without song titles, and it takes about 5 s to sound',
+        );
+        break;
+      }
       judgeTitles(answer, cors, kind, findings);
       break;
     }
@@ -236,6 +260,11 @@ async function checkAddress(
         "an HTML page, not a stream (a station's web player?): put the stream address in the configuration",
       );
       break;
+  }
+  // The shell refuses cleartext to hosts outside its list: checked as the shell, the link is dead.
+  if (ctx.settings.origin === SHELL_ORIGIN && shellBlocks) {
+    findings.playable = false;
+    findings.titles = false;
   }
   // An https page may not load plain-http audio at all: checked for such an installation, the link is dead.
   if (ctx.settings.origin.startsWith("https:") && !secure && findings.playable) {
@@ -288,26 +317,57 @@ function firstTitle(body: Buffer, metaInt: number): string | null {
   return null;
 }
 
-/** Every hop over plain http, as the web installation and the shell see it. */
-function flagInsecure(chain: readonly URL[], httpHosts: ReadonlySet<string>, problems: string[]): void {
+/** A host as the shell's cleartext list holds it: IPv6 without its brackets. */
+const bareHost = (url: URL) => url.hostname.replace(/^\[|\]$/g, "");
+
+/** Every hop over plain http, as the web installation and the shell see it; true when the shell blocks one. */
+function flagInsecure(chain: readonly URL[], httpHosts: ReadonlySet<string>, problems: string[]): boolean {
+  let shellBlocks = false;
+  const shell = (to: URL) => {
+    if (httpHosts.has(bareHost(to)))
+      return `the Android shell allows it only because ${to.hostname} has an http link in the configuration`;
+    shellBlocks = true;
+    return `the Android shell blocks it as cleartext (${to.hostname} has no http link in the configuration)`;
+  };
   const first = chain[0]!;
   if (first.protocol === "http:") {
     problems.push(
-      "plain http: an https installation blocks it as mixed content (the Android shell allows it for this host)",
+      httpHosts.has(bareHost(first))
+        ? "plain http: an https installation blocks it as mixed content (the Android shell allows it for this host)"
+        : `plain http: an https installation blocks it as mixed content, and ${shell(first)}`,
     );
   }
   for (let i = 1; i < chain.length; i++) {
     const from = chain[i - 1]!;
     const to = chain[i]!;
-    if (from.protocol === "https:" && to.protocol === "http:") {
-      const shell = httpHosts.has(to.hostname)
-        ? `the Android shell allows it only because ${to.hostname} has an http link in the configuration`
-        : `the Android shell blocks it as cleartext (${to.hostname} has no http link in the configuration)`;
+    if (to.protocol !== "http:") continue;
+    if (from.protocol === "https:") {
       problems.push(
-        `redirects from https to http (${from.href} → ${to.href}): an https installation blocks it as mixed content; ${shell}`,
+        `redirects from https to http (${from.href} → ${to.href}): an https installation blocks it as mixed content; ${shell(to)}`,
       );
+    } else if (bareHost(to) !== bareHost(from) && !httpHosts.has(bareHost(to))) {
+      problems.push(`redirects over plain http to another host (${from.href} → ${to.href}): ${shell(to)}`);
     }
   }
+  return shellBlocks;
+}
+
+const kbpsText = (kbps: number) => (kbps < 10 ? kbps.toFixed(1) : String(Math.round(kbps)));
+
+/** Why a live stream comes too slowly to play, judged against its announced bitrate; null when it keeps up. */
+function slowStream(answer: Answer): string | null {
+  // A body that ended was a file, sent as fast as the server could; one cut at its limit at once kept up.
+  if (answer.stoppedBy === "end" || (answer.stoppedBy === "limit" && answer.readMs < RATE_MIN_READ_MS)) return null;
+  const kbps = (answer.body.length * 8) / Math.max(answer.readMs, 1);
+  // The frames tell the truth where a header may not: the lower of the two is what playing needs.
+  const rates = [Number.parseFloat(headerText(answer.headers, "icy-br") ?? ""), mp3Kbps(answer.body) ?? NaN];
+  const announced = Math.min(...rates.filter((r) => Number.isFinite(r) && r > 0));
+  const known = Number.isFinite(announced);
+  if (kbps >= (known ? announced * MIN_RATE_SHARE : MIN_RATE_KBPS)) return null;
+  const over = formatSeconds(Math.max(100, Math.round(answer.readMs / 100) * 100));
+  return known
+    ? `the audio comes at ${kbpsText(kbps)} kb/s over ${over}, under the stream's own ${kbpsText(announced)} kb/s: it would stall again and again`
+    : `the audio comes at ${kbpsText(kbps)} kb/s over ${over}, slower than any stream plays: it would stall again and again`;
 }
 
 /** The playlist, its first variant when it is a master, and its first segment's codec. */
@@ -434,7 +494,31 @@ async function judgeDash(answer: Answer, url: URL, ctx: LinkContext, findings: F
   findings.secure &&= segment.chain.every((u) => u.protocol === "https:");
 }
 
-/** A playlist file: its entries tried in order as the player tries them, the first that plays reported. */
+/** The addresses a playlist names as written, the refused ones included: only to say what they were. */
+function namedEntries(text: string): string[] {
+  const body = text.replace(/^\uFEFF/, "").trim();
+  const pattern = body.startsWith("<")
+    ? /<location\b[^>]*>\s*(?:<!\[CDATA\[)?([\s\S]*?)(?:\]\]>)?\s*<\/location\s*>|<ref\b[^>]*?\bhref\s*=\s*["']([^"']*)["']/gi
+    : body.startsWith("[")
+      ? /^\s*file\d+\s*=(.*)$/gim
+      : /^(?!\s*#)\s*(\S.*)$/gm;
+  return [...body.matchAll(pattern)].map((m) => (m[1] ?? m[2] ?? "").trim()).filter(Boolean);
+}
+
+/** An entry as a finding shows it: whole when short, else its start. */
+const shownEntry = (entry: string) =>
+  entry.length > ENTRY_SHOWN_CHARS ? `${entry.slice(0, ENTRY_SHOWN_CHARS)}… (${entry.length} characters)` : entry;
+
+/** "javascript:alert(1), file:///etc/passwd and 2 more (javascript:, file:, data:)" for the entries the app refuses. */
+function refusedWords(refused: readonly string[]): string {
+  const schemes = [...new Set(refused.map((e) => /^([a-z][a-z0-9+.-]*):/i.exec(e)?.[1]?.toLowerCase() ?? ""))];
+  const named = schemes.map((scheme) => (scheme ? `${scheme}:` : "relative")).join(", ");
+  const shown = refused.slice(0, PLAYLIST_ENTRIES_TRIED).map(shownEntry).join(", ");
+  const more = refused.length > PLAYLIST_ENTRIES_TRIED ? ` and ${refused.length - PLAYLIST_ENTRIES_TRIED} more` : "";
+  return `${shown}${more} (${named}; the app plays http and https addresses only)`;
+}
+
+/** A playlist file: its first entries tried in order as the player tries them, the first that plays reported. */
 async function judgePlaylist(
   answer: Answer,
   url: URL,
@@ -443,22 +527,44 @@ async function judgePlaylist(
   httpHosts: ReadonlySet<string>,
   findings: Findings,
 ): Promise<void> {
-  const entries = parsePlaylist(answer.body.toString("utf8"), url.href) ?? [];
-  findings.resolved = entries;
-  findings.problems.push(
-    entries.length
-      ? `a playlist file naming ${entries.join(", ")}: put the stream address in the configuration`
-      : "an empty playlist file: it names no stream",
-  );
+  const text = answer.body.toString("utf8");
+  const entries = parsePlaylist(text, url.href) ?? [];
+  const tried = entries.slice(0, PLAYLIST_ENTRIES_TRIED);
+  const untried = entries.length - tried.length;
+  findings.resolved = tried;
+  if (untried) findings.untried = untried;
+  const accepted = new Set(entries);
+  const refused = namedEntries(text).filter((entry) => {
+    try {
+      return !accepted.has(new URL(entry, url).href);
+    } catch {
+      return true;
+    }
+  });
+  if (!entries.length) {
+    findings.problems.push(
+      refused.length
+        ? `a playlist file naming nothing the app can play: ${refusedWords(refused)}`
+        : "an empty playlist file: it names no stream",
+    );
+  } else {
+    const named = untried
+      ? `${entries.length} streams; the first ${tried.length} tried (${tried.map(shownEntry).join(", ")}), ${untried} more not tried`
+      : tried.map(shownEntry).join(", ");
+    findings.problems.push(`a playlist file naming ${named}: put the stream address in the configuration`);
+    if (refused.length)
+      findings.problems.push(`the playlist also names entries the app refuses: ${refusedWords(refused)}`);
+  }
   if (!allowsOrigin(answer.headers, ctx.settings.origin)) {
     findings.problems.push(
       `the app cannot read this playlist: ${cors.why ?? `no Access-Control-Allow-Origin for ${ctx.settings.origin}`}`,
     );
   }
-  for (const entry of entries.slice(0, PLAYLIST_ENTRIES_TRIED)) {
+  for (const entry of tried) {
+    const shown = shownEntry(entry);
     try {
       const stream = await checkAddress(entry, ctx, httpHosts, true);
-      findings.problems.push(...stream.problems.map((p) => `${entry}: ${p}`));
+      findings.problems.push(...stream.problems.map((p) => `${shown}: ${p}`));
       findings.secure &&= stream.secure;
       if (!stream.playable) continue;
       findings.codec = stream.codec ? `${KIND_WORDS[stream.kind]}, ${stream.codec}` : KIND_WORDS[stream.kind];
@@ -474,7 +580,7 @@ async function judgePlaylist(
       return;
     } catch (error) {
       if (!(error instanceof Unreachable)) throw error;
-      findings.problems.push(`${entry}: ${error.reason}`);
+      findings.problems.push(`${shown}: ${error.reason}`);
     }
   }
 }
@@ -516,7 +622,10 @@ export async function checkLink(
     timedOut = true;
     controller.abort();
   }, settings.timeoutMs);
-  const ctx: LinkContext = { settings, signal: controller.signal, timedOut: () => timedOut, started, userAgent };
+  const link = URL.canParse(address.trim()) ? new URL(address.trim()) : new URL("invalid:");
+  const ctx: LinkContext = { settings, link, signal: controller.signal, timedOut: () => timedOut, started, userAgent };
+  // The configuration holds this link, so the shell's cleartext list holds its host.
+  const hosts = link.protocol === "http:" ? new Set([...httpHosts, bareHost(link)]) : httpHosts;
   const base = {
     station,
     address,
@@ -527,7 +636,7 @@ export async function checkLink(
     nowPlaying: null,
   };
   try {
-    const f = await checkAddress(address, ctx, httpHosts, false);
+    const f = await checkAddress(address, ctx, hosts, false);
     const { answer, chain } = f.fetched;
     const icyAnswer = f.icyAnswer ?? answer;
     const icy = icyHeadersFrom((name) => headerText(icyAnswer.headers, name));
@@ -549,6 +658,7 @@ export async function checkLink(
       icyName: icy?.name ?? null,
       nowPlaying: f.nowPlaying ?? null,
       ...(f.resolved ? { resolved: f.resolved } : {}),
+      ...(f.untried ? { untried: f.untried } : {}),
       checkMs: Math.round(performance.now() - started),
     };
   } catch (error) {
@@ -559,7 +669,8 @@ export async function checkLink(
             timedOut ? `time-out: no answer within ${formatSeconds(settings.timeoutMs)}` : `failed: ${String(error)}`,
           );
     const extra = error as { fetched?: Fetched; problems?: string[] };
-    const chain = extra.fetched?.chain ?? [];
+    const chain = failure.chain.length ? failure.chain : (extra.fetched?.chain ?? []);
+    const notFollowed = failure.notFollowed ? [failure.notFollowed.href] : [];
     const problems = [failure.reason, ...(extra.problems ?? [])];
     return {
       ...base,
@@ -573,7 +684,7 @@ export async function checkLink(
       problems,
       playable: false,
       reason: failure.reason,
-      redirects: chain.slice(1).map((u) => u.href),
+      redirects: [...chain.slice(1).map((u) => u.href), ...notFollowed],
       checkMs: Math.round(performance.now() - started),
     };
   } finally {
@@ -716,12 +827,17 @@ export function parseArgs(argv: readonly string[], env: Readonly<Record<string, 
   return options;
 }
 
-/** The whole command: 0 when done (or all fine with --strict), 1 for a dead link with --strict, 2 for bad input. */
+/**
+ * The whole command: 0 when done (or all fine with --strict), 1 for a dead link with --strict, 2 for
+ * bad input, 3 when this machine looks offline.
+ */
 export async function main(
   argv: readonly string[],
   env: Readonly<Record<string, string | undefined>>,
   out: (text: string) => void,
   err: (text: string) => void,
+  /** Settings no argument sets, for a test: its own resolver, say. */
+  overrides: Partial<CheckSettings> = {},
 ): Promise<number> {
   if (argv.includes("--help")) {
     out(USAGE);
@@ -731,6 +847,7 @@ export async function main(
   let config: RawAppConfig;
   try {
     options = parseArgs(argv, env);
+    options.settings = { ...options.settings, ...overrides };
     config = loadAppConfig(options.config, env);
   } catch (error) {
     err(error instanceof ConfigError || error instanceof Error ? error.message : String(error));
@@ -753,9 +870,12 @@ export async function main(
   });
   if (options.json) out(JSON.stringify(jsonRecords(reports), null, 2));
   else out(formatTable(reports));
-  const summary = summaryLine(reports);
+  const offline = looksOffline(reports);
+  const summary = offline ? offlineLine(reports) : summaryLine(reports);
   if (options.json) err(summary);
   else out(`\n${summary}`);
+  // Nothing was learnt about the stations: neither a pass nor a verdict on them.
+  if (offline) return 3;
   const dead = reports.filter(isDead);
   if (options.strict && dead.length) {
     err(`${dead.length} link${dead.length === 1 ? "" : "s"} cannot be played: failing (--strict).`);

@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import { sniffAudio, type Sniffed } from "./mediaSniff";
+import { mp3Kbps, sniffAudio, type Sniffed } from "./mediaSniff";
 
 const media = (name: string) => readFileSync(new URL(`../e2e/fixtures/media/${name}`, import.meta.url));
 
@@ -125,5 +125,15 @@ const CASES: ReadonlyArray<{ name: string; bytes: () => Uint8Array; expected: Sn
 describe("sniffAudio", () => {
   it.each(CASES)("tells $name", ({ bytes, expected }) => {
     expect(sniffAudio(bytes())).toEqual(expected);
+  });
+});
+
+describe("mp3Kbps", () => {
+  it.each([
+    ["a 128 kb/s MP3 joined mid-frame", () => media("tone-128k.mp3").subarray(1_001, 9_000), 128],
+    ["an ADTS AAC stream", () => media("tone-64k.aac").subarray(0, 8_000), null],
+    ["a single chance frame header", () => new Uint8Array([0xff, 0xfb, 0x90, 0x64, 0, 0, 0]), null],
+  ])("reads the bitrate of %s", (_, bytes, expected) => {
+    expect(mp3Kbps(bytes())).toBe(expected);
   });
 });

@@ -204,3 +204,35 @@ function frameSync(data: Uint8Array): Sniffed | null {
     ? { kind: "unknown", codec: layer === 2 ? "MPEG audio layer II" : "MPEG audio layer I" }
     : null;
 }
+
+/** Layer III bitrates in kb/s by index: MPEG-1, then MPEG-2 and 2.5. */
+const MP3_KBPS = {
+  v1: [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320],
+  v2: [0, 8, 16, 24, 32, 40, 48, 56, 64, 80, 96, 112, 128, 144, 160],
+} as const;
+const MP3_SAMPLE_RATES = { 3: [44100, 48000, 32000], 2: [22050, 24000, 16000], 0: [11025, 12000, 8000] } as const;
+
+/** The bitrate an MP3 frame header at `at` names, with the frame's length; null when none is there. */
+function mp3Frame(data: Uint8Array, at: number): { kbps: number; length: number } | null {
+  if (data[at] !== 0xff || ((data[at + 1] ?? 0) & 0xe0) !== 0xe0) return null;
+  const b1 = data[at + 1]!;
+  const b2 = data[at + 2] ?? 0xff;
+  const version = (b1 >> 3) & 0x3;
+  if (((b1 >> 1) & 0x3) !== 1 || version === 1) return null;
+  const kbps = (version === 3 ? MP3_KBPS.v1 : MP3_KBPS.v2)[b2 >> 4];
+  const rate = MP3_SAMPLE_RATES[version as 0 | 2 | 3][(b2 >> 2) & 0x3];
+  if (!kbps || !rate) return null;
+  const length = Math.floor(((version === 3 ? 144 : 72) * kbps * 1000) / rate) + ((b2 >> 1) & 0x1);
+  return { kbps, length };
+}
+
+/** The bitrate the MP3 frames say, from two frames in a row; null when the bytes hold none. */
+export function mp3Kbps(bytes: Uint8Array): number | null {
+  const data = skipId3(bytes);
+  const limit = Math.min(data.length - 4, 64 * 1024);
+  for (let i = 0; i < limit; i++) {
+    const frame = mp3Frame(data, i);
+    if (frame && mp3Frame(data, i + frame.length)?.kbps === frame.kbps) return frame.kbps;
+  }
+  return null;
+}

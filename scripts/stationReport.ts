@@ -34,8 +34,10 @@ export interface LinkReport {
   readonly icyName: string | null;
   /** The first song title the stream sent, when it sent one during the check. */
   readonly nowPlaying: string | null;
-  /** For a playlist file: the stream addresses it names, in order. */
+  /** For a playlist file: the stream addresses it names that were tried, in order. */
   readonly resolved?: readonly string[];
+  /** For a playlist file: how many more streams it names, not tried. */
+  readonly untried?: number;
   /** How long the whole check of the link took. */
   readonly checkMs: number;
 }
@@ -71,6 +73,23 @@ export function stationVerdict(links: readonly LinkReport[]): StationVerdict {
 
 const VERDICT_ORDER: readonly StationVerdict[] = ["with links to mend", "without titles", "unplayable", "unreachable"];
 
+/**
+ * Every link failed on DNS (or on a network that is not there) across more than one host: the
+ * stations are not all gone, this machine is not connected.
+ */
+export function looksOffline(reports: readonly LinkReport[]): boolean {
+  const hosts = new Set(reports.map((r) => (URL.canParse(r.address.trim()) ? new URL(r.address.trim()).host : "")));
+  return (
+    hosts.size > 1 &&
+    reports.every((r) => !r.reachable && /^(DNS|network):/.test(r.reason ?? "") && !r.redirects.length)
+  );
+}
+
+/** The line said instead of the summary when the machine looks offline. */
+export function offlineLine(reports: readonly LinkReport[]): string {
+  return `No link could be checked: every one of the ${reports.length} links failed to look up or reach its host, so this machine looks offline (or its DNS does not answer). Connect it and run the check again.`;
+}
+
 /** "17 of 19 stations fine, 1 without titles, 1 unreachable". */
 export function summaryLine(reports: readonly LinkReport[]): string {
   const byStation = groupByStation(reports);
@@ -92,6 +111,34 @@ function groupByStation(reports: readonly LinkReport[]): Map<string, LinkReport[
 
 const pad = (text: string, width: number) => (text.length >= width ? text : text + " ".repeat(width - text.length));
 
+/**
+ * A cell's text in lines of at most `width` characters: words break at spaces, an address after a
+ * "/", "?", "&" or "=", and anything else where it must, so no cell pushes the next column aside.
+ */
+export function wrapCell(text: string, width: number): string[] {
+  const lines: string[] = [];
+  let rest = text;
+  while (rest.length > width) {
+    let cut = -1;
+    let skip = 0;
+    for (let i = width; i >= Math.ceil(width / 2); i--) {
+      if (rest[i] === " ") {
+        [cut, skip] = [i, 1];
+        break;
+      }
+      if (i < width && "/?&=".includes(rest[i]!)) {
+        cut = i + 1;
+        break;
+      }
+    }
+    if (cut < 0) cut = width;
+    lines.push(rest.slice(0, cut).trimEnd());
+    rest = rest.slice(cut + skip);
+  }
+  lines.push(rest);
+  return lines;
+}
+
 /** The reason's first words for the table: "HTTP 404", "refused", "time-out", "DNS", "TLS". */
 function shortReason(reason: string | null): string {
   if (!reason) return "unreachable";
@@ -99,19 +146,26 @@ function shortReason(reason: string | null): string {
   return http ? http[0] : reason.includes(":") ? reason.slice(0, reason.indexOf(":")) : "failed";
 }
 
-/** The table a publisher reads: one row a link, the findings under it. */
+const COLUMNS = ["station", "link", "answer", "kind", "titles", "secure", "first"] as const;
+type Cells = Record<(typeof COLUMNS)[number], string>;
+/** The widest a column grows; longer text wraps within it. */
+const COLUMN_MAX = { station: 28, link: 60, answer: 28, kind: 28, titles: 28, secure: 28, first: 28 } as const;
+
+/** The table a publisher reads: one row a link (wrapped within its columns), the findings under it. */
 export function formatTable(reports: readonly LinkReport[]): string {
   const rows = reports.map((r) => ({
-    station: r.station,
-    link: r.address,
-    answer: r.reachable ? String(r.status) : shortReason(r.reason),
-    kind: r.reachable ? [KIND_WORDS[r.kind], r.bitrate ? `${r.bitrate} kb/s` : ""].filter(Boolean).join(" ") : "-",
-    titles: r.reachable ? (r.titles ? "yes" : "no") : "-",
-    secure: r.secure ? "yes" : "no",
-    first: r.firstByteMs === null ? "-" : `${r.firstByteMs} ms`,
+    cells: {
+      station: r.station,
+      link: r.address,
+      answer: r.reachable ? String(r.status) : shortReason(r.reason),
+      kind: r.reachable ? [KIND_WORDS[r.kind], r.bitrate ? `${r.bitrate} kb/s` : ""].filter(Boolean).join(" ") : "-",
+      titles: r.reachable ? (r.titles ? "yes" : "no") : "-",
+      secure: r.secure ? "yes" : "no",
+      first: r.firstByteMs === null ? "-" : `${r.firstByteMs} ms`,
+    } satisfies Cells,
     report: r,
   }));
-  const head = {
+  const head: Cells = {
     station: "Station",
     link: "Link",
     answer: "Answer",
@@ -120,21 +174,24 @@ export function formatTable(reports: readonly LinkReport[]): string {
     secure: "https",
     first: "First byte",
   };
-  const keys = ["station", "link", "answer", "kind", "titles", "secure", "first"] as const;
-  const widths = keys.map((k) =>
-    Math.min(k === "link" ? 60 : 28, Math.max(head[k].length, ...rows.map((r) => r[k].length))),
+  const widths = COLUMNS.map((k) =>
+    Math.min(COLUMN_MAX[k], Math.max(head[k].length, ...rows.map((r) => r.cells[k].length))),
   );
-  const line = (cells: Record<(typeof keys)[number], string>) =>
-    keys
-      .map((k, i) => pad(cells[k], widths[i]!))
-      .join("  ")
-      .trimEnd();
-  const out = [line(head), widths.map((w) => "-".repeat(w)).join("  ")];
+  const lines = (cells: Cells): string[] => {
+    const wrapped = COLUMNS.map((k, i) => wrapCell(cells[k], widths[i]!));
+    const height = Math.max(...wrapped.map((w) => w.length));
+    return Array.from({ length: height }, (_, at) =>
+      wrapped
+        .map((w, i) => pad(w[at] ?? "", widths[i]!))
+        .join("  ")
+        .trimEnd(),
+    );
+  };
+  const out = [...lines(head), widths.map((w) => "-".repeat(w)).join("  ")];
   let previous = "";
-  for (const row of rows) {
-    out.push(line({ ...row, station: row.station === previous ? "" : row.station }));
-    previous = row.station;
-    const r = row.report;
+  for (const { cells, report: r } of rows) {
+    out.push(...lines({ ...cells, station: cells.station === previous ? "" : cells.station }));
+    previous = cells.station;
     const indent = "    ";
     if (r.icyName || r.codec)
       out.push(`${indent}${[r.icyName ? `"${r.icyName}"` : "", r.codec ?? ""].filter(Boolean).join(", ")}`);
@@ -167,5 +224,6 @@ export function jsonRecords(reports: readonly LinkReport[]): object[] {
     icyName: r.icyName,
     nowPlaying: r.nowPlaying,
     ...(r.resolved ? { resolved: r.resolved } : {}),
+    ...(r.untried ? { untried: r.untried } : {}),
   }));
 }

@@ -157,9 +157,12 @@ describe("initializeAds", () => {
     expect(reports).toEqual([]);
   });
 
-  it("without a network logs the time-out line at once and adds no listener", async () => {
-    await initializeAdsRuntime(appConfig(), deps({ network: null }));
-    expect(logged).toEqual([":::Admob initialize timeout:::"]);
+  it.each([
+    ["names no ad network", "none", ["No ad network in this build: no ads"]],
+    ["names one that cannot be loaded", "admob", [":::Admob initialize timeout:::"]],
+  ] as const)("when the build %s, logs only what happened and adds no listener", async (_, adNetwork, lines) => {
+    await initializeAdsRuntime(appConfig({ adNetwork }), deps({ network: null }));
+    expect(logged).toEqual(lines);
     expect(registry.listeners).toEqual([]);
     expect(getBannerManager()).toBeNull();
   });

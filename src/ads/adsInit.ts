@@ -54,6 +54,7 @@ const TIMED_OUT = Symbol("timed out");
 
 async function initializeNetwork(network: AdNetwork | null): Promise<void> {
   if (!network) {
+    // A named network that could not be loaded is one that failed to start.
     devLog(":::Admob initialize timeout:::");
     return;
   }
@@ -113,6 +114,11 @@ async function buildAdsRuntime(config: AppConfig, deps: AdsInitDeps): Promise<Ad
     const network = await deps.loadNetwork();
     if (bannerUnits.length + interstitialUnits.length > 0) await deps.consent.start(network);
 
+    // A build without an ad network has nothing to wait for, and no time-out to report.
+    if (config.adNetwork === "none" && !network) {
+      devLog("No ad network in this build: no ads");
+      return { usageClient, interstitialManager: null, bannerManager };
+    }
     await initializeNetwork(network);
     if (!network) return { usageClient, interstitialManager: null, bannerManager };
 

@@ -24,6 +24,8 @@ import { pageLabel, useAfterPageBuilt } from "./PageFrame";
 import { useNavigationServices } from "./services";
 import { usePageSearch } from "./pageSearch";
 import { SearchAnnouncer, SearchView } from "./SearchResults";
+import { ShelfFooter, ShelfStatus, StationShelf, useShelfMessages } from "./StationShelf";
+import { useTileFavourite } from "./tileFavourite";
 import { FULL_LIST_MAX, useWindowedList, type WindowedList } from "./windowedList";
 
 const TOOLBAR_PX = 56;
@@ -62,6 +64,7 @@ function Dashboard({
   const { searchBar, search, onQuery, idle } = usePageSearch(descriptor, config, page);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const withDrawer = descriptor.navigationStyle === "drawer";
+  const shelfMessages = useShelfMessages();
 
   const tileScroller = useRef<HTMLDivElement>(null);
   const tileContent = useRef<HTMLDivElement>(null);
@@ -161,6 +164,7 @@ function Dashboard({
         <div class="fade-layer" data-shown={String(idle)} inert={!idle}>
           <div class="dashboard__scroller" ref={tileScroller}>
             <div class="dashboard__bounce" ref={tileContent}>
+              <StationShelf dashboard={descriptor} scroller={tileScroller} onOpen={open} messages={shelfMessages} />
               <div
                 ref={tileList}
                 class="tiles"
@@ -183,10 +187,12 @@ function Dashboard({
                   </button>
                 </div>
               )}
+              <ShelfFooter messages={shelfMessages} />
             </div>
           </div>
         </div>
         <SearchAnnouncer search={search} />
+        <ShelfStatus messages={shelfMessages} />
         <div class="fade-layer" data-shown={String(!idle)} inert={idle}>
           <SearchView
             search={search}
@@ -238,6 +244,7 @@ function Tile({
 }) {
   const { spec } = tile;
   const [broken, setBroken] = useState(false);
+  const favourite = useTileFavourite(tile.activity);
   const pictureSize = spec.pictureSize * 2;
   return (
     <div role="listitem" {...row.rowProps(index)}>
@@ -246,6 +253,7 @@ function Tile({
         class="tile ink"
         style={{ padding: `${spec.inset}px` }}
         onClick={() => onOpen(tile.activity)}
+        {...favourite.press}
       >
         <span class="tile__row">
           <span class="tile__picture" style={{ minWidth: `${Math.max(20, spec.extent)}px` }}>
@@ -264,13 +272,19 @@ function Tile({
             )}
           </span>
           <span class="tile__text">
-            <span class="tile__title" style={{ color: "#fff", ...textCss(spec.titleStyle) }} dir="auto">
+            <span
+              id={favourite.titleId}
+              class="tile__title"
+              style={{ color: "#fff", ...textCss(spec.titleStyle) }}
+              dir="auto"
+            >
               {tile.title}
             </span>
             <span class="tile__spacer" aria-hidden="true" />
           </span>
         </span>
       </button>
+      {favourite.toggle}
     </div>
   );
 }

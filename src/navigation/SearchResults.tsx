@@ -4,7 +4,8 @@ import { useBounce } from "../ui/useBounce";
 import { useHolder } from "../ui/useHolder";
 import type { ActivityConfig } from "../core/configTypes";
 import { resultTitle, type ActivitySearch, type SearchResultItem, type SearchState } from "./activitySearch";
-import { FULL_LIST_MAX, useWindowedList } from "./windowedList";
+import { useTileFavourite } from "./tileFavourite";
+import { FULL_LIST_MAX, useWindowedList, type WindowedList } from "./windowedList";
 
 export interface SearchResultsProps {
   state: SearchState;
@@ -126,18 +127,32 @@ function ResultRows({
           <div class="linear-progress" role="progressbar" aria-label="Searching" />
         </li>
       )}
-      {shown.map(({ activity }, k) => {
-        return (
-          <li key={activity.route} {...rows.rowProps(rows.start + k)}>
-            <button type="button" class="results__row ink" onClick={() => onOpen(activity)}>
-              <span class="results__title" dir="auto">
-                {resultTitle(activity.title)}
-              </span>
-            </button>
-          </li>
-        );
-      })}
+      {shown.map(({ activity }, k) => (
+        <ResultRow key={activity.route} activity={activity} place={rows.rowProps(rows.start + k)} onOpen={onOpen} />
+      ))}
     </ul>
+  );
+}
+
+function ResultRow({
+  activity,
+  place,
+  onOpen,
+}: {
+  activity: ActivityConfig;
+  place: ReturnType<WindowedList["rowProps"]>;
+  onOpen: (activity: ActivityConfig) => void;
+}) {
+  const favourite = useTileFavourite(activity);
+  return (
+    <li class="results__item" {...place}>
+      <button type="button" class="results__row ink" onClick={() => onOpen(activity)} {...favourite.press}>
+        <span id={favourite.titleId} class="results__title" dir="auto">
+          {resultTitle(activity.title)}
+        </span>
+      </button>
+      {favourite.toggle}
+    </li>
   );
 }
 

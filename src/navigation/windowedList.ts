@@ -132,6 +132,14 @@ export interface WindowedList extends ListRange {
 }
 
 const ROW_SELECTOR = "[data-row]";
+const CONTROL_SELECTOR = "button, [tabindex]";
+
+/** The row's controls in Tab order: the row itself when it takes focus, else those inside it. */
+function controlsOf(row: Element | null): HTMLElement[] {
+  if (!row) return [];
+  if (row.matches(CONTROL_SELECTOR)) return [row as HTMLElement];
+  return [...row.querySelectorAll<HTMLElement>(CONTROL_SELECTOR)].filter((el) => el.tabIndex >= 0);
+}
 
 function rowOf(target: EventTarget | null): number | null {
   const row = (target as Element | null)?.closest?.(ROW_SELECTOR);
@@ -152,7 +160,7 @@ export function useWindowedList(options: WindowedListOptions): WindowedList {
   );
   // The row focus is on or is going to: it stays drawn wherever the list scrolls.
   const kept = useRef<number | null>(null);
-  const focusDue = useRef<number | null>(null);
+  const focusDue = useRef<{ row: number; last: boolean } | null>(null);
   const [range, setRange] = useState<ListRange>(() =>
     whole
       ? { start: 0, end: count, before: 0, after: 0 }
@@ -248,13 +256,11 @@ export function useWindowedList(options: WindowedListOptions): WindowedList {
     observed.current.rows = drawn;
     // A row asked for by the keyboard is drawn now: it takes the focus, and scrolls into view.
     const due = focusDue.current;
-    if (due !== null && due >= range.start && due < range.end) {
+    if (due !== null && due.row >= range.start && due.row < range.end) {
       focusDue.current = null;
-      const target = rows.querySelector<HTMLElement>(`[data-row="${due}"]`);
-      (target?.matches("button, [tabindex]")
-        ? target
-        : target?.querySelector<HTMLElement>("button, [tabindex]")
-      )?.focus();
+      // Going back, Shift+Tab lands on the row's last control, as it does between drawn rows.
+      const controls = controlsOf(rows.querySelector(`[data-row="${due.row}"]`));
+      (due.last ? controls.at(-1) : controls[0])?.focus();
     }
   }, [sizes, list, range]);
 
@@ -272,6 +278,10 @@ export function useWindowedList(options: WindowedListOptions): WindowedList {
       if (event.key !== "Tab" || event.altKey || event.ctrlKey || event.metaKey) return;
       const from = rowOf(event.target);
       if (from === null) return;
+      // Between the controls of one row, Tab is the browser's.
+      const controls = controlsOf((event.target as Element).closest(ROW_SELECTOR));
+      const at = controls.indexOf(event.target as HTMLElement);
+      if (at !== -1 && (event.shiftKey ? at > 0 : at < controls.length - 1)) return;
       const to = from + (event.shiftKey ? -1 : 1);
       // Past either end the focus leaves the list as it would anyway.
       if (to < 0 || to >= count) return;
@@ -279,7 +289,7 @@ export function useWindowedList(options: WindowedListOptions): WindowedList {
       kept.current = to;
       if (target) return; // drawn: the browser moves there itself
       event.preventDefault();
-      focusDue.current = to;
+      focusDue.current = { row: to, last: event.shiftKey };
       update.current();
     },
     onFocusIn(event) {

@@ -1,14 +1,14 @@
-import { decodeHTML } from "entities";
 import { NO_TIME_SHIFT } from "../core/timeShift";
-import { shallowEqual, StateHolder } from "../core/stateHolder";
+import { StateHolder } from "../core/stateHolder";
 import { EventStream, type Unsubscribe } from "../core/streams";
 import { devLog } from "../platform/devLog";
 import { PLAYER_ERROR } from "../playback/sources/errorCodes";
+import { PLAYBACK_TIMINGS } from "./sources/playbackTimings";
+import { ShownTitles } from "./sources/titles";
 import {
   PlayerException,
   type AudioHandler,
   type ErrorInfo,
-  type IcyHeaders,
   type MediaItem,
   type MediaPlayer,
   type PlaybackEvent,
@@ -33,9 +33,6 @@ export const INSECURE_MESSAGE = "This station's address isn't secure, so it can'
 
 export const TRACK_ERROR_EVENT = "TrackErrorEvent";
 export type TrackErrorEvent = typeof TRACK_ERROR_EVENT;
-
-/** After a failed first load the links are tried from the top, at most this many of them. */
-const MAX_FALLBACK_ATTEMPTS = 6;
 
 function snapshotsEqual(a: PlaybackSnapshot, b: PlaybackSnapshot): boolean {
   return (
@@ -80,7 +77,7 @@ export class RadioAudioHandler extends StateHolder<PlaybackSnapshot> implements 
   /** Aborted by the next command that loads, stops or retires: the load it guards is over. */
   #run: AbortController | null = null;
   #errorHandlingArmed = true;
-  #rememberedHeaders: IcyHeaders | null = null;
+  readonly #shownTitles = new ShownTitles();
   /** Every link of this run was refused as insecure, so that, not the network, is the reason given. */
   #onlyInsecure = true;
   #insecureLogged = false;
@@ -134,7 +131,7 @@ export class RadioAudioHandler extends StateHolder<PlaybackSnapshot> implements 
     try {
       const first = await this.#attempt(this.startIndex, run);
       if (first !== "failed") return;
-      const attempts = Math.min(MAX_FALLBACK_ATTEMPTS, this.#uris.length);
+      const attempts = Math.min(PLAYBACK_TIMINGS.fallbackAttempts, this.#uris.length);
       for (let index = 0; index < attempts; index++) {
         const outcome = await this.#attempt(index, run);
         if (outcome !== "failed") return;
@@ -233,14 +230,8 @@ export class RadioAudioHandler extends StateHolder<PlaybackSnapshot> implements 
     if (index === null || queue.length === 0) return;
     const item = queue[index];
     if (!item) return;
-    if (this.#rememberedHeaders === null) this.#rememberedHeaders = event.headers;
-    if (!shallowEqual(event.headers, this.#rememberedHeaders)) {
-      this.#rememberedHeaders = event.headers;
-      return;
-    }
-    const title = event.title;
-    if (!event.headers || !(event.headers.metaInt > 0) || title == null || title.trim() === "") return;
-    const decoded = decodeHTML(title);
+    const decoded = this.#shownTitles.next(event);
+    if (decoded === null) return;
     this.#replaceCurrent({ ...item, displayTitle: item.title, displaySubtitle: decoded });
     // A song shown again after a rewind was heard once already.
     if (!event.replay) this.titles.add(decoded);
@@ -289,7 +280,7 @@ export class RadioAudioHandler extends StateHolder<PlaybackSnapshot> implements 
   play(): Promise<void> {
     if (this.#retired) return Promise.resolve();
     if (this.#failure !== null) {
-      this.#rememberedHeaders = null;
+      this.#shownTitles.forget();
       this.#start().catch((error: unknown) => devLog("Playback store restart failed", error));
     }
     this.#player.play().catch((error: unknown) => devLog("play failed", error));

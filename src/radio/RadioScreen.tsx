@@ -11,6 +11,7 @@ import { PlayerControls } from "./PlayerControls";
 import { PlayerStatus } from "./PlayerStatus";
 import { RetryPanel } from "./RetryPanel";
 import { SleepTimerButton } from "./SleepTimerButton";
+import { StationFavourite } from "./StationFavourite";
 import { StationTimeShift } from "./TimeShiftControls";
 import { StationContext, type StationScope } from "./stationContext";
 import { StationPlayer } from "./stationPlayer";
@@ -61,6 +62,7 @@ export function RadioScreen({ route }: ScreenProps) {
         <div class="radio-loaded">
           <div class="radio-artwork">
             <Icon codePoint={ICON.musicNote} size={100} class="radio-artwork__placeholder" />
+            <StationFavourite route={descriptor.route} hidden={linkListOpen} />
             <LinkList state={state} />
           </div>
           <div class="gap" style={{ height: "16px" }} />

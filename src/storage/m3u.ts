@@ -22,6 +22,7 @@ export const PLAYLIST_TEXTS = {
   tooLarge: "This file is too large to be a playlist of stations. Nothing was changed.",
   notPlaylist: "This file is not a playlist of stations (.m3u). Nothing was changed.",
   unreadable: "This file could not be read. Nothing was changed.",
+  noCatalogue: "Couldn't load every station, so nothing was imported. Try again when online.",
 } as const;
 
 /** The form two addresses are compared in: the parsed http(s) address, or null when it is none. */

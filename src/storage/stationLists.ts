@@ -3,7 +3,6 @@ import { PREFERENCE_KEYS } from "../core/preferenceKeys";
 import { StateHolder } from "../core/stateHolder";
 import { devLog } from "../platform/devLog";
 import type { PreferencesStore } from "./preferencesStore";
-import type { PlaylistImport } from "./m3u";
 
 /** Far more favourites than a listener keeps by hand; it bounds what an import may add. */
 export const FAVOURITES_MAX = 500;
@@ -237,15 +236,8 @@ export class StationLists extends StateHolder<StationListsState> {
 
   /** The favourites as a playlist file's text: each station's name and first stream address. */
   async exportPlaylist(): Promise<string> {
-    const { playlistText } = await import("./m3u");
-    const entries = [];
-    for (const route of this.state.favourites) {
-      const station = this.#deps.catalogue.byRoute(route);
-      if (station?.kind === "radio_activity" && station.links[0] !== undefined) {
-        entries.push({ name: station.title, address: station.links[0] });
-      }
-    }
-    return playlistText(entries);
+    const { playlistOf } = await import("./playlistTransfer");
+    return playlistOf(this.state.favourites, this.#deps.catalogue);
   }
 
   /**
@@ -253,43 +245,13 @@ export class StationLists extends StateHolder<StationListsState> {
    * file's order. A file that cannot be read as a playlist changes nothing.
    */
   async importPlaylist(file: Blob): Promise<ImportOutcome> {
-    const { readPlaylist, addressKey, PLAYLIST_MAX_BYTES, PLAYLIST_TEXTS } = await import("./m3u");
-    // Measured before it is read: a huge file is never taken into memory.
-    if (file.size > PLAYLIST_MAX_BYTES) return { kind: "rejected", message: PLAYLIST_TEXTS.tooLarge };
-    let bytes: Uint8Array;
-    try {
-      bytes = new Uint8Array(await file.arrayBuffer());
-    } catch (error) {
-      devLog("Playlist file not read", String(error));
-      return { kind: "rejected", message: PLAYLIST_TEXTS.unreadable };
-    }
-    const read: PlaylistImport = readPlaylist(bytes);
-    if (read.kind === "rejected") return read;
-    const { catalogue } = this.#deps;
-    try {
-      await catalogue.load();
-    } catch {
-      return { kind: "rejected", message: "Couldn't load every station. Try again when online." };
-    }
+    const { matchPlaylist } = await import("./playlistTransfer");
+    const matched = await matchPlaylist(file, this.#deps.catalogue);
+    if (matched.kind === "rejected") return matched;
     await this.loaded;
-    const byAddress = new Map<string, string>();
-    for (const activity of catalogue.data.activities) {
-      if (activity.kind !== "radio_activity") continue;
-      for (const link of activity.links) {
-        const key = addressKey(link);
-        if (key !== null && !byAddress.has(key)) byAddress.set(key, activity.route);
-      }
-    }
-    const routes: string[] = [];
-    let unknown = read.unreadable;
-    for (const address of read.addresses) {
-      const route = byAddress.get(address);
-      if (route === undefined) unknown++;
-      else routes.push(route);
-    }
-    const { list, added, already, full } = withAdded(this.state.favourites, routes);
+    const { list, added, already, full } = withAdded(this.state.favourites, matched.routes);
     this.#update(list, this.state.recent);
-    return { kind: "imported", added, already, skipped: unknown, full };
+    return { kind: "imported", added, already, skipped: matched.skipped, full };
   }
 
   #update(favourites: readonly string[], recent: readonly string[]): void {

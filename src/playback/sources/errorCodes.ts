@@ -1,5 +1,7 @@
 // Codes of the player's errors, grouped by cause like a native player's: 1xxx unspecific,
 // 2xxx input/output, 3xxx parsing, 4xxx decoding.
+import { PlayerException } from "../../platform/audio/types";
+
 export const PLAYER_ERROR = {
   /** A load was replaced by another load, a stop or a dispose before it finished. */
   interrupted: 1000,
@@ -20,3 +22,9 @@ export const PLAYER_ERROR = {
   /** The audio could not be decoded. */
   decode: 4003,
 } as const;
+
+/** Any failure as the player's error: a PlayerException as it is, anything else as unexpected. */
+export function asPlayerException(error: unknown): PlayerException {
+  if (error instanceof PlayerException) return error;
+  return new PlayerException(PLAYER_ERROR.unexpected, error instanceof Error ? error.message : String(error));
+}

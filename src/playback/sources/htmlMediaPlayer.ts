@@ -5,11 +5,11 @@ import { NO_TIME_SHIFT, type TimeShiftState } from "../../core/timeShift";
 import { BehaviorStream, EventStream } from "../../core/streams";
 import { indexedDbChunkStore } from "../../platform/timeShiftStore";
 import { devLog } from "../../platform/devLog";
-import { startDash } from "./adaptiveStreams";
-import { PLAYER_ERROR } from "./errorCodes";
-import { resetElement, type ItemContext, type ItemControl } from "./itemContext";
+import { DashSource } from "./dashSource";
+import { asPlayerException, PLAYER_ERROR } from "./errorCodes";
+import { resetElement, type ItemContext, type StreamSource } from "./streamSource";
 import { playbackTimings, type PlaybackTimings } from "./playbackTimings";
-import { preloadStreamReader, startLink } from "./progressiveStream";
+import { LinkSource, preloadStreamReader } from "./progressiveStream";
 import type { SharedAudio } from "../../platform/audio/sharedAudioElement";
 import { streamKindOf } from "./streamKind";
 import {
@@ -28,21 +28,19 @@ export interface MediaPlayerOptions {
   readonly audio: SharedAudio;
   /** Any of the playback timings, over the table and the build's settings. */
   readonly timings?: Partial<PlaybackTimings>;
-  readonly loadTimeoutMs?: number;
-  readonly stallTimeoutMs?: number;
   /** Minutes a listener can pause and go back in, on the streams whose bytes the app reads; 0: off. */
   readonly timeShiftMinutes?: number;
 }
 
-const STARTERS: Record<StreamKind, (ctx: ItemContext) => void | Promise<void>> = {
-  progressive: (ctx) => startLink(ctx, "progressive"),
-  hls: (ctx) => startLink(ctx, "hls"),
-  dash: startDash,
+/** The one place that knows the kinds: the source of an address's kind. */
+const SOURCES: Record<StreamKind, (ctx: ItemContext) => StreamSource> = {
+  progressive: (ctx) => new LinkSource(ctx, "progressive"),
+  hls: (ctx) => new LinkSource(ctx, "hls"),
+  dash: (ctx) => new DashSource(ctx),
 };
 
 interface Item {
   readonly url: string;
-  readonly kind: StreamKind;
   readonly controller: AbortController;
   readonly positionMs: number;
   readonly resolve: () => void;
@@ -52,10 +50,10 @@ interface Item {
   ready: boolean;
   /** Failed or replaced; nothing more is reported for it. */
   done: boolean;
-  /** Its starter is connecting again; the stall watch waits for it. */
+  /** Its source is connecting again; the stall watch waits for it. */
   reconnecting: boolean;
-  /** How the starter takes part in pause and resume. */
-  control: ItemControl | null;
+  /** The stream kind's side of it; set once the context is made. */
+  source: StreamSource | null;
   /** When a command paused it; null while playing. */
   pausedAt: number | null;
 }
@@ -64,11 +62,7 @@ export { preloadStreamReader } from "./progressiveStream";
 
 /** Creates a media player over the shared audio element. */
 export function createMediaPlayer(options: MediaPlayerOptions): MediaPlayer {
-  const timings = playbackTimings({
-    ...options.timings,
-    ...(options.loadTimeoutMs ? { loadTimeoutMs: options.loadTimeoutMs } : {}),
-    ...(options.stallTimeoutMs ? { stallTimeoutMs: options.stallTimeoutMs } : {}),
-  });
+  const timings = playbackTimings(options.timings);
   // The title reader is needed before the first append: loaded now, it is not waited for after the tap.
   preloadStreamReader().catch(() => {});
   return new HtmlMediaPlayer(options.audio, timings, Math.max(0, options.timeShiftMinutes ?? 0) * 60);
@@ -108,7 +102,7 @@ class HtmlMediaPlayer implements MediaPlayer {
       if (this.#item && !this.#item.done && this.#playWhenReady) this.#startElement();
     });
     this.#on("playing", () => {
-      // A slow connection plays in snatches: it stays said until the starter says it is over.
+      // A slow connection plays in snatches: it stays said until the source says it is over.
       if (this.#item?.ready && !this.#item.reconnecting && this.#processing !== "slow") this.#setProcessing("ready");
     });
     this.#on("waiting", () => {
@@ -187,7 +181,7 @@ class HtmlMediaPlayer implements MediaPlayer {
   async shift(move: ShiftMove): Promise<void> {
     const item = this.#item;
     if (this.#disposed || !item?.ready || item.done) return;
-    await item.control?.shift?.(move);
+    await item.source?.shift?.(move);
   }
 
   async seek(positionMs: number): Promise<void> {
@@ -231,7 +225,6 @@ class HtmlMediaPlayer implements MediaPlayer {
     return new Promise<void>((resolve, reject) => {
       const item: Item = {
         url,
-        kind,
         controller: new AbortController(),
         positionMs,
         resolve,
@@ -239,7 +232,7 @@ class HtmlMediaPlayer implements MediaPlayer {
         ready: false,
         done: false,
         reconnecting: false,
-        control: null,
+        source: null,
         pausedAt: null,
       };
       this.#item = item;
@@ -275,9 +268,6 @@ class HtmlMediaPlayer implements MediaPlayer {
         reconnecting: () => this.#onReconnecting(item),
         reconnected: () => this.#onReconnected(item),
         slow: (on) => this.#onSlow(item, on),
-        control: (control) => {
-          item.control = control;
-        },
         ...(this.#timeShiftS > 0
           ? {
               timeShift: {
@@ -290,10 +280,12 @@ class HtmlMediaPlayer implements MediaPlayer {
             }
           : {}),
       };
+      const source = SOURCES[kind](ctx);
+      item.source = source;
       Promise.resolve()
         .then(() => {
-          const started = STARTERS[kind](ctx);
-          // A starter that put the source on the element at once is played at once, as a bare element is.
+          const started = source.open();
+          // A source that put the stream on the element at once is played at once, as a bare element is.
           if (this.#item === item && this.#playWhenReady && this.#element.hasAttribute("src")) this.#startElement();
           return started;
         })
@@ -364,7 +356,7 @@ class HtmlMediaPlayer implements MediaPlayer {
     const item = this.#item;
     const mediaError = this.#element.error;
     if (!item || item.done || !mediaError || mediaError.code === MediaError.MEDIA_ERR_ABORTED) return;
-    if (item.control?.elementError?.()) return;
+    if (item.source?.elementError()) return;
     const code =
       mediaError.code === MediaError.MEDIA_ERR_NETWORK
         ? PLAYER_ERROR.network
@@ -374,7 +366,7 @@ class HtmlMediaPlayer implements MediaPlayer {
     this.#fail(item, new PlayerException(code, mediaError.message || `Media error ${mediaError.code}`));
   }
 
-  // Reconnects and pause/resume: the starter reconnects; the player holds its stall watch meanwhile.
+  // Reconnects and pause/resume: the source reconnects; the player holds its stall watch meanwhile.
 
   #onReconnecting(item: Item): void {
     if (item !== this.#item || item.done || item.reconnecting) return;
@@ -399,22 +391,22 @@ class HtmlMediaPlayer implements MediaPlayer {
     }
   }
 
-  /** A pause by command: the starter hears of it, and a reconnect in progress stops showing. */
+  /** A pause by command: the source hears of it, and a reconnect in progress stops showing. */
   #pauseItem(item: Item): void {
     item.pausedAt ??= Date.now();
     if (item.reconnecting) {
       item.reconnecting = false;
       if (item.ready) this.#setProcessing("ready");
     }
-    item.control?.paused?.();
+    item.source?.pause();
   }
 
-  /** Lets the starter prepare the item (a live stream may go back to live), then plays. */
+  /** Lets the source prepare the item (a live stream may go back to live), then plays. */
   async #resumeItem(item: Item): Promise<void> {
     const pausedForMs = Date.now() - item.pausedAt!;
     item.pausedAt = null;
     try {
-      await item.control?.resume?.(pausedForMs);
+      await item.source?.resume(pausedForMs);
     } catch (error) {
       this.#fail(item, asPlayerException(error));
       return;
@@ -436,16 +428,7 @@ class HtmlMediaPlayer implements MediaPlayer {
   }
 
   #seekElement(item: Item, positionMs: number): void {
-    // A progressive stream is live radio: there is nothing to seek in.
-    if (item.kind === "progressive") return;
-    const seconds = positionMs / 1000;
-    const { seekable } = this.#element;
-    for (let i = 0; i < seekable.length; i++) {
-      if (seconds >= seekable.start(i) && seconds <= seekable.end(i)) {
-        this.#element.currentTime = seconds;
-        return;
-      }
-    }
+    item.source?.seek(positionMs);
   }
 
   #setProcessing(state: ProcessingState): void {
@@ -476,7 +459,7 @@ class HtmlMediaPlayer implements MediaPlayer {
     }, this.#stallTimeoutMs);
   }
 
-  /** Listens on both elements; only the heard one's events count, the standby's are its starter's. */
+  /** Listens on both elements; only the heard one's events count, the standby's are its source's. */
   #on(type: string, listener: () => void): void {
     const guarded = (event: Event) => {
       if (this.#giveBackElement && event.target === this.#audio.element) listener();
@@ -486,9 +469,4 @@ class HtmlMediaPlayer implements MediaPlayer {
       this.#removeListeners.push(() => element.removeEventListener(type, guarded));
     }
   }
-}
-
-function asPlayerException(error: unknown): PlayerException {
-  if (error instanceof PlayerException) return error;
-  return new PlayerException(PLAYER_ERROR.unexpected, error instanceof Error ? error.message : String(error));
 }

@@ -1,5 +1,6 @@
 import type { IcyReaderClass } from "../../platform/streamLibraries";
 import { PLAYBACK_TIMINGS } from "./playbackTimings";
+import { titleOfBlock } from "./titles";
 import type { IcyHeaders } from "../../platform/audio/types";
 
 /**
@@ -164,7 +165,7 @@ export class IcyDemuxer {
 
   #titleOf(block: Uint8Array): string | null {
     this.#decoder ??= new TextDecoder();
-    return this.Reader.parseIcyMetadata(this.#decoder.decode(block)).StreamTitle ?? null;
+    return titleOfBlock(this.Reader, block, this.#decoder);
   }
 
   #stopDetecting(): void {

@@ -15,340 +15,286 @@
 // has gathered: the element keeps fetching at the stream's pace, so what it holds grows.
 import { devLog } from "../../platform/devLog";
 import { cushionRate } from "./cushion";
-import { startPlainSource, type ItemContext } from "./itemContext";
+import { asPlayerException } from "./errorCodes";
+import {
+  absolute,
+  behindS,
+  bufferedEnd,
+  empty,
+  forgetOrigin,
+  hasOrigin,
+  setOrigin,
+  setRate,
+  watchConnectionEnds,
+} from "./elementWatch";
+import { LivePause } from "./livePause";
 import { onNetworkChance, ReconnectLoop, ReconnectNotice } from "./reconnectLoop";
+import { attemptOnStandby } from "./standbyAttempt";
 import { withoutQuery } from "./streamAddress";
+import { BaseSource, startPlainSource, type ItemContext } from "./streamSource";
 
-/** How often the elements are looked at, as a share of the silence time. */
-const CHECKS_PER_SILENCE = 4;
-/** The heard element standing this long, with the standby in step, is run dry: the standby takes over. */
-const DRY_STILL_MS = 150;
-/** Less than this buffered ahead, and not growing, is dry as well. */
-const DRY_AHEAD_S = 0.05;
-/** Requests of the other element end when it is emptied; an entry ending this soon after is its. */
-const EMPTIED_GRACE_MS = 1_000;
-/** What the element holds ahead of what it plays once it starts, seconds (measured: 6.5 s). */
-const HELD_AT_START_S = 6;
-
-/**
- * Wall time (ms) at which each element's position 0 would have played had it never fallen behind:
- * how far it is behind a fresh connection, which is what it gathered beyond its start.
- */
-const origins = new WeakMap<HTMLAudioElement, number>();
-const behindS = (element: HTMLAudioElement): number => {
-  const origin = origins.get(element);
-  return origin === undefined ? 0 : Math.max(0, (Date.now() - origin) / 1000 - element.currentTime);
-};
-const setRate = (element: HTMLAudioElement, rate: number) => {
-  if (element.playbackRate === rate) return;
-  element.preservesPitch = true;
-  element.playbackRate = rate;
-};
-
-const bufferedEnd = (element: HTMLAudioElement): number => {
-  const { buffered } = element;
-  return buffered.length ? buffered.end(buffered.length - 1) : 0;
-};
-
-/** Empties an element without an error event. */
-function empty(element: HTMLAudioElement): void {
-  element.pause();
-  if (!element.hasAttribute("src") && !element.currentSrc) return;
-  element.removeAttribute("src");
-  element.load();
-}
-
-export function startPlainLive(ctx: ItemContext): void {
-  const { signal, url, timings } = ctx;
-  origins.delete(ctx.element);
-  startPlainSource(ctx);
-  const notice = new ReconnectNotice(ctx);
-  const address = absolute(url);
-  let pausedByCommand = false;
+export class PlainLiveSource extends BaseSource {
+  readonly #notice: ReconnectNotice;
+  readonly #loop: ReconnectLoop<true>;
+  readonly #livePause: LivePause;
+  #pausedByCommand = false;
   /** The source was taken off the heard element (a long pause, a pause while reconnecting). */
-  let unloaded = false;
-  let closeTimer: ReturnType<typeof setTimeout> | undefined;
-  let lastTime = -1;
-  let stillSince = Date.now();
+  #unloaded = false;
+  #lastTime = -1;
+  #stillSince = Date.now();
   /** The heard element has played since its source was set: silence before that is the load's. */
-  let played = false;
+  #played = false;
   /** The item has played at all: from then on a failing source is a loss to take up, not a dead link. */
-  let everPlayed = false;
+  #everPlayed = false;
   /** When the heard element's buffered audio last grew; a connection that ended or hangs adds none. */
-  let lastGrowthAt = Date.now();
-  let lastBufferedEnd = 0;
+  #lastGrowthAt = Date.now();
+  #lastBufferedEnd = 0;
   /** When the heard element's source was set (performance time): its connections start after. */
-  let loadedAt = performance.now();
+  #loadedAt = performance.now();
   /** When the standby's source was last set. */
-  let standbyLoadedAt = 0;
+  #standbyLoadedAt = 0;
   /** When the element not heard was last emptied: its requests end then, and are not the heard one's. */
-  let otherEmptiedAt = -Infinity;
+  #otherEmptiedAt = -Infinity;
   /** The standby plays the new connection muted, in step, until the heard one runs dry. */
-  let standbyReadyAt: number | null = null;
+  #standbyReadyAt: number | null = null;
   /** The heard element's connection is gone for sure (ended, failed): once it stands, it is emptied. */
-  let connectionGone = false;
+  #connectionGone = false;
   /** The standby waits, paused, until it is in step with the heard one. */
-  let holdTimer: ReturnType<typeof setTimeout> | undefined;
+  #holdTimer: ReturnType<typeof setTimeout> | undefined;
 
-  const emptyStandby = () => {
-    empty(ctx.standby);
-    otherEmptiedAt = performance.now();
-  };
+  constructor(ctx: ItemContext) {
+    super(ctx);
+    const { signal, url, timings } = ctx;
+    this.#notice = new ReconnectNotice(ctx);
+    this.#livePause = new LivePause(timings, signal, () => {
+      devLog("plain stream: long pause, closing the connection", withoutQuery(url));
+      this.#unloaded = true;
+      empty(ctx.element);
+    });
+    this.#loop = new ReconnectLoop<true>(
+      { signal, timings, notice: this.#notice, what: "plain stream" },
+      {
+        parallel: false,
+        // The element buffers seconds of a live stream before it plays: cut short, it never would.
+        attemptTimeoutMs: timings.loadTimeoutMs,
+        // What the heard element still has to play: at least what it shows as buffered.
+        aheadS: () => {
+          const heard = ctx.element;
+          if (!heard.hasAttribute("src") || heard.readyState < HTMLMediaElement.HAVE_FUTURE_DATA) return 0;
+          return Math.max(0, bufferedEnd(heard) - heard.currentTime);
+        },
+        attempt: (attemptSignal, why) =>
+          attemptOnStandby(
+            ctx.standby,
+            url,
+            attemptSignal,
+            why,
+            () => (this.#standbyLoadedAt = performance.now()),
+            () => (this.#otherEmptiedAt = performance.now()),
+          ),
+      },
+    );
+  }
 
-  const watchHeard = (playing: boolean) => {
-    const heard = ctx.element;
-    lastTime = heard.currentTime;
-    lastBufferedEnd = bufferedEnd(heard);
-    lastGrowthAt = stillSince = Date.now();
-    played = playing;
-    connectionGone = false;
-  };
+  async open(): Promise<void> {
+    const { ctx } = this;
+    const { signal, url, timings } = ctx;
+    forgetOrigin(ctx.element);
+    startPlainSource(ctx);
+    const watch = setInterval(
+      () => this.#check(),
+      Math.max(50, timings.silenceDetectMs / timings.plainChecksPerSilence),
+    );
+    onNetworkChance(() => this.#loop.wake(), signal);
 
-  const takeOver = (why: string, play = true) => {
-    devLog("plain stream: the standby takes over", withoutQuery(url), why);
-    standbyReadyAt = null;
-    clearTimeout(holdTimer);
+    // The heard element's own signs of a lost connection, and of running dry.
+    const onHeard = (type: string, listener: () => void) => {
+      const guarded = (event: Event) => {
+        if (event.target === ctx.element) listener();
+      };
+      for (const element of [ctx.element, ctx.standby]) element.addEventListener(type, guarded, { signal });
+    };
+    onHeard("stalled", () => {
+      if (this.#played && !ctx.element.paused) this.#lost("stalled");
+    });
+    onHeard("waiting", () => this.#check());
+
+    // A connection of the heard element that ends: a live stream has no end, so this is a loss,
+    // found while the element still plays what it holds.
+    const observer = watchConnectionEnds(absolute(url), (entry) => {
+      if (entry.startTime < this.#loadedAt - timings.timingSlackMs) return;
+      const end = entry.responseEnd || entry.startTime + entry.duration;
+      const emptiedAt = this.#otherEmptiedAt;
+      if (end >= emptiedAt - timings.timingSlackMs && end <= emptiedAt + timings.emptiedGraceMs) return;
+      if (this.#everPlayed) this.#lost("connection ended");
+    });
+
+    signal.addEventListener(
+      "abort",
+      () => {
+        clearInterval(watch);
+        clearTimeout(this.#holdTimer);
+        observer?.disconnect();
+        for (const element of [ctx.element, ctx.standby]) setRate(element, 1);
+      },
+      { once: true },
+    );
+  }
+
+  /** An error after the stream has played is a dropped connection: this path takes it up again. */
+  override elementError(): boolean {
+    // While reconnecting, the attempt in flight hears of its own failure.
+    if (this.#loop.running || this.#standbyReadyAt !== null) return true;
+    if (!this.#everPlayed || this.#pausedByCommand) return false;
+    this.#lost("error");
+    return true;
+  }
+
+  override pause(): void {
+    const { ctx } = this;
+    this.#pausedByCommand = true;
+    // A standby already in step holds the newer connection: it is the one kept through the pause.
+    if (this.#standbyReadyAt !== null) this.#takeOver("paused", false);
+    // Reconnecting, or the element retrying a dropped connection on its own while the buffer
+    // plays out: the sources come off, so no request at all goes out while paused.
+    if (this.#loop.running || Date.now() - this.#lastGrowthAt > ctx.timings.silenceDetectMs) {
+      this.#loop.pause();
+      this.#emptyStandby();
+      this.#unloaded = true;
+      empty(ctx.element);
+      return;
+    }
+    this.#livePause.paused();
+  }
+
+  override async resume(pausedForMs: number): Promise<void> {
+    const { ctx } = this;
+    this.#pausedByCommand = false;
+    const long = this.#livePause.resumed(pausedForMs);
+    // A pause holds the loop even when it was not running (a hang paused), so it is let go always.
+    const reconnecting = this.#loop.running;
+    this.#loop.resume();
+    if (reconnecting) {
+      this.#unloaded = false;
+      this.#watchHeard(false);
+      return;
+    }
+    this.#watchHeard(this.#played);
+    if (!this.#unloaded && !long) return;
+    this.#unloaded = false;
+    this.#played = false;
+    this.#lastTime = -1;
+    this.#loadedAt = performance.now();
+    forgetOrigin(ctx.element);
+    ctx.element.src = ctx.url;
+  }
+
+  #emptyStandby(): void {
+    empty(this.ctx.standby);
+    this.#otherEmptiedAt = performance.now();
+  }
+
+  #watchHeard(playing: boolean): void {
+    const heard = this.ctx.element;
+    this.#lastTime = heard.currentTime;
+    this.#lastBufferedEnd = bufferedEnd(heard);
+    this.#lastGrowthAt = this.#stillSince = Date.now();
+    this.#played = playing;
+    this.#connectionGone = false;
+  }
+
+  #takeOver(why: string, play = true): void {
+    const { ctx } = this;
+    devLog("plain stream: the standby takes over", withoutQuery(ctx.url), why);
+    this.#standbyReadyAt = null;
+    clearTimeout(this.#holdTimer);
     ctx.takeOver();
     // Still waiting to be in step: the heard one ran dry early, so it goes on from where it is.
     if (play && ctx.element.paused) void ctx.element.play().catch(() => {});
-    otherEmptiedAt = performance.now();
-    loadedAt = standbyLoadedAt;
-    watchHeard(true);
-    notice.clear();
-  };
+    this.#otherEmptiedAt = performance.now();
+    this.#loadedAt = this.#standbyLoadedAt;
+    this.#watchHeard(true);
+    this.#notice.clear();
+  }
 
-  const loop = new ReconnectLoop<true>(
-    { signal, timings, notice, what: "plain stream" },
-    {
-      parallel: false,
-      // The element buffers seconds of a live stream before it plays: cut short, it never would.
-      attemptTimeoutMs: timings.loadTimeoutMs,
-      // What the heard element still has to play: at least what it shows as buffered.
-      aheadS: () => {
-        const heard = ctx.element;
-        if (!heard.hasAttribute("src") || heard.readyState < HTMLMediaElement.HAVE_FUTURE_DATA) return 0;
-        return Math.max(0, bufferedEnd(heard) - heard.currentTime);
-      },
-      attempt: (attemptSignal, why) =>
-        new Promise<true | null>((resolve) => {
-          const standby = ctx.standby;
-          const done = (value: true | null) => {
-            standby.removeEventListener("timeupdate", onTime);
-            standby.removeEventListener("error", onError);
-            attemptSignal.removeEventListener("abort", onAbort);
-            if (value === null) emptyStandby();
-            resolve(value);
-          };
-          // Sound is a step forward of the play position after its first time update.
-          let from = Infinity;
-          const onTime = () => {
-            if (standby.currentTime > from) {
-              origins.set(standby, Date.now() - standby.currentTime * 1000);
-              done(true);
-            } else from = standby.currentTime;
-          };
-          const onError = () => {
-            why(standby.error?.message || `media error ${standby.error?.code ?? "?"}`);
-            done(null);
-          };
-          const onAbort = () => done(null);
-          standby.addEventListener("timeupdate", onTime);
-          standby.addEventListener("error", onError);
-          attemptSignal.addEventListener("abort", onAbort, { once: true });
-          standby.muted = true;
-          origins.delete(standby);
-          standbyLoadedAt = performance.now();
-          standby.src = url;
-          void standby.play().catch(() => {});
-        }),
-    },
-  );
-
-  const lost = (why: string) => {
-    if (loop.running || standbyReadyAt !== null || signal.aborted || pausedByCommand || unloaded) return;
-    if (why === "connection ended" || why === "error") connectionGone = true;
-    devLog("plain stream: connection lost, opening a new one on the standby", withoutQuery(url), why);
-    loop.run().then(
+  #lost(why: string): void {
+    const { ctx } = this;
+    const { signal, timings } = ctx;
+    if (this.#loop.running || this.#standbyReadyAt !== null || signal.aborted) return;
+    if (this.#pausedByCommand || this.#unloaded) return;
+    if (why === "connection ended" || why === "error") this.#connectionGone = true;
+    devLog("plain stream: connection lost, opening a new one on the standby", withoutQuery(ctx.url), why);
+    this.#loop.run().then(
       (value) => {
         if (!value || signal.aborted) return;
         const heard = ctx.element;
         const standby = ctx.standby;
         setRate(standby, heard.playbackRate);
         // The heard one fell behind a fresh connection by what it gathered: the standby waits as long.
-        const lagS = played && heard.hasAttribute("src") ? behindS(heard) - behindS(standby) : 0;
-        if (lagS > 0.1) {
+        const lagS = this.#played && heard.hasAttribute("src") ? behindS(heard) - behindS(standby) : 0;
+        if (lagS > timings.inStepS) {
           standby.pause();
-          holdTimer = setTimeout(() => {
-            if (standbyReadyAt !== null && !pausedByCommand) void standby.play().catch(() => {});
+          this.#holdTimer = setTimeout(() => {
+            if (this.#standbyReadyAt !== null && !this.#pausedByCommand) void standby.play().catch(() => {});
           }, lagS * 1000);
         }
-        standbyReadyAt = Date.now() + Math.max(0, lagS) * 1000;
-        check();
+        this.#standbyReadyAt = Date.now() + Math.max(0, lagS) * 1000;
+        this.#check();
       },
-      (error: unknown) => ctx.fail(error as Parameters<ItemContext["fail"]>[0]),
+      (error: unknown) => ctx.fail(asPlayerException(error)),
     );
-  };
+  }
 
-  const check = () => {
-    if (signal.aborted || pausedByCommand) return;
+  #check(): void {
+    const { ctx } = this;
+    const { signal, timings, url } = ctx;
+    if (signal.aborted || this.#pausedByCommand) return;
     const heard = ctx.element;
     const now = Date.now();
     const time = heard.currentTime;
     const end = bufferedEnd(heard);
-    if (end > lastBufferedEnd || end < lastBufferedEnd - 1) lastGrowthAt = now;
-    lastBufferedEnd = end;
-    const moved = time !== lastTime;
-    if (time > lastTime && lastTime >= 0 && !heard.paused) {
-      played = everPlayed = true;
-      if (!origins.has(heard)) origins.set(heard, now - time * 1000);
+    if (end > this.#lastBufferedEnd || end < this.#lastBufferedEnd - 1) this.#lastGrowthAt = now;
+    this.#lastBufferedEnd = end;
+    const moved = time !== this.#lastTime;
+    if (time > this.#lastTime && this.#lastTime >= 0 && !heard.paused) {
+      this.#played = this.#everPlayed = true;
+      if (!hasOrigin(heard)) setOrigin(heard, now - time * 1000);
     }
-    lastTime = time;
-    if (moved || heard.paused) stillSince = now;
-    const still = now - stillSince;
-    if (standbyReadyAt !== null) {
+    this.#lastTime = time;
+    if (moved || heard.paused) this.#stillSince = now;
+    const still = now - this.#stillSince;
+    if (this.#standbyReadyAt !== null) {
       // The standby plays in step: it is heard the moment the heard one has nothing left.
       const dry =
         !heard.hasAttribute("src") ||
         heard.readyState < HTMLMediaElement.HAVE_FUTURE_DATA ||
-        still >= DRY_STILL_MS ||
-        (end - time < DRY_AHEAD_S && now - lastGrowthAt >= timings.silenceDetectMs);
-      if (dry) takeOver("the heard element ran dry");
-      else if (now >= standbyReadyAt) setRate(ctx.standby, heard.playbackRate);
+        still >= timings.dryStillMs ||
+        (end - time < timings.dryAheadS && now - this.#lastGrowthAt >= timings.silenceDetectMs);
+      if (dry) this.#takeOver("the heard element ran dry");
+      else if (now >= this.#standbyReadyAt) setRate(ctx.standby, heard.playbackRate);
       if (dry) return;
-      if (now - standbyReadyAt >= timings.standbyHoldMs) {
+      if (now - this.#standbyReadyAt >= timings.standbyHoldMs) {
         devLog("plain stream: the heard element plays on, the standby is let go", withoutQuery(url));
-        standbyReadyAt = null;
-        emptyStandby();
-        notice.clear();
-        watchHeard(played);
+        this.#standbyReadyAt = null;
+        this.#emptyStandby();
+        this.#notice.clear();
+        this.#watchHeard(this.#played);
       }
       return;
     }
-    if (!played || heard.paused) return;
-    if (loop.running) {
+    if (!this.#played || heard.paused) return;
+    if (this.#loop.running) {
       // Its own retries of a connection that is gone only play a burst from the wrong place.
-      if (connectionGone && still >= timings.silenceDetectMs && heard.hasAttribute("src")) {
+      if (this.#connectionGone && still >= timings.silenceDetectMs && heard.hasAttribute("src")) {
         empty(heard);
-        played = false;
+        this.#played = false;
       }
       return;
     }
-    if (still >= timings.silenceDetectMs) lost("silence");
-    else if (now - lastGrowthAt >= timings.silenceDetectMs) lost("no data");
-    else if (moved) setRate(heard, cushionRate(HELD_AT_START_S + behindS(heard), heard.playbackRate, timings));
-  };
-  const watch = setInterval(check, Math.max(50, timings.silenceDetectMs / CHECKS_PER_SILENCE));
-  onNetworkChance(() => loop.wake(), signal);
-
-  // The heard element's own signs of a lost connection, and of running dry.
-  const onHeard = (type: string, listener: () => void) => {
-    const guarded = (event: Event) => {
-      if (event.target === ctx.element) listener();
-    };
-    for (const element of [ctx.element, ctx.standby]) element.addEventListener(type, guarded, { signal });
-  };
-  onHeard("stalled", () => {
-    if (played && !ctx.element.paused) lost("stalled");
-  });
-  onHeard("waiting", check);
-
-  // A connection of the heard element that ends: a live stream has no end, so this is a loss,
-  // found while the element still plays what it holds.
-  const observer = watchConnectionEnds(address, (entry) => {
-    if (entry.startTime < loadedAt - 50) return;
-    const end = entry.responseEnd || entry.startTime + entry.duration;
-    if (end >= otherEmptiedAt - 50 && end <= otherEmptiedAt + EMPTIED_GRACE_MS) return;
-    if (everPlayed) lost("connection ended");
-  });
-
-  signal.addEventListener(
-    "abort",
-    () => {
-      clearInterval(watch);
-      clearTimeout(closeTimer);
-      clearTimeout(holdTimer);
-      observer?.disconnect();
-      for (const element of [ctx.element, ctx.standby]) setRate(element, 1);
-    },
-    { once: true },
-  );
-
-  ctx.control({
-    // An error after the stream has played is a dropped connection: this path takes it up again.
-    elementError: () => {
-      // While reconnecting, the attempt in flight hears of its own failure.
-      if (loop.running || standbyReadyAt !== null) return true;
-      if (!everPlayed || pausedByCommand) return false;
-      lost("error");
-      return true;
-    },
-    paused: () => {
-      pausedByCommand = true;
-      clearTimeout(closeTimer);
-      // A standby already in step holds the newer connection: it is the one kept through the pause.
-      if (standbyReadyAt !== null) takeOver("paused", false);
-      // Reconnecting, or the element retrying a dropped connection on its own while the buffer
-      // plays out: the sources come off, so no request at all goes out while paused.
-      if (loop.running || Date.now() - lastGrowthAt > timings.silenceDetectMs) {
-        loop.pause();
-        emptyStandby();
-        unloaded = true;
-        empty(ctx.element);
-        return;
-      }
-      // A connection held through a long pause only fills a backlog the listener will not hear.
-      closeTimer = setTimeout(() => {
-        devLog("plain stream: long pause, closing the connection", withoutQuery(url));
-        unloaded = true;
-        empty(ctx.element);
-      }, timings.liveResumeThresholdMs);
-    },
-    resume: async (pausedForMs) => {
-      pausedByCommand = false;
-      clearTimeout(closeTimer);
-      // A pause holds the loop even when it was not running (a hang paused), so it is let go always.
-      const reconnecting = loop.running;
-      loop.resume();
-      if (reconnecting) {
-        unloaded = false;
-        watchHeard(false);
-        return;
-      }
-      watchHeard(played);
-      if (!unloaded && pausedForMs <= timings.liveResumeThresholdMs) return;
-      unloaded = false;
-      played = false;
-      lastTime = -1;
-      loadedAt = performance.now();
-      origins.delete(ctx.element);
-      ctx.element.src = url;
-    },
-  });
-}
-
-function absolute(url: string): string {
-  try {
-    return new URL(url, document.baseURI).href;
-  } catch {
-    return url;
-  }
-}
-
-/** Calls back for every finished request of the page to that address; null where the browser tells none. */
-function watchConnectionEnds(
-  address: string,
-  ended: (entry: PerformanceResourceTiming) => void,
-): PerformanceObserver | null {
-  if (typeof PerformanceObserver === "undefined") return null;
-  try {
-    const observer = new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) {
-        if (entry.name === address) ended(entry as PerformanceResourceTiming);
-      }
-    });
-    observer.observe({ type: "resource" });
-    return observer;
-  } catch {
-    return null;
+    if (still >= timings.silenceDetectMs) this.#lost("silence");
+    else if (now - this.#lastGrowthAt >= timings.silenceDetectMs) this.#lost("no data");
+    else if (moved) {
+      setRate(heard, cushionRate(timings.heldAtStartS + behindS(heard), heard.playbackRate, timings));
+    }
   }
 }

@@ -1,6 +1,8 @@
-// Every delay, time-out and buffer goal of playback in one place: the progressive paths (MediaSource
-// feed and plain element) and the settings handed to hls.js and dash.js all read this table, so the
-// whole policy reads at once and a test build can shorten any of it.
+// Every delay, time-out, buffer goal and cap of playback in one place, each with its unit in its
+// name: the stream kinds, the reconnect loop, the handler's fallback and the settings handed to
+// hls.js and dash.js all read this table, so the whole policy reads at once. A test build passes a
+// part of the table in VITE_PLAYBACK_TIMINGS (JSON); a player made in a test takes the same part
+// as its `timings` option. Nothing else overrides it.
 
 export interface PlaybackTimings {
   /** A live stream that stopped delivering is reconnected this long before its failure is reported. */
@@ -52,6 +54,40 @@ export interface PlaybackTimings {
   readonly loadTimeoutMs: number;
   /** Playback waiting for data this long (outside a reconnect) counts as a failed stream. */
   readonly stallTimeoutMs: number;
+  /** How many links the handler tries, from the first, after the picked one fails to load. */
+  readonly fallbackAttempts: number;
+  /** The MediaSource path's poll while it is a full read-ahead ahead: it appends again once there is room. */
+  readonly aheadPollMs: number;
+  /** Bytes appended at a time, so the read-ahead cap holds whatever a read delivers. */
+  readonly appendPieceBytes: number;
+  /** Audio gathered before an append while a cushion is buffered: about half a second at 128 kbit/s. */
+  readonly appendBatchBytes: number;
+  /** With less than this left to play, a new connection's audio goes on without waiting for the overlap. */
+  readonly overlapMinAheadS: number;
+  /** Audio arriving at less than this share of real time, with the buffer nearly dry, is a slow connection. */
+  readonly slowBelowRate: number;
+  /** A slow connection is over once this much is buffered again (well above the notice, so it does not flicker). */
+  readonly slowClearAheadS: number;
+  /** The cushion's rate goes back to slow only once it has shrunk this far below its target: no flapping. */
+  readonly cushionHysteresisS: number;
+  /** An in-band title is shown when the play position comes this close to where it was sent. */
+  readonly titleLeadS: number;
+  /** Behind the end of a native live HLS stream's seekable range, where a resume at live lands. */
+  readonly nativeLiveEdgeS: number;
+  /** How often the plain element is looked at, as checks per `silenceDetectMs`. */
+  readonly plainChecksPerSilence: number;
+  /** The heard plain element standing this long, with the standby in step, is run dry: the standby takes over. */
+  readonly dryStillMs: number;
+  /** Less than this buffered ahead on the heard plain element, and not growing, is dry as well. */
+  readonly dryAheadS: number;
+  /** What the plain element holds ahead of what it plays once it starts (measured in Chromium: 6.5 s). */
+  readonly heldAtStartS: number;
+  /** A standby behind the heard element by more than this waits, paused, until the two are in step. */
+  readonly inStepS: number;
+  /** Requests of the other element end when it is emptied; an entry ending this soon after is its own. */
+  readonly emptiedGraceMs: number;
+  /** Resource timing and the page's clock may differ by this much: entries within it count as at the moment. */
+  readonly timingSlackMs: number;
 }
 
 export const PLAYBACK_TIMINGS: PlaybackTimings = Object.freeze({
@@ -78,34 +114,42 @@ export const PLAYBACK_TIMINGS: PlaybackTimings = Object.freeze({
   playlistTimeoutMs: 10_000,
   loadTimeoutMs: 10_000,
   stallTimeoutMs: 12_000,
+  fallbackAttempts: 6,
+  aheadPollMs: 1_000,
+  appendPieceBytes: 64 * 1024,
+  appendBatchBytes: 8 * 1024,
+  overlapMinAheadS: 0.5,
+  slowBelowRate: 0.95,
+  slowClearAheadS: 3,
+  cushionHysteresisS: 2,
+  titleLeadS: 0.25,
+  nativeLiveEdgeS: 3,
+  plainChecksPerSilence: 4,
+  dryStillMs: 150,
+  dryAheadS: 0.05,
+  heldAtStartS: 6,
+  inStepS: 0.1,
+  emptiedGraceMs: 1_000,
+  timingSlackMs: 50,
 });
 
-function fromBuild(value: unknown): number | undefined {
-  const n = Number(value);
-  return value !== undefined && value !== "" && Number.isFinite(n) && n > 0 ? n : undefined;
+/** A part of the table from a build setting (JSON); fields it does not know, or not numbers, are left out. */
+export function timingsFromSetting(setting: unknown): Partial<PlaybackTimings> {
+  if (typeof setting !== "string" || !setting) return {};
+  const part: Record<string, number> = {};
+  try {
+    const parsed = JSON.parse(setting) as Record<string, unknown>;
+    for (const [key, value] of Object.entries(parsed)) {
+      if (key in PLAYBACK_TIMINGS && typeof value === "number" && Number.isFinite(value)) part[key] = value;
+    }
+  } catch {
+    // A malformed test setting leaves the table as it is.
+  }
+  return part;
 }
 
-/**
- * The table with a test build's settings over it: VITE_RECONNECT_WINDOW_MS and
- * VITE_LIVE_RESUME_THRESHOLD_MS (milliseconds), and VITE_PLAYBACK_TIMINGS (JSON of any fields);
- * then the caller's own overrides.
- */
+/** The table with the build's VITE_PLAYBACK_TIMINGS over it, then the caller's part. */
 export function playbackTimings(overrides: Partial<PlaybackTimings> = {}): PlaybackTimings {
-  const env = import.meta.env ?? {};
-  const fromEnv: Record<string, number> = {};
-  const window = fromBuild(env.VITE_RECONNECT_WINDOW_MS);
-  if (window !== undefined) fromEnv.reconnectWindowMs = window;
-  const threshold = fromBuild(env.VITE_LIVE_RESUME_THRESHOLD_MS);
-  if (threshold !== undefined) fromEnv.liveResumeThresholdMs = threshold;
-  if (typeof env.VITE_PLAYBACK_TIMINGS === "string" && env.VITE_PLAYBACK_TIMINGS) {
-    try {
-      const parsed = JSON.parse(env.VITE_PLAYBACK_TIMINGS) as Record<string, unknown>;
-      for (const [key, value] of Object.entries(parsed)) {
-        if (key in PLAYBACK_TIMINGS && typeof value === "number" && Number.isFinite(value)) fromEnv[key] = value;
-      }
-    } catch {
-      // A malformed test setting leaves the table as it is.
-    }
-  }
-  return Object.freeze({ ...PLAYBACK_TIMINGS, ...fromEnv, ...overrides });
+  const fromBuild = timingsFromSetting((import.meta.env ?? {}).VITE_PLAYBACK_TIMINGS);
+  return Object.freeze({ ...PLAYBACK_TIMINGS, ...fromBuild, ...overrides });
 }

@@ -1,12 +1,8 @@
-// A link that is a playlist file: fetched under the same rules as a stream (CORS, time-out), read
-// into its stream addresses, and those tried in order as the link's candidates. One link stays one
-// attempt for the station: the first candidate that becomes playable is the link's stream.
+// A link that is a playlist file: fetched under the same rules as a stream (CORS, time-out) and
+// read into its stream addresses, which `CandidatesSource` tries in order.
 import { devLog } from "../../platform/devLog";
-import { PLAYER_ERROR } from "./errorCodes";
-import { resetElement, type ItemContext, type ItemControl } from "./itemContext";
 import { parsePlaylist } from "./playlist";
 import { withoutQuery } from "./streamAddress";
-import { PlayerException } from "../../platform/audio/types";
 
 /** A playlist is a few hundred bytes; anything far larger is a stream, not a list. */
 const MAX_PLAYLIST_BYTES = 256 * 1024;
@@ -119,78 +115,4 @@ async function readText(body: ReadableStream<Uint8Array>, signal: AbortSignal): 
   } finally {
     signal.removeEventListener("abort", cancel);
   }
-}
-
-function asPlayerException(error: unknown): PlayerException {
-  if (error instanceof PlayerException) return error;
-  return new PlayerException(PLAYER_ERROR.unexpected, error instanceof Error ? error.message : String(error));
-}
-
-/**
- * Tries the addresses in order, each on its own signal; the first that becomes playable is the
- * item's stream from then on, and failures before that move on to the next address.
- */
-export async function startCandidates(
-  ctx: ItemContext,
-  urls: readonly string[],
-  start: (candidate: ItemContext) => void | Promise<void>,
-): Promise<void> {
-  if (!urls.length) throw new PlayerException(PLAYER_ERROR.malformed, "The playlist names no stream");
-  let inner: ItemControl | null = null;
-  let moveOn: ((error: PlayerException) => void) | null = null;
-  ctx.control({
-    paused: () => inner?.paused?.(),
-    resume: (ms) => inner?.resume?.(ms) ?? Promise.resolve(),
-    elementError: () => {
-      if (moveOn) {
-        const error = ctx.element.error;
-        moveOn(new PlayerException(PLAYER_ERROR.network, error?.message || `Media error ${error?.code ?? "?"}`));
-        return true;
-      }
-      return inner?.elementError?.() ?? false;
-    },
-  });
-  let lastError = new PlayerException(PLAYER_ERROR.network, "No stream of the playlist played");
-  for (const [index, url] of urls.entries()) {
-    if (ctx.signal.aborted) return;
-    const child = new AbortController();
-    const stop = () => child.abort();
-    ctx.signal.addEventListener("abort", stop, { once: true });
-    let ready = false;
-    const outcome = await new Promise<"ready" | "ended" | PlayerException>((resolve) => {
-      moveOn = resolve;
-      ctx.element.addEventListener("canplay", () => resolve("ready"), { once: true, signal: child.signal });
-      child.signal.addEventListener("abort", () => resolve("ended"), { once: true });
-      inner = null;
-      const candidate: ItemContext = {
-        ...ctx,
-        // The heard element may change under a stream the element plays by itself.
-        get element() {
-          return ctx.element;
-        },
-        get standby() {
-          return ctx.standby;
-        },
-        url,
-        signal: child.signal,
-        fail: (error) => (ready ? ctx.fail(error) : resolve(error)),
-        control: (control) => (inner = control),
-      };
-      Promise.resolve()
-        .then(() => start(candidate))
-        .catch((error: unknown) => candidate.fail(asPlayerException(error)));
-    });
-    moveOn = null;
-    if (outcome === "ready") {
-      ready = true;
-      return;
-    }
-    if (outcome === "ended") return;
-    lastError = outcome;
-    devLog(`playlist: address ${index + 1} of ${urls.length} failed`, withoutQuery(url), outcome.message);
-    child.abort();
-    ctx.signal.removeEventListener("abort", stop);
-    resetElement(ctx.element);
-  }
-  throw lastError;
 }

@@ -2,9 +2,8 @@
 // waits for the stream, not the library.
 import { devLog } from "../../platform/devLog";
 import { loadDash, loadHls } from "../../platform/streamLibraries";
+import { playsHlsItself } from "./hlsSource";
 import { streamKindOf } from "./streamKind";
-
-const HLS_MIME = "application/vnd.apple.mpegurl";
 
 /** Starts loading the libraries the addresses will need; a browser with its own HLS player needs no hls.js. */
 export function prefetchStreamLibraries(addresses: readonly string[]): void {
@@ -12,6 +11,6 @@ export function prefetchStreamLibraries(addresses: readonly string[]): void {
   if ((navigator as { connection?: { saveData?: boolean } }).connection?.saveData) return;
   const kinds = new Set(addresses.map(streamKindOf));
   const failed = (error: unknown) => devLog("Stream library not prefetched", String(error));
-  if (kinds.has("hls") && document.createElement("audio").canPlayType(HLS_MIME) === "") loadHls().catch(failed);
+  if (kinds.has("hls") && !playsHlsItself(document.createElement("audio"))) loadHls().catch(failed);
   if (kinds.has("dash")) loadDash().catch(failed);
 }

@@ -6,20 +6,16 @@
 // the stream: its addresses are tried in order.
 import { devLog } from "../../platform/devLog";
 import { loadIcyReader, type IcyReaderClass } from "../../platform/streamLibraries";
-import { startHls } from "./adaptiveStreams";
+import { hlsSource } from "./hlsSource";
 import { PLAYER_ERROR } from "./errorCodes";
 import { sourceBufferTypeFor, warmIcy } from "./icy";
-import type { ItemContext } from "./itemContext";
-import { LiveFeed, openMediaSource, requestStream } from "./liveFeed";
-import { startPlainLive } from "./plainLive";
+import { ForwardingSource, type ItemContext, type StreamSource } from "./streamSource";
+import { openMediaSource, requestStream } from "./feedConnection";
+import { LiveFeed, warmFeed } from "./liveFeed";
+import { PlainLiveSource } from "./plainLive";
 import { parsePlaylist } from "./playlist";
-import {
-  isBlockedAsInsecure,
-  isPlaylistResponse,
-  readPlaylist,
-  readPlaylistText,
-  startCandidates,
-} from "./playlistLink";
+import { CandidatesSource } from "./candidatesSource";
+import { isBlockedAsInsecure, isPlaylistResponse, readPlaylist, readPlaylistText } from "./playlistLink";
 import { withoutQuery } from "./streamAddress";
 import { streamKindOf } from "./streamKind";
 import { PlayerException } from "../../platform/audio/types";
@@ -36,7 +32,7 @@ export function preloadStreamReader(): Promise<IcyReaderClass> {
   icyReader ??= loadIcyReader().then((Reader) => {
     try {
       warmIcy(Reader);
-      LiveFeed.warm();
+      warmFeed();
     } catch (error) {
       devLog("progressive stream: the stream reader's warm-up failed", String(error));
     }
@@ -54,93 +50,114 @@ function refuseInsecure(url: string): void {
 }
 
 /**
- * Starts a link of the kind its address says. An HLS address may turn out to be a plain M3U list
- * of streams (told by its content), and a progressive one a playlist file.
+ * A link of the kind its address says, progressive or HLS. An HLS address may turn out to be a
+ * plain M3U list of streams (told by its content), and a progressive one a playlist file; a
+ * progressive stream goes through MediaSource where the server lets a script read it, else to the
+ * plain element. Once the stream is known, this source hands over to that kind's.
  */
-export async function startLink(ctx: ItemContext, kind: "progressive" | "hls"): Promise<void> {
-  refuseInsecure(ctx.url);
-  if (kind === "progressive") return startProgressive(ctx, true);
-  const read = await readPlaylistText(ctx.url, ctx.signal, ctx.timings.playlistTimeoutMs);
-  if (ctx.signal.aborted) return;
-  const candidates = read === null ? null : parsePlaylist(read.text, read.url);
-  // HLS after all: hls.js gets the text read, rather than asking the server for it again.
-  if (candidates === null) return startHls(ctx, read ?? undefined);
-  return startFrom(ctx, candidates);
-}
-
-function startFrom(ctx: ItemContext, candidates: readonly string[]): Promise<void> {
-  return startCandidates(ctx, candidates, (candidate) => {
-    refuseInsecure(candidate.url);
-    // A list names streams, not further lists.
-    return streamKindOf(candidate.url) === "hls" ? startHls(candidate) : startProgressive(candidate, false);
-  });
-}
-
-/** Starts a progressive stream on the element: MediaSource with ICY titles, or the plain element. */
-async function startProgressive(ctx: ItemContext, mayBePlaylist: boolean): Promise<void> {
-  const { url, signal } = ctx;
-  const reader = preloadStreamReader();
-  // Put on the element first, as it takes the element longer to open it than the server to answer;
-  // a stream that turns out to be for the element replaces it.
-  const opening = typeof MediaSource === "undefined" ? null : openMediaSource(ctx.element, signal);
-  opening?.catch(() => {});
-  const requested = requestStream(url, signal);
-  // Made while the request is under way: its setup lies before the response, not after it.
-  const feed = opening ? new LiveFeed(ctx) : null;
-  feed?.prepare();
-  let fed = false;
-  try {
-    await startFeed();
-  } finally {
-    if (!fed) feed?.discard();
+export class LinkSource extends ForwardingSource {
+  constructor(
+    ctx: ItemContext,
+    private readonly kind: "progressive" | "hls",
+  ) {
+    super(ctx);
   }
 
-  async function startFeed(): Promise<void> {
-    let response: Response;
-    try {
-      response = await requested;
-    } catch (error) {
-      if (signal.aborted) return;
-      // A refused preflight or a blocked response fails at once; the element may still play it.
-      devLog("progressive stream: no script access, playing it plainly", withoutQuery(url), String(error));
-      startPlainLive(ctx);
-      return;
-    }
-    if (!response.ok) {
-      void response.body?.cancel().catch(() => {});
-      throw new PlayerException(PLAYER_ERROR.badHttpStatus, `Response code: ${response.status}`);
-    }
-    if (mayBePlaylist && isPlaylistResponse(url, response.headers.get("content-type"))) {
-      const candidates = await readPlaylist(response, signal, ctx.timings.playlistTimeoutMs);
-      if (signal.aborted) return;
-      if (candidates !== null) {
-        devLog("progressive stream: a playlist of", candidates.length, "addresses", withoutQuery(url));
-        return startFrom(ctx, candidates);
+  async open(): Promise<void> {
+    const { ctx } = this;
+    refuseInsecure(ctx.url);
+    if (this.kind === "progressive") return this.#openProgressive(true);
+    const read = await readPlaylistText(ctx.url, ctx.signal, ctx.timings.playlistTimeoutMs);
+    if (ctx.signal.aborted) return;
+    const candidates = read === null ? null : parsePlaylist(read.text, read.url);
+    // HLS after all: hls.js gets the text read, rather than asking the server for it again.
+    if (candidates === null) return this.openInner(hlsSource(ctx, read ?? undefined));
+    return this.#openCandidates(candidates);
+  }
+
+  #openCandidates(candidates: readonly string[]): Promise<void> {
+    return this.openInner(
+      new CandidatesSource(this.ctx, candidates, (candidate): StreamSource => {
+        refuseInsecure(candidate.url);
+        // A list names streams, not further lists.
+        return streamKindOf(candidate.url) === "hls" ? hlsSource(candidate) : new LinkSource(candidate, "progressive");
+      }),
+    );
+  }
+
+  /** The plain element plays the address itself, without titles. */
+  #openPlain(): Promise<void> {
+    return this.openInner(new PlainLiveSource(this.ctx));
+  }
+
+  /** A progressive stream on the element: MediaSource with ICY titles, or the plain element. */
+  async #openProgressive(mayBePlaylist: boolean): Promise<void> {
+    const { ctx } = this;
+    const { url, signal } = ctx;
+    const reader = preloadStreamReader();
+    // Put on the element first, as it takes the element longer to open it than the server to answer;
+    // a stream that turns out to be for the element replaces it.
+    const opening = typeof MediaSource === "undefined" ? null : openMediaSource(ctx.element, signal);
+    opening?.catch(() => {});
+    const requested = requestStream(url, signal);
+    // Made while the request is under way: its setup lies before the response, not after it.
+    const feed = opening ? new LiveFeed(ctx) : null;
+    feed?.prepare();
+    let fed = false;
+    const startFeed = async (): Promise<void> => {
+      let response: Response;
+      try {
+        response = await requested;
+      } catch (error) {
+        if (signal.aborted) return;
+        // A refused preflight or a blocked response fails at once; the element may still play it.
+        devLog("progressive stream: no script access, playing it plainly", withoutQuery(url), String(error));
+        return this.#openPlain();
       }
-      // Not a list after all: the element may still make something of it.
-      devLog("progressive stream: no playlist, left to the element", withoutQuery(url));
-      startPlainLive(ctx);
-      return;
-    }
-    const type = sourceBufferTypeFor(response.headers.get("content-type"));
-    if (!type || !response.body || !opening || !feed || !MediaSource.isTypeSupported(type)) {
-      void response.body?.cancel().catch(() => {});
-      devLog("progressive stream: format left to the element", withoutQuery(url), response.headers.get("content-type"));
-      startPlainLive(ctx);
-      return;
-    }
-    let Reader: IcyReaderClass;
+      if (!response.ok) {
+        void response.body?.cancel().catch(() => {});
+        throw new PlayerException(PLAYER_ERROR.badHttpStatus, `Response code: ${response.status}`);
+      }
+      if (mayBePlaylist && isPlaylistResponse(url, response.headers.get("content-type"))) {
+        const candidates = await readPlaylist(response, signal, ctx.timings.playlistTimeoutMs);
+        if (signal.aborted) return;
+        if (candidates !== null) {
+          devLog("progressive stream: a playlist of", candidates.length, "addresses", withoutQuery(url));
+          return this.#openCandidates(candidates);
+        }
+        // Not a list after all: the element may still make something of it.
+        devLog("progressive stream: no playlist, left to the element", withoutQuery(url));
+        return this.#openPlain();
+      }
+      const type = sourceBufferTypeFor(response.headers.get("content-type"));
+      if (!type || !response.body || !opening || !feed || !MediaSource.isTypeSupported(type)) {
+        void response.body?.cancel().catch(() => {});
+        devLog(
+          "progressive stream: format left to the element",
+          withoutQuery(url),
+          response.headers.get("content-type"),
+        );
+        return this.#openPlain();
+      }
+      let Reader: IcyReaderClass;
+      try {
+        Reader = loadedIcyReader ?? (await reader);
+      } catch (error) {
+        void response.body.cancel().catch(() => {});
+        throw new PlayerException(PLAYER_ERROR.unexpected, `Stream reader could not be loaded: ${String(error)}`);
+      }
+      if (signal.aborted) {
+        void response.body.cancel().catch(() => {});
+        return;
+      }
+      fed = true;
+      this.inner = feed;
+      await feed.run(response, type, Reader, opening);
+    };
     try {
-      Reader = loadedIcyReader ?? (await reader);
-    } catch (error) {
-      void response.body.cancel().catch(() => {});
-      throw new PlayerException(PLAYER_ERROR.unexpected, `Stream reader could not be loaded: ${String(error)}`);
+      await startFeed();
+    } finally {
+      if (!fed) feed?.discard();
     }
-    if (signal.aborted) {
-      void response.body.cancel().catch(() => {});
-      return;
-    }
-    fed = true;
-    await feed.run(response, type, Reader, opening);
   }
 }

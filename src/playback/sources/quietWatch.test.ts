@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { QuietWatch } from "./liveFeed";
+import { QuietWatch } from "./quietWatch";
 
 describe("QuietWatch", () => {
   beforeEach(() => vi.useFakeTimers());

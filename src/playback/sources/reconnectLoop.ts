@@ -5,9 +5,9 @@
 // due; at once when the network or the page comes back. The window runs from the loss; a pause
 // stops every attempt and starts the window over on Play.
 import { devLog } from "../../platform/devLog";
-import { PLAYER_ERROR } from "./errorCodes";
 import type { PlaybackTimings } from "./playbackTimings";
-import { PlayerException } from "../../platform/audio/types";
+import { ReconnectWindow } from "./reconnectWindow";
+import { Wakeable } from "./wakeable";
 
 type CadenceTimings = Pick<
   PlaybackTimings,
@@ -96,7 +96,7 @@ export class ReconnectLoop<T> {
   #paused = false;
   #running = false;
   #wakeAt: number | null = null;
-  readonly #waiters = new Set<() => void>();
+  readonly #wake: Wakeable;
   readonly #inFlight = new Set<InFlight>();
   /** The attempt that delivered first in this run. */
   #winner: { value: T } | null = null;
@@ -105,14 +105,8 @@ export class ReconnectLoop<T> {
     private readonly ctx: ReconnectContext,
     private readonly path: ReconnectPath<T>,
   ) {
-    ctx.signal.addEventListener(
-      "abort",
-      () => {
-        this.#stopAll();
-        this.#notify();
-      },
-      { once: true },
-    );
+    this.#wake = new Wakeable(ctx.signal);
+    ctx.signal.addEventListener("abort", () => this.#stopAll(), { once: true });
   }
 
   /** Whether attempts are under way (or waiting for Play). */
@@ -126,7 +120,7 @@ export class ReconnectLoop<T> {
     this.#wakeAt = Date.now();
     // One at a time, the attempt in flight may be bound to the network that left.
     if (!this.path.parallel) this.#stopAll();
-    this.#notify();
+    this.#wake.wake();
   }
 
   /** Pause: every attempt stops; none starts until Play. */
@@ -134,12 +128,12 @@ export class ReconnectLoop<T> {
     this.#paused = true;
     this.#stopAll();
     this.ctx.notice.forget();
-    this.#notify();
+    this.#wake.wake();
   }
 
   resume(): void {
     this.#paused = false;
-    this.#notify();
+    this.#wake.wake();
   }
 
   /**
@@ -151,9 +145,10 @@ export class ReconnectLoop<T> {
     const { signal, timings, notice } = this.ctx;
     const random = this.ctx.random ?? Math.random;
     this.#running = true;
-    let since = lostAt;
+    const window = new ReconnectWindow(timings, "Connection lost");
+    window.start(lostAt);
     let started = 0;
-    let nextAt = since;
+    let nextAt = lostAt;
     let lastFailure = "no answer";
     this.#winner = null;
     if (alongside) this.#start(timings.reconnectWindowMs, 0, () => {}, alongside);
@@ -163,9 +158,10 @@ export class ReconnectLoop<T> {
         const winner = this.#winner as { value: T } | null;
         if (winner) return winner.value;
         if (this.#paused) {
-          await this.#wait(Infinity);
+          await this.#wake.wait(Infinity);
           if (!this.#paused) {
-            since = nextAt = Date.now();
+            nextAt = Date.now();
+            window.start(nextAt);
             started = 0;
           }
           continue;
@@ -175,13 +171,10 @@ export class ReconnectLoop<T> {
           nextAt = Math.min(nextAt, this.#wakeAt);
           this.#wakeAt = null;
         }
-        const left = timings.reconnectWindowMs - (now - since);
+        const left = window.leftMs(now);
         if (left <= 0) {
           this.#stopAll();
-          throw new PlayerException(
-            PLAYER_ERROR.network,
-            `Connection lost: no answer within ${Math.round(timings.reconnectWindowMs / 1000)} s (${lastFailure})`,
-          );
+          throw window.spent(lastFailure);
         }
         const ahead = this.path.aheadS();
         if (ahead <= timings.noticeAheadS) notice.show();
@@ -196,7 +189,7 @@ export class ReconnectLoop<T> {
         // Wake for the next attempt, for the notice when the buffer is about to run dry, or at the window's end.
         const untilNotice = ahead > timings.noticeAheadS ? (ahead - timings.noticeAheadS) * 1000 : Infinity;
         const untilNext = room ? nextAt - now : Infinity;
-        await this.#wait(Math.max(0, Math.min(untilNext, untilNotice, left)));
+        await this.#wake.wait(Math.max(0, Math.min(untilNext, untilNotice, left)));
       }
     } finally {
       this.#running = false;
@@ -237,30 +230,13 @@ export class ReconnectLoop<T> {
           failed(reason);
           devLog(`${what}: reconnect attempt ${n} failed`, reason);
         }
-        this.#notify();
+        this.#wake.wake();
       });
   }
 
   #stopAll(): void {
     for (const entry of this.#inFlight) entry.control.abort();
     this.#inFlight.clear();
-  }
-
-  #wait(ms: number): Promise<void> {
-    return new Promise<void>((resolve) => {
-      const finish = () => {
-        clearTimeout(timer);
-        this.#waiters.delete(finish);
-        resolve();
-      };
-      const timer = Number.isFinite(ms) ? setTimeout(finish, ms) : undefined;
-      this.#waiters.add(finish);
-      if (this.ctx.signal.aborted) finish();
-    });
-  }
-
-  #notify(): void {
-    for (const finish of [...this.#waiters]) finish();
   }
 }
 

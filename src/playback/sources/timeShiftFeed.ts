@@ -17,7 +17,7 @@ import {
 } from "../../core/timeShift";
 import { devLog } from "../../platform/devLog";
 import { TimeShiftTape, type ChunkStore } from "../../platform/timeShiftStore";
-import { nextEvent, type ItemContext } from "./itemContext";
+import { nextEvent, type ItemContext } from "./streamSource";
 import { withoutQuery } from "./streamAddress";
 import type { IcyHeaders, ShiftMove } from "../../platform/audio/types";
 

@@ -1,10 +1,7 @@
 // In-band titles arrive seconds before the audio they belong to is heard (a burst, a read-ahead):
 // each is held until the play position reaches the point where it was sent.
-import type { ItemContext } from "./itemContext";
+import type { ItemContext } from "./streamSource";
 import type { IcyHeaders } from "../../platform/audio/types";
-
-/** A title is shown when the play position comes this close to where it was sent. */
-const TITLE_LEAD_S = 0.25;
 
 /** Hands each in-band title to the listener when the play position reaches it. */
 export class TitleSchedule {
@@ -31,7 +28,11 @@ export class TitleSchedule {
 
   #flush(): void {
     const now = this.ctx.element.currentTime;
-    while (this.#pending.length && this.#pending[0]!.at <= now + TITLE_LEAD_S && !this.ctx.signal.aborted) {
+    while (
+      this.#pending.length &&
+      this.#pending[0]!.at <= now + this.ctx.timings.titleLeadS &&
+      !this.ctx.signal.aborted
+    ) {
       const { title } = this.#pending.shift()!;
       this.ctx.metadata({ title, headers: this.headers() });
     }
