@@ -105,12 +105,16 @@ describe("the song of the moment heard", () => {
   it.each([
     [90, null],
     [100, "Song 1"],
-    [129.9, "Song 2"],
+    [129.9, "Song 1"],
     [145, "Song 2"],
     [159, "Song 2"],
     [500, "Song 3"],
   ])("at %s s is %s", (position, title) => {
     expect(timeline().at(position)?.title ?? null).toBe(title);
+  });
+
+  it("counts a title from a little before its place, as the song line leads the audio", () => {
+    expect(timeline().at(129.9, 0.25)?.title).toBe("Song 2");
   });
 
   it("keeps a repeated title once, so a song heard twice in a row is one song", () => {

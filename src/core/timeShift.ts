@@ -121,9 +121,6 @@ export interface TimedTitle {
   readonly title: string;
 }
 
-/** A title becomes the song of the moment this close before the place it was sent. */
-export const TITLE_LEAD_S = 0.25;
-
 /**
  * The titles of the audio kept, oldest first, so the song line tells the song of the moment
  * heard: after a rewind, the song that played then, not the newest title received.
@@ -139,14 +136,14 @@ export class TitleTimeline {
     this.#titles.push(Object.freeze({ atS, title }));
   }
 
-  /** The song of the moment `positionS`, or null before the first title. */
-  at(positionS: number): TimedTitle | null {
+  /** The song of the moment `positionS` (a title counts from `leadS` before its place), or null before the first. */
+  at(positionS: number, leadS = 0): TimedTitle | null {
     const titles = this.#titles;
     let lo = 0;
     let hi = titles.length;
     while (lo < hi) {
       const mid = (lo + hi) >> 1;
-      if (titles[mid]!.atS <= positionS + TITLE_LEAD_S) lo = mid + 1;
+      if (titles[mid]!.atS <= positionS + leadS) lo = mid + 1;
       else hi = mid;
     }
     return lo === 0 ? null : titles[lo - 1]!;

@@ -40,19 +40,6 @@ export interface ShiftHost {
   headers(): IcyHeaders | null;
 }
 
-/** Bytes gathered into one chunk of the tape: about 4 s at 128 kbit/s. */
-const CHUNK_BYTES = 64 * 1024;
-/** The most the tape keeps, whatever the window: 30 minutes of a 320 kbit/s stream. */
-const TAPE_MAX_BYTES = 80 * 1024 * 1024;
-/** From the tape, the buffer is filled this far ahead of the play position. */
-const FILL_AHEAD_S = 40;
-/** With less than this buffered ahead, the chunk still gathering is written and fed at once. */
-const LOW_AHEAD_S = 10;
-/** What is kept behind the play position is told in steps of this many seconds. */
-const REPORT_BACK_STEP_S = 10;
-/** While behind, the buffer is topped up from the tape at least this often. */
-const PUMP_POLL_MS = 1_000;
-
 export class TimeShiftFeed {
   readonly #host: ShiftHost;
   readonly #setup: TimeShiftSetup;
@@ -83,8 +70,8 @@ export class TimeShiftFeed {
     this.#setup = setup;
     this.#tape = new TimeShiftTape(setup.store(), {
       windowS: setup.windowS,
-      maxBytes: TAPE_MAX_BYTES,
-      chunkBytes: CHUNK_BYTES,
+      maxBytes: host.ctx.timings.shiftMaxBytes,
+      chunkBytes: host.ctx.timings.shiftChunkBytes,
     });
     const { element, signal } = host.ctx;
     element.addEventListener("timeupdate", () => this.#onTime(), { signal });
@@ -99,6 +86,10 @@ export class TimeShiftFeed {
       },
       { once: true },
     );
+  }
+
+  get #timings() {
+    return this.#host.ctx.timings;
   }
 
   /** Seconds of audio still to play: what the buffer holds ahead, and the tape beyond it while behind. */
@@ -120,7 +111,7 @@ export class TimeShiftFeed {
     if (bytes.length === 0) {
       const newest = this.#tape.newestS ?? this.#bufferedEnd();
       placed = { startS: newest, endS: newest };
-    } else if (!this.#behind && this.#bufferAheadS() < FILL_AHEAD_S) {
+    } else if (!this.#behind && this.#bufferAheadS() < this.#timings.shiftFillAheadS) {
       placed = await this.#exclusive(async () => {
         const before = this.#bufferedEnd();
         await this.#host.append(bytes);
@@ -261,12 +252,12 @@ export class TimeShiftFeed {
         this.#pumping = false;
         clearTimeout(this.#pumpTimer);
         if (this.#behind && !this.#host.ctx.signal.aborted)
-          this.#pumpTimer = setTimeout(() => this.#kick(), PUMP_POLL_MS);
+          this.#pumpTimer = setTimeout(() => this.#kick(), this.#timings.shiftPollMs);
       });
   }
 
   async #pump(generation: number): Promise<void> {
-    while (generation === this.#generation && this.#behind && this.#bufferAheadS() < FILL_AHEAD_S) {
+    while (generation === this.#generation && this.#behind && this.#bufferAheadS() < this.#timings.shiftFillAheadS) {
       if (!(await this.#pumpOne(generation))) return;
     }
   }
@@ -284,7 +275,7 @@ export class TimeShiftFeed {
     if (index === -1) {
       if (this.#tape.gatheringBytes > 0) {
         // The tape's newest audio is still gathering: written and fed at once when the buffer runs low.
-        if (this.#bufferAheadS() >= LOW_AHEAD_S) return false;
+        if (this.#bufferAheadS() >= this.#timings.shiftLowAheadS) return false;
         this.#tape.seal();
         return this.#pumpOne(generation);
       }
@@ -324,7 +315,7 @@ export class TimeShiftFeed {
     const { element, signal } = this.#host.ctx;
     if (signal.aborted) return;
     this.#kick();
-    const entry = this.#titles.at(element.currentTime);
+    const entry = this.#titles.at(element.currentTime, this.#timings.titleLeadS);
     if (entry && entry !== this.#shownTitle) {
       this.#shownTitle = entry;
       const replay = this.#told.has(entry);
@@ -349,7 +340,10 @@ export class TimeShiftFeed {
     const next = view ? timeShiftStateOf(view) : { ...NO_TIME_SHIFT, available: true };
     // Behind live in whole seconds, as the controls count; what is kept behind in steps, as it
     // grows every second while live and only the bar and "−15 s" read it.
-    const backS = next.backS < 1 ? 0 : Math.max(1, Math.floor(next.backS / REPORT_BACK_STEP_S) * REPORT_BACK_STEP_S);
+    const backS =
+      next.backS < 1
+        ? 0
+        : Math.max(1, Math.floor(next.backS / this.#timings.shiftReportStepS) * this.#timings.shiftReportStepS);
     const shown = Object.freeze({ available: next.available, behindS: Math.round(next.behindS), backS });
     const last = this.#reported;
     if (last.available === shown.available && last.behindS === shown.behindS && last.backS === shown.backS) return;
