@@ -69,8 +69,12 @@ const back = (page: Page) => controls(page).getByRole("button", { name: "\u22121
 const said = (page: Page) => topPage(page).getByTestId("time-shift").getByRole("status");
 const forward = (page: Page) => controls(page).getByRole("button", { name: "+15 s" });
 
+/** The station's tile in the dashboard's list of stations (a recent station has a tile of its own too). */
+const stationTile = (page: Page, title: string) =>
+  topPage(page).getByRole("list", { name: "Stations", exact: true }).getByRole("button", { name: title, exact: true });
+
 async function openAndPlay(page: Page, title: string): Promise<void> {
-  await topPage(page).getByRole("button", { name: title, exact: true }).click();
+  await stationTile(page, title).click();
   await playButton(page).click();
   await expect.poll(() => songNumber(page), { timeout: 20_000 }).toBeGreaterThan(0);
 }
@@ -209,7 +213,7 @@ describe("pausing live radio and going back", () => {
     "shows no controls on a stock station, which gives the app no bytes",
     () =>
       withApp(async (_app, page) => {
-        await topPage(page).getByRole("button", { name: "Stock Radio", exact: true }).click();
+        await stationTile(page, "Stock Radio").click();
         await playButton(page).click();
         await waitPlayed(page, 8);
         expect(await controls(page).count()).toBe(0);

@@ -32,18 +32,19 @@ export function TimeShiftControls({
   readonly state: TimeShiftState;
   readonly onMove: (move: ShiftMove) => void;
 }) {
-  const [said, setSaid] = useState("");
-  const moved = useRef(false);
+  // Said once the state after a press arrives; worked out while rendering, as an effect would
+  // ask for a frame on every change of state, and a hidden page draws none.
+  const moved = useRef<TimeShiftState | null>(null);
+  const said = useRef("");
+  if (moved.current && moved.current !== state) {
+    moved.current = null;
+    said.current = movedText(state);
+  }
   const hintId = useId();
-  useEffect(() => {
-    if (!moved.current) return;
-    moved.current = false;
-    setSaid(movedText(state));
-  }, [state]);
   const shown = showsShiftControls(state);
   const behind = state.behindS > 0;
   const move = (to: ShiftMove) => {
-    moved.current = true;
+    moved.current = state;
     onMove(to);
   };
   return (
@@ -83,7 +84,7 @@ export function TimeShiftControls({
         </div>
       )}
       <span class="visually-hidden" role="status">
-        {said}
+        {said.current}
       </span>
     </div>
   );
