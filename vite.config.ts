@@ -36,6 +36,9 @@ export default defineConfig({
     // Each large library has a budget of its own (scripts/startupBudget.ts); dash.js's player alone
     // is still over Vite's general warning, which would only repeat what that budget already holds.
     chunkSizeWarningLimit: 800,
+    // The Android web view and current browsers preload modules themselves; an older browser only
+    // fetches those modules a moment later, which is not worth the polyfill's place in the first load.
+    modulePreload: { polyfill: false },
   },
   server: { host: "127.0.0.1" },
   preview: { host: "127.0.0.1" },

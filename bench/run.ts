@@ -383,7 +383,8 @@ async function openListener(browser: Browser, pages: Pages, name: string, src: s
   if (!player) await page.goto(barePage(pages, src));
   const log: string[] = [];
   page.on("console", (m) => {
-    if (m.text().startsWith("plain stream") || m.text().startsWith("player")) log.push(`${Date.now()} ${m.text()}`);
+    if (m.text().startsWith("plain stream") || m.text().startsWith("progressive") || m.text().startsWith("player"))
+      log.push(`${Date.now()} ${m.text()}`);
   });
   await page.click("#play");
   return { name, context, page, unavoidableMs: 0, log } satisfies Listener;

@@ -10,6 +10,9 @@
 // BENCH_STARTUP_SILENT_DIST with BENCH_STARTUP_NOADS_DIST the two builds of the first-frame case;
 // BENCH_ONLY=resume runs the first load and the last-station case alone, BENCH_STARTUP_ONLY=network the
 // network's case alone.
+// 6. With BENCH_STARTUP_BEFORE_DIST (a build of an earlier commit, say) that build against this one,
+//    interleaved: Lighthouse (with the one-heading page as the floor) and the first frame, notice seen.
+//    BENCH_STARTUP_ONLY=compare runs the first load and this case alone.
 import lighthouse from "lighthouse";
 import { launch } from "chrome-launcher";
 import { baseConfig, buildApp, chromiumPath, closeBrowser, launchBrowser, PHONE } from "../e2e/harness";
@@ -23,7 +26,7 @@ const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5));
 const TARGETS = {
   performance: 98,
   lcpRatio: 1.5,
-  tbtMs: 30,
+  tbtMs: 10,
   firstFrameRatio: 1.2,
   resumeFrameRatio: 1.02,
   networkFirstFrameRatio: 1.2,
@@ -355,10 +358,75 @@ async function networkFirstFrameCase(): Promise<void> {
   );
 }
 
+/** An earlier build against this one, interleaved: Lighthouse and the first frame. */
+async function beforeAfterCase(beforeDir: string, appDir: string): Promise<void> {
+  const servers = {
+    before: await serveGzip(beforeDir),
+    after: await serveGzip(appDir),
+    heading: await serveGzip(null),
+  };
+  const runs = { before: [] as LighthouseRun[], after: [] as LighthouseRun[], heading: [] as LighthouseRun[] };
+  let frames: Record<"before" | "after", number[]>;
+  try {
+    const order = ["before", "after", "heading"] as const;
+    for (let run = 0; run < RUNS; run++) {
+      // Each run starts with the next of the three, so none always meets a warmer machine.
+      for (let k = 0; k < order.length; k++) {
+        const who = order[(run + k) % order.length]!;
+        const result = await lighthouseRun(servers[who].url);
+        runs[who].push(result);
+        console.log(`${who}: performance ${result.performance}, LCP ${ms(result.lcp)}, TBT ${ms(result.tbt)}`);
+      }
+    }
+    frames = await firstFrames({ before: servers.before, after: servers.after });
+  } finally {
+    await closeBrowser();
+    for (const server of Object.values(servers)) await server.close();
+  }
+  const of = (who: keyof typeof runs, key: keyof LighthouseRun) => median(runs[who].map((r) => r[key]));
+  const tbts = (who: keyof typeof runs) => runs[who].map((r) => r.tbt.toFixed(0)).join(" ");
+  const load = (dir: string) => `${(measureFirstLoad(dir).gzipBytes / 1024).toFixed(1)} KB`;
+  console.log(`\nBefore and after, ${RUNS} Lighthouse runs and ${RUNS * 2} first frames each, interleaved`);
+  table(
+    ["measure", "before", "after", "ratio", "target", ""],
+    [
+      ["first load (gzip)", load(beforeDir), load(appDir), "", "", ""],
+      [
+        "Lighthouse TBT (median)",
+        ms(of("before", "tbt")),
+        ms(of("after", "tbt")),
+        "",
+        `≤ ${TARGETS.tbtMs} ms`,
+        verdict(of("after", "tbt") <= TARGETS.tbtMs),
+      ],
+      [
+        "Lighthouse LCP (median)",
+        ms(of("before", "lcp")),
+        ms(of("after", "lcp")),
+        (of("after", "lcp") / of("heading", "lcp")).toFixed(2),
+        `≤ ${TARGETS.lcpRatio}× the heading's ${ms(of("heading", "lcp"))}`,
+        verdict(of("after", "lcp") / of("heading", "lcp") <= TARGETS.lcpRatio),
+      ],
+      [
+        "first frame (median)",
+        ms(median(frames.before)),
+        ms(median(frames.after)),
+        (median(frames.after) / median(frames.before)).toFixed(2),
+        "",
+        "",
+      ],
+    ],
+  );
+  console.log(`TBT of each run: before ${tbts("before")}; after ${tbts("after")}; heading ${tbts("heading")}`);
+}
+
 async function main(): Promise<void> {
   if (process.env.BENCH_STARTUP_ONLY === "network") return networkFirstFrameCase();
   const appDir = process.env.BENCH_STARTUP_DIST ?? (await buildApp(baseConfig(), RELEASE));
   firstLoadCase(appDir);
+  const beforeDir = process.env.BENCH_STARTUP_BEFORE_DIST;
+  if (beforeDir) await beforeAfterCase(beforeDir, appDir);
+  if (process.env.BENCH_STARTUP_ONLY === "compare") return;
   if (process.env.BENCH_ONLY === "resume") return resumeFrameCase(appDir);
   await lighthouseCase(appDir);
   if (!process.env.BENCH_STARTUP_DIST || process.env.BENCH_STARTUP_SILENT_DIST) await firstFrameCase();

@@ -10,7 +10,7 @@ import { startCrashReceiver, type CrashReceiver } from "./fixtures/crashReceiver
 import { startStreamServer, type StreamServer } from "./fixtures/streamServer";
 import { radioTestConfig, withShippedNotice, withRateAppPrompt, withDashboardPicture } from "./radioConfig";
 import type { RawAppConfig } from "../src/core/configTypes";
-import { standardTextsFor } from "../src/ui/standardTextsTable";
+import { standardTextsFor } from "./standardTexts";
 
 const SHOTS = join(ROOT, "e2e", "screenshots", "a11y");
 

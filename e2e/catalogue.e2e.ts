@@ -6,7 +6,8 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { baseConfig, buildApp, closeBrowser, openApp, type AppUnderTest } from "./harness";
-import { NETWORK_TAG, networkConfig, networkStationTitle } from "./networkConfig";
+import { carriesNetworkTag, NETWORK_TAG, networkConfig, networkStationTitle } from "./networkConfig";
+import { PARTIAL_SEARCH_TEXT } from "../src/navigation/SearchResults";
 import Fuse from "fuse.js";
 import { ActivityTagSearchRepository } from "../src/navigation/activitySearch";
 import { FUSE_OPTIONS } from "../src/navigation/bitapScore";
@@ -239,6 +240,48 @@ describe("a network's app whose catalogue does not arrive", () => {
       await catalogueIn(page);
       expect(await retry.count()).toBe(0);
       expect(refused).toBe(2);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe("a network's app searching while its catalogue cannot be fetched", () => {
+  it("searches the stations shown, says the rest have not loaded, and searches them all once they have", async () => {
+    let reachable = false;
+    const app = await openApp({
+      config: network,
+      env: PRODUCTION,
+      preferences: { launchNoticeShown: true },
+      beforeOpen: (context) =>
+        context.route(/\/assets\/catalogue-[^/]+\.json$/, (route) =>
+          route.request().serviceWorker() || reachable ? route.continue() : route.abort("connectionreset"),
+        ),
+    });
+    try {
+      const { page } = app;
+      await dashboard(page).getByRole("button", { name: "Retry" }).waitFor({ state: "visible" });
+      await dashboard(page).locator(".app-bar__actions").getByRole("button", { name: "Search" }).click();
+      const field = page.getByRole("searchbox", { name: "Search" });
+      await field.fill(NETWORK_TAG);
+      const shown = Array.from({ length: 16 }, (_, i) => i).filter(carriesNetworkTag);
+      const announced = () => page.getByTestId("search-announcement").textContent();
+      await expect.poll(announced).toBe(`${shown.length} results. ${PARTIAL_SEARCH_TEXT}`);
+      expect(await resultItems(page).locator(".results__title").allTextContents()).toEqual(
+        shown.map(networkStationTitle),
+      );
+      const results = page.locator(".results");
+      await results.getByText(PARTIAL_SEARCH_TEXT).waitFor({ state: "visible" });
+      await field.fill("zzzzzz");
+      await expect.poll(announced).toBe(`No matches found. ${PARTIAL_SEARCH_TEXT}`);
+      await results.getByText(PARTIAL_SEARCH_TEXT).waitFor({ state: "visible" });
+
+      // The next query asks for the catalogue again, and searches all of it.
+      reachable = true;
+      await field.fill(NETWORK_TAG);
+      await expect.poll(announced, { timeout: 30_000 }).toBe(`${Math.ceil(STATIONS / 7)} results`);
+      expect(await results.getByText(PARTIAL_SEARCH_TEXT).count()).toBe(0);
+      expect(app.pageErrors).toEqual([]);
     } finally {
       await app.close();
     }

@@ -1,6 +1,7 @@
-// The app in the listener's language: the toolkit's standard texts come in the device's language
-// (the app's own fixed texts stay as they are), the page reads in that language and direction, and
-// every screen passes an axe scan in the right-to-left locales and in two others.
+// The app in the listener's language: on a device set to one of the five right-to-left languages the
+// toolkit's standard texts come in that language (the app's own fixed texts stay as they are) and the
+// page reads in it, right to left; every other device gets English (United States). Every screen
+// passes an axe scan in the right-to-left locales and in two others.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { closeBrowser, openApp } from "./harness";
@@ -49,22 +50,12 @@ const backButton = (page: Page) =>
 
 describe("standard texts", () => {
   it.each([
-    ["ar-EG", "رجوع", "rtl"],
-    ["fa-IR", "برگشت", "rtl"],
-    ["he-IL", "חזרה", "rtl"],
-    ["ps-AF", "شاته", "rtl"],
-    ["ur-PK", "پیچھے", "rtl"],
-    ["de-DE", "Zurück", "ltr"],
-    ["es-ES", "Atrás", "ltr"],
-    ["fr-FR", "Retour", "ltr"],
-    ["it-IT", "Indietro", "ltr"],
-    ["pt-BR", "Voltar", "ltr"],
-    ["tr-TR", "Geri", "ltr"],
-    ["ru-RU", "Назад", "ltr"],
-    ["hi-IN", "वापस जाएं", "ltr"],
-    ["id-ID", "Kembali", "ltr"],
-    ["ja-JP", "戻る", "ltr"],
-  ])("in %s the back button is %s", async (locale, back, dir) => {
+    ["ar-EG", "رجوع"],
+    ["fa-IR", "برگشت"],
+    ["he-IL", "חזרה"],
+    ["ps-AF", "شاته"],
+    ["ur-PK", "پیچھے"],
+  ])("in %s the back button is %s and the page reads right to left", async (locale, back) => {
     const app = await openApp({ config, locale, preferences: NOTICE_SEEN });
     try {
       const { page } = app;
@@ -76,7 +67,7 @@ describe("standard texts", () => {
       await expect.poll(() => backButton(page)).toEqual({ name: back, tooltip: back });
       expect(await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir])).toEqual([
         locale,
-        dir,
+        "rtl",
       ]);
       await topPage(page).getByRole("button", { name: "Sleep timer", exact: true }).waitFor();
       expect(app.pageErrors).toEqual([]);
@@ -85,39 +76,64 @@ describe("standard texts", () => {
     }
   });
 
-  it("is English, read left to right, in a language it does not come in", async () => {
-    const app = await openApp({ config, locale: "nl-NL", preferences: NOTICE_SEEN });
-    try {
-      await openStation(app.page);
-      expect(await backButton(app.page)).toEqual({ name: "Back", tooltip: "Back" });
-      const player = topPage(app.page).getByRole("group", { name: "Player controls" });
-      for (const name of ["Previous", "Play", "Next", "Stream links"]) {
-        await player.getByRole("button", { name, exact: true }).waitFor();
-      }
-      expect(await app.page.evaluate(() => document.documentElement.lang)).toBe("en-US");
-    } finally {
-      await app.close();
-    }
-  });
+  /** Opens the app on a device set to `locale`, noting every request for the translations' chunk. */
+  async function openCounting(locale: string) {
+    const translations: string[] = [];
+    const app = await openApp({
+      config,
+      locale,
+      preferences: NOTICE_SEEN,
+      beforeOpen: async (context) =>
+        context.on("request", (r) => void (/standardTextsTable/.test(r.url()) && translations.push(r.url()))),
+    });
+    return { app, translations };
+  }
 
-  it("names the media controls, the now-playing bar and the search field's close in the listener's language", async () => {
-    const app = await openApp({ config, locale: "de-DE", preferences: NOTICE_SEEN });
+  // Every language but the five right-to-left ones, those the texts used to come in among them.
+  it.each(["de-DE", "es-ES", "fr-FR", "it-IT", "pt-BR", "tr-TR", "ru-RU", "hi-IN", "id-ID", "ja-JP", "nl-NL", "en-GB"])(
+    "a device set to %s reads in English (United States), left to right",
+    async (locale) => {
+      const { app, translations } = await openCounting(locale);
+      try {
+        const { page } = app;
+        await openStation(page);
+        expect(await backButton(page)).toEqual({ name: "Back", tooltip: "Back" });
+        const player = topPage(page).getByRole("group", { name: "Player controls" });
+        for (const name of ["Previous", "Play", "Next", "Stream links"]) {
+          await player.getByRole("button", { name, exact: true }).waitFor();
+        }
+        expect(await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir])).toEqual([
+          "en-US",
+          "ltr",
+        ]);
+        expect(translations).toEqual([]);
+        expect(app.pageErrors).toEqual([]);
+      } finally {
+        await app.close();
+      }
+    },
+  );
+
+  it("names the media controls, the now-playing bar and the search field's close in English on a German device", async () => {
+    const { app, translations } = await openCounting("de-DE");
     try {
       const { page } = app;
       await openStation(page);
-      const player = topPage(page).getByRole("group", { name: "Player-Steuerung" });
-      for (const name of ["Vorheriger", "Wiedergabe", "Nächster", "Stream-Links"]) {
+      const player = topPage(page).getByRole("group", { name: "Player controls" });
+      for (const name of ["Previous", "Play", "Next", "Stream links"]) {
         await player.getByRole("button", { name, exact: true }).waitFor();
       }
-      await player.getByRole("button", { name: "Wiedergabe", exact: true }).click();
+      await player.getByRole("button", { name: "Play", exact: true }).click();
       await player.getByRole("button", { name: "Pause", exact: true }).waitFor({ timeout: 15_000 });
       await page.goBack();
-      // Away from the station, the now-playing bar speaks the same language.
-      const bar = page.getByRole("region", { name: "Wird gerade gespielt", exact: true });
-      await bar.getByRole("button", { name: "Öffnen Jazz Radio", exact: true }).waitFor();
+      // Away from the station, the now-playing bar speaks English too.
+      const bar = page.getByRole("region", { name: "Now playing", exact: true });
+      await bar.getByRole("button", { name: "Open Jazz Radio", exact: true }).waitFor();
       await bar.getByRole("button", { name: "Pause Jazz Radio", exact: true }).waitFor();
       await topPage(page).locator(".app-bar__actions").getByRole("button", { name: "Search", exact: true }).click();
-      await page.getByRole("button", { name: "Suche schließen", exact: true }).waitFor();
+      await page.getByRole("button", { name: "Close search", exact: true }).waitFor();
+      expect(await page.evaluate(() => document.documentElement.lang)).toBe("en-US");
+      expect(translations).toEqual([]);
     } finally {
       await app.close();
     }

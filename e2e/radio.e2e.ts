@@ -8,7 +8,7 @@ import { buildApp, closeBrowser, openApp, ROOT, type AppUnderTest } from "./harn
 import { startCrashReceiver, type CrashReceiver } from "./fixtures/crashReceiver";
 import { startStreamServer, type StreamServer } from "./fixtures/streamServer";
 import { radioTestConfig, type TestStation } from "./radioConfig";
-import { standardTextsFor } from "../src/ui/standardTextsTable";
+import { standardTextsFor } from "./standardTexts";
 import type { RawAppConfig } from "../src/core/configTypes";
 
 // The last "/" sits in the query, so each link gets a short name in the list.

@@ -3,7 +3,7 @@ import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { animationsSettled, baseConfig, closeBrowser, openApp, ROOT, type OpenOptions } from "./harness";
-import { standardTextsFor } from "../src/ui/standardTextsTable";
+import { standardTextsFor } from "./standardTexts";
 
 afterAll(closeBrowser);
 

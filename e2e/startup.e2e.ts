@@ -52,8 +52,8 @@ describe("start-up in the browser", () => {
   it.each([
     { locale: "ar-EG", lang: "ar-EG", dir: "rtl" },
     { locale: "he-IL", lang: "he-IL", dir: "rtl" },
-    // A language the standard texts come in keeps the device's tag; any other reads as en-US.
-    { locale: "fr-FR", lang: "fr-FR", dir: "ltr" },
+    // Only the right-to-left languages keep the device's tag; any other reads as en-US.
+    { locale: "fr-FR", lang: "en-US", dir: "ltr" },
     { locale: "nl-NL", lang: "en-US", dir: "ltr" },
     { locale: "en-GB", lang: "en-US", dir: "ltr" },
   ])("a device set to $locale gets $lang, $dir", async ({ locale, lang, dir }) => {

@@ -7,10 +7,10 @@ import { gzipSync } from "node:zlib";
 import type { Plugin } from "vite";
 import { tagAttribute } from "./htmlTag.ts";
 
-/** Aim for the first load. */
-export const FIRST_LOAD_TARGET_BYTES = 50 * 1024;
+/** Aim for the first load: room under the limit for what the next screens add. */
+export const FIRST_LOAD_TARGET_BYTES = 37 * 1024;
 /** Over this the build fails. */
-export const FIRST_LOAD_LIMIT_BYTES = 60 * 1024;
+export const FIRST_LOAD_LIMIT_BYTES = 44 * 1024;
 
 export interface FirstLoadFile {
   /** Path inside the build folder. */
@@ -118,11 +118,14 @@ export function firstLoadBudget({ fullStreamLibraries = false } = {}): Plugin {
   let outDir = "dist";
   let lazy: LazyChunkSize[] = [];
   let written = false;
+  let release = true;
   return {
     name: "first-load-budget",
     apply: "build",
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
+      // A build made under a test runner keeps Preact's debugging aids: it is not what ships.
+      release = config.isProduction;
     },
     generateBundle(_options, bundle) {
       const chunks = Object.values(bundle).flatMap((o) =>
@@ -147,8 +150,10 @@ export function firstLoadBudget({ fullStreamLibraries = false } = {}): Plugin {
       console.log(lazyLine);
       const load = measureFirstLoad(outDir);
       const parts = load.files.map((f) => `${f.file} ${kb(f.gzipBytes)}`).join(", ");
-      const line = `First load (JS + CSS before the first paint, gzip): ${kb(load.gzipBytes)} (target ${kb(FIRST_LOAD_TARGET_BYTES)}, limit ${kb(FIRST_LOAD_LIMIT_BYTES)}): ${parts}`;
-      if (load.gzipBytes > FIRST_LOAD_LIMIT_BYTES) throw new Error(`${line}\nThe first load is over its limit.`);
+      const held = release ? `limit ${kb(FIRST_LOAD_LIMIT_BYTES)}` : "not a release build, held to no limit";
+      const line = `First load (JS + CSS before the first paint, gzip): ${kb(load.gzipBytes)} (target ${kb(FIRST_LOAD_TARGET_BYTES)}, ${held}): ${parts}`;
+      if (release && load.gzipBytes > FIRST_LOAD_LIMIT_BYTES)
+        throw new Error(`${line}\nThe first load is over its limit.`);
       console.log(line);
     },
   };

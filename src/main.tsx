@@ -1,26 +1,20 @@
 import { render } from "preact";
 import { buildAppConfig } from "./core/appConfig";
-import { loadAdNetwork } from "./app/adNetworkChoice";
 import { AppRoot, createAppServices, createStartupInstances, type RootServices } from "./app/AppRoot";
 import { literalSettings, readGeneratedValues } from "./app/generated";
 import { resolveLocale } from "./app/locale";
 import { startApp } from "./app/startup";
 import { preloadScreens } from "./app/routeTable";
-import { initializeAds } from "./ads/adsInit";
+import { preloadNavigationParts } from "./navigation/lazyParts";
 import { createAnalyticsNavigationObserver } from "./telemetry/analyticsObserver";
-import { UsageClient } from "./telemetry/usageClient";
 import { createPreferencesLoader } from "./storage/preferencesStore";
 import { capacitorPreferences } from "./platform/preferencesBackend";
 import { createSentryReporter } from "./platform/crashReporting";
-import { initFirebaseAnalytics } from "./platform/firebaseAnalytics";
 import { createWebFlurryClient } from "./platform/flurry";
 import { browserHistory } from "./platform/history";
 import { urlLauncher } from "./platform/urlLauncher";
 import { devLog, setDebugPrint } from "./platform/devLog";
-import { registerServiceWorker } from "./platform/serviceWorker";
 import { hideNativeSplash, isNativeShell, paintStatusBar } from "./platform/nativeShell";
-import { UpdatePrompt } from "./info/updatePrompt";
-import { UpdatePromptBar } from "./info/UpdatePromptBar";
 import type { AppConfig } from "./core/appConfig";
 import { installInk } from "./ui/base";
 import { prepareFirstScreenColours } from "./ui/theme";
@@ -36,24 +30,13 @@ const crash = createSentryReporter({ afterFirstFrame: () => firstScreenSettled }
 void firstScreenSettled.then(() => {
   removeFirstNotice();
   preloadScreens();
+  void preloadNavigationParts();
 });
 const reportError = (error: unknown, hint?: string | Readonly<Record<string, string>>) =>
   crash.captureException(error, hint);
 const startup = createStartupInstances(reportError);
 const { registry } = startup;
 const preferences = createPreferencesLoader(capacitorPreferences);
-
-/** Offline worker and update prompt on the web; in the Android shell the store brings releases. */
-function startUpdates(services: RootServices): void {
-  let apply = () => {};
-  const prompt = new UpdatePrompt({ playing: services.playing, apply: () => apply() });
-  const updates = registerServiceWorker((release) => prompt.releaseWaiting(release.foundByEarlierStart));
-  if (!updates) return;
-  apply = () => updates.apply();
-  const host = document.createElement("div");
-  document.body.append(host);
-  render(<UpdatePromptBar prompt={prompt} />, host);
-}
 
 /** The player and notification service's code, fetched once the first screen is up. */
 function startAudioService(config: AppConfig, services: RootServices): void {
@@ -123,19 +106,27 @@ startApp({
     ),
   silenceDebugPrint: () => setDebugPrint(() => {}),
   crash,
+  // Nothing the first frame draws waits for the ads, so their code and the usage client's come in a
+  // chunk of their own, fetched beside the first frame.
   initializeAds: (config) =>
-    initializeAds(config, {
-      registry,
-      reportError,
-      loadNetwork: () => loadAdNetwork(config.adNetwork),
-      createUsageClient: (pacing, usageConfig, deps) => UsageClient.create(pacing, usageConfig, deps),
-      usage: startup.usage,
-      banners: startup.banners,
-      consent: startup.consent,
-      logEvent: startup.analytics.logEvent,
-    }),
-  initAnalytics: async (config) =>
-    createAnalyticsNavigationObserver(await initFirebaseAnalytics(config.firebase), preferences),
+    Promise.all([import("./ads/adsInit"), import("./telemetry/usageClient"), import("./app/adNetworkChoice")]).then(
+      ([{ initializeAds }, { UsageClient }, { loadAdNetwork }]) =>
+        initializeAds(config, {
+          registry,
+          reportError,
+          loadNetwork: () => loadAdNetwork(config.adNetwork),
+          createUsageClient: (pacing, usageConfig, deps) => UsageClient.create(pacing, usageConfig, deps),
+          usage: startup.usage,
+          banners: startup.banners,
+          consent: startup.consent,
+          logEvent: startup.analytics.logEvent,
+        }),
+    ),
+  // Its reader is needed only once the analytics are up, which the first frame never waits for.
+  initAnalytics: async (config) => {
+    const { initFirebaseAnalytics } = await import("./platform/firebaseAnalytics");
+    return createAnalyticsNavigationObserver(await initFirebaseAnalytics(config.firebase), preferences);
+  },
   addNavigationListener: (listener) => registry.add(listener),
   firstScreenReady: async (config) => {
     await Promise.all([startup.launchNotice.prepare(config.launchNotice, preferences), firstNoticeOnScreen()]);
@@ -172,7 +163,10 @@ startApp({
       inNextTask(() => {
         // Made before the listener can reach a tile, so the first tap anywhere unlocks it for every station.
         void services.audio.element;
-        startUpdates(services);
+        import("./info/updates").then(
+          ({ startUpdates }) => startUpdates(services.playing),
+          (error: unknown) => devLog("Update prompt not loaded", String(error)),
+        );
       });
     });
   },

@@ -1,8 +1,14 @@
 import type { Navigator } from "../navigation/navigator";
-import { Dialog, TextButton } from "../ui/Dialog";
 import { useBackHandler } from "../ui/useBackHandler";
 import { useHolder } from "../ui/useHolder";
+import { lazyPart } from "../ui/lazyPart";
 import type { RateAppPrompt } from "./rateApp";
+import type { RateAppChoicesProps } from "./RateAppChoices";
+
+// Most starts never open the prompt: its dialog's code comes apart from the first load.
+export const rateAppChoicesPart = lazyPart<RateAppChoicesProps>("Rate-app prompt", () =>
+  import("./RateAppChoices").then((m) => m.RateAppChoices),
+);
 
 /** The run's rate-app prompt, while it is open. */
 export function RateAppDialog({ prompt, navigator }: { prompt: RateAppPrompt; navigator: Navigator }) {
@@ -11,20 +17,5 @@ export function RateAppDialog({ prompt, navigator }: { prompt: RateAppPrompt; na
   const later = () => void prompt.choose("maybeLater");
   useBackHandler(navigator, state.kind === "open", later);
   if (state.kind !== "open") return null;
-  return (
-    <Dialog
-      name="rate-app"
-      title="Rate this app"
-      onDismiss={later}
-      actions={
-        <>
-          <TextButton label="RATE" onClick={() => void prompt.choose("rate")} />
-          <TextButton label="NO THANKS" onClick={() => void prompt.choose("noThanks")} />
-          <TextButton label="MAYBE LATER" onClick={() => void prompt.choose("maybeLater")} />
-        </>
-      }
-    >
-      {state.message}
-    </Dialog>
-  );
+  return <rateAppChoicesPart.Part prompt={prompt} message={state.message} onLater={later} />;
 }

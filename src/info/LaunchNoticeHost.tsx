@@ -1,15 +1,14 @@
 import type { ComponentChildren } from "preact";
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
+import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import type { LaunchNoticeConfig } from "../core/configTypes";
 import { devLog } from "../platform/devLog";
-import { Dialog, TextButton } from "../ui/Dialog";
-import { tabbables } from "../ui/focusTrap";
 import { useBackHandler } from "../ui/useBackHandler";
 import { schemeOf, schemeVars, useSystemBrightness } from "../ui/theme";
 import { useHolder } from "../ui/useHolder";
 import { firstNoticeOutcome, hideFirstNotice } from "../platform/firstNotice";
 import { useInfoServices } from "./services";
-import { LaunchNoticeController, openableLink, type LaunchNoticePreparation } from "./launchNotice";
+import { LaunchNoticeController, type LaunchNoticePreparation } from "./launchNotice";
+import { noticeDialogPart } from "./noticeDialogPart";
 import { loadNoticeSanitizer, noticeTextOnly, readyNoticeSanitizer, type NoticeSanitizer } from "./sanitizeNotice";
 
 export interface LaunchNoticeHostProps {
@@ -73,9 +72,7 @@ export function LaunchNoticeHost({ notice, children, onNoticeDone, blocked = fal
     void controller.acknowledge();
   };
   useBackHandler(services.navigator, showing, dismiss);
-  // A closed dialog with no control to go back to hands focus to the page's first control.
   const pages = useRef<HTMLDivElement>(null);
-  const firstControl = useCallback(() => (pages.current ? (tabbables(pages.current)[0] ?? null) : null), []);
   // Dialogs over every page take the app's colours.
   const appColors = schemeVars(schemeOf(services.config.theme, useSystemBrightness()));
 
@@ -91,16 +88,14 @@ export function LaunchNoticeHost({ notice, children, onNoticeDone, blocked = fal
         {children}
       </div>
       {dialogShown && sanitize && state.kind === "LaunchNoticeShowing" && (
-        <Dialog
-          name="launch-notice"
+        <noticeDialogPart.Part
           title={state.notice.title}
-          actions={<TextButton label="OK" onClick={dismiss} />}
+          html={body ?? ""}
+          sanitize={sanitize}
+          onOk={dismiss}
           still={overPageNotice}
-          // Waits for "OK" (or the system back): Escape does not close it.
-          returnFocus={firstControl}
-        >
-          <NoticeBody html={body ?? ""} sanitize={sanitize} />
-        </Dialog>
+          pages={pages}
+        />
       )}
       {overlay}
     </div>
@@ -125,60 +120,25 @@ function useNoticeBody(preparation: LaunchNoticePreparation, notice: LaunchNotic
   return notice && body?.url === notice.bodyUrl ? body.html : null;
 }
 
-/** The sanitiser, fetched once a notice is to show; the dialog opens with its body in place. */
+/**
+ * The sanitiser and the dialog's code, fetched once a notice is to show; the dialog opens with its
+ * body in place.
+ */
 function useNoticeSanitizer(wanted: boolean): NoticeSanitizer | null {
-  const [sanitize, setSanitize] = useState<NoticeSanitizer | null>(readyNoticeSanitizer);
+  const [sanitize, setSanitize] = useState<NoticeSanitizer | null>(() =>
+    noticeDialogPart.ready() ? readyNoticeSanitizer() : null,
+  );
   useEffect(() => {
     if (!wanted || sanitize) return;
     let live = true;
-    loadNoticeSanitizer().then(
-      (loaded) => live && setSanitize(() => loaded),
-      (error: unknown) => {
-        devLog("Launch notice sanitiser not loaded", String(error));
-        if (live) setSanitize(() => noticeTextOnly);
-      },
-    );
+    // Without the dialog's code the page's own notice stays up, and its OK still closes it.
+    const withDialog = (sanitizer: NoticeSanitizer) =>
+      void noticeDialogPart.preload().then((part) => live && part && setSanitize(() => sanitizer));
+    loadNoticeSanitizer().then(withDialog, (error: unknown) => {
+      devLog("Launch notice sanitiser not loaded", String(error));
+      withDialog(noticeTextOnly);
+    });
     return () => void (live = false);
   }, [wanted, sanitize]);
   return sanitize;
-}
-
-const BODY_CSS = `
-:host { display: block; width: 100%; }
-.body { margin: 0; padding: 0; overflow-wrap: anywhere; }
-.body > :first-child { margin-top: 0; }
-.body > :last-child { margin-bottom: 0; }
-a { color: var(--c-accent-text, #1565c0); }
-a:focus-visible {
-  outline: 2px solid var(--focus-ring-light, #fff);
-  outline-offset: 0;
-  box-shadow: inset 0 0 0 4px var(--focus-ring-dark, #000);
-  border-radius: 2px;
-}
-img { max-width: 100%; height: auto; }
-`;
-
-/** The body, sanitised, in a shadow root of its own so that its markup cannot reach the page. */
-function NoticeBody({ html: body, sanitize }: { html: string; sanitize: NoticeSanitizer }) {
-  const { urlLauncher } = useInfoServices();
-  const host = useRef<HTMLDivElement>(null);
-  const html = useMemo(() => sanitize(body), [body, sanitize]);
-  // Filled before the dialog is painted, so the dialog never shows for a frame without its words.
-  useLayoutEffect(() => {
-    const el = host.current;
-    if (!el) return;
-    const root = el.shadowRoot ?? el.attachShadow({ mode: "open" });
-    root.innerHTML = `<style>${BODY_CSS}</style><div class="body" dir="auto">${html}</div>`;
-    const onClick = (event: Event) => {
-      const anchor = (event.target as Element | null)?.closest?.("a");
-      if (!anchor) return;
-      event.preventDefault();
-      const url = openableLink(anchor.getAttribute("href"), document.baseURI);
-      // The dialog stays open; the launcher's answer is not awaited.
-      if (url) urlLauncher.launchExternal(url).catch((e) => devLog("Could not open the notice link", String(e)));
-    };
-    root.addEventListener("click", onClick);
-    return () => root.removeEventListener("click", onClick);
-  }, [html, urlLauncher]);
-  return <div ref={host} class="notice-body" />;
 }

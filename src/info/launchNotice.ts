@@ -3,6 +3,7 @@ import type { LaunchNoticeConfig } from "../core/configTypes";
 import { PREFERENCE_KEYS } from "../core/preferenceKeys";
 import type { PreferencesStore } from "../storage/preferencesStore";
 import { loadNoticeSanitizer } from "./sanitizeNotice";
+import { noticeDialogPart } from "./noticeDialogPart";
 
 export type LaunchNoticeState =
   | { readonly kind: "LaunchNoticePending" }
@@ -116,7 +117,8 @@ export class LaunchNoticePreparation {
 
   /**
    * Readies what a first start's notice needs, so that it is drawn with the first frame: the stored
-   * flag and, when the notice is to show, its sanitiser. Never fails; a failure leaves it to the host.
+   * flag and, when the notice is to show, its sanitiser and its dialog's code. Never fails; a
+   * failure leaves it to the host.
    */
   async prepare(notice: LaunchNoticeConfig | null, preferences: () => Promise<PreferencesStore>): Promise<void> {
     if (!notice) return;
@@ -126,7 +128,7 @@ export class LaunchNoticePreparation {
       if (store.getBool(PREFERENCE_KEYS.launchNoticeShown) ?? false) return;
       // The body is on its way while the first frame is drawn; the app's dialog waits for it, not the frame.
       this.loadBody(notice).catch(() => {});
-      await loadNoticeSanitizer();
+      await Promise.all([loadNoticeSanitizer(), noticeDialogPart.preload()]);
     } catch {
       // The host decides again and says what went wrong.
     }

@@ -19,11 +19,10 @@ import { devLog } from "../platform/devLog";
 import { actionsFor, leadingKind } from "./appBarActions";
 import { AppBar } from "./AppBar";
 import { resolveTiles, tilesOnFirstScreen, type DashboardTile } from "./dashboardTiles";
-import { Drawer } from "./Drawer";
+import { drawerPart, searchAnnouncerPart, searchViewPart } from "./lazyParts";
 import { pageLabel, useAfterPageBuilt } from "./PageFrame";
 import { useNavigationServices } from "./services";
 import { usePageSearch } from "./pageSearch";
-import { SearchAnnouncer, SearchView } from "./SearchResults";
 import { ShelfFooter, ShelfStatus, StationShelf, useShelfMessages } from "./StationShelf";
 import { useTileFavourite } from "./tileFavourite";
 import { FULL_LIST_MAX, useWindowedList, type WindowedList } from "./windowedList";
@@ -191,10 +190,10 @@ function Dashboard({
             </div>
           </div>
         </div>
-        <SearchAnnouncer search={search} />
+        <searchAnnouncerPart.Part search={search} />
         <ShelfStatus messages={shelfMessages} />
         <div class="fade-layer" data-shown={String(!idle)} inert={idle}>
-          <SearchView
+          <searchViewPart.Part
             search={search}
             topInset={resultsTopInset}
             textStyle={roleStyle(theme, "body", false)}
@@ -206,7 +205,7 @@ function Dashboard({
       <div class="page__bottom">
         <pageChrome.Bottom descriptor={descriptor} />
       </div>
-      {withDrawer && drawerOpen && <Drawer onClose={() => setDrawerOpen(false)} />}
+      {withDrawer && drawerOpen && <drawerPart.Part onClose={() => setDrawerOpen(false)} />}
     </section>
   );
 }

@@ -3,6 +3,7 @@ import { useNavigationServices } from "./services";
 import type { ActivityConfig } from "../core/configTypes";
 import { cssColor } from "../ui/colors";
 import { Icon, GLYPH, material } from "../ui/icons";
+import { anyGlyphOf } from "../ui/glyphs";
 import { cssUrl, schemeVars, textCss } from "../ui/theme";
 import { useFocusTrap } from "../ui/focusTrap";
 import { useStandardTexts } from "../ui/standardTexts";
@@ -83,7 +84,7 @@ export function Drawer({ onClose }: DrawerProps) {
                 }}
               >
                 <span class="drawer__lead" style={lead}>
-                  <Icon icon={activity.icon} size={iconSize} color={iconColor} />
+                  <Icon icon={activity.icon} glyph={anyGlyphOf(activity.icon)} size={iconSize} color={iconColor} />
                 </span>
                 <span style={text("labelLarge")} dir="auto">
                   {activity.title}

@@ -5,9 +5,8 @@ import { isOpaque } from "../ui/colors";
 import { backgroundCss, roleStyle, schemeOf, schemeVars, screenTheme, useSystemBrightness } from "../ui/theme";
 import { actionsFor, leadingKind } from "./appBarActions";
 import { AppBar } from "./AppBar";
-import { Drawer } from "./Drawer";
+import { drawerPart, searchAnnouncerPart, searchViewPart } from "./lazyParts";
 import { usePageSearch } from "./pageSearch";
-import { SearchAnnouncer, SearchView } from "./SearchResults";
 import { useNavigationServices, type PageChrome } from "./services";
 
 export interface PageFrameProps {
@@ -70,9 +69,9 @@ export function PageFrame({ descriptor, children }: PageFrameProps) {
         <div class="fade-layer" data-shown={String(idle)} inert={!idle}>
           {children}
         </div>
-        <SearchAnnouncer search={search} />
+        <searchAnnouncerPart.Part search={search} />
         <div class="fade-layer" data-shown={String(!idle)} inert={idle}>
-          <SearchView
+          <searchViewPart.Part
             search={search}
             textStyle={roleStyle(theme, "body", false)}
             onEscape={() => searchBar.closeField()}
@@ -83,7 +82,7 @@ export function PageFrame({ descriptor, children }: PageFrameProps) {
       <div class="page__bottom">
         <Bottom descriptor={descriptor} />
       </div>
-      {withDrawer && drawerOpen && <Drawer onClose={() => setDrawerOpen(false)} />}
+      {withDrawer && drawerOpen && <drawerPart.Part onClose={() => setDrawerOpen(false)} />}
     </section>
   );
 }

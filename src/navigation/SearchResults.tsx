@@ -17,6 +17,11 @@ export interface SearchResultsProps {
   onEscape: () => void;
 }
 
+/** Said with the results of a search that could reach only the stations in so far. */
+export const PARTIAL_SEARCH_TEXT = "Only the stations shown were searched. The rest haven't loaded yet.";
+
+const isPartial = (state: SearchState) => state.kind === "SearchResults" && state.partial === true;
+
 // Tapping the results or the space around them puts the keyboard away.
 function dropFocus(): void {
   const active = document.activeElement;
@@ -61,13 +66,26 @@ export function SearchResults({ state, onOpen, textStyle, topInset, onEscape }: 
   } else if (results.length > 0) {
     body = (
       <div ref={scroller} class="results__scroller" style={{ paddingTop: topInset }}>
+        {isPartial(state) && (
+          <p class="results__note" style={textStyle}>
+            {PARTIAL_SEARCH_TEXT}
+          </p>
+        )}
         <ResultRows listRef={list} scroller={scroller} results={results} loading={loading} onOpen={onOpen} />
       </div>
     );
   } else {
     body = (
       <div class="results__center" style={textStyle}>
-        No matches found
+        {isPartial(state) ? (
+          <p>
+            No matches found
+            <br />
+            {PARTIAL_SEARCH_TEXT}
+          </p>
+        ) : (
+          "No matches found"
+        )}
       </div>
     );
   }
@@ -162,8 +180,8 @@ export function searchAnnouncementText(state: SearchState): string {
   if (state.kind === "SearchFailed") return "Error retrieving search data";
   if (state.loading) return "";
   const n = state.results.length;
-  if (n === 0) return "No matches found";
-  return n === 1 ? "1 result" : `${n} results`;
+  const found = n === 0 ? "No matches found" : n === 1 ? "1 result" : `${n} results`;
+  return isPartial(state) ? `${found}. ${PARTIAL_SEARCH_TEXT}` : found;
 }
 
 /**

@@ -188,6 +188,56 @@ describe("ActivityTagSearchRepository", () => {
   });
 });
 
+describe("a search while the whole list cannot be had", () => {
+  const opening = [activity("/a", ["jazz"]), activity("/b", ["rock"])];
+  const whole = [...opening, activity("/c", ["jazz"])];
+
+  it("searches the activities in so far, says so, and asks for the whole list again on the next query", async () => {
+    let fetches = 0;
+    let reachable = false;
+    const repo = new ActivityTagSearchRepository(
+      async () => {
+        fetches++;
+        if (!reachable) throw new TypeError("Failed to fetch");
+        return whole;
+      },
+      undefined,
+      () => opening,
+    );
+    const search = new ActivitySearch();
+    const seen: string[] = [];
+    search.subscribe((s) =>
+      seen.push(`${s.kind}[${s.results.map((r) => r.activity.route).join(",")}]${"partial" in s ? "+partial" : ""}`),
+    );
+    await search.search("jazz", repo);
+    expect(search.state).toMatchObject({ kind: "SearchResults", loading: false, partial: true });
+    await search.search("rockk", repo);
+    reachable = true;
+    await search.search("jazz", repo);
+    expect(seen).toEqual([
+      "SearchResults[]",
+      "SearchResults[/a]+partial",
+      "SearchResults[/a]+partial",
+      "SearchResults[/b]+partial",
+      "SearchResults[/b]+partial",
+      "SearchResults[/a,/c]",
+    ]);
+    expect(fetches).toBe(3);
+    // Once the whole list is in, it is kept.
+    await search.search("rock", repo);
+    expect(fetches).toBe(3);
+  });
+
+  it("fails as before when no list in so far is given", async () => {
+    const repo = new ActivityTagSearchRepository(async () => {
+      throw new TypeError("Failed to fetch");
+    });
+    const search = new ActivitySearch();
+    await search.search("jazz", repo);
+    expect(search.state.kind).toBe("SearchFailed");
+  });
+});
+
 describe("a search once its lines and matcher are in", () => {
   it("publishes its results within the task of its query, the loading state first", async () => {
     const stations = Array.from({ length: 3_000 }, (_, i) => activity(`s${i}`, ["jazz", `city${i % 500}`]));

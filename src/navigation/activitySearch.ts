@@ -10,7 +10,13 @@ const NO_RESULTS: readonly SearchResultItem[] = Object.freeze([]);
 
 export type SearchState =
   | { readonly kind: "SearchIdle"; readonly results: readonly SearchResultItem[]; readonly loading: false }
-  | { readonly kind: "SearchResults"; readonly results: readonly SearchResultItem[]; readonly loading: boolean }
+  | {
+      readonly kind: "SearchResults";
+      readonly results: readonly SearchResultItem[];
+      readonly loading: boolean;
+      /** Only the activities in so far were searched: the rest could not be fetched. */
+      readonly partial?: boolean;
+    }
   | { readonly kind: "SearchFailed"; readonly results: readonly SearchResultItem[]; readonly loading: false };
 
 export const SEARCH_IDLE: SearchState = { kind: "SearchIdle", results: NO_RESULTS, loading: false };
@@ -18,11 +24,19 @@ const SEARCH_FAILED: SearchState = { kind: "SearchFailed", results: NO_RESULTS, 
 
 export interface SearchRepository {
   search(query: string): Promise<readonly SearchResultItem[]>;
+  /** The same search, told whether only part of the list could be searched. */
+  answer?(query: string): Promise<SearchAnswer>;
+}
+
+export interface SearchAnswer {
+  readonly results: readonly SearchResultItem[];
+  readonly partial: boolean;
 }
 
 /** The search of one screen: publishes what its content area shows for each query. */
 export class ActivitySearch extends StateHolder<SearchState> {
   #lastResults: readonly SearchResultItem[] = NO_RESULTS;
+  #lastPartial = false;
   /** Searches asked so far, and how many had been asked when the query was last emptied. */
   #asked = 0;
   #askedBeforeIdle = 0;
@@ -49,18 +63,28 @@ export class ActivitySearch extends StateHolder<SearchState> {
     // A word just finished with a space: keep the results of the word.
     if (query.length >= 2 && query.endsWith(" ")) return;
     const number = ++this.#asked;
-    this.emit({ kind: "SearchResults", results: this.#lastResults, loading: true });
-    let results: readonly SearchResultItem[];
+    this.emit(results(this.#lastResults, true, this.#lastPartial));
+    let answer: SearchAnswer;
     try {
-      results = await repository.search(query);
+      answer = repository.answer
+        ? await repository.answer(query)
+        : { results: await repository.search(query), partial: false };
     } catch {
       if (number > this.#askedBeforeIdle) this.emit(SEARCH_FAILED);
       return;
     }
     if (number <= this.#askedBeforeIdle) return;
-    this.#lastResults = results;
-    this.emit({ kind: "SearchResults", results, loading: false });
+    this.#lastResults = answer.results;
+    this.#lastPartial = answer.partial;
+    this.emit(results(answer.results, false, answer.partial));
   }
+}
+
+function results(list: readonly SearchResultItem[], loading: boolean, partial: boolean): SearchState {
+  // Only a partial answer carries the flag: a whole one reads as it always has.
+  return partial
+    ? { kind: "SearchResults", results: list, loading, partial }
+    : { kind: "SearchResults", results: list, loading };
 }
 
 interface TagLines {
@@ -111,24 +135,38 @@ export class ActivityTagSearchRepository implements SearchRepository {
     /** The activities in configuration order, or how to get them when they are still on their way. */
     private readonly activities: readonly ActivityConfig[] | (() => Promise<readonly ActivityConfig[]>),
     private readonly matcher: TagMatcher = pageMatcher,
+    /** The activities in so far, searched while the whole list cannot be had; without it such a search fails. */
+    private readonly soFar?: () => readonly ActivityConfig[],
   ) {}
 
   /** The distinct tag lines the matcher is given, in order of first appearance. */
   async tagLines(): Promise<readonly string[]> {
-    return (await this.#tagLines()).lines;
+    return (await this.#tagLines()).lines.lines;
   }
 
-  async #tagLines(): Promise<TagLines> {
-    if (this.#built) return this.#built;
-    const activities = typeof this.activities === "function" ? await this.activities() : this.activities;
+  async #tagLines(): Promise<{ lines: TagLines; partial: boolean }> {
+    if (this.#built) return { lines: this.#built, partial: false };
+    let activities: readonly ActivityConfig[];
+    try {
+      activities = typeof this.activities === "function" ? await this.activities() : this.activities;
+    } catch (error) {
+      if (!this.soFar) throw error;
+      // Not kept: the next search asks for the whole list again.
+      return { lines: groupByTagLine(this.soFar()), partial: true };
+    }
     // What the function hands over is the whole, final list.
-    return (this.#built = groupByTagLine(activities));
+    return { lines: (this.#built = groupByTagLine(activities)), partial: false };
   }
 
   async search(query: string): Promise<readonly SearchResultItem[]> {
-    if (query.length === 0) return NO_RESULTS;
-    const { lines, groups, repeats } = this.#built ?? (await this.#tagLines());
-    if (lines.length === 0) return NO_RESULTS;
+    return (await this.answer(query)).results;
+  }
+
+  async answer(query: string): Promise<SearchAnswer> {
+    if (query.length === 0) return { results: NO_RESULTS, partial: false };
+    const { lines: tagLines, partial } = this.#built ? { lines: this.#built, partial: false } : await this.#tagLines();
+    const { lines, groups, repeats } = tagLines;
+    if (lines.length === 0) return { results: NO_RESULTS, partial };
     const matched = await this.matcher(lines, query);
     const search = ++searches;
     const results: SearchResultItem[] = [];
@@ -144,7 +182,7 @@ export class ActivityTagSearchRepository implements SearchRepository {
         results.push(item);
       }
     }
-    return results;
+    return { results, partial };
   }
 }
 

@@ -50,7 +50,8 @@ function pattern(next: () => number, lines: readonly string[]): string {
 }
 
 describe("Bitap scoring", () => {
-  it("scores and orders every candidate exactly as Fuse does, over a large generated list", () => {
+  // 400 patterns over 4,000 lines, scored twice and by Fuse: seconds of CPU on a busy machine.
+  it("scores and orders every candidate exactly as Fuse does, over a large generated list", { timeout: 30_000 }, () => {
     const next = random(2024);
     const lines = [...new Set(Array.from({ length: 4_000 }, () => candidate(next)))];
     const patterns = [" ", "r", "ra", "radio", "RADIO", "xxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxx", "radio ".repeat(7)];

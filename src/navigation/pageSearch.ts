@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from "preact/hooks";
+import { useEffect, useMemo, useRef, useState } from "preact/hooks";
 import type { AppConfig } from "../core/appConfig";
 import type { ActivityConfig } from "../core/configTypes";
 import { ActivitySearch, ActivityTagSearchRepository } from "./activitySearch";
@@ -68,26 +68,35 @@ export function usePageSearch(
   config: AppConfig,
   page: { readonly current: HTMLElement | null },
 ): PageSearch {
+  // A network's page gets a new descriptor when the whole catalogue arrives, often while a search on
+  // it waits for that: the field and the search stay, and read the newest descriptor.
+  const latest = useRef(descriptor);
+  latest.current = descriptor;
   const holders = useMemo(() => {
     const searchBar = new SearchBar();
     const search = new ActivitySearch();
     // Tens of thousands of tag lines are matched on workers; shorter lists in the page.
     const matcher = lazyShardedMatcher();
-    // Searches the whole catalogue: a network's far stations are fetched first, once.
-    const repository = new ActivityTagSearchRepository(async () => {
-      await config.catalogue.load();
-      return config.activities;
-    }, matcher.match);
+    // Searches the whole catalogue: a network's far stations are fetched first, once. While they cannot
+    // be fetched, the stations in so far are searched, and the results say so.
+    const repository = new ActivityTagSearchRepository(
+      async () => {
+        await config.catalogue.load();
+        return config.activities;
+      },
+      matcher.match,
+      () => config.activities,
+    );
     const handle = (query: string) => {
       // The page carries the last query handed over, for anyone inspecting it.
       if (page.current) page.current.dataset.lastQuery = query;
-      if (descriptor.tagMode === "activityTags") {
+      if (latest.current.tagMode === "activityTags") {
         void search.search(query, repository);
       }
     };
     // The field opening is the moment to start the workers: the first keystroke need not wait for them.
     const stopWarming = searchBar.subscribe((state) => {
-      if (state.kind !== "SearchBarOpen" || descriptor.tagMode !== "activityTags") return;
+      if (state.kind !== "SearchBarOpen" || latest.current.tagMode !== "activityTags") return;
       stopWarming();
       repository.tagLines().then(
         (lines) => matcher.prepare(lines),
@@ -95,7 +104,9 @@ export function usePageSearch(
       );
     });
     return { searchBar, search, onQuery: handle, matcher };
-  }, [descriptor, config, page]);
+    // Made again for another page only, not for a new copy of the same page's descriptor.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [descriptor.route, config, page]);
   useEffect(
     () => () => {
       holders.searchBar.close();

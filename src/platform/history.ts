@@ -1,5 +1,4 @@
-import { Capacitor } from "@capacitor/core";
-import { App } from "@capacitor/app";
+import { isNativePlatform } from "./shellBridge";
 import type { HistoryBinding } from "../core/navigationTypes";
 import { devLog } from "./devLog";
 
@@ -13,20 +12,22 @@ interface EntryState {
  * (an open search field) before the app is left.
  */
 export function browserHistory(): HistoryBinding {
-  return Capacitor.isNativePlatform() ? androidBackButton() : webHistory();
+  return isNativePlatform() ? androidBackButton() : webHistory();
 }
 
 /** In the Android shell the hardware back button drives the stack; the web view's history is left alone. */
 function androidBackButton(): HistoryBinding {
   return {
     connect(onBack) {
-      App.addListener("backButton", () => onBack()).catch((e) => devLog("Back button listener failed", String(e)));
+      import("@capacitor/app")
+        .then(({ App }) => App.addListener("backButton", () => onBack()))
+        .catch((e: unknown) => devLog("Back button listener failed", String(e)));
     },
     pushed() {},
     popped() {},
     restore() {},
     exit() {
-      App.exitApp().catch((e) => devLog("Exit failed", String(e)));
+      import("@capacitor/app").then(({ App }) => App.exitApp()).catch((e: unknown) => devLog("Exit failed", String(e)));
     },
   };
 }

@@ -1,5 +1,4 @@
-import { App } from "@capacitor/app";
-import { Capacitor } from "@capacitor/core";
+import { isNativePlatform } from "./shellBridge";
 import { devLog } from "./devLog";
 
 /** "paused" when the app goes to the background, "resumed" when it comes back. */
@@ -13,18 +12,18 @@ export interface AppLifecycle {
 /** App state changes of the Android shell; on the web, page visibility, as the plugin's web side reads it. */
 export const capacitorLifecycle: AppLifecycle = {
   subscribe(listener) {
-    if (!Capacitor.isNativePlatform()) {
+    if (!isNativePlatform()) {
       // Read here rather than through the plugin, whose web code would be fetched during start-up.
       const onChange = () => listener(document.hidden ? "paused" : "resumed");
       document.addEventListener("visibilitychange", onChange);
       return () => document.removeEventListener("visibilitychange", onChange);
     }
-    const handle = App.addListener("appStateChange", ({ isActive }) => listener(isActive ? "resumed" : "paused")).catch(
-      (error: unknown) => {
+    const handle = import("@capacitor/app")
+      .then(({ App }) => App.addListener("appStateChange", ({ isActive }) => listener(isActive ? "resumed" : "paused")))
+      .catch((error: unknown) => {
         devLog("App lifecycle unavailable", String(error));
         return null;
-      },
-    );
+      });
     return () => {
       void handle.then((h) => h?.remove());
     };

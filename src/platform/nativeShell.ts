@@ -1,12 +1,14 @@
 // The Android shell's own chrome: the status bar over the app bar and the native launch splash.
-import { Capacitor } from "@capacitor/core";
-import { SplashScreen, type SplashScreenPlugin } from "@capacitor/splash-screen";
-import { StatusBar, Style, type StatusBarPlugin } from "@capacitor/status-bar";
+import type { SplashScreenPlugin } from "@capacitor/splash-screen";
+import type { StatusBarPlugin } from "@capacitor/status-bar";
+// The plugin's constants alone: its entry would bring Capacitor's core into the first load.
+import { Style } from "@capacitor/status-bar/dist/esm/definitions.js";
 import { devLog } from "./devLog";
+import { isNativePlatform } from "./shellBridge";
 
 /** Whether the app runs inside the Android shell rather than a browser. */
 export function isNativeShell(): boolean {
-  return Capacitor.isNativePlatform();
+  return isNativePlatform();
 }
 
 /** Matches the page's own splash fade, so the two read as one. */
@@ -25,9 +27,10 @@ export function statusBarStyleFor(hex: string): Style {
 /** Paints the status bar in the app bar's colour ("#rrggbb") with text that stays legible on it. */
 export async function paintStatusBar(
   hex: string,
-  plugin: Pick<StatusBarPlugin, "setBackgroundColor" | "setStyle" | "setOverlaysWebView"> = StatusBar,
+  given?: Pick<StatusBarPlugin, "setBackgroundColor" | "setStyle" | "setOverlaysWebView">,
 ): Promise<void> {
   try {
+    const plugin = given ?? (await import("@capacitor/status-bar")).StatusBar;
     await plugin.setOverlaysWebView({ overlay: false });
     await plugin.setBackgroundColor({ color: hex });
     await plugin.setStyle({ style: statusBarStyleFor(hex) });
@@ -37,8 +40,9 @@ export async function paintStatusBar(
 }
 
 /** Hides the native launch splash; called at the first frame of the app. */
-export async function hideNativeSplash(plugin: Pick<SplashScreenPlugin, "hide"> = SplashScreen): Promise<void> {
+export async function hideNativeSplash(given?: Pick<SplashScreenPlugin, "hide">): Promise<void> {
   try {
+    const plugin = given ?? (await import("@capacitor/splash-screen")).SplashScreen;
     await plugin.hide({ fadeOutDuration: SPLASH_FADE_MS });
   } catch (error) {
     devLog("Splash not hidden", String(error));

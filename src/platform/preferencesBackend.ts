@@ -1,6 +1,5 @@
-import { Capacitor } from "@capacitor/core";
-import { Preferences } from "@capacitor/preferences";
-import { PreferencesWeb } from "@capacitor/preferences/dist/esm/web.js";
+import type { PreferencesPlugin } from "@capacitor/preferences";
+import { isNativePlatform } from "./shellBridge";
 
 /** The platform key-value store: on the web, localStorage under Capacitor's prefix. */
 export interface PreferencesBackend {
@@ -12,24 +11,53 @@ export interface PreferencesBackend {
   remove(key: string): Promise<void>;
 }
 
-// On the web the store is localStorage, reached at once: the first start decides on the launch
-// notice without first fetching the plugin's web code.
-const plugin: Pick<typeof Preferences, "keys" | "get" | "set" | "remove"> = Capacitor.isNativePlatform()
-  ? Preferences
-  : new PreferencesWeb();
+type KeyValueStore = Pick<PreferencesPlugin, "keys" | "get" | "set" | "remove">;
+
+/** Where the plugin's web side keeps a value: localStorage, under its default group's prefix. */
+export const WEB_PREFIX = "CapacitorStorage.";
+
+/**
+ * The plugin's web side, read and written in the same form, so that values a release stored before
+ * stay readable. On the web the first start decides on the launch notice from localStorage at once,
+ * without fetching Capacitor's core or the plugin.
+ */
+export function webStore(storage: Storage): KeyValueStore {
+  return {
+    async keys() {
+      const keys = Object.keys(storage).filter((k) => k.startsWith(WEB_PREFIX));
+      return { keys: keys.map((k) => k.slice(WEB_PREFIX.length)) };
+    },
+    async get({ key }) {
+      return { value: storage.getItem(WEB_PREFIX + key) };
+    },
+    async set({ key, value }) {
+      storage.setItem(WEB_PREFIX + key, value);
+    },
+    async remove({ key }) {
+      storage.removeItem(WEB_PREFIX + key);
+    },
+  };
+}
+
+let store: Promise<KeyValueStore> | null = null;
+const plugin = () =>
+  (store ??= isNativePlatform()
+    ? import("@capacitor/preferences").then((m) => m.Preferences)
+    : Promise.resolve(webStore(localStorage)));
 
 export const capacitorPreferences: PreferencesBackend = {
   async loadAll() {
-    const { keys } = await plugin.keys();
-    const entries = await Promise.all(keys.map(async (key) => [key, (await plugin.get({ key })).value] as const));
+    const p = await plugin();
+    const { keys } = await p.keys();
+    const entries = await Promise.all(keys.map(async (key) => [key, (await p.get({ key })).value] as const));
     const values = new Map<string, string>();
     for (const [key, value] of entries) if (value !== null) values.set(key, value);
     return values;
   },
   async set(key, value) {
-    await plugin.set({ key, value });
+    await (await plugin()).set({ key, value });
   },
   async remove(key) {
-    await plugin.remove({ key });
+    await (await plugin()).remove({ key });
   },
 };

@@ -1,4 +1,4 @@
-import { Capacitor } from "@capacitor/core";
+import { isNativePlatform } from "./shellBridge";
 import { devLog } from "./devLog";
 
 /** The cache of the worker this app used before its files were precached; nothing reads it any more. */
@@ -19,7 +19,7 @@ export interface AppUpdates {
  * A new release found on start is fetched in the background and waits; `onWaiting` hears of it.
  */
 export function registerServiceWorker(onWaiting: (release: WaitingRelease) => void): AppUpdates | null {
-  if (!import.meta.env.PROD || Capacitor.isNativePlatform() || !("serviceWorker" in navigator)) return null;
+  if (!import.meta.env.PROD || isNativePlatform() || !("serviceWorker" in navigator)) return null;
   let applying = false;
   // The worker's client library is not needed for the first frame: it comes in a chunk of its own.
   const registered = import("workbox-window").then(({ Workbox }) => {

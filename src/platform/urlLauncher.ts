@@ -1,5 +1,4 @@
-import { Capacitor } from "@capacitor/core";
-import { AppLauncher } from "@capacitor/app-launcher";
+import { isNativePlatform } from "./shellBridge";
 
 export interface UrlLauncher {
   /** Whether an app (or the browser) can open the address. */
@@ -20,15 +19,17 @@ function isWebAddress(url: string): boolean {
 export const urlLauncher: UrlLauncher = {
   async canLaunch(url) {
     if (!isWebAddress(url)) return false;
-    if (!Capacitor.isNativePlatform()) return true;
+    if (!isNativePlatform()) return true;
     try {
+      const { AppLauncher } = await import("@capacitor/app-launcher");
       return (await AppLauncher.canOpenUrl({ url })).value;
     } catch {
       return false;
     }
   },
   async launchExternal(url) {
-    if (Capacitor.isNativePlatform()) {
+    if (isNativePlatform()) {
+      const { AppLauncher } = await import("@capacitor/app-launcher");
       await AppLauncher.openUrl({ url });
       return;
     }

@@ -1,5 +1,6 @@
 // The radio page's icons, drawn from the app's shared glyph set by the code point of the icon font.
 import { GLYPH, Icon as GlyphIcon, material } from "../ui/icons";
+import { anyGlyphOf } from "../ui/glyphs";
 
 export const ICON = {
   musicNote: GLYPH.musicNote,
@@ -24,5 +25,6 @@ export interface IconProps {
 /** One Material icon at the given size, in the current text colour; decorative. */
 export function Icon({ codePoint, size, class: className, mirrorInRtl }: IconProps) {
   const classes = ["radio-icon", className ?? ""].filter(Boolean).join(" ");
-  return <GlyphIcon icon={material(codePoint)} size={size} class={classes} mirrorInRtl={mirrorInRtl} />;
+  const icon = material(codePoint);
+  return <GlyphIcon icon={icon} glyph={anyGlyphOf(icon)} size={size} class={classes} mirrorInRtl={mirrorInRtl} />;
 }

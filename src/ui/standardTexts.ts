@@ -41,24 +41,12 @@ export const ENGLISH_TEXTS: StandardTexts = {
   open: "Open",
 };
 
-/** The languages the texts are translated into, by language subtag. */
-export const TRANSLATED_LANGUAGES = [
-  "ar",
-  "fa",
-  "he",
-  "ps",
-  "ur",
-  "de",
-  "es",
-  "fr",
-  "it",
-  "pt",
-  "tr",
-  "ru",
-  "hi",
-  "id",
-  "ja",
-] as const;
+/**
+ * The languages the texts are translated into, by language subtag: the right-to-left ones. A device
+ * in any other language gets English (United States), so its screen reader never reads these English
+ * labels with another language's voice.
+ */
+export const TRANSLATED_LANGUAGES = ["ar", "fa", "he", "ps", "ur"] as const;
 
 export type TranslatedLanguage = (typeof TRANSLATED_LANGUAGES)[number];
 

@@ -266,6 +266,10 @@ export class LiveFeed implements StreamControls {
       // A read that fails is a dropped connection; an append that fails is the stream's own fault.
       if (error instanceof TypeError) {
         devLog("progressive stream: connection lost, reconnecting", withoutQuery(this.#ctx.url), String(error));
+        // What it delivered before it broke plays on: after an outage longer than the server's
+        // burst, no next connection brings it again. Gone, it waits for no room in the buffer.
+        if (this.#closeConnection === close) this.#closeConnection = null;
+        await this.#flush().catch(() => false);
         return { kind: "lost" };
       }
       throw error;
@@ -275,7 +279,7 @@ export class LiveFeed implements StreamControls {
       if (this.#closeConnection === close) this.#closeConnection = null;
       if (!keep) {
         close();
-        // Not appended: the next connection's burst brings it again, and the overlap lines it up.
+        // Closed on purpose or failed: what was not appended is not wanted (a start at live, the end).
         this.#held.clear();
       }
     }

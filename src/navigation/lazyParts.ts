@@ -1,0 +1,29 @@
+// The navigation shell's parts that no first frame shows, each in a chunk of its own.
+import { lazyPart } from "../ui/lazyPart";
+import type { DrawerProps } from "./Drawer";
+import type { SearchAnnouncer, SearchView } from "./SearchResults";
+import type { SearchOverlayProps } from "./SearchOverlay";
+
+export const drawerPart = lazyPart<DrawerProps>("Drawer", () => import("./Drawer").then((m) => m.Drawer));
+
+// The search field over the app bar, drawn closed until its button is pressed.
+export const searchOverlayPart = lazyPart<SearchOverlayProps>("Search field", () =>
+  import("./SearchOverlay").then((m) => m.SearchOverlay),
+);
+// A page's search results and their announcement: nothing to show before the first search.
+export const searchViewPart = lazyPart<Parameters<typeof SearchView>[0]>("Search results", () =>
+  import("./SearchResults").then((m) => m.SearchView),
+);
+export const searchAnnouncerPart = lazyPart<Parameters<typeof SearchAnnouncer>[0]>("Search announcement", () =>
+  import("./SearchResults").then((m) => m.SearchAnnouncer),
+);
+
+/** Fetches the parts' code, once the first screen is up. */
+export function preloadNavigationParts(): Promise<unknown> {
+  return Promise.all([
+    drawerPart.preload(),
+    searchOverlayPart.preload(),
+    searchViewPart.preload(),
+    searchAnnouncerPart.preload(),
+  ]);
+}
