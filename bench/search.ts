@@ -9,7 +9,7 @@
 import Fuse from "fuse.js";
 import type { Page } from "playwright-core";
 import type { ActivityConfig } from "../src/core/configTypes";
-import { ActivityTagSearchRepository } from "../src/navigation/activitySearch";
+import { ActivityTagSearchRepository } from "../src/navigation/tagSearchRepository";
 import { FUSE_OPTIONS } from "../src/navigation/bitapScore";
 import { loadMatcher } from "../src/navigation/tagMatcher";
 import { baseConfig, buildApp, closeBrowser, launchBrowser, PHONE } from "../e2e/harness";

@@ -9,7 +9,7 @@ import { baseConfig, buildApp, closeBrowser, openApp, type AppUnderTest } from "
 import { carriesNetworkTag, NETWORK_TAG, networkConfig, networkStationTitle } from "./networkConfig";
 import { PARTIAL_SEARCH_TEXT } from "../src/navigation/SearchResults";
 import Fuse from "fuse.js";
-import { ActivityTagSearchRepository } from "../src/navigation/activitySearch";
+import { ActivityTagSearchRepository } from "../src/navigation/tagSearchRepository";
 import { FUSE_OPTIONS } from "../src/navigation/bitapScore";
 import { measureFirstLoad } from "../scripts/startupBudget";
 

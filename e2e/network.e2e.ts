@@ -37,7 +37,15 @@ const STATIONS = (o: string): TestStation[] => [
   { title: "M3U Radio", links: [playlist(o, "m3u", [o + "/icy/m3u?title=From%20M3U&every=1"])] },
   { title: "XSPF Radio", links: [playlist(o, "xspf", ["../icy/xspf?title=From%20XSPF&every=1"])] },
   { title: "Plain M3U8 Radio", links: [playlist(o, "m3u8", ["/icy/m3u8?title=From%20M3U8&every=1"])] },
+  // 100,000 addresses in 200 KB, each answering 404: "a" is /list/a.
+  { title: "Huge List Radio", links: [`${o}/list/huge.m3u?to=a&count=100000&bare=1&link=/Huge`] },
+  { title: "Web Page Radio", links: [`${o}/page/station?link=/Page`] },
+  { title: "Web Page HLS Radio", links: [`${o}/page/live.m3u8?link=/PageHls`] },
+  { title: "Self List Radio", links: [`${o}/list/self.pls?self=1&link=/Self`] },
+  { title: "Odd List Radio", links: [playlist(o, "pls", ["rtsp://127.0.0.1/a", "mms://127.0.0.1/b"])] },
 ];
+
+const NOTHING_PLAYABLE = "This station's address doesn't lead to a stream that plays.";
 
 /** A link to a playlist file of the fixture naming the addresses in order. */
 function playlist(o: string, ext: string, entries: string[]): string {
@@ -362,6 +370,43 @@ describe("a link that is a playlist file", () => {
       await expect.poll(() => subtitle(page).textContent(), { timeout: 10_000 }).toBe(title);
       expect(gets(path)).toHaveLength(1);
       expect(await playButton(page).getAttribute("aria-label")).toBe("Pause");
+    });
+  });
+});
+
+describe("a link that answers with nothing that plays", () => {
+  const playerStatus = (page: Page) => topPage(page).getByTestId("player-status");
+
+  it.each([
+    ["Web Page Radio", "/page/station"],
+    ["Web Page HLS Radio", "/page/live.m3u8"],
+    ["Self List Radio", "/list/self.pls"],
+    ["Odd List Radio", "/list/station.pls"],
+  ])("%s says why it cannot play, not that the connection failed", async (station, path) => {
+    await withApp(async (_app, page) => {
+      await openStation(page, station);
+      await playButton(page).click();
+      await expect.poll(() => playerStatus(page).textContent(), { timeout: 20_000 }).toBe(NOTHING_PLAYABLE);
+      expect(await playButton(page).getAttribute("aria-label")).toBe("Play");
+      // The link and its fallback try, no more: a list naming itself is read once each time.
+      expect(gets(path).length).toBeLessThanOrEqual(4);
+    });
+  });
+
+  it("tries a handful of a 100,000-entry playlist's addresses, paced, and says why it cannot play", async () => {
+    await withApp(async (_app, page) => {
+      await openStation(page, "Huge List Radio");
+      await playButton(page).click();
+      await expect.poll(() => playerStatus(page).textContent(), { timeout: 30_000 }).toBe(NOTHING_PLAYABLE);
+      const tried = gets("/list/a");
+      // Five of the list's addresses on the first load and five on the fallback's try of the same link.
+      expect(tried.length).toBeGreaterThan(0);
+      expect(tried.length).toBeLessThanOrEqual(10);
+      expect(gets("/list/huge.m3u")).toHaveLength(2);
+      // Within one read of the list, the addresses start no faster than the reconnect loop's attempts.
+      const lists = gets("/list/huge.m3u").map((r) => r.time);
+      const first = tried.filter((r) => r.time < lists[1]!).map((r) => r.time);
+      for (let i = 1; i < first.length; i++) expect(first[i]! - first[i - 1]!).toBeGreaterThanOrEqual(900);
     });
   });
 });

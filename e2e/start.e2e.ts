@@ -82,7 +82,13 @@ describe("npm start", () => {
       outDir = mkdtempSync(join(tmpdir(), "npm-start-"));
       const started = spawn("npm", ["start"], {
         cwd: ROOT,
-        env: { ...process.env, PORT: String(await freePort()), APP_OUT_DIR: outDir },
+        // npm's update check would ask the registry: the flow talks to this machine only.
+        env: {
+          ...process.env,
+          PORT: String(await freePort()),
+          APP_OUT_DIR: outDir,
+          npm_config_update_notifier: "false",
+        },
         stdio: ["ignore", "pipe", "pipe"],
       });
       child = started;

@@ -1,7 +1,12 @@
 import { ESLint } from "eslint";
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 
 const eslint = new ESLint({ cwd: process.cwd() });
+/** ESLint's first run loads the configuration and every plugin: seconds on a busy machine. */
+const LOAD_TIMEOUT_MS = 120_000;
+
+// Loaded once before the cases, so no case's time limit pays for it.
+beforeAll(() => eslint.lintText("export {};\n", { filePath: "src/core/x.ts" }), LOAD_TIMEOUT_MS);
 
 /** The rules that fired on a source file at `filePath`. */
 async function firing(filePath: string, code: string): Promise<string[]> {

@@ -106,25 +106,24 @@ startApp({
     ),
   silenceDebugPrint: () => setDebugPrint(() => {}),
   crash,
-  // Nothing the first frame draws waits for the ads, so their code and the usage client's come in a
-  // chunk of their own, fetched beside the first frame.
+  // Nothing the first frame draws waits for the ads, so their code and the usage client's come in the
+  // deferred chunk, fetched beside the first frame.
   initializeAds: (config) =>
-    Promise.all([import("./ads/adsInit"), import("./telemetry/usageClient"), import("./app/adNetworkChoice")]).then(
-      ([{ initializeAds }, { UsageClient }, { loadAdNetwork }]) =>
-        initializeAds(config, {
-          registry,
-          reportError,
-          loadNetwork: () => loadAdNetwork(config.adNetwork),
-          createUsageClient: (pacing, usageConfig, deps) => UsageClient.create(pacing, usageConfig, deps),
-          usage: startup.usage,
-          banners: startup.banners,
-          consent: startup.consent,
-          logEvent: startup.analytics.logEvent,
-        }),
+    import("./app/deferred").then(({ initializeAds, UsageClient, loadAdNetwork }) =>
+      initializeAds(config, {
+        registry,
+        reportError,
+        loadNetwork: () => loadAdNetwork(config.adNetwork),
+        createUsageClient: (pacing, usageConfig, deps) => UsageClient.create(pacing, usageConfig, deps),
+        usage: startup.usage,
+        banners: startup.banners,
+        consent: startup.consent,
+        logEvent: startup.analytics.logEvent,
+      }),
     ),
   // Its reader is needed only once the analytics are up, which the first frame never waits for.
   initAnalytics: async (config) => {
-    const { initFirebaseAnalytics } = await import("./platform/firebaseAnalytics");
+    const { initFirebaseAnalytics } = await import("./app/deferred");
     return createAnalyticsNavigationObserver(await initFirebaseAnalytics(config.firebase), preferences);
   },
   addNavigationListener: (listener) => registry.add(listener),
@@ -163,7 +162,7 @@ startApp({
       inNextTask(() => {
         // Made before the listener can reach a tile, so the first tap anywhere unlocks it for every station.
         void services.audio.element;
-        import("./info/updates").then(
+        import("./app/deferred").then(
           ({ startUpdates }) => startUpdates(services.playing),
           (error: unknown) => devLog("Update prompt not loaded", String(error)),
         );

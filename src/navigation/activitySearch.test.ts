@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import type { ActivityConfig } from "../core/configTypes";
+import { ActivityTagSearchRepository } from "./tagSearchRepository";
 import {
   ActivitySearch,
-  ActivityTagSearchRepository,
   resultTitle,
   type SearchRepository,
   type SearchResultItem,

@@ -1,21 +1,23 @@
-// The navigation shell's parts that no first frame shows, each in a chunk of its own.
+// The navigation shell's parts that no first frame shows; their code comes in one chunk (parts.ts).
 import { lazyPart } from "../ui/lazyPart";
 import type { DrawerProps } from "./Drawer";
 import type { SearchAnnouncer, SearchView } from "./SearchResults";
 import type { SearchOverlayProps } from "./SearchOverlay";
 
-export const drawerPart = lazyPart<DrawerProps>("Drawer", () => import("./Drawer").then((m) => m.Drawer));
+const parts = () => import("./parts");
+
+export const drawerPart = lazyPart<DrawerProps>("Drawer", () => parts().then((m) => m.Drawer));
 
 // The search field over the app bar, drawn closed until its button is pressed.
 export const searchOverlayPart = lazyPart<SearchOverlayProps>("Search field", () =>
-  import("./SearchOverlay").then((m) => m.SearchOverlay),
+  parts().then((m) => m.SearchOverlay),
 );
 // A page's search results and their announcement: nothing to show before the first search.
 export const searchViewPart = lazyPart<Parameters<typeof SearchView>[0]>("Search results", () =>
-  import("./SearchResults").then((m) => m.SearchView),
+  parts().then((m) => m.SearchView),
 );
 export const searchAnnouncerPart = lazyPart<Parameters<typeof SearchAnnouncer>[0]>("Search announcement", () =>
-  import("./SearchResults").then((m) => m.SearchAnnouncer),
+  parts().then((m) => m.SearchAnnouncer),
 );
 
 /** Fetches the parts' code, once the first screen is up. */

@@ -1,10 +1,9 @@
 import { useEffect, useMemo, useRef, useState } from "preact/hooks";
 import type { AppConfig } from "../core/appConfig";
 import type { ActivityConfig } from "../core/configTypes";
-import { ActivitySearch, ActivityTagSearchRepository } from "./activitySearch";
+import { ActivitySearch, type SearchRepository } from "./activitySearch";
 import { SearchBar } from "./searchBar";
-import type { ShardedMatcher } from "./shardedMatcher";
-import { loadMatcher, pageMatcher, SHARD_MIN_CANDIDATES } from "./tagMatcher";
+import type { SearchEngine } from "./searchEngine";
 
 export interface PageSearch {
   readonly searchBar: SearchBar;
@@ -18,49 +17,10 @@ export interface PageSearch {
   readonly idle: boolean;
 }
 
-/**
- * The sharded matcher, its code fetched only when a list long enough to need it is first matched; a
- * shorter list, or a failed fetch of that code, is matched in the page.
- */
-function lazyShardedMatcher(): ShardedMatcher {
-  let made: Promise<ShardedMatcher> | null = null;
-  let closed = false;
-  const get = () => (made ??= import("./shardedMatcher").then((m) => m.createShardedMatcher(m.spawnMatcherWorker)));
-  return {
-    async match(candidates, pattern) {
-      if (closed || candidates.length < SHARD_MIN_CANDIDATES) return pageMatcher(candidates, pattern);
-      let sharded: ShardedMatcher;
-      try {
-        sharded = await get();
-      } catch {
-        return pageMatcher(candidates, pattern);
-      }
-      return sharded.match(candidates, pattern);
-    },
-    prepare(candidates) {
-      if (closed) return;
-      if (candidates.length < SHARD_MIN_CANDIDATES) {
-        // Lowered once, before the first keystroke needs them.
-        loadMatcher().then(
-          (engine) => void engine.loweredOf(candidates),
-          () => {}, // the first search tries again
-        );
-        return;
-      }
-      get().then(
-        (sharded) => sharded.prepare(candidates),
-        () => {},
-      );
-    },
-    close() {
-      closed = true;
-      made?.then(
-        (sharded) => sharded.close(),
-        () => {},
-      );
-    },
-  };
-}
+/** Without the search's code (offline with a stale cache, say), a search fails and says so. */
+const NO_SEARCH: SearchRepository = {
+  search: () => Promise.reject(new Error("The search's code could not be fetched")),
+};
 
 /** The field and search holders of one page: made with the page, closed with it. */
 export function usePageSearch(
@@ -75,35 +35,42 @@ export function usePageSearch(
   const holders = useMemo(() => {
     const searchBar = new SearchBar();
     const search = new ActivitySearch();
-    // Tens of thousands of tag lines are matched on workers; shorter lists in the page.
-    const matcher = lazyShardedMatcher();
-    // Searches the whole catalogue: a network's far stations are fetched first, once. While they cannot
-    // be fetched, the stations in so far are searched, and the results say so.
-    const repository = new ActivityTagSearchRepository(
-      async () => {
-        await config.catalogue.load();
-        return config.activities;
-      },
-      matcher.match,
-      () => config.activities,
-    );
+    let engine: Promise<SearchEngine> | null = null;
+    let ready: SearchEngine | null = null;
+    let closed = false;
+    // The repository and matchers come with the field's first opening, or with the first query.
+    const engineOf = () =>
+      (engine ??= import("./searchEngine").then((m) => {
+        ready = m.createSearchEngine(config);
+        if (closed) ready.close();
+        return ready;
+      }));
     const handle = (query: string) => {
       // The page carries the last query handed over, for anyone inspecting it.
       if (page.current) page.current.dataset.lastQuery = query;
-      if (latest.current.tagMode === "activityTags") {
-        void search.search(query, repository);
-      }
+      if (latest.current.tagMode !== "activityTags") return;
+      if (ready) return void search.search(query, ready.repository);
+      // Until the engine is in, queries wait for it in the order they were typed; each search still
+      // publishes when its own answer comes.
+      engineOf().then(
+        (made) => void search.search(query, made.repository),
+        () => void search.search(query, NO_SEARCH),
+      );
     };
     // The field opening is the moment to start the workers: the first keystroke need not wait for them.
     const stopWarming = searchBar.subscribe((state) => {
       if (state.kind !== "SearchBarOpen" || latest.current.tagMode !== "activityTags") return;
       stopWarming();
-      repository.tagLines().then(
-        (lines) => matcher.prepare(lines),
+      engineOf().then(
+        (made) => made.warm(),
         () => {}, // the first search says what went wrong
       );
     });
-    return { searchBar, search, onQuery: handle, matcher };
+    const close = () => {
+      closed = true;
+      ready?.close();
+    };
+    return { searchBar, search, onQuery: handle, close };
     // Made again for another page only, not for a new copy of the same page's descriptor.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [descriptor.route, config, page]);
@@ -111,7 +78,7 @@ export function usePageSearch(
     () => () => {
       holders.searchBar.close();
       holders.search.close();
-      holders.matcher.close();
+      holders.close();
     },
     [holders],
   );

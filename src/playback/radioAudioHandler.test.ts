@@ -11,7 +11,14 @@ import { fakePlatform, settle, type FakePlayer } from "./fakeAudio.testing";
 import { LinkLoader, radioLink } from "./links";
 import { NowPlaying, STOPPED } from "./nowPlaying";
 import { BUFFERING, CONNECTING, failed, IDLE, PAUSED, PLAYING, RECONNECTING } from "./playbackStatus";
-import { CANT_REACH_MESSAGE, RadioAudioHandler, SOURCE_ERROR, TRACK_ERROR_EVENT } from "./radioAudioHandler";
+import {
+  CANT_REACH_MESSAGE,
+  INSECURE_MESSAGE,
+  NOTHING_PLAYABLE_MESSAGE,
+  RadioAudioHandler,
+  SOURCE_ERROR,
+  TRACK_ERROR_EVENT,
+} from "./radioAudioHandler";
 
 const address = (i: number) => `http://127.0.0.1:9/link${i}`;
 const linkIndex = (uri: string) => Number(uri.slice(uri.lastIndexOf("k") + 1));
@@ -73,6 +80,19 @@ describe("RadioAudioHandler loading", () => {
     expect(player.playbackEvents.value).toEqual({ processingState: "idle", playing: false });
     // The station keeps the player: its screen stays the one that shows the message.
     expect(nowPlaying.state).toBe("/a");
+  });
+
+  it.each<[string, (i: number) => number, string]>([
+    ["every link answers with nothing that plays", () => PLAYER_ERROR.nothingPlayable, NOTHING_PLAYABLE_MESSAGE],
+    ["every link is blocked as insecure", () => PLAYER_ERROR.insecure, INSECURE_MESSAGE],
+    [
+      "one link answers with nothing that plays, another cannot be reached",
+      (i) => (i === 0 ? PLAYER_ERROR.nothingPlayable : PLAYER_ERROR.network),
+      CANT_REACH_MESSAGE,
+    ],
+  ])("ends with the reason the links share when %s", async (_name, failing, message) => {
+    const { store } = await started(3, 1, failing);
+    expect(store.state.status).toEqual(failed(message));
   });
 
   it("fails with the source error and loads nothing when an address cannot be parsed", async () => {

@@ -31,6 +31,9 @@ export const CANT_REACH_MESSAGE = "Can't reach this station. Check your connecti
 /** What the screen says when the browser blocked every link as a plain address on a secure page. */
 export const INSECURE_MESSAGE = "This station's address isn't secure, so it can't play here.";
 
+/** What the screen says when every link answered with nothing that plays (a web page, an empty playlist). */
+export const NOTHING_PLAYABLE_MESSAGE = "This station's address doesn't lead to a stream that plays.";
+
 export const TRACK_ERROR_EVENT = "TrackErrorEvent";
 export type TrackErrorEvent = typeof TRACK_ERROR_EVENT;
 
@@ -80,6 +83,8 @@ export class RadioAudioHandler extends StateHolder<PlaybackSnapshot> implements 
   readonly #shownTitles = new ShownTitles();
   /** Every link of this run was refused as insecure, so that, not the network, is the reason given. */
   #onlyInsecure = true;
+  /** Every link of this run answered with nothing that plays: the connection was fine. */
+  #onlyNothingPlayable = true;
   #insecureLogged = false;
   readonly #subscriptions: Unsubscribe[] = [];
   #retired: Promise<void> | null = null;
@@ -128,6 +133,7 @@ export class RadioAudioHandler extends StateHolder<PlaybackSnapshot> implements 
     }
     const run = this.#newRun();
     this.#onlyInsecure = true;
+    this.#onlyNothingPlayable = true;
     try {
       const first = await this.#attempt(this.startIndex, run);
       if (first !== "failed") return;
@@ -137,7 +143,11 @@ export class RadioAudioHandler extends StateHolder<PlaybackSnapshot> implements 
         if (outcome !== "failed") return;
       }
       devLog(`RadioAudioHandler #${this.serial}: no link of the station plays`);
-      this.#failure = this.#onlyInsecure ? INSECURE_MESSAGE : CANT_REACH_MESSAGE;
+      this.#failure = this.#onlyInsecure
+        ? INSECURE_MESSAGE
+        : this.#onlyNothingPlayable
+          ? NOTHING_PLAYABLE_MESSAGE
+          : CANT_REACH_MESSAGE;
       await this.#player.stop();
     } finally {
       this.#endRun(run);
@@ -159,6 +169,9 @@ export class RadioAudioHandler extends StateHolder<PlaybackSnapshot> implements 
       if (run.signal.aborted || isInterrupted(error)) return "cut";
       const insecure = error instanceof PlayerException && error.code === PLAYER_ERROR.insecure;
       if (!insecure) this.#onlyInsecure = false;
+      if (!(error instanceof PlayerException && error.code === PLAYER_ERROR.nothingPlayable)) {
+        this.#onlyNothingPlayable = false;
+      }
       // The fallback order tries the same link again: a blocked address is worth one line.
       if (!insecure || !this.#insecureLogged) devLog(`Link ${index} failed to load`, error);
       if (insecure) this.#insecureLogged = true;

@@ -6,9 +6,31 @@ import { withoutQuery } from "./streamAddress";
 import { ForwardingSource, resetElement, type ItemContext, type StreamSource } from "./streamSource";
 import { PlayerException } from "../../platform/audio/types";
 
+/** A playlist's first addresses are tried, no more: a list of thousands must not become a flood. */
+export const PLAYLIST_ENTRIES_TRIED = 5;
+
+/** Waits `ms`, or less when the signal ends first. */
+function pause(ms: number, signal: AbortSignal): Promise<void> {
+  if (ms <= 0 || signal.aborted) return Promise.resolve();
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      signal.removeEventListener("abort", done);
+      resolve();
+    };
+    const timer = setTimeout(done, ms);
+    signal.addEventListener("abort", done, { once: true });
+  });
+}
+
+/** The server answered, so the failure is the stream's and not the connection's. */
+const answered = (error: PlayerException) =>
+  error.code === PLAYER_ERROR.badHttpStatus || error.code === PLAYER_ERROR.nothingPlayable;
+
 /**
- * Tries the addresses in order, each on its own signal; the first that becomes playable is the
- * item's stream from then on, and failures before that move on to the next address.
+ * Tries the first addresses in order, each on its own signal, starting them no faster than the
+ * reconnect loop's attempts; the first that becomes playable is the item's stream from then on, and
+ * failures before that move on to the next address.
  */
 export class CandidatesSource extends ForwardingSource {
   /** Moves past the candidate being tried; set until one plays. */
@@ -33,11 +55,18 @@ export class CandidatesSource extends ForwardingSource {
   }
 
   async open(): Promise<void> {
-    const { ctx, urls } = this;
-    if (!urls.length) throw new PlayerException(PLAYER_ERROR.malformed, "The playlist names no stream");
+    const { ctx } = this;
+    if (!this.urls.length) throw new PlayerException(PLAYER_ERROR.nothingPlayable, "The playlist names no stream");
+    const urls = this.urls.slice(0, PLAYLIST_ENTRIES_TRIED);
+    if (urls.length < this.urls.length)
+      devLog(`playlist: the first ${urls.length} of ${this.urls.length} addresses tried`);
     let lastError = new PlayerException(PLAYER_ERROR.network, "No stream of the playlist played");
+    let allAnswered = true;
+    let startedAt = 0;
     for (const [index, url] of urls.entries()) {
+      if (index > 0) await pause(startedAt + ctx.timings.attemptIntervalMs - performance.now(), ctx.signal);
       if (ctx.signal.aborted) return;
+      startedAt = performance.now();
       const child = new AbortController();
       const stop = () => child.abort();
       ctx.signal.addEventListener("abort", stop, { once: true });
@@ -71,10 +100,15 @@ export class CandidatesSource extends ForwardingSource {
       }
       if (outcome === "ended") return;
       lastError = outcome;
+      if (!answered(outcome)) allAnswered = false;
       devLog(`playlist: address ${index + 1} of ${urls.length} failed`, withoutQuery(url), outcome.message);
       child.abort();
       ctx.signal.removeEventListener("abort", stop);
       resetElement(ctx.element);
+    }
+    // Every server answered, with errors or with nothing that plays: the connection is not to blame.
+    if (allAnswered) {
+      throw new PlayerException(PLAYER_ERROR.nothingPlayable, `No stream of the playlist played: ${lastError.message}`);
     }
     throw lastError;
   }

@@ -17,6 +17,8 @@ export const PLAYER_ERROR = {
   badHttpStatus: 2004,
   /** The stream's container could not be read. */
   malformed: 3001,
+  /** The link answered, but with nothing that plays: a web page, or a playlist naming no stream that does. */
+  nothingPlayable: 3004,
   /** The browser cannot play this stream. */
   unsupported: 4001,
   /** The audio could not be decoded. */

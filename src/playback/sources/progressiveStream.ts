@@ -43,6 +43,18 @@ export function preloadStreamReader(): Promise<IcyReaderClass> {
   return icyReader;
 }
 
+/** What a server sends for a web page; never a stream. */
+const WEB_PAGE_TYPE = /^\s*(text\/html|application\/xhtml\+xml)\s*(;|$)/i;
+
+/** Text that is a web page rather than a playlist (a station's site, a server's status page). */
+function isWebPage(text: string): boolean {
+  return /^\s*(<!doctype html|<html[\s>])/i.test(text.replace(/^\uFEFF/, ""));
+}
+
+function webPage(url: string): PlayerException {
+  return new PlayerException(PLAYER_ERROR.nothingPlayable, `A web page, not a stream: ${withoutQuery(url)}`);
+}
+
 /** The browser would block this address on this page: say so, without a request that cannot be made. */
 function refuseInsecure(url: string): void {
   if (!isBlockedAsInsecure(url)) return;
@@ -59,6 +71,8 @@ export class LinkSource extends ForwardingSource {
   constructor(
     ctx: ItemContext,
     private readonly kind: "progressive" | "hls",
+    /** Named by a playlist: a stream, never a further list. */
+    private readonly listed = false,
   ) {
     super(ctx);
   }
@@ -66,9 +80,10 @@ export class LinkSource extends ForwardingSource {
   async open(): Promise<void> {
     const { ctx } = this;
     refuseInsecure(ctx.url);
-    if (this.kind === "progressive") return this.#openProgressive(true);
+    if (this.kind === "progressive") return this.#openProgressive(!this.listed);
     const read = await readPlaylistText(ctx.url, ctx.signal, ctx.timings.playlistTimeoutMs);
     if (ctx.signal.aborted) return;
+    if (read !== null && isWebPage(read.text)) throw webPage(ctx.url);
     const candidates = read === null ? null : parsePlaylist(read.text, read.url);
     // HLS after all: hls.js gets the text read, rather than asking the server for it again.
     if (candidates === null) return this.openInner(hlsSource(ctx, read ?? undefined));
@@ -80,7 +95,9 @@ export class LinkSource extends ForwardingSource {
       new CandidatesSource(this.ctx, candidates, (candidate): StreamSource => {
         refuseInsecure(candidate.url);
         // A list names streams, not further lists.
-        return streamKindOf(candidate.url) === "hls" ? hlsSource(candidate) : new LinkSource(candidate, "progressive");
+        return streamKindOf(candidate.url) === "hls"
+          ? hlsSource(candidate)
+          : new LinkSource(candidate, "progressive", true);
       }),
     );
   }
@@ -118,7 +135,17 @@ export class LinkSource extends ForwardingSource {
         void response.body?.cancel().catch(() => {});
         throw new PlayerException(PLAYER_ERROR.badHttpStatus, `Response code: ${response.status}`);
       }
-      if (mayBePlaylist && isPlaylistResponse(url, response.headers.get("content-type"))) {
+      const contentType = response.headers.get("content-type");
+      if (WEB_PAGE_TYPE.test(contentType ?? "")) {
+        void response.body?.cancel().catch(() => {});
+        throw webPage(url);
+      }
+      // A list names streams; one that names a list (itself, say) names nothing that plays.
+      if (!mayBePlaylist && !/^\s*text\/plain/i.test(contentType ?? "") && isPlaylistResponse(url, contentType)) {
+        void response.body?.cancel().catch(() => {});
+        throw new PlayerException(PLAYER_ERROR.nothingPlayable, `A playlist names a playlist: ${withoutQuery(url)}`);
+      }
+      if (mayBePlaylist && isPlaylistResponse(url, contentType)) {
         const candidates = await readPlaylist(response, signal, ctx.timings.playlistTimeoutMs);
         if (signal.aborted) return;
         if (candidates !== null) {
