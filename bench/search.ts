@@ -3,9 +3,11 @@
 //    in the dashboard's search field to its results settled in the page, at 10,000 stations against the
 //    committed nineteen, with the longest task while typing; then the dashboard's tiles scrolled a
 //    screen at a time, frame by frame.
+//    The same at 10,000 stations with 50 favourites kept against none, with the longest task while
+//    the favourites are reordered by keyboard and by dragging.
 // 2. The repository alone, in Node, at 10,000 activities with three tags each: tag lines grouped once
 //    per configuration and pre-filtered against the plain way (grouped and matched anew per keystroke).
-// BENCH_SEARCH_ROUNDS sets the rounds of both.
+// BENCH_SEARCH_ROUNDS sets the rounds of both; BENCH_SEARCH_ONLY=favourites runs the favourites' case alone.
 import Fuse from "fuse.js";
 import type { Page } from "playwright-core";
 import type { ActivityConfig } from "../src/core/configTypes";
@@ -18,7 +20,8 @@ import { serveGzip } from "./gzipServer";
 
 const ACTIVITIES = 10_000;
 const ROUNDS = Number(process.env.BENCH_SEARCH_ROUNDS ?? 5);
-const TARGETS = { keystrokeP95Ms: 16, longTaskMs: 50, scrollFrameP95Ms: 17 };
+const TARGETS = { keystrokeP95Ms: 16, longTaskMs: 50, scrollFrameP95Ms: 17, favouritesKeystrokeRatio: 1.05 };
+const FAVOURITES = 50;
 const RELEASE = { NODE_ENV: "production", APP_AD_NETWORK: "none" } as const;
 
 function percentile(values: readonly number[], p: number): number {
@@ -115,6 +118,38 @@ interface AppRun {
   readonly painted: number[];
   readonly longTasks: number[];
   readonly scrollFrames: number[];
+  /** Long tasks while the favourites were reordered, when they were. */
+  readonly reorderLongTasks: number[];
+}
+
+/** Moves favourites by keyboard (each move waited for until announced), then drags one down by its handle. */
+async function reorderFavourites(page: Page): Promise<void> {
+  const list = page.getByRole("list", { name: "Favourites" });
+  const announced = page.locator(".shelf-announcement");
+  const first = list.locator(".shelf-handle").first();
+  await first.focus();
+  for (let i = 1; i <= 20; i++) {
+    await page.keyboard.press(i % 4 === 0 ? "ArrowUp" : "ArrowDown");
+    await page.waitForFunction(
+      (n) => document.querySelector(".shelf-announcement")?.textContent?.includes(`position ${n} of`),
+      1 + i - 2 * Math.floor(i / 4),
+      { polling: "raf", timeout: 5_000 },
+    );
+  }
+  await announced.waitFor({ state: "attached" });
+  for (let drag = 0; drag < 3; drag++) {
+    // The first row in sight under the app bar, wherever the keyboard left the list.
+    await page.locator(".dashboard__scroller").evaluate((el) => (el.scrollTop = 0));
+    await page.evaluate(() => new Promise(requestAnimationFrame));
+    const box = (await list.locator(".shelf-handle").first().boundingBox())!;
+    const x = box.x + box.width / 2;
+    await page.mouse.move(x, box.y + box.height / 2);
+    await page.mouse.down();
+    await list.locator("[data-dragging=true]").waitFor();
+    for (let step = 1; step <= 30; step++) await page.mouse.move(x, box.y + box.height / 2 + step * 12);
+    await page.mouse.up();
+    await list.locator("[data-dragging=true]").waitFor({ state: "detached" });
+  }
 }
 
 /** Types every word letter by letter, each keystroke waited for until its results have settled and been painted. */
@@ -163,11 +198,12 @@ const SCROLL_FRAMES = `new Promise((resolve) => {
 /** The tile list scrolled down a screen per frame, and each frame's length. */
 const scrollFrames = (page: Page) => page.evaluate(SCROLL_FRAMES) as Promise<number[]>;
 
-async function appRun(url: string, stations: number): Promise<AppRun> {
+async function appRun(url: string, stations: number, favouritesSeed?: string): Promise<AppRun> {
   const browser = await launchBrowser();
   const context = await browser.newContext(PHONE);
   try {
     await context.addInitScript(MEASURE_SCRIPT);
+    if (favouritesSeed) await context.addInitScript(favouritesSeed);
     const page = await context.newPage();
     await page.goto(url);
     const dashboard = page.getByRole("region", { name: "Dashboard page" });
@@ -193,7 +229,21 @@ async function appRun(url: string, stations: number): Promise<AppRun> {
     const { samples, painted, longTasks } = await page.evaluate(
       () => (window as unknown as { __bench: { samples: number[]; painted: number[]; longTasks: number[] } }).__bench,
     );
-    return { keystrokes: samples, painted, longTasks, scrollFrames: frames };
+    let reorderLongTasks: number[] = [];
+    if (favouritesSeed) {
+      await page.keyboard.press("Escape");
+      await page.locator('.fade-layer[data-shown="true"] .dashboard__scroller').waitFor();
+      await page.locator(".dashboard__scroller").evaluate((el) => (el.scrollTop = 0));
+      const before = await page.evaluate(
+        () => (window as unknown as { __bench: { longTasks: number[] } }).__bench.longTasks.length,
+      );
+      await reorderFavourites(page);
+      reorderLongTasks = await page.evaluate(
+        (n) => (window as unknown as { __bench: { longTasks: number[] } }).__bench.longTasks.slice(n),
+        before,
+      );
+    }
+    return { keystrokes: samples.slice(), painted, longTasks, scrollFrames: frames, reorderLongTasks };
   } finally {
     await context.close();
   }
@@ -269,6 +319,61 @@ async function inTheApp(): Promise<void> {
   for (const row of rows) console.log(row.map((c, i) => c.padEnd(widths[i]!)).join("  "));
 }
 
+/** The network's search with 50 favourites kept against none, and the favourites reordered. */
+async function favouritesInTheApp(): Promise<void> {
+  const config = taggedNetwork();
+  const routes = config.activities.filter((a) => a.kind === "radio_activity").map((a) => a.route);
+  const network = await buildApp(config, RELEASE);
+  const server = await serveGzip(network);
+  // As Capacitor's web store keeps a text: JSON of the JSON list.
+  const stored = JSON.stringify(JSON.stringify(routes.slice(0, FAVOURITES)));
+  const seed = `localStorage.setItem("CapacitorStorage.favouriteStations", ${JSON.stringify(stored)});`;
+  const runs = { favourites: [] as AppRun[], none: [] as AppRun[] };
+  try {
+    for (const who of ["favourites", "none", "none", "favourites"] as const) {
+      runs[who].push(await appRun(server.url, ACTIVITIES, who === "favourites" ? seed : undefined));
+    }
+  } finally {
+    await closeBrowser();
+    await server.close();
+  }
+  const all = (who: keyof typeof runs, key: keyof AppRun) => runs[who].flatMap((r) => r[key]);
+  const p95 = (who: keyof typeof runs) => percentile(all(who, "keystrokes"), 0.95);
+  const ratio = p95("favourites") / p95("none");
+  const reorder = all("favourites", "reorderLongTasks");
+  const longestReorder = Math.max(0, ...reorder);
+  console.log(`\nSearch at ${ACTIVITIES} stations with ${FAVOURITES} favourites kept, two runs each, interleaved`);
+  const rows: string[][] = [
+    ["", `${FAVOURITES} favourites`, "none", "ratio", "target", ""],
+    [
+      "keystroke → settled results, median",
+      ms(percentile(all("favourites", "keystrokes"), 0.5)),
+      ms(percentile(all("none", "keystrokes"), 0.5)),
+      (percentile(all("favourites", "keystrokes"), 0.5) / percentile(all("none", "keystrokes"), 0.5)).toFixed(2),
+      "",
+      "",
+    ],
+    [
+      "keystroke → settled results, p95",
+      ms(p95("favourites")),
+      ms(p95("none")),
+      ratio.toFixed(2),
+      `≤ ${TARGETS.favouritesKeystrokeRatio}×`,
+      verdict(ratio <= TARGETS.favouritesKeystrokeRatio),
+    ],
+    [
+      "long tasks while reordering (longest)",
+      `${reorder.length} (${ms(longestReorder)})`,
+      "",
+      "",
+      `none > ${TARGETS.longTaskMs} ms`,
+      verdict(longestReorder <= TARGETS.longTaskMs),
+    ],
+  ];
+  const widths = rows[0]!.map((_, i) => Math.max(...rows.map((r) => r[i]!.length)));
+  for (const row of rows) console.log(row.map((c, i) => c.padEnd(widths[i]!)).join("  "));
+}
+
 // ---- 2. The repository alone ----
 
 /** What a listener types: each word letter by letter, as the field hands its whole text over. */
@@ -323,7 +428,9 @@ async function repositoryAlone(): Promise<void> {
 }
 
 async function main(): Promise<void> {
+  if (process.env.BENCH_SEARCH_ONLY === "favourites") return favouritesInTheApp();
   await inTheApp();
+  await favouritesInTheApp();
   await repositoryAlone();
 }
 

@@ -13,6 +13,8 @@
 // 6. With BENCH_STARTUP_BEFORE_DIST (a build of an earlier commit, say) that build against this one,
 //    interleaved: Lighthouse (with the one-heading page as the floor) and the first frame, notice seen.
 //    BENCH_STARTUP_ONLY=compare runs the first load and this case alone.
+// 7. The first frame of the network's build with 50 favourites kept against none;
+//    BENCH_STARTUP_ONLY=favourites runs this case alone.
 import lighthouse from "lighthouse";
 import { launch } from "chrome-launcher";
 import { baseConfig, buildApp, chromiumPath, closeBrowser, launchBrowser, PHONE } from "../e2e/harness";
@@ -30,8 +32,10 @@ const TARGETS = {
   firstFrameRatio: 1.2,
   resumeFrameRatio: 1.02,
   networkFirstFrameRatio: 1.2,
+  favouritesFirstFrameRatio: 1.05,
 };
 const NETWORK_STATIONS = 10_000;
+const FAVOURITES = 50;
 
 interface LighthouseRun {
   readonly performance: number;
@@ -297,6 +301,7 @@ async function resumeFrameCase(appDir: string): Promise<void> {
 async function firstFrames<K extends string>(
   servers: Record<K, { url: string }>,
   query: Partial<Record<K, string>> = {},
+  seeds: Partial<Record<K, string>> = {},
 ) {
   const names = Object.keys(servers) as K[];
   const browser = await launchBrowser();
@@ -308,6 +313,8 @@ async function firstFrames<K extends string>(
       try {
         await context.addInitScript(FIRST_FRAME_SCRIPT);
         await context.addInitScript(() => localStorage.setItem("CapacitorStorage.launchNoticeShown", "true"));
+        const seed = seeds[who];
+        if (seed) await context.addInitScript(seed);
         const page = await context.newPage();
         await page.goto(servers[who].url + (query[who] ?? ""));
         const at = await page.waitForFunction(
@@ -420,8 +427,47 @@ async function beforeAfterCase(beforeDir: string, appDir: string): Promise<void>
   console.log(`TBT of each run: before ${tbts("before")}; after ${tbts("after")}; heading ${tbts("heading")}`);
 }
 
+/**
+ * The network's first frame with favourites kept against none: its first 50 stations, of which the
+ * app's code carries the opening part, drawn in the first frame; the rest come with the catalogue.
+ */
+async function favouritesFirstFrameCase(): Promise<void> {
+  const config = networkConfig(NETWORK_STATIONS);
+  const routes = config.activities.filter((a) => a.kind === "radio_activity").map((a) => a.route);
+  const dir = await buildApp(config, { ...RELEASE, APP_AD_NETWORK: "none" });
+  const server = await serveGzip(dir);
+  // As Capacitor's web store keeps a text: JSON of the JSON list.
+  const stored = JSON.stringify(JSON.stringify(routes.slice(0, FAVOURITES)));
+  const seed = `localStorage.setItem("CapacitorStorage.favouriteStations", ${JSON.stringify(stored)});`;
+  let times: Record<"favourites" | "none", number[]>;
+  try {
+    times = await firstFrames({ favourites: server, none: server }, {}, { favourites: seed });
+  } finally {
+    await closeBrowser();
+    await server.close();
+  }
+  const ratio = median(times.favourites) / median(times.none);
+  console.log(
+    `\nFirst frame of the ${NETWORK_STATIONS}-station build with favourites kept, ${RUNS * 2} runs each, interleaved`,
+  );
+  table(
+    ["start", "first frame (median)", "ratio", "target", ""],
+    [
+      [
+        `${FAVOURITES} favourites`,
+        ms(median(times.favourites)),
+        ratio.toFixed(3),
+        `≤ ${TARGETS.favouritesFirstFrameRatio}×`,
+        verdict(ratio <= TARGETS.favouritesFirstFrameRatio),
+      ],
+      ["no favourites", ms(median(times.none)), "", "", ""],
+    ],
+  );
+}
+
 async function main(): Promise<void> {
   if (process.env.BENCH_STARTUP_ONLY === "network") return networkFirstFrameCase();
+  if (process.env.BENCH_STARTUP_ONLY === "favourites") return favouritesFirstFrameCase();
   const appDir = process.env.BENCH_STARTUP_DIST ?? (await buildApp(baseConfig(), RELEASE));
   firstLoadCase(appDir);
   const beforeDir = process.env.BENCH_STARTUP_BEFORE_DIST;
@@ -431,7 +477,10 @@ async function main(): Promise<void> {
   await lighthouseCase(appDir);
   if (!process.env.BENCH_STARTUP_DIST || process.env.BENCH_STARTUP_SILENT_DIST) await firstFrameCase();
   await resumeFrameCase(appDir);
-  if (!process.env.BENCH_STARTUP_DIST) await networkFirstFrameCase();
+  if (!process.env.BENCH_STARTUP_DIST) {
+    await networkFirstFrameCase();
+    await favouritesFirstFrameCase();
+  }
 }
 
 main().catch((error) => {

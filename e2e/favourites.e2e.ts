@@ -191,6 +191,31 @@ describe("favourites", () => {
     });
   });
 
+  it("are added from a search result through its switch", async () => {
+    await withApp({}, async (page) => {
+      await topPage(page).locator(".app-bar__actions").getByRole("button", { name: "Search" }).click();
+      await page.getByRole("searchbox", { name: "Search" }).fill("radio");
+      const results = topPage(page).getByRole("list", { name: "Search results" });
+      const result = results.getByRole("button", { name: title(1), exact: true });
+      await result.focus();
+      await page.keyboard.press("Shift+F10");
+      const resultSwitch = results
+        .getByRole("listitem")
+        .filter({ has: page.getByRole("button", { name: title(1), exact: true }) })
+        .getByRole("button", { name: "Add to favourites" });
+      await expect.poll(() => resultSwitch.evaluate((el) => el === document.activeElement)).toBe(true);
+      await page.keyboard.press("Enter");
+      await expect
+        .poll(() => results.getByRole("button", { name: "Remove from favourites" }).getAttribute("aria-pressed"))
+        .toBe("true");
+      // Escape puts the switch away and hands the focus back to its result; a second closes the search.
+      await page.keyboard.press("Escape");
+      await expect.poll(() => result.evaluate((el) => el === document.activeElement)).toBe(true);
+      await page.keyboard.press("Escape");
+      await expect.poll(() => favouriteTitles(page)).toEqual([title(1)]);
+    });
+  });
+
   it("are reordered by keyboard with the new place announced, and by dragging", async () => {
     await withApp({ preferences: { favouriteStations: stored([0, 1, 2]) } }, async (page, app) => {
       await expect.poll(() => favouriteTitles(page)).toEqual([title(0), title(1), title(2)]);

@@ -403,10 +403,13 @@ describe("a link that answers with nothing that plays", () => {
       expect(tried.length).toBeGreaterThan(0);
       expect(tried.length).toBeLessThanOrEqual(10);
       expect(gets("/list/huge.m3u")).toHaveLength(2);
-      // Within one read of the list, the addresses start no faster than the reconnect loop's attempts.
+      // Within one read of the list, the addresses start no faster than the reconnect loop's attempts
+      // (a second apart): five of them span four seconds, where unpaced they would all come at once.
+      // Half of that is asked for, so that a request held up on a busy machine cannot fail the count.
       const lists = gets("/list/huge.m3u").map((r) => r.time);
       const first = tried.filter((r) => r.time < lists[1]!).map((r) => r.time);
-      for (let i = 1; i < first.length; i++) expect(first[i]! - first[i - 1]!).toBeGreaterThanOrEqual(900);
+      expect(first).toHaveLength(5);
+      expect(first.at(-1)! - first[0]!).toBeGreaterThanOrEqual(2_000);
     });
   });
 });

@@ -8,6 +8,8 @@ import { preloadScreens } from "./app/routeTable";
 import { preloadNavigationParts } from "./navigation/lazyParts";
 import { createAnalyticsNavigationObserver } from "./telemetry/analyticsObserver";
 import { createPreferencesLoader } from "./storage/preferencesStore";
+import { hasStoredStations } from "./storage/stationLists";
+import { loadShelf } from "./navigation/shelfSlot";
 import { capacitorPreferences } from "./platform/preferencesBackend";
 import { createSentryReporter } from "./platform/crashReporting";
 import { createWebFlurryClient } from "./platform/flurry";
@@ -37,6 +39,12 @@ const reportError = (error: unknown, hint?: string | Readonly<Record<string, str
 const startup = createStartupInstances(reportError);
 const { registry } = startup;
 const preferences = createPreferencesLoader(capacitorPreferences);
+
+/** A start with stations kept fetches the code that shows them before its first frame, which then shows them. */
+const stationShelfReady = () =>
+  preferences()
+    .then((store) => (hasStoredStations(store) ? loadShelf() : undefined))
+    .catch((error: unknown) => devLog("Station lists' code not loaded", String(error)));
 
 /** The player and notification service's code, fetched once the first screen is up. */
 function startAudioService(config: AppConfig, services: RootServices): void {
@@ -128,7 +136,11 @@ startApp({
   },
   addNavigationListener: (listener) => registry.add(listener),
   firstScreenReady: async (config) => {
-    await Promise.all([startup.launchNotice.prepare(config.launchNotice, preferences), firstNoticeOnScreen()]);
+    await Promise.all([
+      startup.launchNotice.prepare(config.launchNotice, preferences),
+      firstNoticeOnScreen(),
+      stationShelfReady(),
+    ]);
     // The root is built in a task of its own, not at the tail of whatever task loaded the last of these.
     await new Promise((resolve) => setTimeout(resolve, 0));
   },

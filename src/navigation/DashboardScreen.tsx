@@ -23,7 +23,7 @@ import { drawerPart, searchAnnouncerPart, searchViewPart } from "./lazyParts";
 import { pageLabel, useAfterPageBuilt } from "./PageFrame";
 import { useNavigationServices } from "./services";
 import { usePageSearch } from "./pageSearch";
-import { ShelfFooter, ShelfStatus, StationShelf, useShelfMessages } from "./StationShelf";
+import { ShelfFooterSlot, ShelfSlot, ShelfStatus, useShelfMessages } from "./shelfSlot";
 import { useTileFavourite } from "./tileFavourite";
 import { FULL_LIST_MAX, useWindowedList, type WindowedList } from "./windowedList";
 
@@ -163,7 +163,7 @@ function Dashboard({
         <div class="fade-layer" data-shown={String(idle)} inert={!idle}>
           <div class="dashboard__scroller" ref={tileScroller}>
             <div class="dashboard__bounce" ref={tileContent}>
-              <StationShelf dashboard={descriptor} scroller={tileScroller} onOpen={open} messages={shelfMessages} />
+              <ShelfSlot dashboard={descriptor} scroller={tileScroller} onOpen={open} messages={shelfMessages} />
               <div
                 ref={tileList}
                 class="tiles"
@@ -186,7 +186,7 @@ function Dashboard({
                   </button>
                 </div>
               )}
-              <ShelfFooter messages={shelfMessages} />
+              <ShelfFooterSlot messages={shelfMessages} />
             </div>
           </div>
         </div>

@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import type { ActivityConfig, DashboardActivityConfig, RadioActivityConfig } from "../core/configTypes";
 import type { DashboardTileSpec } from "../core/configTypes";
-import { ValueHolder } from "../core/stateHolder";
+import type { ValueHolder } from "../core/stateHolder";
 import { devLog } from "../platform/devLog";
 import type { StationLists } from "../storage/stationLists";
 import { IconButton } from "../ui/IconButton";
@@ -11,41 +11,12 @@ import { useHolder } from "../ui/useHolder";
 import { useUniqueId } from "../ui/useUniqueId";
 import { useNavigationServices } from "./services";
 import { placeMessage, SHELF_TEXTS } from "./shelfTexts";
+import type { ShelfMessage } from "./shelfSlot";
 import type * as TransferCode from "./shelfTransfer";
 import type * as DragCode from "./shelfDrag";
 import { useTileFavourite } from "./tileFavourite";
 import { FULL_LIST_MAX, useWindowedList, type WindowedList } from "./windowedList";
 import "./stationShelf.css";
-
-/** A message for the listener, shown for a while in the dashboard's status line. */
-export interface ShelfMessage {
-  readonly text: string;
-}
-
-/** The dashboard's status line for what the shelf did (an import, a share). Made once per dashboard. */
-export function useShelfMessages(): ValueHolder<ShelfMessage | null> {
-  const [holder] = useState(() => new ValueHolder<ShelfMessage | null>(null));
-  useEffect(() => () => holder.close(), [holder]);
-  return holder;
-}
-
-/** How long a message stays on screen. */
-const MESSAGE_MS = 6_000;
-
-/** The status line: a snack bar that screen readers hear as it changes. */
-export function ShelfStatus({ messages }: { messages: ValueHolder<ShelfMessage | null> }) {
-  const message = useHolder(messages);
-  useEffect(() => {
-    if (!message) return;
-    const timer = setTimeout(() => messages.set(null), MESSAGE_MS);
-    return () => clearTimeout(timer);
-  }, [message, messages]);
-  return (
-    <div class="shelf-status" aria-live="polite" aria-atomic="true">
-      <span class="shelf-status__text">{message?.text ?? ""}</span>
-    </div>
-  );
-}
 
 type Station = RadioActivityConfig;
 
@@ -81,6 +52,9 @@ export interface StationShelfProps {
   onOpen: (activity: ActivityConfig) => void;
   messages: ValueHolder<ShelfMessage | null>;
 }
+
+// The shelf's code comes apart from the first screen's: a start with stations kept fetches it before
+// its first frame (see shelfSlot.tsx), one without fetches it once the page is up.
 
 /**
  * The listener's own stations above the configured tiles: the favourites, in the listener's order,

@@ -48,6 +48,17 @@ function isRoute(text: string): boolean {
   return text.length > 1 && text.length <= ROUTE_MAX_CHARS && text.startsWith("/") && !/\s/.test(text);
 }
 
+/** Whether the store holds a favourite or recent station, so that a start can ready what shows them. */
+export function hasStoredStations(store: PreferencesStore): boolean {
+  return [FAVOURITES_KEY, RECENT_KEY].some((key) => {
+    try {
+      return readStoredRoutes(store.getText(key), 1).routes.length > 0;
+    } catch {
+      return false;
+    }
+  });
+}
+
 /** The favourites with `route` in them (at the end) or out of them; the same list when nothing changes. */
 export function withFavourite(
   list: readonly string[],
