@@ -99,7 +99,11 @@ export function createAppServices(deps: RootDeps): RootServices {
   usage.subscribe(followUsage);
 
   const audio = deps.audio ?? createSharedAudio();
-  const platform = createAudioPlatform({ nativeShell: deps.nativeShell ?? false, audio });
+  const platform = createAudioPlatform({
+    nativeShell: deps.nativeShell ?? false,
+    audio,
+    timeShiftMinutes: config.timeShiftMinutes,
+  });
   // The owner's code comes after the first screen, with the player's, or on the first command.
   const playback = new PlaybackHub(async () => {
     const [{ PlaybackOwner }, { notificationSettings }] = await Promise.all([

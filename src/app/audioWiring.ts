@@ -5,6 +5,8 @@ import type { RadioPlatform } from "../playback/radioPlatform";
 export interface AudioPlatformOptions {
   readonly nativeShell: boolean;
   readonly audio: SharedAudio;
+  /** Minutes a listener can pause and go back in (the configuration's `timeShiftMinutes`). */
+  readonly timeShiftMinutes?: number;
 }
 
 /**
@@ -12,7 +14,11 @@ export interface AudioPlatformOptions {
  * audio service (the Android shell's notification service or the browser's Media Session). Their code is fetched on the first call, apart from
  * the first frame's; later calls share it, and a failed fetch is tried again by the next call.
  */
-export function createAudioPlatform({ nativeShell, audio }: AudioPlatformOptions): () => Promise<RadioPlatform> {
+export function createAudioPlatform({
+  nativeShell,
+  audio,
+  timeShiftMinutes = 0,
+}: AudioPlatformOptions): () => Promise<RadioPlatform> {
   let pending: Promise<RadioPlatform> | null = null;
   return () => {
     if (pending) return pending;
@@ -21,7 +27,7 @@ export function createAudioPlatform({ nativeShell, audio }: AudioPlatformOptions
       : import("../platform/audio/mediaSessionService").then((m) => m.createMediaSessionAudioService());
     const load = Promise.all([import("../playback/sources/htmlMediaPlayer"), service]).then(
       ([player, chosen]): RadioPlatform => ({
-        createPlayer: () => player.createMediaPlayer({ audio }),
+        createPlayer: () => player.createMediaPlayer({ audio, timeShiftMinutes }),
         audioService: chosen,
         warm: () => void player.preloadStreamReader().catch(() => {}),
       }),

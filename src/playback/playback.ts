@@ -1,7 +1,7 @@
 import type { RadioActivityConfig } from "../core/configTypes";
 import { StateHolder } from "../core/stateHolder";
 import { devLog } from "../platform/devLog";
-import type { MediaItem, SessionSnapshot } from "../platform/audio/types";
+import type { MediaItem, SessionSnapshot, ShiftMove } from "../platform/audio/types";
 import { IDLE } from "./playbackStatus";
 
 /**
@@ -44,6 +44,8 @@ export interface PlaybackControl {
   skipToNext(): Promise<void>;
   skipToPrevious(): Promise<void>;
   seek(positionMs: number): Promise<void>;
+  /** Back, forward or to live in the time-shift window of the station that plays. */
+  shift(move: ShiftMove): Promise<void>;
   /** The shared element's loudness, 0 to 1. */
   setVolume(level: number): void;
   /** After a stop, the next navigation clears "stopped" so that no screen reads it as a route. */
@@ -121,6 +123,10 @@ export class PlaybackHub extends StateHolder<Playback> implements PlaybackContro
 
   seek(positionMs: number): Promise<void> {
     return this.#send((owner) => owner.seek(positionMs));
+  }
+
+  shift(move: ShiftMove): Promise<void> {
+    return this.#send((owner) => owner.shift(move));
   }
 
   setVolume(level: number): void {

@@ -8,7 +8,9 @@ import {
   type ErrorInfo,
   type MediaItem,
   type PlaybackStatus,
+  type ShiftMove,
 } from "../platform/audio/types";
+import type { TimeShiftState } from "../core/timeShift";
 import { HandlerSlot } from "./handlerSlot";
 import { stationTracks } from "./links";
 import type { NotificationSettings } from "./notificationSettings";
@@ -31,6 +33,7 @@ function playbacksEqual(a: Playback, b: Playback): boolean {
     a.link === b.link &&
     a.error === b.error &&
     a.song === b.song &&
+    a.timeShift === b.timeShift &&
     statusesEqual(a.status, b.status)
   );
 }
@@ -101,12 +104,13 @@ export class PlaybackOwner extends StateHolder<Playback> implements AudioHandler
     let index: number | null = null;
     let status: PlaybackStatus = IDLE;
     let error: ErrorInfo | null = null;
+    let timeShift: TimeShiftState | undefined;
     if (start && start.route === station) {
       ({ queue, index } = start);
       status = start.failed ? failed(HANDLER_ERROR.message) : CONNECTING;
       error = start.failed ? HANDLER_ERROR : null;
     } else if (handler) {
-      ({ queue, index, status, error } = handler.state);
+      ({ queue, index, status, error, timeShift } = handler.state);
     }
     const link = currentItemOf({ queue, index, status, error });
     this.emit({
@@ -118,6 +122,7 @@ export class PlaybackOwner extends StateHolder<Playback> implements AudioHandler
       error,
       song: link?.displaySubtitle ?? "",
       sounding: soundingOf(status),
+      ...(timeShift ? { timeShift } : {}),
     });
   }
 
@@ -259,6 +264,11 @@ export class PlaybackOwner extends StateHolder<Playback> implements AudioHandler
 
   async seek(positionMs: number): Promise<void> {
     await this.#current()?.seek(positionMs);
+  }
+
+  /** Back, forward or to live in the time-shift window of the station that plays. */
+  async shift(move: ShiftMove): Promise<void> {
+    await this.#current()?.shift(move);
   }
 
   /** The shared element's loudness (0 to 1), through whichever store holds it now. */

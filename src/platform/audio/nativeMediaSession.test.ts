@@ -25,6 +25,10 @@ function fakePlugin(fail = false) {
       if (handler) actions.set(options.action, handler);
       return answer();
     },
+    setPositionState: async (options) => {
+      calls.push(["position", options]);
+      return answer();
+    },
   };
   return { plugin, actions, calls };
 }
@@ -56,6 +60,7 @@ function recordingHandler() {
     seek: command("seek"),
     skipToNext: command("skipToNext"),
     skipToPrevious: command("skipToPrevious"),
+    shift: async (move) => void calls.push(`shift(${JSON.stringify(move)})`),
   };
   return { handler, calls, show };
 }
@@ -80,6 +85,19 @@ describe("Android notification service", () => {
     actions.get(action)!({ action, ...details });
     await flush();
     expect(calls).toEqual([expected]);
+  });
+
+  it("gives the notification seek back and forward and its bar while the station keeps audio", async () => {
+    const { plugin, actions, calls } = fakePlugin();
+    const { handler, calls: commands, show } = recordingHandler();
+    await createNativeAudioService(plugin).start(SETTINGS, handler);
+    show({ timeShift: { available: true, behindS: 0, backS: 42 } });
+    await flush();
+    expect(calls).toContainEqual(["position", { duration: 42, position: 42, playbackRate: 1 }]);
+    actions.get("seekbackward")!({ action: "seekbackward" });
+    actions.get("seekforward")!({ action: "seekforward" });
+    await flush();
+    expect(commands).toEqual(['shift({"by":-15})', 'shift({"by":15})']);
   });
 
   it("keeps the notification in step with the handler: the station's item, then playing, then none at idle", async () => {
