@@ -400,6 +400,8 @@ describe("radio playback in the browser", () => {
       await openStation(page, "Solo Radio");
       await playButton(page).click();
       await expect.poll(() => playButton(page).getAttribute("aria-label")).toBe("Pause");
+      // The press shows at once; the switch of stores follows it.
+      await expect.poll(() => handlerLog(app).length).toBeGreaterThanOrEqual(3);
       const [first, disposed, second] = handlerLog(app);
       expect(first).toMatch(/^created #(\d+)$/);
       expect(disposed).toBe(first!.replace("created", "disposed"));
