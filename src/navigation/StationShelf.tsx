@@ -176,7 +176,8 @@ function FavouritesSection({
   });
   const batch = useRowsInBatches(count, heightOf(specOf(stations[0]!, dashboard)));
   const start = count <= FULL_LIST_MAX ? 0 : rows.start;
-  const end = count <= FULL_LIST_MAX ? batch : rows.end;
+  // The first frame draws what one screen holds, windowed or not; the rest follow a task later.
+  const end = Math.min(count <= FULL_LIST_MAX ? count : rows.end, batch);
   // After a move by keyboard the moved row's handle keeps the focus, wherever the row went.
   const focusAfterMove = useRef<string | null>(null);
   useLayoutEffect(() => {
