@@ -126,7 +126,8 @@ function ShelfSection({
 
 /** A list drawn whole shows at first only the rows a screen holds, the rest a task later. */
 function useRowsInBatches(count: number, rowPx: number): number {
-  const [first] = useState(() => Math.ceil(window.innerHeight / Math.max(1, rowPx)) + 1);
+  // Under the app bar and the section's heading.
+  const [first] = useState(() => Math.ceil((window.innerHeight - 56 - 48) / Math.max(1, rowPx)));
   const [all, setAll] = useState(first >= count);
   useEffect(() => {
     if (all) return;
