@@ -232,18 +232,26 @@ export interface OpenOptions {
   /** When the first navigation counts as done; "commit" for a page whose scripts are held back. Default "load". */
   waitUntil?: "load" | "commit";
   ignoreHTTPSErrors?: boolean;
+  /** Screen and input of the device; defaults to the phone. */
+  device?: Device;
+}
+
+export interface Device {
+  readonly viewport: { readonly width: number; readonly height: number };
+  readonly isMobile: boolean;
+  readonly hasTouch: boolean;
 }
 
 /** A phone's screen and touch, as every flow and benchmark opens the app. */
 export const PHONE = { viewport: { width: 360, height: 740 }, isMobile: true, hasTouch: true } as const;
 
-/** Builds (or reuses) the app for the options, serves it and opens it in a fresh 360 × 740 context. */
+/** Builds (or reuses) the app for the options, serves it and opens it in a fresh context (360 × 740 unless told). */
 export async function openApp(options: OpenOptions = {}): Promise<AppUnderTest> {
   const dir = await buildApp(options.config ?? baseConfig(), options.env);
   const server = await serveDir(dir);
   const b = await launchBrowser();
   const context = await b.newContext({
-    ...PHONE,
+    ...(options.device ?? PHONE),
     deviceScaleFactor: 2,
     locale: options.locale ?? "en-US",
     colorScheme: options.colorScheme ?? "light",

@@ -3,6 +3,7 @@ import type { AboutActivityConfig } from "../core/configTypes";
 import { useInfoServices } from "./services";
 import { openDeveloperPage } from "./developerPage";
 import { roleStyle, screenTheme } from "../ui/theme";
+import "./about.css";
 
 const Space = ({ h }: { h: number }) => <div style={{ height: `${h}px`, flex: "none" }} aria-hidden="true" />;
 const Flex = ({ weight }: { weight: number }) => <div style={{ flex: `${weight} 1 0px` }} aria-hidden="true" />;

@@ -87,6 +87,8 @@ function Dashboard({
   const [barOffset, setBarOffset] = useState(0);
   const [contentUnder, setContentUnder] = useState(false);
   const lastTop = useRef(0);
+  // Set when focus moves inside the page, read by the next scroll.
+  const focusMoved = useRef(false);
   // A focused control is never scrolled away: the bar comes back while focus is in it.
   const [barFocused, setBarFocused] = useState(false);
   const shownOffset = barFocused ? 0 : barOffset;
@@ -99,7 +101,10 @@ function Dashboard({
     // A hidden page reports 0; only a list on screen says where the user left it.
     const tilesEl = tileScroller.current;
     if (idle && tilesEl && tilesEl.clientHeight > 0) scrollOffsets.set(storageKey, tilesEl.scrollTop);
-    const moved = whole ? 0 : top - lastTop.current;
+    // A scroll that brings newly focused control into view (Tab, focus given back on a return) is
+    // not the listener scrolling the list away: the bar stays as it is.
+    const moved = whole || focusMoved.current ? 0 : top - lastTop.current;
+    if (!whole) focusMoved.current = false;
     lastTop.current = top;
     setBarOffset((offset) => (whole ? 0 : Math.min(top, Math.max(0, Math.min(TOOLBAR_PX, offset + moved)))));
     setContentUnder(top > 0);
@@ -143,7 +148,12 @@ function Dashboard({
       aria-label={pageLabel(descriptor)}
       style={{ ...schemeVars(scheme), ...backgroundCss(descriptor.backgroundImage) }}
     >
-      <div class="page__body" ref={body} onScrollCapture={() => onScroll()}>
+      <div
+        class="page__body"
+        ref={body}
+        onScrollCapture={() => onScroll()}
+        onFocusIn={() => void (focusMoved.current = true)}
+      >
         {/* First in reading and tab order; drawn over the content it scrolls with. */}
         <AppBar
           class="dashboard__bar"
@@ -166,7 +176,7 @@ function Dashboard({
               <ShelfSlot dashboard={descriptor} scroller={tileScroller} onOpen={open} messages={shelfMessages} />
               <div
                 ref={tileList}
-                class="tiles"
+                class={tiles.length <= FULL_LIST_MAX ? "tiles tiles--grid" : "tiles"}
                 role="list"
                 aria-label="Stations"
                 onKeyDown={rows.onKeyDown}

@@ -6,6 +6,11 @@ import { blend, cssColor, readableTone, rgbCss, toRgb, type Rgb } from "./colors
 
 /** Least contrast of body-size text with what it sits on. */
 export const TEXT_CONTRAST = 4.5;
+/**
+ * The tones the app picks aim a little higher: a colour found at exactly the least contrast is drawn
+ * below it, since anti-aliased strokes of small text never quite reach their colour.
+ */
+const TONE_CONTRAST = TEXT_CONTRAST + 0.2;
 
 export type Brightness = "light" | "dark";
 
@@ -68,10 +73,10 @@ export function readableTones(scheme: ColorSchemeSpec): { accent: string; primar
   const accent = toRgb(scheme.accent);
   const grounds = [surface, background, blend(accent, 0.25, background), blend(accent, 0.25, surface)];
   return {
-    accent: rgbCss(readableTone(accent, grounds, TEXT_CONTRAST)),
-    primary: rgbCss(readableTone(toRgb(scheme.primary), [surface, background], TEXT_CONTRAST)),
+    accent: rgbCss(readableTone(accent, grounds, TONE_CONTRAST)),
+    primary: rgbCss(readableTone(toRgb(scheme.primary), [surface, background], TONE_CONTRAST)),
     // The search field and the menu draw the scheme's text colour on its fill colour.
-    onFill: readableTone(toRgb(scheme.text), [toRgb(scheme.fill)], TEXT_CONTRAST),
+    onFill: readableTone(toRgb(scheme.text), [toRgb(scheme.fill)], TONE_CONTRAST),
   };
 }
 
