@@ -319,7 +319,8 @@ describe("the station page", () => {
         const play = topPage(page).locator(".play-pause");
         await play.click();
         await expect.poll(() => play.getAttribute("aria-label"), { timeout: 20_000 }).toBe("Pause");
-        expect(await scripts()).toBeGreaterThan(before);
+        // The press shows at once; the stream's code is asked for as the load begins.
+        await expect.poll(scripts, { timeout: 20_000 }).toBeGreaterThan(before);
         await scan("playing");
         expect(app.pageErrors).toEqual([]);
       } finally {
