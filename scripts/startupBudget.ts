@@ -10,7 +10,7 @@ import { tagAttribute } from "./htmlTag.ts";
 /** Aim for the first load: room under the limit for what the next screens add. */
 export const FIRST_LOAD_TARGET_BYTES = 37 * 1024;
 /** Over this the build fails. */
-export const FIRST_LOAD_LIMIT_BYTES = 44 * 1024;
+export const FIRST_LOAD_LIMIT_BYTES = 40 * 1024;
 
 export interface FirstLoadFile {
   /** Path inside the build folder. */

@@ -16,7 +16,7 @@ import { createWebFlurryClient } from "./platform/flurry";
 import { browserHistory } from "./platform/history";
 import { urlLauncher } from "./platform/urlLauncher";
 import { devLog, setDebugPrint } from "./platform/devLog";
-import { hideNativeSplash, isNativeShell, paintStatusBar } from "./platform/nativeShell";
+import { isNativePlatform } from "./platform/shellBridge";
 import type { AppConfig } from "./core/appConfig";
 import { installInk } from "./ui/base";
 import { prepareFirstScreenColours } from "./ui/theme";
@@ -55,15 +55,20 @@ const stationShelfReady = preferences()
 /** The player and notification service's code, fetched once the first screen is up. */
 function startAudioService(config: AppConfig, services: RootServices): void {
   void firstScreenSettled.then(() => services.loadAudioPlatform().catch(() => {}));
-  if (isNativeShell()) paintStatusBarForScheme(config);
+  if (isNativePlatform()) paintStatusBarForScheme(config);
 }
+
+/** The Android shell's status bar and splash: their code is fetched only inside the shell. */
+const nativeShell = () => import("./platform/nativeShell");
 
 /** The app follows the system's light or dark scheme, and the status bar follows the app bar. */
 function paintStatusBarForScheme(config: AppConfig): void {
   const dark = window.matchMedia?.("(prefers-color-scheme: dark)");
   const { light, dark: night } = config.theme;
   const paint = () =>
-    void paintStatusBar(dark?.matches ? opaqueHex(night.appBar, night.background) : opaqueHex(light.appBar));
+    void nativeShell().then(({ paintStatusBar }) =>
+      paintStatusBar(dark?.matches ? opaqueHex(night.appBar, night.background) : opaqueHex(light.appBar)),
+    );
   paint();
   dark?.addEventListener("change", paint);
 }
@@ -160,7 +165,7 @@ startApp({
       urlLauncher,
       history: browserHistory(),
       locale: resolveLocale(navigator.languages?.length ? navigator.languages : [navigator.language]),
-      nativeShell: isNativeShell(),
+      nativeShell: isNativePlatform(),
     });
     startAudioService(config, services);
     installInk();
@@ -179,7 +184,7 @@ startApp({
         rootBuilt();
       }
       hideSplash(pageNotice !== "none");
-      if (isNativeShell()) void hideNativeSplash();
+      if (isNativePlatform()) void nativeShell().then(({ hideNativeSplash }) => hideNativeSplash());
       afterFirstFrame(firstScreenShown);
       inNextTask(() => {
         // Made before the listener can reach a tile, so the first tap anywhere unlocks it for every station.

@@ -12,6 +12,7 @@ import { useHolder } from "../ui/useHolder";
 import { devLog } from "../platform/devLog";
 import { ABOUT_ROUTE } from "./appBarActions";
 import { FULL_LIST_MAX, useWindowedList } from "./windowedList";
+import "./drawer.css";
 
 /** A drawer row is at least this tall. */
 const ROW_PX = 56;

@@ -7,6 +7,7 @@ import { useBackHandler } from "../ui/useBackHandler";
 import { useHolder } from "../ui/useHolder";
 import type { SearchBar } from "./searchBar";
 import { loadMatcher } from "./tagMatcher";
+import "./search.css";
 
 export interface SearchOverlayProps {
   searchBar: SearchBar;

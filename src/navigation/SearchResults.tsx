@@ -6,6 +6,7 @@ import type { ActivityConfig } from "../core/configTypes";
 import { resultTitle, type ActivitySearch, type SearchResultItem, type SearchState } from "./activitySearch";
 import { useTileFavourite } from "./tileFavourite";
 import { FULL_LIST_MAX, useWindowedList, type WindowedList } from "./windowedList";
+import "./search.css";
 
 export interface SearchResultsProps {
   state: SearchState;

@@ -6,6 +6,7 @@ import { devLog } from "../platform/devLog";
 import type { StationLists } from "../storage/stationLists";
 import { IconButton } from "../ui/IconButton";
 import { GLYPH, Icon, material } from "../ui/icons";
+import { anyGlyphOf } from "../ui/glyphs";
 import { assetUrl, textCss } from "../ui/theme";
 import { useHolder } from "../ui/useHolder";
 import { useUniqueId } from "../ui/useUniqueId";
@@ -249,6 +250,7 @@ function FavouritesSection({
         <>
           <IconButton
             icon={material(GLYPH.share)}
+            glyph={anyGlyphOf(material(GLYPH.share))}
             label={SHELF_TEXTS.share}
             tooltip={SHELF_TEXTS.share}
             onClick={() => transfer((code) => code.shareFavourites(lists, messages))}
@@ -361,7 +363,7 @@ function ShelfRow({
           onKeyDown={handle.onKeyDown}
           onPointerDown={handle.onPointerDown}
         >
-          <Icon icon={material(GLYPH.dragHandle)} />
+          <Icon icon={material(GLYPH.dragHandle)} glyph={anyGlyphOf(material(GLYPH.dragHandle))} />
         </button>
       )}
     </div>
@@ -391,6 +393,7 @@ function ImportButton({
   ) : (
     <IconButton
       icon={material(GLYPH.fileUpload)}
+      glyph={anyGlyphOf(material(GLYPH.fileUpload))}
       label={SHELF_TEXTS.import}
       tooltip={SHELF_TEXTS.import}
       onClick={pick}

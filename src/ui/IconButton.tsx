@@ -1,5 +1,5 @@
 import type { IconRef } from "../core/configTypes";
-import { Icon } from "./icons";
+import { Icon, type Glyph } from "./icons";
 
 export interface IconButtonProps {
   icon: IconRef;
@@ -13,9 +13,21 @@ export interface IconButtonProps {
   size?: number;
   "aria-haspopup"?: "menu";
   "aria-expanded"?: boolean;
+  /** The drawing, when `icon` is not one of the first screen's (see glyphs.ts). */
+  glyph?: Glyph;
 }
 
-export function IconButton({ icon, label, tooltip, onClick, mirrorInRtl, class: cls, size, ...aria }: IconButtonProps) {
+export function IconButton({
+  icon,
+  label,
+  tooltip,
+  onClick,
+  mirrorInRtl,
+  class: cls,
+  size,
+  glyph,
+  ...aria
+}: IconButtonProps) {
   return (
     <button
       type="button"
@@ -25,7 +37,7 @@ export function IconButton({ icon, label, tooltip, onClick, mirrorInRtl, class: 
       onClick={onClick}
       {...aria}
     >
-      <Icon icon={icon} size={size} mirrorInRtl={mirrorInRtl} />
+      <Icon icon={icon} glyph={glyph} size={size} mirrorInRtl={mirrorInRtl} />
     </button>
   );
 }

@@ -1,4 +1,5 @@
-// The glyphs that no first frame draws (the player's, the drawer's and any the configuration names),
+// The glyphs that no first frame draws (the player's, the drawer's, the favourites shelf's and any the
+// configuration names),
 // imported by the parts that draw them, so that they stay out of the first load.
 import type { IconRef } from "../core/configTypes";
 import { FALLBACK_GLYPH, MATERIAL_GLYPHS as FIRST_SCREEN_GLYPHS, md, type Glyph } from "./icons";
@@ -6,6 +7,14 @@ import { FALLBACK_GLYPH, MATERIAL_GLYPHS as FIRST_SCREEN_GLYPHS, md, type Glyph 
 /** Every Material Icons glyph the app draws, by its code point in the icon font. */
 export const MATERIAL_GLYPHS: Readonly<Record<number, Glyph>> = {
   ...FIRST_SCREEN_GLYPHS,
+  // share
+  0xe80d: md(
+    "M18 16.08c-.76 0-1.44.3-1.96.77L8.91 12.7c.05-.23.09-.46.09-.7s-.04-.47-.09-.7l7.05-4.11A2.99 2.99 0 0 0 21 5a3 3 0 1 0-5.91.7L8.04 9.81A2.99 2.99 0 0 0 3 12a2.99 2.99 0 0 0 5.04 2.19l7.12 4.16c-.05.21-.08.43-.08.65a2.92 2.92 0 1 0 2.92-2.92z",
+  ),
+  // drag_handle
+  0xe25d: md("M20 9H4v2h16V9zM4 15h16v-2H4v2z"),
+  // file_upload
+  0xe2c6: md("M9 16h6v-6h4l-7-7-7 7h4zm-4 2h14v2H5z"),
   // skip_previous
   0xe5be: md("M6 6h2v12H6zm3.5 6 8.5 6V6z"),
   // skip_next

@@ -43,14 +43,6 @@ export const MATERIAL_GLYPHS: Readonly<Record<number, Glyph>> = {
   0xe83a: md(
     "M22 9.24l-7.19-.62L12 2 9.19 8.63 2 9.24l5.46 4.73L5.82 21 12 17.27 18.18 21l-1.63-7.03L22 9.24zM12 15.4l-3.76 2.27 1-4.28-3.32-2.88 4.38-.38L12 6.1l1.71 4.04 4.38.38-3.32 2.88 1 4.28L12 15.4z",
   ),
-  // drag_handle
-  0xe25d: md("M20 9H4v2h16V9zM4 15h16v-2H4v2z"),
-  // share
-  0xe80d: md(
-    "M18 16.08c-.76 0-1.44.3-1.96.77L8.91 12.7c.05-.23.09-.46.09-.7s-.04-.47-.09-.7l7.05-4.11A2.99 2.99 0 0 0 21 5a3 3 0 1 0-5.91.7L8.04 9.81A2.99 2.99 0 0 0 3 12a2.99 2.99 0 0 0 5.04 2.19l7.12 4.16c-.05.21-.08.43-.08.65a2.92 2.92 0 1 0 2.92-2.92z",
-  ),
-  // file_upload
-  0xe2c6: md("M9 16h6v-6h4l-7-7-7 7h4zm-4 2h14v2H5z"),
 };
 
 /** The glyph drawn for an icon this module does not hold: the station note. */
