@@ -181,8 +181,9 @@ const RECORD_TAKEOVERS = `
 async function withApp(
   run: (app: AppUnderTest, page: Page) => Promise<void>,
   initScripts: string[] = [],
+  appConfig: RawAppConfig = config,
 ): Promise<void> {
-  const app = await openApp({ config, env: ENV, initScripts: [SOUND_CLOCK, ...initScripts] });
+  const app = await openApp({ config: appConfig, env: ENV, initScripts: [SOUND_CLOCK, ...initScripts] });
   try {
     await run(app, app.page);
     expect(app.pageErrors).toEqual([]);
@@ -476,22 +477,27 @@ describe("resuming a live stream after a pause", () => {
   };
 
   it("after a pause past the threshold, closes the connection and plays at live on Play", async () => {
-    await withApp(async (_app, page) => {
-      await playStation(page, "Live Radio");
-      await expect.poll(() => heardLive(page), { timeout: 10_000 }).toBeGreaterThan(0);
-      await playButton(page).click();
-      const pausedAt = Date.now();
-      // The old connection is closed at the server once the pause passes the threshold.
-      await expect.poll(() => server.liveStreams("/icy/net-live"), { timeout: 15_000 }).toBe(0);
-      expect(Date.now() - pausedAt).toBeGreaterThanOrEqual(LIVE_RESUME_THRESHOLD_MS - 500);
-      const heardBefore = await heardLive(page);
-      await playButton(page).click();
-      await expect.poll(() => heardLive(page), { timeout: 10_000 }).toBeGreaterThan(heardBefore + 5);
-      // At live: a fresh connection starts with the server's burst, about 4 s behind.
-      const lag = server.liveSeconds() - (await heardLive(page));
-      expect(lag).toBeLessThan(7);
-      expect(gets("/icy/net-live")).toHaveLength(2);
-    });
+    // The threshold holds where no time-shift window keeps the place (its own flows cover the window).
+    await withApp(
+      async (_app, page) => {
+        await playStation(page, "Live Radio");
+        await expect.poll(() => heardLive(page), { timeout: 10_000 }).toBeGreaterThan(0);
+        await playButton(page).click();
+        const pausedAt = Date.now();
+        // The old connection is closed at the server once the pause passes the threshold.
+        await expect.poll(() => server.liveStreams("/icy/net-live"), { timeout: 15_000 }).toBe(0);
+        expect(Date.now() - pausedAt).toBeGreaterThanOrEqual(LIVE_RESUME_THRESHOLD_MS - 500);
+        const heardBefore = await heardLive(page);
+        await playButton(page).click();
+        await expect.poll(() => heardLive(page), { timeout: 10_000 }).toBeGreaterThan(heardBefore + 5);
+        // At live: a fresh connection starts with the server's burst, about 4 s behind.
+        const lag = server.liveSeconds() - (await heardLive(page));
+        expect(lag).toBeLessThan(7);
+        expect(gets("/icy/net-live")).toHaveLength(2);
+      },
+      [],
+      { ...config, timeShiftMinutes: 0 },
+    );
   });
 
   it("after a 5 s pause, resumes from the buffer without a new request", async () => {

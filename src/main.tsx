@@ -23,6 +23,10 @@ import { prepareFirstScreenColours } from "./ui/theme";
 import { firstNoticeOnScreen, firstNoticeOutcome, removeFirstNotice } from "./platform/firstNotice";
 import { opaqueHex } from "./ui/colors";
 
+/** Resolves once the root's first frame has been built: what start-up does not wait for comes then. */
+let rootBuilt!: () => void;
+const deferred = new Promise<void>((resolve) => (rootBuilt = resolve)).then(() => import("./app/deferred"));
+
 /** Resolves once the first screen is on screen and the page has a quiet moment. */
 let firstScreenShown!: () => void;
 const firstScreenSettled = new Promise<void>((resolve) => (firstScreenShown = resolve));
@@ -115,9 +119,9 @@ startApp({
   silenceDebugPrint: () => setDebugPrint(() => {}),
   crash,
   // Nothing the first frame draws waits for the ads, so their code and the usage client's come in the
-  // deferred chunk, fetched beside the first frame.
+  // deferred chunk, fetched once the root is built.
   initializeAds: (config) =>
-    import("./app/deferred").then(({ initializeAds, UsageClient, loadAdNetwork }) =>
+    deferred.then(({ initializeAds, UsageClient, loadAdNetwork }) =>
       initializeAds(config, {
         registry,
         reportError,
@@ -131,7 +135,7 @@ startApp({
     ),
   // Its reader is needed only once the analytics are up, which the first frame never waits for.
   initAnalytics: async (config) => {
-    const { initFirebaseAnalytics } = await import("./app/deferred");
+    const { initFirebaseAnalytics } = await deferred;
     return createAnalyticsNavigationObserver(await initFirebaseAnalytics(config.firebase), preferences);
   },
   addNavigationListener: (listener) => registry.add(listener),
@@ -167,14 +171,18 @@ startApp({
       if (pageNotice === "closed") {
         startup.launchNotice.closeBeforeApp(preferences, (e) => devLog("Launch notice", String(e)));
       }
-      render(<AppRoot services={services} />, document.getElementById("app")!);
+      try {
+        render(<AppRoot services={services} />, document.getElementById("app")!);
+      } finally {
+        rootBuilt();
+      }
       hideSplash(pageNotice !== "none");
       if (isNativeShell()) void hideNativeSplash();
       afterFirstFrame(firstScreenShown);
       inNextTask(() => {
         // Made before the listener can reach a tile, so the first tap anywhere unlocks it for every station.
         void services.audio.element;
-        import("./app/deferred").then(
+        deferred.then(
           ({ startUpdates }) => startUpdates(services.playing),
           (error: unknown) => devLog("Update prompt not loaded", String(error)),
         );

@@ -104,7 +104,12 @@ export function createAppServices(deps: RootDeps): RootServices {
   const slot = new HandlerSlot();
   const audio = deps.audio ?? createSharedAudio();
   const playing = new ValueHolder(false);
-  const platform = createAudioPlatform({ nativeShell: deps.nativeShell ?? false, audio, playing });
+  const platform = createAudioPlatform({
+    nativeShell: deps.nativeShell ?? false,
+    audio,
+    playing,
+    timeShiftMinutes: config.timeShiftMinutes,
+  });
   let rateApp: RateAppPrompt | null = null;
   // Made on first use, which counts this start.
   const readRateApp = () =>

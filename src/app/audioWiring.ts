@@ -9,6 +9,8 @@ export interface AudioPlatformOptions {
   readonly audio: SharedAudio;
   /** Mirrors whether a station sounds, as its notification shows it. */
   readonly playing: ValueHolder<boolean>;
+  /** Minutes a listener can pause and go back in (the configuration's `timeShiftMinutes`). */
+  readonly timeShiftMinutes?: number;
 }
 
 /**
@@ -21,6 +23,7 @@ export function createAudioPlatform({
   nativeShell,
   audio,
   playing,
+  timeShiftMinutes = 0,
 }: AudioPlatformOptions): () => Promise<RadioPlatform> {
   let pending: Promise<RadioPlatform> | null = null;
   return () => {
@@ -30,7 +33,7 @@ export function createAudioPlatform({
       : import("../platform/audio/mediaSessionService").then((m) => m.createMediaSessionAudioService());
     const load = Promise.all([import("../playback/sources/htmlMediaPlayer"), service]).then(
       ([player, chosen]): RadioPlatform => ({
-        createPlayer: () => player.createMediaPlayer({ audio }),
+        createPlayer: () => player.createMediaPlayer({ audio, timeShiftMinutes }),
         audioService: watchPlaying(chosen, playing),
         warm: () => void player.preloadStreamReader().catch(() => {}),
       }),

@@ -347,6 +347,26 @@ describe("a malformed configuration", () => {
       message: "buildNumber: must be a finite number",
     },
     {
+      name: "a time-shift window of minus one minute",
+      mutate: (c) => (c.timeShiftMinutes = -1),
+      message: "timeShiftMinutes: must be a whole number between 0 and 180",
+    },
+    {
+      name: "a time-shift window of a day",
+      mutate: (c) => (c.timeShiftMinutes = 1440),
+      message: "timeShiftMinutes: must be a whole number between 0 and 180",
+    },
+    {
+      name: "a time-shift window given as text",
+      mutate: (c) => ((c as unknown as Record<string, unknown>).timeShiftMinutes = "30"),
+      message: "timeShiftMinutes: must be a whole number, not a string",
+    },
+    {
+      name: "a time-shift window of half a minute",
+      mutate: (c) => (c.timeShiftMinutes = 0.5),
+      message: "timeShiftMinutes: must be a whole number, not a fraction",
+    },
+    {
       name: "drawer icon opacity above 1",
       mutate: (c) => (c.drawer.iconStyle.opacity = 2),
       message: "drawer.iconStyle.opacity: must be between 0 and 1",
@@ -386,9 +406,16 @@ describe("a malformed configuration", () => {
     expect(config.adNetwork).toBe("none");
     expect(Object.keys(config)).toEqual(
       Object.keys(FILE)
-        .filter((k) => k !== "adNetwork")
-        .concat("adNetwork"),
+        .filter((k) => k !== "adNetwork" && k !== "timeShiftMinutes")
+        .concat("adNetwork", "timeShiftMinutes"),
     );
+  });
+
+  it("keeps 30 minutes to go back in when the file names none, and lets 0 turn it off", () => {
+    const file = fresh() as unknown as Loose;
+    delete file.timeShiftMinutes;
+    expect(resolveAppConfig(file, {}).timeShiftMinutes).toBe(30);
+    expect(resolveAppConfig({ ...file, timeShiftMinutes: 0 }, {}).timeShiftMinutes).toBe(0);
   });
 
   it("fails for a file that is not an object at all", () => {

@@ -271,6 +271,9 @@ export const firebaseSettings = z
   })
   .catchall(firebaseText);
 
+/** The longest time-shift window; the store's own byte cap holds whatever the stream's bitrate. */
+export const MAX_TIME_SHIFT_MINUTES = 180;
+
 const safeWhole = wholeBetween(Number.MIN_SAFE_INTEGER, Number.MAX_SAFE_INTEGER);
 
 export const appConfigSchema = z.strictObject({
@@ -342,4 +345,6 @@ export const appConfigSchema = z.strictObject({
   /** Deployment extras that are not part of the generated record. */
   firebase: firebaseSettings.nullable(),
   adNetwork: oneOf(AD_NETWORK_CHOICES).default("none"),
+  /** Minutes of a station kept so a listener can pause and go back; 0 turns it off. Absent: 30. */
+  timeShiftMinutes: wholeBetween(0, MAX_TIME_SHIFT_MINUTES).default(30),
 });

@@ -3,6 +3,7 @@ import type { AppConfig } from "../core/appConfig";
 import type { ActivityConfig } from "../core/configTypes";
 import { ActivitySearch, type SearchRepository } from "./activitySearch";
 import { SearchBar } from "./searchBar";
+import { preloadNavigationParts } from "./lazyParts";
 import type { SearchEngine } from "./searchEngine";
 
 export interface PageSearch {
@@ -59,7 +60,10 @@ export function usePageSearch(
     };
     // The field opening is the moment to start the workers: the first keystroke need not wait for them.
     const stopWarming = searchBar.subscribe((state) => {
-      if (state.kind !== "SearchBarOpen" || latest.current.tagMode !== "activityTags") return;
+      if (state.kind !== "SearchBarOpen") return;
+      // Opened before the first screen had settled: the field and the results are fetched now.
+      void preloadNavigationParts();
+      if (latest.current.tagMode !== "activityTags") return;
       stopWarming();
       engineOf().then(
         (made) => made.warm(),

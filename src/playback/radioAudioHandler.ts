@@ -1,3 +1,4 @@
+import { NO_TIME_SHIFT } from "../core/timeShift";
 import { StateHolder } from "../core/stateHolder";
 import { EventStream, type Unsubscribe } from "../core/streams";
 import { devLog } from "../platform/devLog";
@@ -12,6 +13,7 @@ import {
   type MediaPlayer,
   type PlaybackEvent,
   type PlaybackSnapshot,
+  type ShiftMove,
   type StreamMetadata,
 } from "../platform/audio/types";
 import { buildSources } from "./links";
@@ -36,7 +38,13 @@ export const TRACK_ERROR_EVENT = "TrackErrorEvent";
 export type TrackErrorEvent = typeof TRACK_ERROR_EVENT;
 
 function snapshotsEqual(a: PlaybackSnapshot, b: PlaybackSnapshot): boolean {
-  return a.queue === b.queue && a.index === b.index && a.error === b.error && statusesEqual(a.status, b.status);
+  return (
+    a.queue === b.queue &&
+    a.index === b.index &&
+    a.error === b.error &&
+    a.timeShift === b.timeShift &&
+    statusesEqual(a.status, b.status)
+  );
 }
 
 type Attempt = "loaded" | "failed" | "cut";
@@ -90,7 +98,7 @@ export class RadioAudioHandler extends StateHolder<PlaybackSnapshot> implements 
     readonly tracks: readonly MediaItem[],
     createPlayer: () => MediaPlayer,
   ) {
-    super({ status: IDLE, queue: [], index: null, error: null }, snapshotsEqual);
+    super({ status: IDLE, queue: [], index: null, error: null, timeShift: NO_TIME_SHIFT }, snapshotsEqual);
     this.serial = ++handlerCount;
     this.#nowPlaying = nowPlaying;
     this.#player = createPlayer();
@@ -101,6 +109,7 @@ export class RadioAudioHandler extends StateHolder<PlaybackSnapshot> implements 
       player.metadata.listen((event) => this.#onMetadata(event)),
       player.errors.listen((error) => void this.#onPlayerError(error)),
     );
+    if (player.timeShift) this.#subscriptions.push(player.timeShift.listen(() => this.#publish()));
     this.initialised = this.#start().catch((error: unknown) => devLog("Playback store start failed", error));
   }
 
@@ -223,7 +232,8 @@ export class RadioAudioHandler extends StateHolder<PlaybackSnapshot> implements 
     if (this.#retired) return;
     const status =
       this.#failure !== null ? failed(this.#failure) : statusOf(this.#player.playbackEvents.value, this.#connecting);
-    this.emit({ status, queue: this.#queue, index: this.#index, error: this.#error });
+    const timeShift = this.#player.timeShift?.value ?? NO_TIME_SHIFT;
+    this.emit({ status, queue: this.#queue, index: this.#index, error: this.#error, timeShift });
   }
 
   /** Shows an in-stream title only while the stream's headers stay the ones first seen. */
@@ -236,7 +246,8 @@ export class RadioAudioHandler extends StateHolder<PlaybackSnapshot> implements 
     const decoded = this.#shownTitles.next(event);
     if (decoded === null) return;
     this.#replaceCurrent({ ...item, displayTitle: item.title, displaySubtitle: decoded });
-    this.titles.add(decoded);
+    // A song shown again after a rewind was heard once already.
+    if (!event.replay) this.titles.add(decoded);
   }
 
   #replaceCurrent(copy: MediaItem): void {
@@ -311,6 +322,11 @@ export class RadioAudioHandler extends StateHolder<PlaybackSnapshot> implements 
 
   async seek(positionMs: number): Promise<void> {
     if (!this.#retired) await this.#player.seek(positionMs);
+  }
+
+  /** Back, forward or to live in the station's time-shift window; nothing where it has none. */
+  async shift(move: ShiftMove): Promise<void> {
+    if (!this.#retired) await this.#player.shift?.(move);
   }
 
   async skipToNext(): Promise<void> {

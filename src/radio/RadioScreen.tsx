@@ -12,6 +12,7 @@ import { PlayerStatus } from "./PlayerStatus";
 import { RetryPanel } from "./RetryPanel";
 import { SleepTimerButton } from "./SleepTimerButton";
 import { StationFavourite } from "./StationFavourite";
+import { StationTimeShift } from "./TimeShiftControls";
 import { StationContext, type StationScope } from "./stationContext";
 import { StationPlayer } from "./stationPlayer";
 import { notificationSettings } from "../playback/notificationSettings";
@@ -66,6 +67,7 @@ export function RadioScreen({ route }: ScreenProps) {
           </div>
           <div class="gap" style={{ height: "16px" }} />
           <NowPlayingText state={state} />
+          <StationTimeShift route={descriptor.route} />
           {/* The 40 px gap above the controls, which also carries the player's status. */}
           <PlayerStatus state={state} />
           <div class="radio-controls-inset">

@@ -21,12 +21,23 @@ export function lazyPart<P extends object>(
   load: () => Promise<ComponentType<P>>,
   /** Drawn until the code is in. */
   placeholder: () => VNode | null = () => null,
+  /**
+   * Whether drawing the part fetches its code. A part drawn with every page (a closed field, say)
+   * waits instead for `preload`, so that its code does not crowd the moments after the first frame.
+   */
+  { fetchWhenDrawn = true } = {},
 ): LazyPart<P> {
   let loaded: ComponentType<P> | null = null;
   let pending: Promise<ComponentType<P> | null> | null = null;
+  let arrive: (part: ComponentType<P>) => void = () => {};
+  const arrived = new Promise<ComponentType<P>>((resolve) => (arrive = resolve));
   const preload = () =>
     (pending ??= load().then(
-      (part) => (loaded = part),
+      (part) => {
+        loaded = part;
+        arrive(part);
+        return part;
+      },
       (error: unknown) => {
         // Offline with a stale cache, say: the next use tries again.
         pending = null;
@@ -40,7 +51,7 @@ export function lazyPart<P extends object>(
     useEffect(() => {
       if (ready) return;
       let live = true;
-      void preload().then((part) => live && part && setReady(() => part));
+      void (fetchWhenDrawn ? preload() : arrived).then((part) => live && part && setReady(() => part));
       return () => void (live = false);
     }, [ready]);
     const Loaded = ready;

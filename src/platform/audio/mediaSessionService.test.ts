@@ -3,7 +3,9 @@ import { ValueHolder } from "../../core/stateHolder";
 import {
   createMediaSessionAudioService,
   type MediaSessionPort,
+  type SeekDetails,
   type SessionAction,
+  type SessionPosition,
   type SessionMetadata,
   type SessionPlaybackState,
 } from "./mediaSessionService";
@@ -34,9 +36,10 @@ const STATION_SETTINGS = {
 const TRACK: MediaItem = { id: "https://radio.example/listen", title: "listen", album: "Jazz FM", playable: true };
 
 function recordingPort(failing: SessionAction[] = []) {
-  const actions = new Map<SessionAction, (details: { seekTime?: number }) => void>();
+  const actions = new Map<SessionAction, (details: SeekDetails) => void>();
   const metadata: Array<SessionMetadata | null> = [];
   const states: SessionPlaybackState[] = [];
+  const positions: Array<SessionPosition | null> = [];
   const port: MediaSessionPort = {
     setMetadata: (m) => metadata.push(m),
     setPlaybackState: (s) => states.push(s),
@@ -45,8 +48,9 @@ function recordingPort(failing: SessionAction[] = []) {
       if (handler) actions.set(action, handler);
       else actions.delete(action);
     },
+    setPositionState: (p) => positions.push(p),
   };
-  return { port, actions, metadata, states };
+  return { port, actions, metadata, states, positions };
 }
 
 type TestHandler = AudioHandler & {
@@ -78,10 +82,29 @@ function handler(): TestHandler {
     skipToNext: command("skipToNext"),
     skipToPrevious: command("skipToPrevious"),
     skipToQueueItem: command("skipToQueueItem"),
+    shift: async (move) => void calls.push(`shift(${JSON.stringify(move)})`),
   };
 }
 
 describe("mediaSessionAudioService", () => {
+  it("offers going back and forward, and a bar from the oldest audio kept to live, only while the station keeps audio", async () => {
+    const { port, actions, positions } = recordingPort();
+    const h = await createMediaSessionAudioService(() => port).start(SETTINGS, handler);
+    h.playItem(TRACK);
+    expect([actions.has("seekbackward"), actions.has("seekforward")]).toEqual([false, false]);
+    h.show({ timeShift: { available: true, behindS: 20, backS: 100 } });
+    expect(positions.at(-1)).toEqual({ duration: 120, position: 100 });
+    actions.get("seekbackward")!({});
+    actions.get("seekforward")!({ seekOffset: 10 });
+    // The bar's end is live; a tap 30 s short of it is 30 s behind live.
+    actions.get("seekto")!({ seekTime: 90 });
+    await Promise.resolve();
+    expect(h.calls).toEqual(['shift({"by":-15})', 'shift({"by":10})', 'shift({"toBehind":30})']);
+    h.show({ timeShift: { available: false, behindS: 0, backS: 0 } });
+    expect(positions.at(-1)).toBeNull();
+    expect(actions.has("seekbackward")).toBe(false);
+  });
+
   it.each([
     ["play", {}, "play"],
     ["pause", {}, "pause"],

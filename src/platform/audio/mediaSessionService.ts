@@ -2,6 +2,7 @@
 // and headset keys through the Media Session API. Without that API the handler still works,
 // only no notification mirrors it.
 import type { Unsubscribe } from "../../core/streams";
+import { SHIFT_STEP_S, type TimeShiftState } from "../../core/timeShift";
 import { devLog } from "../devLog";
 import { nowPlayingLines } from "./nowPlayingLines";
 import {
@@ -15,7 +16,8 @@ import {
   type PlaybackStatus,
 } from "./types";
 
-export type SessionAction = "play" | "pause" | "stop" | "previoustrack" | "nexttrack" | "seekto";
+export type SessionAction =
+  "play" | "pause" | "stop" | "previoustrack" | "nexttrack" | "seekto" | "seekbackward" | "seekforward";
 export type SessionPlaybackState = "none" | "paused" | "playing";
 
 export interface SessionMetadata {
@@ -25,14 +27,36 @@ export interface SessionMetadata {
   readonly artwork: readonly ArtworkImage[];
 }
 
+/** What a seek action says: where to (`seekto`) or how far (`seekbackward`, `seekforward`), in seconds. */
+export interface SeekDetails {
+  readonly seekTime?: number;
+  readonly seekOffset?: number;
+}
+
+/** Where the listener is in what the station keeps, in seconds from the oldest audio kept. */
+export interface SessionPosition {
+  readonly duration: number;
+  readonly position: number;
+}
+
 /** The few things the service does with the browser's media session. */
 export interface MediaSessionPort {
   setMetadata(metadata: SessionMetadata | null): void;
   setPlaybackState(state: SessionPlaybackState): void;
-  setActionHandler(action: SessionAction, handler: ((details: { seekTime?: number }) => void) | null): void;
+  setActionHandler(action: SessionAction, handler: ((details: SeekDetails) => void) | null): void;
+  /** Lets a lock screen or a car draw a bar to go back on; null takes it away. */
+  setPositionState(position: SessionPosition | null): void;
 }
 
 const ACTIONS: readonly SessionAction[] = ["play", "pause", "stop", "previoustrack", "nexttrack", "seekto"];
+/** Offered only while the station keeps audio to go back in. */
+const SHIFT_ACTIONS = ["seekbackward", "seekforward"] as const satisfies readonly SessionAction[];
+
+/** The bar of a station that keeps audio: from the oldest audio kept to live; null for one that keeps none. */
+export function sessionPositionOf(shift: TimeShiftState | undefined): SessionPosition | null {
+  if (!shift?.available) return null;
+  return { duration: shift.backS + shift.behindS, position: shift.backS };
+}
 
 /**
  * What the notification, the lock screen and a car's display show for an item: the station's name
@@ -78,7 +102,12 @@ export function sessionPlaybackStateOf(status: PlaybackStatus): SessionPlaybackS
 export function browserMediaSessionPort(): MediaSessionPort {
   const session = typeof navigator === "undefined" ? undefined : navigator.mediaSession;
   if (!session || typeof MediaMetadata === "undefined") {
-    return { setMetadata: () => {}, setPlaybackState: () => {}, setActionHandler: () => {} };
+    return {
+      setMetadata: () => {},
+      setPlaybackState: () => {},
+      setActionHandler: () => {},
+      setPositionState: () => {},
+    };
   }
   return {
     setMetadata: (metadata) => {
@@ -95,7 +124,13 @@ export function browserMediaSessionPort(): MediaSessionPort {
       session.playbackState = state;
     },
     setActionHandler: (action, handler) => {
-      session.setActionHandler(action, handler && ((details) => handler({ seekTime: details?.seekTime })));
+      session.setActionHandler(
+        action,
+        handler && ((details) => handler({ seekTime: details?.seekTime, seekOffset: details?.seekOffset })),
+      );
+    },
+    setPositionState: (position) => {
+      session.setPositionState?.(position ? { ...position, playbackRate: 1 } : undefined);
     },
   };
 }
@@ -125,13 +160,28 @@ export function createMediaSessionAudioService(
       const send = (command: string, run: () => Promise<unknown>) => () => {
         run().catch((error: unknown) => devLog("media session: command failed", command, String(error)));
       };
-      const handlers: Record<SessionAction, (details: { seekTime?: number }) => void> = {
+      const handlers: Record<SessionAction, (details: SeekDetails) => void> = {
         play: send("play", () => handler.play()),
         pause: send("pause", () => handler.pause()),
         stop: send("stop", () => handler.stop()),
         previoustrack: send("previoustrack", () => handler.skipToPrevious()),
         nexttrack: send("nexttrack", () => handler.skipToNext()),
-        seekto: (details) => send("seekto", () => handler.seek(Math.round((details.seekTime ?? 0) * 1000)))(),
+        seekto: (details) =>
+          send("seekto", () => {
+            // On a station that keeps audio, the bar runs from the oldest audio kept to live.
+            const position = sessionPositionOf(handler.state.timeShift);
+            if (position && handler.shift) {
+              return handler.shift({ toBehind: position.duration - (details.seekTime ?? position.duration) });
+            }
+            return handler.seek(Math.round((details.seekTime ?? 0) * 1000));
+          })(),
+        seekbackward: (details) =>
+          send(
+            "seekbackward",
+            () => handler.shift?.({ by: -(details.seekOffset || SHIFT_STEP_S) }) ?? Promise.resolve(),
+          )(),
+        seekforward: (details) =>
+          send("seekforward", () => handler.shift?.({ by: details.seekOffset || SHIFT_STEP_S }) ?? Promise.resolve())(),
       };
       for (const action of ACTIONS) guard(`action ${action}`, () => s.setActionHandler(action, handlers[action]));
 
@@ -139,6 +189,8 @@ export function createMediaSessionAudioService(
       let shownItem: MediaItem | null | undefined;
       let shownMode = "";
       let shownState: SessionPlaybackState | undefined;
+      let shownShift: TimeShiftState | undefined;
+      let shiftOffered = false;
       const mirror = (snapshot: PlaybackSnapshot) => {
         const item = currentItemOf(snapshot);
         // The lines change with the item, while reconnecting and when the station gives up.
@@ -154,6 +206,17 @@ export function createMediaSessionAudioService(
         if (state !== shownState) {
           shownState = state;
           guard("playback state", () => s.setPlaybackState(state));
+        }
+        if (snapshot.timeShift !== shownShift) {
+          shownShift = snapshot.timeShift;
+          const position = sessionPositionOf(shownShift);
+          if ((position !== null) !== shiftOffered) {
+            shiftOffered = position !== null;
+            for (const action of SHIFT_ACTIONS) {
+              guard(`action ${action}`, () => s.setActionHandler(action, shiftOffered ? handlers[action] : null));
+            }
+          }
+          guard("position", () => s.setPositionState(position));
         }
       };
       mirror(handler.state);

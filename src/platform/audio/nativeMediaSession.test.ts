@@ -24,6 +24,10 @@ function fakePlugin(fail = false) {
       if (handler) actions.set(options.action, handler);
       return answer();
     },
+    setPositionState: async (options) => {
+      calls.push(["position", options]);
+      return answer();
+    },
   };
   return { plugin, actions, calls };
 }
@@ -47,6 +51,7 @@ function recordingHandler() {
     skipToNext: command("skipToNext"),
     skipToPrevious: command("skipToPrevious"),
     skipToQueueItem: command("skipToQueueItem"),
+    shift: async (move) => void calls.push(`shift(${JSON.stringify(move)})`),
   };
   return { handler, calls, show };
 }
@@ -71,6 +76,19 @@ describe("Android notification service", () => {
     actions.get(action)!({ action, ...details });
     await flush();
     expect(calls).toEqual([expected]);
+  });
+
+  it("gives the notification seek back and forward and its bar while the station keeps audio", async () => {
+    const { plugin, actions, calls } = fakePlugin();
+    const { handler, calls: commands, show } = recordingHandler();
+    await createNativeAudioService(plugin).start(SETTINGS, () => handler);
+    show({ timeShift: { available: true, behindS: 0, backS: 42 } });
+    await flush();
+    expect(calls).toContainEqual(["position", { duration: 42, position: 42, playbackRate: 1 }]);
+    actions.get("seekbackward")!({ action: "seekbackward" });
+    actions.get("seekforward")!({ action: "seekforward" });
+    await flush();
+    expect(commands).toEqual(['shift({"by":-15})', 'shift({"by":15})']);
   });
 
   it("keeps the notification in step with the handler: the station's item, then playing, then none at idle", async () => {

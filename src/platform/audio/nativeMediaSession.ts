@@ -9,7 +9,7 @@ import type { ArtworkImage, BackgroundAudioService } from "./types";
 /** The part of the plugin the service uses; tests put their own behind it. */
 export type NativeMediaSessionPlugin = Pick<
   MediaSessionPlugin,
-  "setMetadata" | "setPlaybackState" | "setActionHandler"
+  "setMetadata" | "setPlaybackState" | "setActionHandler" | "setPositionState"
 >;
 
 /** Reads a picture of the app as a data address. */
@@ -93,6 +93,9 @@ export function nativeMediaSessionPort(
           handler && ((details) => handler(details.seekTime == null ? {} : { seekTime: details.seekTime })),
         ),
       ),
+    // The notification's bar; a station that keeps nothing shows none.
+    setPositionState: (position) =>
+      call("position", () => plugin.setPositionState(position ? { ...position, playbackRate: 1 } : {})),
   };
 }
 

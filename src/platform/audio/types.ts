@@ -3,6 +3,7 @@
 // the playback store. No browser types here, so the Android shell can put native implementations
 // behind the same interfaces.
 import type { BehaviorStream, EventStream } from "../../core/streams";
+import type { TimeShiftState } from "../../core/timeShift";
 
 /** The background audio service's record of one playable item. Equal when the ids are equal. */
 export interface MediaItem {
@@ -50,6 +51,8 @@ export interface IcyHeaders {
 export interface StreamMetadata {
   readonly title: string | null;
   readonly headers: IcyHeaders | null;
+  /** A title heard before, shown again because the listener went back to it. */
+  readonly replay?: boolean;
 }
 
 /** An error from the player's native side: a failing stream, a decoder error. */
@@ -93,7 +96,14 @@ export interface MediaPlayer {
   dispose(): Promise<void>;
   /** The element's loudness, 0 (silent) to 1 (full); it stays for later items. */
   setVolume(level: number): void;
+  /** Where the listener is in the time-shift window of the item; absent where the player has none. */
+  readonly timeShift?: BehaviorStream<TimeShiftState>;
+  /** A move in that window: back or forward by seconds, to a place behind live, or to live. */
+  shift?(move: ShiftMove): Promise<void>;
 }
+
+/** A listener's move in the time-shift window. */
+export type ShiftMove = { readonly by: number } | { readonly toBehind: number } | { readonly live: true };
 
 /** Where playback is, as the playback store publishes it. */
 export type PlaybackStatus =
@@ -123,6 +133,8 @@ export interface PlaybackSnapshot {
   readonly index: number | null;
   /** The latest error the store reported, kept for late readers. */
   readonly error: ErrorInfo | null;
+  /** Where the listener is in the station's time-shift window; absent or unavailable where there is none. */
+  readonly timeShift?: TimeShiftState;
 }
 
 /** The current item of a snapshot, or null. */
@@ -144,6 +156,8 @@ export interface AudioHandler {
   skipToNext(): Promise<void>;
   skipToPrevious(): Promise<void>;
   skipToQueueItem(index: number): Promise<void>;
+  /** A move in the time-shift window, where the station has one. */
+  shift?(move: ShiftMove): Promise<void>;
 }
 
 /** One size of a picture for the notification, which picks the size it draws. */

@@ -40,7 +40,8 @@ export class FeedBuffer {
     this.#remember(bytes);
   }
 
-  async append(bytes: Uint8Array): Promise<void> {
+  /** `remember`: the bytes are the newest read (not audio put back from the time-shift store). */
+  async append(bytes: Uint8Array, remember = true): Promise<void> {
     const data = bytes as Uint8Array<ArrayBuffer>;
     try {
       await this.#update(() => this.buffer.appendBuffer(data));
@@ -50,6 +51,11 @@ export class FeedBuffer {
       await this.trimBehind(true);
       await this.#update(() => this.buffer.appendBuffer(data));
     }
+    if (remember) this.#remember(bytes);
+  }
+
+  /** Bytes read that the time shift keeps, to line the next connection's burst up with. */
+  remember(bytes: Uint8Array): void {
     this.#remember(bytes);
   }
 

@@ -1,7 +1,9 @@
 // The media player over the app's audio elements: one address at a time, started by its stream
 // kind, on the element heard now (a stream the element plays by itself may hand over to the
 // standby). The queue of a station is the playback store's, not the player's.
+import { NO_TIME_SHIFT, type TimeShiftState } from "../../core/timeShift";
 import { BehaviorStream, EventStream } from "../../core/streams";
+import { indexedDbChunkStore } from "../../platform/timeShiftStore";
 import { devLog } from "../../platform/devLog";
 import { DashSource } from "./dashSource";
 import { asPlayerException, PLAYER_ERROR } from "./errorCodes";
@@ -16,6 +18,7 @@ import {
   type MediaPlayer,
   type PlaybackEvent,
   type ProcessingState,
+  type ShiftMove,
   type StreamKind,
   type StreamMetadata,
 } from "../../platform/audio/types";
@@ -25,6 +28,8 @@ export interface MediaPlayerOptions {
   readonly audio: SharedAudio;
   /** Any of the playback timings, over the table and the build's settings. */
   readonly timings?: Partial<PlaybackTimings>;
+  /** Minutes a listener can pause and go back in, on the streams whose bytes the app reads; 0: off. */
+  readonly timeShiftMinutes?: number;
 }
 
 /** The one place that knows the kinds: the source of an address's kind. */
@@ -60,15 +65,17 @@ export function createMediaPlayer(options: MediaPlayerOptions): MediaPlayer {
   const timings = playbackTimings(options.timings);
   // The title reader is needed before the first append: loaded now, it is not waited for after the tap.
   preloadStreamReader().catch(() => {});
-  return new HtmlMediaPlayer(options.audio, timings);
+  return new HtmlMediaPlayer(options.audio, timings, Math.max(0, options.timeShiftMinutes ?? 0) * 60);
 }
 
 class HtmlMediaPlayer implements MediaPlayer {
   readonly playbackEvents = new BehaviorStream<PlaybackEvent>({ processingState: "idle", playing: false });
   readonly metadata = new EventStream<StreamMetadata>();
   readonly errors = new EventStream<PlayerException>();
+  readonly timeShift = new BehaviorStream<TimeShiftState>(NO_TIME_SHIFT);
 
   readonly #audio: SharedAudio;
+  readonly #timeShiftS: number;
   readonly #timings: PlaybackTimings;
   readonly #loadTimeoutMs: number;
   readonly #stallTimeoutMs: number;
@@ -82,8 +89,9 @@ class HtmlMediaPlayer implements MediaPlayer {
   #giveBackElement: (() => void) | null = null;
   #disposed = false;
 
-  constructor(audio: SharedAudio, timings: PlaybackTimings) {
+  constructor(audio: SharedAudio, timings: PlaybackTimings, timeShiftS: number) {
     this.#audio = audio;
+    this.#timeShiftS = timeShiftS;
     this.#timings = timings;
     this.#loadTimeoutMs = timings.loadTimeoutMs;
     this.#stallTimeoutMs = timings.stallTimeoutMs;
@@ -169,6 +177,13 @@ class HtmlMediaPlayer implements MediaPlayer {
     this.#setProcessing("idle");
   }
 
+  /** A move in the time-shift window of the item on the element; nothing where it has none. */
+  async shift(move: ShiftMove): Promise<void> {
+    const item = this.#item;
+    if (this.#disposed || !item?.ready || item.done) return;
+    await item.source?.shift?.(move);
+  }
+
   async seek(positionMs: number): Promise<void> {
     const item = this.#item;
     if (!this.#disposed && item?.ready) this.#seekElement(item, positionMs);
@@ -183,7 +198,7 @@ class HtmlMediaPlayer implements MediaPlayer {
     for (const remove of this.#removeListeners.splice(0)) remove();
     this.#giveBackElement?.();
     this.#giveBackElement = null;
-    for (const stream of [this.playbackEvents, this.metadata, this.errors]) stream.close();
+    for (const stream of [this.playbackEvents, this.metadata, this.errors, this.timeShift]) stream.close();
   }
 
   // The elements outlive their players: a level set while fading is put back even after a dispose.
@@ -253,6 +268,17 @@ class HtmlMediaPlayer implements MediaPlayer {
         reconnecting: () => this.#onReconnecting(item),
         reconnected: () => this.#onReconnected(item),
         slow: (on) => this.#onSlow(item, on),
+        ...(this.#timeShiftS > 0
+          ? {
+              timeShift: {
+                windowS: this.#timeShiftS,
+                store: indexedDbChunkStore,
+                report: (state: TimeShiftState) => {
+                  if (this.#item === item && !item.done) this.#reportShift(state);
+                },
+              },
+            }
+          : {}),
       };
       const source = SOURCES[kind](ctx);
       item.source = source;
@@ -278,6 +304,11 @@ class HtmlMediaPlayer implements MediaPlayer {
     resetElement(this.#audio.standby);
     if (!item.done && !item.ready) item.reject(new PlayerException(PLAYER_ERROR.interrupted, "Loading interrupted"));
     item.done = true;
+    this.#reportShift(NO_TIME_SHIFT);
+  }
+
+  #reportShift(state: TimeShiftState): void {
+    if (this.timeShift.value !== state) this.timeShift.add(state);
   }
 
   #fail(item: Item, error: PlayerException): void {

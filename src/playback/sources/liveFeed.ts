@@ -3,7 +3,7 @@
 // goes on; a long pause closes it and starts again at live. Only this feed touches the SourceBuffer.
 import { devLog } from "../../platform/devLog";
 import type { IcyReaderClass } from "../../platform/streamLibraries";
-import { PlayerException, type IcyHeaders } from "../../platform/audio/types";
+import { PlayerException, type IcyHeaders, type ShiftMove } from "../../platform/audio/types";
 import { cushionRate } from "./cushion";
 import { PLAYER_ERROR } from "./errorCodes";
 import { FeedBuffer, HeldAudio } from "./feedBuffer";
@@ -26,6 +26,7 @@ import { onNetworkChance, ReconnectLoop, ReconnectNotice } from "./reconnectLoop
 import { SlowWatch } from "./slowWatch";
 import { withoutQuery } from "./streamAddress";
 import type { ItemContext, StreamControls } from "./streamSource";
+import { TimeShiftFeed } from "./timeShiftFeed";
 import { TitleSchedule } from "./titleSchedule";
 import { sameHeaders } from "./titles";
 import { Wakeable } from "./wakeable";
@@ -59,6 +60,8 @@ export class LiveFeed implements StreamControls {
   #offline = false;
   /** The element has started playing: the cushion may grow from then on, never delaying the start. */
   #started = false;
+  /** Keeps what was heard so the listener can pause and go back; null when the window is off. */
+  #shift: TimeShiftFeed | null = null;
 
   constructor(ctx: ItemContext) {
     this.#ctx = ctx;
@@ -66,7 +69,9 @@ export class LiveFeed implements StreamControls {
     this.#notice = new ReconnectNotice(ctx);
     this.#wake = new Wakeable(ctx.signal);
     this.#slow = new SlowWatch(ctx.timings, (on) => ctx.slow?.(on));
-    this.#livePause = new LivePause(ctx.timings, ctx.signal, () => {
+    // With a time-shift window, a pause keeps its place as long as the window.
+    const liveAfter = ctx.timeShift ? { liveResumeThresholdMs: ctx.timeShift.windowS * 1000 } : ctx.timings;
+    this.#livePause = new LivePause(liveAfter, ctx.signal, () => {
       if (!this.#paused) return;
       devLog("progressive stream: long pause, closing the connection", withoutQuery(ctx.url));
       this.#goLive = true;
@@ -77,7 +82,7 @@ export class LiveFeed implements StreamControls {
       { signal: ctx.signal, timings: ctx.timings, notice: this.#notice, what: "progressive stream" },
       {
         parallel: true,
-        aheadS: () => this.#readAhead.ahead(),
+        aheadS: () => this.#ahead(),
         attempt: (signal, why) => attemptConnection(ctx.url, this.#type, (r) => this.#open(r), signal, why),
         discard: (connection) => void connection.reader.cancel().catch(() => {}),
       },
@@ -137,6 +142,18 @@ export class LiveFeed implements StreamControls {
     }
     this.prepare();
     this.#buffer = new FeedBuffer(mediaSource.addSourceBuffer(type), element, signal, this.#ctx.timings);
+    if (this.#ctx.timeShift) {
+      const buffer = this.#buffer;
+      this.#shift = new TimeShiftFeed(
+        {
+          ctx: this.#ctx,
+          buffer: buffer.buffer,
+          append: (bytes) => buffer.append(bytes, false),
+          headers: () => this.#headers,
+        },
+        this.#ctx.timeShift,
+      );
+    }
     let connection: Connection | null = this.#open(first);
     try {
       await appendFirst(connection, this.#buffer);
@@ -191,7 +208,7 @@ export class LiveFeed implements StreamControls {
     const fresh = !connection.continued && early === null;
     const overlap = fresh && this.#buffer.tail.length >= OVERLAP_NEEDLE_BYTES ? new Overlap(this.#buffer.tail) : null;
     // With nothing to line up with, the parser drops its partial frame; timestamps run on.
-    if (fresh && !overlap) this.#buffer.abortParse(true);
+    if (fresh && !overlap) this.#cutParser(true);
     let closed = false;
     let keep = false;
     const close = () => {
@@ -234,12 +251,13 @@ export class LiveFeed implements StreamControls {
           }
         }
         if (overlap?.searching) {
-          pieces = overlap.take(pieces, this.#readAhead.ahead() < timings.overlapMinAheadS);
+          pieces = overlap.take(pieces, this.#ahead() < timings.overlapMinAheadS);
           // Not found: this connection goes on elsewhere, and the parser drops its partial frame.
-          if (!overlap.searching && !overlap.found) this.#buffer.abortParse(false);
+          if (!overlap.searching && !overlap.found) this.#cutParser(false);
         }
         if (!(await this.#feed(pieces))) return { kind: "closed" };
-        await this.#buffer.trimBehind();
+        // The time shift trims between its own appends.
+        if (!this.#shift) await this.#buffer.trimBehind();
       }
     } catch (error) {
       if (signal.aborted || closed) return { kind: "closed" };
@@ -287,12 +305,12 @@ export class LiveFeed implements StreamControls {
     // With a cushion buffered, audio goes in in batches at the decoder's pace, not read by read.
     if (
       this.#held.bytes >= this.#ctx.timings.appendBatchBytes ||
-      this.#readAhead.ahead() < this.#ctx.timings.batchAppendsAboveS
+      this.#ahead() < this.#ctx.timings.batchAppendsAboveS
     ) {
       if (!(await this.#flush())) return false;
     }
     this.#cushion();
-    this.#slow.check(this.#buffer.end(), this.#readAhead.ahead(), this.#paused);
+    this.#slow.check(this.#buffer.end(), this.#ahead(), this.#paused);
     return true;
   }
 
@@ -301,6 +319,7 @@ export class LiveFeed implements StreamControls {
     // The first bytes may still be going in.
     await this.#buffer.settled();
     const { audio, titles } = this.#held.take();
+    if (this.#shift) return this.#flushToShift(audio, titles);
     const before = this.#buffer.end();
     if (!audio) {
       this.#sayHeaders();
@@ -313,6 +332,30 @@ export class LiveFeed implements StreamControls {
     const secondsPerByte = (this.#buffer.end() - before) / audio.length;
     for (const { atByte, title } of titles) this.#titles.add(title, before + atByte * secondsPerByte);
     return true;
+  }
+
+  /** Hands the audio held to the time shift, which keeps it and feeds the buffer. */
+  async #flushToShift(
+    audio: Uint8Array | null,
+    titles: ReadonlyArray<{ readonly atByte: number; readonly title: string | null }>,
+  ): Promise<boolean> {
+    // The next connection's burst is lined up with what was read last, not with what the buffer plays.
+    if (audio) this.#buffer.remember(audio);
+    const taken = this.#shift!.take(audio ?? new Uint8Array(0), titles);
+    this.#sayHeaders();
+    await taken;
+    return !this.#ctx.signal.aborted && !this.#goLive;
+  }
+
+  /** A new connection's audio does not follow on from the last: the parser drops its partial frame. */
+  #cutParser(onlyIfBuffered: boolean): void {
+    if (this.#shift) this.#shift.cut();
+    else this.#buffer.abortParse(onlyIfBuffered);
+  }
+
+  /** Seconds of audio still to play, from the buffer and, while behind live, from the store. */
+  #ahead(): number {
+    return this.#shift ? this.#shift.aheadS() : this.#readAhead.ahead();
   }
 
   /** The time-out of each read, on one timer. */
@@ -332,7 +375,7 @@ export class LiveFeed implements StreamControls {
     const { element, timings } = this.#ctx;
     // A change of rate before the first sound makes the browser set up its time-stretcher first.
     if (!this.#started) return;
-    const rate = cushionRate(this.#readAhead.ahead(), element.playbackRate, timings);
+    const rate = cushionRate(this.#ahead(), element.playbackRate, timings);
     if (rate === element.playbackRate) return;
     element.preservesPitch = true;
     element.playbackRate = rate;
@@ -378,9 +421,14 @@ export class LiveFeed implements StreamControls {
     return false;
   }
 
-  /** Live radio read as it comes holds no place to move to. */
+  /** Live radio read as it comes holds no place to move to; with a time-shift window, see `shift`. */
   seek(_positionMs: number): boolean {
     return false;
+  }
+
+  /** A move in the time-shift window: back, forward, to live. */
+  shift(move: ShiftMove): Promise<void> {
+    return this.#shift?.move(move) ?? Promise.resolve();
   }
 
   #onPaused(): void {
@@ -388,12 +436,19 @@ export class LiveFeed implements StreamControls {
     this.#loop.pause();
     this.#wake.wake();
     this.#livePause.paused();
+    this.#shift?.paused();
   }
 
   #onResume(pausedForMs: number): Promise<void> {
     this.#paused = false;
     this.#loop.resume();
     if (this.#livePause.resumed(pausedForMs)) this.#goLive = true;
+    if (!this.#goLive && this.#shift) {
+      // Where it paused while that moment is kept; at live from the store when it is not.
+      const resumed = this.#shift.resume();
+      this.#wake.wake();
+      return resumed;
+    }
     if (!this.#goLive || this.#ctx.signal.aborted) {
       this.#wake.wake();
       return Promise.resolve();
@@ -409,6 +464,7 @@ export class LiveFeed implements StreamControls {
     this.#goLive = false;
     await this.#buffer.drop();
     this.#titles.clear();
+    this.#shift?.reset();
     this.#releaseLiveWaiters();
   }
 

@@ -88,6 +88,18 @@ export interface PlaybackTimings {
   readonly emptiedGraceMs: number;
   /** Resource timing and the page's clock may differ by this much: entries within it count as at the moment. */
   readonly timingSlackMs: number;
+  /** The time-shift store writes the stream in chunks of this many bytes: about 4 s at 128 kbit/s. */
+  readonly shiftChunkBytes: number;
+  /** The store keeps at most this many bytes, whatever the window: 30 minutes of a 320 kbit/s stream. */
+  readonly shiftMaxBytes: number;
+  /** Behind live, the buffer is filled from the store this far ahead of the play position. */
+  readonly shiftFillAheadS: number;
+  /** With less than this buffered ahead, the chunk still gathering is written and fed at once. */
+  readonly shiftLowAheadS: number;
+  /** Behind live, the buffer is topped up from the store at least this often. */
+  readonly shiftPollMs: number;
+  /** What is kept behind the play position is told in steps of this, as it grows every second while live. */
+  readonly shiftReportStepS: number;
 }
 
 export const PLAYBACK_TIMINGS: PlaybackTimings = Object.freeze({
@@ -131,6 +143,12 @@ export const PLAYBACK_TIMINGS: PlaybackTimings = Object.freeze({
   inStepS: 0.1,
   emptiedGraceMs: 1_000,
   timingSlackMs: 50,
+  shiftChunkBytes: 64 * 1024,
+  shiftMaxBytes: 80 * 1024 * 1024,
+  shiftFillAheadS: 40,
+  shiftLowAheadS: 10,
+  shiftPollMs: 1_000,
+  shiftReportStepS: 10,
 });
 
 /** A part of the table from a build setting (JSON); fields it does not know, or not numbers, are left out. */

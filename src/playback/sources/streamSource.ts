@@ -1,5 +1,6 @@
 import type { PlaybackTimings } from "./playbackTimings";
-import type { PlayerException, StreamMetadata } from "../../platform/audio/types";
+import type { TimeShiftSetup } from "./timeShiftFeed";
+import type { PlayerException, ShiftMove, StreamMetadata } from "../../platform/audio/types";
 
 /** What the player gives a stream source: the elements, the address, its timings, and where to report. */
 export interface ItemContext {
@@ -27,6 +28,8 @@ export interface ItemContext {
   reconnected(): void;
   /** The listener waits although data arrives: the connection is slower than the stream (or no longer). */
   slow?(on: boolean): void;
+  /** Set when the listener may pause and go back: the window and where the audio is kept. */
+  readonly timeShift?: TimeShiftSetup;
 }
 
 /**
@@ -59,6 +62,8 @@ export interface StreamControls {
    * no place to move to (live radio read as it comes).
    */
   seek(positionMs: number): boolean;
+  /** A move in the time-shift window (back, forward, to live), where the stream keeps one. */
+  shift?(move: ShiftMove): Promise<void>;
 }
 
 /** What a source does by default: nothing to prepare, no error of its own, no place to seek. */
@@ -91,6 +96,9 @@ export abstract class ForwardingSource extends BaseSource {
   }
   override seek(positionMs: number): boolean {
     return this.inner?.seek(positionMs) ?? false;
+  }
+  shift(move: ShiftMove): Promise<void> {
+    return this.inner?.shift?.(move) ?? Promise.resolve();
   }
 
   /** Opens `source` as the stream of this one. */

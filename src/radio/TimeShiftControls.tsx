@@ -1,0 +1,119 @@
+import { useEffect, useId, useRef, useState } from "preact/hooks";
+import {
+  formatBehind,
+  NO_TIME_SHIFT,
+  SHIFT_STEP_S,
+  showsShiftControls,
+  spokenBehind,
+  type TimeShiftState,
+} from "../core/timeShift";
+import type { ShiftMove } from "../platform/audio/types";
+import type { RadioAudioHandler } from "../playback/radioAudioHandler";
+import { useRadioServices } from "./services";
+import "./timeShift.css";
+
+export const BACK_LABEL = `\u2212${SHIFT_STEP_S} s`;
+export const FORWARD_LABEL = `+${SHIFT_STEP_S} s`;
+export const LIVE_LABEL = "Live";
+
+/** What is said once a move has landed. */
+export function movedText(state: TimeShiftState): string {
+  return state.behindS > 0 ? spokenBehind(state.behindS) : "Live";
+}
+
+/**
+ * The line under the song on a station whose audio the app keeps: back and forward by 15 s, and
+ * "Live" with how far behind live the listener is. Hidden while live with nothing kept yet.
+ */
+export function TimeShiftControls({
+  state,
+  onMove,
+}: {
+  readonly state: TimeShiftState;
+  readonly onMove: (move: ShiftMove) => void;
+}) {
+  // Said once the state after a press arrives; worked out while rendering, as an effect would
+  // ask for a frame on every change of state, and a hidden page draws none.
+  const moved = useRef<TimeShiftState | null>(null);
+  const said = useRef("");
+  if (moved.current && moved.current !== state) {
+    moved.current = null;
+    said.current = movedText(state);
+  }
+  const hintId = useId();
+  const shown = showsShiftControls(state);
+  const behind = state.behindS > 0;
+  const move = (to: ShiftMove) => {
+    moved.current = state;
+    onMove(to);
+  };
+  return (
+    <div class="time-shift" data-testid="time-shift">
+      {shown && (
+        <div class="time-shift__row" role="group" aria-label="Time shift">
+          <button
+            type="button"
+            class="time-shift__button"
+            aria-disabled={state.backS < 1 ? "true" : undefined}
+            onClick={() => state.backS >= 1 && move({ by: -SHIFT_STEP_S })}
+          >
+            {BACK_LABEL}
+          </button>
+          <button
+            type="button"
+            class={`time-shift__button time-shift__live${behind ? "" : " time-shift__live--on"}`}
+            aria-disabled={behind ? undefined : "true"}
+            aria-describedby={behind ? hintId : undefined}
+            onClick={() => behind && move({ live: true })}
+          >
+            <span class="time-shift__dot" aria-hidden="true" />
+            {LIVE_LABEL}
+            {behind && <span class="time-shift__behind"> {formatBehind(state.behindS)}</span>}
+          </button>
+          <button
+            type="button"
+            class="time-shift__button"
+            aria-disabled={behind ? undefined : "true"}
+            onClick={() => behind && move({ by: SHIFT_STEP_S })}
+          >
+            {FORWARD_LABEL}
+          </button>
+          <span id={hintId} class="visually-hidden">
+            {behind ? spokenBehind(state.behindS) : ""}
+          </span>
+        </div>
+      )}
+      <span class="visually-hidden" role="status">
+        {said.current}
+      </span>
+    </div>
+  );
+}
+
+/** The line under the song of the station on this page, while it is the one that plays. */
+export function StationTimeShift({ route }: { readonly route: string }) {
+  const { playback } = useRadioServices();
+  const [state, setState] = useState<TimeShiftState>(NO_TIME_SHIFT);
+  useEffect(() => {
+    let offHandler: (() => void) | null = null;
+    const follow = (handler: RadioAudioHandler | null) => {
+      offHandler?.();
+      offHandler = null;
+      const read = () =>
+        setState(handler?.route === route ? (handler.state.timeShift ?? NO_TIME_SHIFT) : NO_TIME_SHIFT);
+      read();
+      if (handler) offHandler = handler.subscribe(read);
+    };
+    follow(playback.slot.handler);
+    const offSlot = playback.slot.subscribe(follow);
+    return () => {
+      offSlot();
+      offHandler?.();
+    };
+  }, [playback, route]);
+  const onMove = (move: ShiftMove) => {
+    const handler = playback.slot.handler;
+    if (handler?.route === route) void handler.shift(move);
+  };
+  return <TimeShiftControls state={state} onMove={onMove} />;
+}
