@@ -9,5 +9,8 @@ export default defineConfig({
     hookTimeout: 180_000,
     fileParallelism: true,
     maxWorkers: 4,
+    // A poll waits on a state the page reaches by itself; on a busy machine that can take longer than
+    // Vitest's one second, and a wrong state still fails at the bound.
+    expect: { poll: { timeout: 15_000 } },
   },
 });

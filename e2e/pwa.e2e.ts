@@ -76,6 +76,31 @@ const waitingWorker = (page: Page) =>
     .poll(() => page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting)))
     .toBe(true);
 
+interface WorkerVersion {
+  readonly versionId: string;
+  readonly status: string;
+}
+
+/**
+ * Watches the browser's own records of the app's workers from a blank page, which is no page of the app's
+ * and so does not keep the old release in charge. `takenOver` resolves once a release that was waiting
+ * is the active one.
+ */
+async function watchReleases(blank: Page): Promise<{ takenOver: Promise<void> }> {
+  const cdp = await blank.context().newCDPSession(blank);
+  const waited = new Set<string>();
+  let resolveTaken!: () => void;
+  const takenOver = new Promise<void>((resolve) => (resolveTaken = resolve));
+  cdp.on("ServiceWorker.workerVersionUpdated", ({ versions }: { versions: WorkerVersion[] }) => {
+    for (const { versionId, status } of versions) {
+      if (status === "installed") waited.add(versionId);
+      if (status === "activated" && waited.has(versionId)) resolveTaken();
+    }
+  });
+  await cdp.send("ServiceWorker.enable");
+  return { takenOver: takenOver.then(() => cdp.detach()) };
+}
+
 /** Every address held in the page's caches. */
 const cachedUrls = (page: Page) =>
   page.evaluate(async () => {
@@ -183,9 +208,12 @@ describe("installable web app", () => {
       // The check the browser makes on a start, run here once the page is up so its moment is known.
       await first.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
       await waitingWorker(first);
-      await first.close();
-
       const next = await context.newPage();
+      const releases = await watchReleases(next);
+      await first.close();
+      // The browser hands the scope to the waiting release a moment after its last page is gone; a start
+      // before that moment would still be served by the old one.
+      await releases.takenOver;
       await next.goto(server.url);
       await next.waitForFunction((title) => document.title === title, NEXT_TITLE);
       await dashboard(next).locator(".tile").first().waitFor();

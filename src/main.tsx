@@ -44,11 +44,13 @@ const startup = createStartupInstances(reportError);
 const { registry } = startup;
 const preferences = createPreferencesLoader(capacitorPreferences);
 
-/** A start with stations kept fetches the code that shows them before its first frame, which then shows them. */
-const stationShelfReady = () =>
-  preferences()
-    .then((store) => (hasStoredStations(store) ? loadShelf() : undefined))
-    .catch((error: unknown) => devLog("Station lists' code not loaded", String(error)));
+/**
+ * A start with stations kept fetches the code that shows them before its first frame, which then shows
+ * them. Asked for as soon as the store is read, alongside the rest of the start.
+ */
+const stationShelfReady = preferences()
+  .then((store) => (hasStoredStations(store) ? loadShelf() : undefined))
+  .catch((error: unknown) => devLog("Station lists' code not loaded", String(error)));
 
 /** The player and notification service's code, fetched once the first screen is up. */
 function startAudioService(config: AppConfig, services: RootServices): void {
@@ -143,7 +145,7 @@ startApp({
     await Promise.all([
       startup.launchNotice.prepare(config.launchNotice, preferences),
       firstNoticeOnScreen(),
-      stationShelfReady(),
+      stationShelfReady,
     ]);
     // The root is built in a task of its own, not at the tail of whatever task loaded the last of these.
     await new Promise((resolve) => setTimeout(resolve, 0));

@@ -23,7 +23,7 @@ import { drawerPart, searchAnnouncerPart, searchViewPart } from "./lazyParts";
 import { pageLabel, useAfterPageBuilt } from "./PageFrame";
 import { useNavigationServices } from "./services";
 import { usePageSearch } from "./pageSearch";
-import { ShelfFooterSlot, ShelfSlot, ShelfStatus, useShelfMessages } from "./shelfSlot";
+import { ShelfFooterSlot, ShelfSlot, ShelfStatus, useShelfHeight, useShelfMessages } from "./shelfSlot";
 import { useTileFavourite } from "./tileFavourite";
 import { FULL_LIST_MAX, useWindowedList, type WindowedList } from "./windowedList";
 
@@ -53,7 +53,7 @@ function Dashboard({
   const theme = screenTheme(descriptor, config);
   const scheme = schemeOf(theme, useSystemBrightness());
   const tiles = resolveTiles(descriptor, config);
-  const drawnTiles = useTilesInBatches(tiles);
+  const drawnTiles = useTilesInBatches(tiles, useShelfHeight(descriptor));
   const catalogue = useHolder(config.catalogue);
   const loadCatalogue = () =>
     config.catalogue.load().catch((error: unknown) => devLog("Catalogue not loaded", String(error)));
@@ -224,8 +224,9 @@ function Dashboard({
  * The tiles a screen can show are built with the page; the rest a task after its first frame, so that
  * building a long list never holds up the first one.
  */
-function useTilesInBatches(tiles: readonly DashboardTile[]): readonly DashboardTile[] {
-  const [first] = useState(() => tilesOnFirstScreen(tiles, window.innerHeight));
+function useTilesInBatches(tiles: readonly DashboardTile[], shelfPx: number): readonly DashboardTile[] {
+  // The listener's own stations above them take part of the first screen.
+  const [first] = useState(() => tilesOnFirstScreen(tiles, Math.max(0, window.innerHeight - shelfPx)));
   const [all, setAll] = useState(first >= tiles.length);
   useEffect(() => {
     if (all) return;

@@ -126,7 +126,8 @@ function ShelfSection({
 
 /** A list drawn whole shows at first only the rows a screen holds, the rest a task later. */
 function useRowsInBatches(count: number, rowPx: number): number {
-  const [first] = useState(() => Math.ceil(window.innerHeight / Math.max(1, rowPx)) + 1);
+  // Under the app bar and the section's heading.
+  const [first] = useState(() => Math.ceil((window.innerHeight - 56 - 48) / Math.max(1, rowPx)));
   const [all, setAll] = useState(first >= count);
   useEffect(() => {
     if (all) return;
@@ -176,7 +177,8 @@ function FavouritesSection({
   });
   const batch = useRowsInBatches(count, heightOf(specOf(stations[0]!, dashboard)));
   const start = count <= FULL_LIST_MAX ? 0 : rows.start;
-  const end = count <= FULL_LIST_MAX ? batch : rows.end;
+  // The first frame draws what one screen holds, windowed or not; the rest follow a task later.
+  const end = Math.min(count <= FULL_LIST_MAX ? count : rows.end, batch);
   // After a move by keyboard the moved row's handle keeps the focus, wherever the row went.
   const focusAfterMove = useRef<string | null>(null);
   useLayoutEffect(() => {

@@ -1,4 +1,5 @@
 import { useEffect, useState } from "preact/hooks";
+import type { DashboardActivityConfig } from "../core/configTypes";
 import { ValueHolder } from "../core/stateHolder";
 import { devLog } from "../platform/devLog";
 import { useHolder } from "../ui/useHolder";
@@ -56,6 +57,36 @@ export function ShelfFooterSlot({ messages }: { messages: ValueHolder<ShelfMessa
   const { favourites, loaded } = useHolder(useNavigationServices().stationLists);
   const code = useShelfCode(loaded && favourites.length === 0);
   return code ? <code.ShelfFooter messages={messages} /> : null;
+}
+
+/** A section's heading row. */
+const SHELF_HEADING_PX = 48;
+
+/**
+ * How tall the shelf is at least when the dashboard is first drawn: each section's heading and a row
+ * per station known so far, each row no shorter than its tile's picture and inset.
+ */
+export function useShelfHeight(dashboard: DashboardActivityConfig): number {
+  const { stationLists, config } = useNavigationServices();
+  const [height] = useState(() => {
+    const { favourites, recent, loaded } = stationLists.state;
+    if (!loaded) return 0;
+    let px = 0;
+    for (const routes of [favourites, recent]) {
+      let rows = 0;
+      for (const route of routes) {
+        const station = config.activityByRoute(route);
+        if (station?.kind !== "radio_activity") continue;
+        const spec = station.tiles[dashboard.route];
+        rows += spec ? 2 * spec.inset + 2 * spec.pictureSize : 1;
+        // Past a screen the rest cannot matter.
+        if (px + rows > window.innerHeight) return px + rows;
+      }
+      if (rows > 0) px += SHELF_HEADING_PX + rows;
+    }
+    return px;
+  });
+  return height;
 }
 
 /** The dashboard's status line for what the shelf did (an import, a share). Made once per dashboard. */

@@ -7,6 +7,7 @@ import { PLAYLIST_MAX_BYTES } from "./m3u";
 import { createPreferencesLoader } from "./preferencesStore";
 import {
   FAVOURITES_MAX,
+  hasStoredStations,
   readStoredRoutes,
   StationLists,
   withAdded,
@@ -103,6 +104,19 @@ async function listsWith(values: Record<string, string>, catalogue = new Catalog
   const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
   return { lists, saved, settled };
 }
+
+describe("hasStoredStations", () => {
+  it.each([
+    ["nothing stored", {}, false],
+    ["empty lists", { favouriteStations: stored([]), recentStations: stored([]) }, false],
+    ["a recent station only", { recentStations: stored(["/one"]) }, true],
+    ["a favourite only", { favouriteStations: stored(["/two"]) }, true],
+    ["damaged values", { favouriteStations: '"[nope"', recentStations: "12" }, false],
+  ])("says whether a start has stations to show: %s", async (_name, values, expected) => {
+    const store = await createPreferencesLoader(backendWith(values).backend)();
+    expect(hasStoredStations(store)).toBe(expected);
+  });
+});
 
 describe("StationLists", () => {
   it("drops a damaged stored value without failing, and stores what was kept", async () => {

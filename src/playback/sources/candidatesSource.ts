@@ -3,25 +3,9 @@
 import { devLog } from "../../platform/devLog";
 import { asPlayerException, PLAYER_ERROR } from "./errorCodes";
 import { withoutQuery } from "./streamAddress";
+import { Wakeable } from "./wakeable";
 import { ForwardingSource, resetElement, type ItemContext, type StreamSource } from "./streamSource";
 import { PlayerException } from "../../platform/audio/types";
-
-/** A playlist's first addresses are tried, no more: a list of thousands must not become a flood. */
-export const PLAYLIST_ENTRIES_TRIED = 5;
-
-/** Waits `ms`, or less when the signal ends first. */
-function pause(ms: number, signal: AbortSignal): Promise<void> {
-  if (ms <= 0 || signal.aborted) return Promise.resolve();
-  return new Promise((resolve) => {
-    const done = () => {
-      clearTimeout(timer);
-      signal.removeEventListener("abort", done);
-      resolve();
-    };
-    const timer = setTimeout(done, ms);
-    signal.addEventListener("abort", done, { once: true });
-  });
-}
 
 /** The server answered, so the failure is the stream's and not the connection's. */
 const answered = (error: PlayerException) =>
@@ -57,14 +41,15 @@ export class CandidatesSource extends ForwardingSource {
   async open(): Promise<void> {
     const { ctx } = this;
     if (!this.urls.length) throw new PlayerException(PLAYER_ERROR.nothingPlayable, "The playlist names no stream");
-    const urls = this.urls.slice(0, PLAYLIST_ENTRIES_TRIED);
+    const urls = this.urls.slice(0, ctx.timings.playlistEntriesTried);
     if (urls.length < this.urls.length)
       devLog(`playlist: the first ${urls.length} of ${this.urls.length} addresses tried`);
     let lastError = new PlayerException(PLAYER_ERROR.network, "No stream of the playlist played");
     let allAnswered = true;
     let startedAt = 0;
+    const wait = new Wakeable(ctx.signal);
     for (const [index, url] of urls.entries()) {
-      if (index > 0) await pause(startedAt + ctx.timings.attemptIntervalMs - performance.now(), ctx.signal);
+      if (index > 0) await wait.wait(Math.max(0, startedAt + ctx.timings.attemptIntervalMs - performance.now()));
       if (ctx.signal.aborted) return;
       startedAt = performance.now();
       const child = new AbortController();

@@ -206,7 +206,10 @@ export class LiveFeed implements StreamControls {
     connection.early = null;
     // A connection whose head is in already goes on from it, like one taken up again.
     const fresh = !connection.continued && early === null;
-    const overlap = fresh && this.#buffer.tail.length >= OVERLAP_NEEDLE_BYTES ? new Overlap(this.#buffer.tail) : null;
+    const overlap =
+      fresh && this.#buffer.tail.length >= OVERLAP_NEEDLE_BYTES
+        ? new Overlap(this.#buffer.tail, timings.overlapSearchBytes)
+        : null;
     // With nothing to line up with, the parser drops its partial frame; timestamps run on.
     if (fresh && !overlap) this.#cutParser(true);
     let closed = false;

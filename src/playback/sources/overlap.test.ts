@@ -1,6 +1,9 @@
 import { describe, expect, it } from "vitest";
 import type { IcyPiece } from "./icy";
 import { Overlap } from "./overlap";
+import { PLAYBACK_TIMINGS } from "./playbackTimings";
+
+const SEARCH_BYTES = PLAYBACK_TIMINGS.overlapSearchBytes;
 
 /** One stream of noise-like audio bytes, as a source sends it; `bytes` cuts pieces from it. */
 const STREAM = (() => {
@@ -19,7 +22,7 @@ describe("Overlap", () => {
   const needle = bytes(1_000, 1_024);
 
   it("drops the repeated start of a burst, and the titles within it, up to where the last connection ended", () => {
-    const overlap = new Overlap(needle);
+    const overlap = new Overlap(needle, SEARCH_BYTES);
     const pieces: IcyPiece[] = [
       { audio: bytes(0, 1_500) },
       { title: "heard already", metaInt: 16_000 },
@@ -37,7 +40,7 @@ describe("Overlap", () => {
   });
 
   it("finds the end across pieces that arrive in several reads", () => {
-    const overlap = new Overlap(needle);
+    const overlap = new Overlap(needle, SEARCH_BYTES);
     expect(overlap.take([{ audio: bytes(0, 1_200) }], false)).toEqual([]);
     expect(overlap.searching).toBe(true);
     expect(audioOf(overlap.take([{ audio: bytes(1_200, 900) }], false))).toEqual([...bytes(2_024, 76)]);
@@ -47,7 +50,10 @@ describe("Overlap", () => {
     ["when the listener is about to run dry", 2_000, true],
     ["after a burst's worth of bytes", 170 * 1024, false],
   ])("gives up and hands everything on %s", (_, length, urgent) => {
-    const overlap = new Overlap(Uint8Array.from({ length: 1_024 }, () => 255));
+    const overlap = new Overlap(
+      Uint8Array.from({ length: 1_024 }, () => 255),
+      SEARCH_BYTES,
+    );
     const out = overlap.take([{ audio: bytes(0, length) }], urgent);
     expect(overlap).toMatchObject({ searching: false, found: false });
     expect(audioOf(out)).toHaveLength(length);

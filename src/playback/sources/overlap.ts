@@ -4,8 +4,6 @@ import type { IcyPiece } from "./icy";
 
 /** Bytes of the previous connection's end looked for in the next one. */
 export const OVERLAP_NEEDLE_BYTES = 1_024;
-/** Give up the search after this many bytes. */
-const OVERLAP_SEARCH_BYTES = 160 * 1024;
 
 /**
  * Holds a new connection's first pieces until the end of the previous connection's audio is found
@@ -17,7 +15,11 @@ export class Overlap {
   searching = true;
   found = false;
 
-  constructor(private readonly needle: Uint8Array) {}
+  constructor(
+    private readonly needle: Uint8Array,
+    /** Give up the search after this many bytes. */
+    private readonly searchBytes: number,
+  ) {}
 
   /** The pieces to append now; none while still searching. `urgent`: the listener is about to run dry. */
   take(pieces: readonly IcyPiece[], urgent: boolean): IcyPiece[] {
@@ -40,7 +42,7 @@ export class Overlap {
       this.found = true;
       return this.#after(end + this.needle.length);
     }
-    if (urgent || this.#heldBytes >= OVERLAP_SEARCH_BYTES) {
+    if (urgent || this.#heldBytes >= this.searchBytes) {
       this.searching = false;
       const all = this.#held;
       this.#held = [];

@@ -50,6 +50,10 @@ export interface PlaybackTimings {
   readonly trimAtBehindS: number;
   /** A playlist file (PLS, M3U…) must arrive within this; it is a few hundred bytes. */
   readonly playlistTimeoutMs: number;
+  /** A playlist's first this many addresses are tried, no more: a list of thousands must not become a flood. */
+  readonly playlistEntriesTried: number;
+  /** A new connection's first bytes are searched this far for where the last one ended (about 10 s at 128 kbit/s). */
+  readonly overlapSearchBytes: number;
   /** An item that is not playable by then fails its load, and the next link is tried. */
   readonly loadTimeoutMs: number;
   /** Playback waiting for data this long (outside a reconnect) counts as a failed stream. */
@@ -124,6 +128,8 @@ export const PLAYBACK_TIMINGS: PlaybackTimings = Object.freeze({
   keepBehindS: 20,
   trimAtBehindS: 40,
   playlistTimeoutMs: 10_000,
+  playlistEntriesTried: 5,
+  overlapSearchBytes: 160 * 1024,
   loadTimeoutMs: 10_000,
   stallTimeoutMs: 12_000,
   fallbackAttempts: 6,
