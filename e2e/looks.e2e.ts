@@ -118,9 +118,9 @@ describe.concurrent("every screen", () => {
         mkdirSync(SHOTS, { recursive: true });
         const { page } = app;
         const check = async (screen: string) => {
-          await settled(page);
           // The mouse out of the way: a hover is not what a screen shows.
           await page.mouse.move(0, 0);
+          await settled(page);
           const report = await checkScreen(page, screen, SCALE);
           writeFileSync(join(SHOTS, `${variant}-${screen}.png`), report.png);
           findings.push(...report.findings.map((f) => `${variant} ${f}`));

@@ -151,7 +151,7 @@ describe("now-playing bar", () => {
         .poll(() =>
           bar(page)
             .getByTestId("now-playing-bar-song")
-            .evaluate((el) => el === document.activeElement),
+            .evaluate((el) => el.contains(document.activeElement)),
         )
         .toBe(true);
       // A tap on the station's name opens the station as its tile does.

@@ -267,8 +267,15 @@ export interface ScreenReport {
 
 /** Checks the screen as it is now; one line per finding, each naming the screen. */
 export async function checkScreen(page: Page, screen: string, scale: number): Promise<ScreenReport> {
-  const found = await page.evaluate(inspect);
-  const png = await page.screenshot({ animations: "disabled", caret: "hide" });
+  // Measured on a still screen: the same picture before and after the texts are found.
+  let png = await page.screenshot({ animations: "disabled", caret: "hide" });
+  let found = await page.evaluate(inspect);
+  for (let tries = 0; tries < 10; tries++) {
+    const again = await page.screenshot({ animations: "disabled", caret: "hide" });
+    if (again.equals(png)) break;
+    png = again;
+    found = await page.evaluate(inspect);
+  }
   await page.evaluate(hideTexts, true);
   const bare = await page.screenshot({ animations: "disabled", caret: "hide" });
   await page.evaluate(hideTexts, false);

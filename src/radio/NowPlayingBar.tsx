@@ -62,19 +62,9 @@ export function NowPlayingBar({ model, pageRoute, onOpen, onSongTap }: NowPlayin
         </span>
       </button>
       {/* One live line; the button inside it comes with the first title, so no tab stop goes without a name. */}
-      <p
-        id={songId}
-        class="now-playing-bar__song"
-        aria-live="polite"
-        data-testid={songButton ? undefined : "now-playing-bar-song"}
-      >
+      <p id={songId} class="now-playing-bar__song" aria-live="polite" data-testid="now-playing-bar-song">
         {songButton ? (
-          <button
-            type="button"
-            class="now-playing-bar__song-button"
-            data-testid="now-playing-bar-song"
-            onClick={() => onSongTap(station.route)}
-          >
+          <button type="button" class="now-playing-bar__song-button" onClick={() => onSongTap(station.route)}>
             <bdi>{song}</bdi>
           </button>
         ) : (

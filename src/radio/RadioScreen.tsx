@@ -49,11 +49,11 @@ export function RadioScreen({ route }: ScreenProps) {
           <div class="radio-artwork">
             <Icon codePoint={ICON.musicNote} size={100} class="radio-artwork__placeholder" />
             <StationFavourite route={descriptor.route} hidden={linkListOpen} />
+            <StationTimeShift route={descriptor.route} hidden={linkListOpen} />
             <LinkList state={state} />
           </div>
           <div class="gap" style={{ height: "16px" }} />
           <NowPlayingText state={state} />
-          <StationTimeShift route={descriptor.route} />
           {/* The 40 px gap above the controls, which also carries the player's status. */}
           <PlayerStatus state={state} />
           <div class="radio-controls-inset">

@@ -28,9 +28,12 @@ export function movedText(state: TimeShiftState): string {
 export function TimeShiftControls({
   state,
   onMove,
+  hidden = false,
 }: {
   readonly state: TimeShiftState;
   readonly onMove: (move: ShiftMove) => void;
+  /** Out of the way of the open link list, which lies over the same place. */
+  readonly hidden?: boolean;
 }) {
   // Said once the state after a press arrives; worked out while rendering, as an effect would
   // ask for a frame on every change of state, and a hidden page draws none.
@@ -41,7 +44,7 @@ export function TimeShiftControls({
     said.current = movedText(state);
   }
   const hintId = useId();
-  const shown = showsShiftControls(state);
+  const shown = showsShiftControls(state) && !hidden;
   const behind = state.behindS > 0;
   const move = (to: ShiftMove) => {
     moved.current = state;
@@ -90,13 +93,13 @@ export function TimeShiftControls({
   );
 }
 
-/** The line under the song of the station on this page, while it is the one that plays. */
-export function StationTimeShift({ route }: { readonly route: string }) {
+/** The controls of the station on this page, while it is the one that plays. */
+export function StationTimeShift({ route, hidden }: { readonly route: string; readonly hidden: boolean }) {
   const { playback } = useRadioServices();
   const now = useHolder(playback);
   const state = now.station === route ? (now.timeShift ?? NO_TIME_SHIFT) : NO_TIME_SHIFT;
   const onMove = (move: ShiftMove) => {
     if (playback.state.station === route) void playback.shift(move);
   };
-  return <TimeShiftControls state={state} onMove={onMove} />;
+  return <TimeShiftControls state={state} onMove={onMove} hidden={hidden} />;
 }
