@@ -441,6 +441,8 @@ describe("radio playback in the browser", () => {
       expect(await below.locator(".play-pause").getAttribute("class")).toContain("play-pause--waiting");
       expect(await below.locator(".sleep-timer").isDisabled()).toBe(true);
       expect(await below.getByTestId("sleep-timer-label").textContent()).toBe("Sleep timer");
+      // The press shows at once; the switch of stores follows it.
+      await expect.poll(() => handlerLog(app).length).toBeGreaterThanOrEqual(3);
       const [first, disposed, second] = handlerLog(app);
       expect([disposed, second]).toEqual([first!.replace("created", "disposed"), expect.stringMatching(/^created #/)]);
       await page.goBack();
