@@ -7,6 +7,7 @@ import {
   moveToBehind,
   resumeTarget,
   showsShiftControls,
+  shownTimeShift,
   spokenBehind,
   timeShiftStateOf,
   TitleTimeline,
@@ -76,6 +77,18 @@ describe("the time-shift window", () => {
     { name: "behind live", view: at(674), shows: true },
   ])("shows its controls or not: $name", ({ view, shows }) => {
     expect(showsShiftControls(timeShiftStateOf(view))).toBe(shows);
+  });
+
+  it.each([
+    { name: "nothing kept behind", state: { behindS: 0, backS: 0.4 }, shown: { behindS: 0, backS: 0 } },
+    {
+      name: "under a step kept behind is told as some",
+      state: { behindS: 0, backS: 7 },
+      shown: { behindS: 0, backS: 1 },
+    },
+    { name: "kept behind in whole steps", state: { behindS: 14.6, backS: 89.9 }, shown: { behindS: 15, backS: 80 } },
+  ])("tells the listener $name", ({ state, shown }) => {
+    expect(shownTimeShift({ available: true, ...state }, 10)).toEqual({ available: true, ...shown });
   });
 
   it.each([

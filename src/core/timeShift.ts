@@ -87,6 +87,20 @@ export function timeShiftStateOf(view: ShiftView): TimeShiftState {
   });
 }
 
+/**
+ * The state as the listener is told it: behind live in whole seconds, as the controls count, and
+ * what is kept behind in steps of `stepS`, as it grows every second while live and only the bar
+ * and "−15 s" read it.
+ */
+export function shownTimeShift(state: TimeShiftState, stepS: number): TimeShiftState {
+  const backS = state.backS < 1 ? 0 : Math.max(1, Math.floor(state.backS / stepS) * stepS);
+  return Object.freeze({ available: state.available, behindS: Math.round(state.behindS), backS });
+}
+
+export function sameTimeShift(a: TimeShiftState, b: TimeShiftState): boolean {
+  return a.available === b.available && a.behindS === b.behindS && a.backS === b.backS;
+}
+
 /** The controls show once there is somewhere to go: behind live, or audio kept to go back in. */
 export function showsShiftControls(state: TimeShiftState): boolean {
   return state.available && (state.behindS > 0 || state.backS >= 1);

@@ -8,6 +8,8 @@ import {
   moveToBehind,
   NO_TIME_SHIFT,
   resumeTarget,
+  sameTimeShift,
+  shownTimeShift,
   timeShiftStateOf,
   TitleTimeline,
   type ShiftTarget,
@@ -338,15 +340,8 @@ export class TimeShiftFeed {
   #report(): void {
     const view = this.#view();
     const next = view ? timeShiftStateOf(view) : { ...NO_TIME_SHIFT, available: true };
-    // Behind live in whole seconds, as the controls count; what is kept behind in steps, as it
-    // grows every second while live and only the bar and "−15 s" read it.
-    const backS =
-      next.backS < 1
-        ? 0
-        : Math.max(1, Math.floor(next.backS / this.#timings.shiftReportStepS) * this.#timings.shiftReportStepS);
-    const shown = Object.freeze({ available: next.available, behindS: Math.round(next.behindS), backS });
-    const last = this.#reported;
-    if (last.available === shown.available && last.behindS === shown.behindS && last.backS === shown.backS) return;
+    const shown = shownTimeShift(next, this.#timings.shiftReportStepS);
+    if (sameTimeShift(this.#reported, shown)) return;
     this.#reported = shown;
     this.#setup.report(shown);
   }
