@@ -1,13 +1,15 @@
 // DASH through dash.js, loaded only when a station needs it; browsers have no DASH player of their
-// own. Its own retries carry a live stream through a network loss for the reconnect window; a
-// stream paused for long resumes at the live edge.
+// own. Its own retries carry a live stream through a network loss for the reconnect window. Where
+// a live manifest's timeShiftBufferDepth reaches past the live edge's margin, a listener may pause
+// and go back in it; elsewhere a stream paused for long resumes at the live edge.
 import { devLog } from "../../platform/devLog";
 import { loadDash, type DashLibrary } from "../../platform/streamLibraries";
 import { PLAYER_ERROR } from "./errorCodes";
 import { LivePause } from "./livePause";
+import { offeredShift, type OfferedShift } from "./offeredWindow";
 import { LibraryReconnects } from "./reconnectWindow";
 import { BaseSource, seekWithin, type ItemContext } from "./streamSource";
-import { PlayerException } from "../../platform/audio/types";
+import { PlayerException, type ShiftMove } from "../../platform/audio/types";
 
 /** dash.js errors that end the stream whatever the moment: the stream cannot be read or played. */
 const DASH_FATAL = new Set([
@@ -27,11 +29,28 @@ export class DashSource extends BaseSource {
   #player: DashPlayer | null = null;
   readonly #reconnects: LibraryReconnects;
   readonly #livePause: LivePause;
+  /** The manifest's window, where time shift is on. */
+  readonly #shift: OfferedShift | null;
 
   constructor(ctx: ItemContext) {
     super(ctx);
     this.#reconnects = new LibraryReconnects(ctx, "DASH");
     this.#livePause = new LivePause(ctx.timings, ctx.signal);
+    this.#shift = offeredShift(ctx, {
+      window: () => {
+        const player = this.#player;
+        if (!player?.isReady()) return null;
+        try {
+          if (!player.isDynamic()) return null;
+          const { start, end } = player.getDvrWindow();
+          return { startS: start, endS: end, liveS: end - player.getTargetLiveDelay() };
+        } catch {
+          // Asked before the stream's playback is set up.
+          return null;
+        }
+      },
+      toLive: () => this.#player?.seekToOriginalLive(),
+    });
   }
 
   async open(): Promise<void> {
@@ -92,14 +111,22 @@ export class DashSource extends BaseSource {
   override pause(): void {
     this.#reconnects.pause();
     this.#livePause.paused();
+    this.#shift?.paused();
   }
 
   override async resume(pausedForMs: number): Promise<void> {
     this.#reconnects.resume();
-    if (this.#livePause.resumed(pausedForMs) && this.#player?.isDynamic()) this.#player.seekToOriginalLive();
+    const long = this.#livePause.resumed(pausedForMs);
+    // Within the manifest's window Play goes on where it paused, or has moved to live already.
+    if (this.#shift?.resumed()) return;
+    if (long && this.#player?.isDynamic()) this.#player.seekToOriginalLive();
   }
 
   override seek(positionMs: number): boolean {
     return seekWithin(this.ctx.element, positionMs);
+  }
+
+  async shift(move: ShiftMove): Promise<void> {
+    this.#shift?.move(move);
   }
 }

@@ -1,7 +1,8 @@
 // HLS: hls.js where the browser has no HLS player of its own, else the browser's player. The
 // library is loaded only when a station needs it, as its own chunk. Its own retries carry a live
-// stream through a network loss for the reconnect window; a stream paused for long resumes at the
-// live edge.
+// stream through a network loss for the reconnect window. Where the live playlist slides over a
+// window wider than the live edge's margin, a listener may pause and go back in it; elsewhere a
+// stream paused for long resumes at the live edge.
 import {
   loadHls,
   type HlsClass,
@@ -14,9 +15,10 @@ import {
 } from "../../platform/streamLibraries";
 import { PLAYER_ERROR } from "./errorCodes";
 import { LivePause } from "./livePause";
+import { offeredShift, seekableWindow, type OfferedShift } from "./offeredWindow";
 import { LibraryReconnects } from "./reconnectWindow";
 import { BaseSource, seekWithin, startPlainSource, type ItemContext, type StreamSource } from "./streamSource";
-import { PlayerException } from "../../platform/audio/types";
+import { PlayerException, type ShiftMove } from "../../platform/audio/types";
 
 const HLS_MIME = "application/vnd.apple.mpegurl";
 
@@ -82,6 +84,10 @@ class HlsJsSource extends BaseSource {
   readonly #livePause: LivePause;
   /** Loading was stopped by a pause: Play starts it again. */
   #closed = false;
+  /** The playlist's window, where time shift is on. */
+  readonly #shift: OfferedShift | null;
+  /** Paused past the window: Play goes to live, however short the pause. */
+  #passed = false;
 
   constructor(
     ctx: ItemContext,
@@ -89,11 +95,37 @@ class HlsJsSource extends BaseSource {
   ) {
     super(ctx);
     this.#reconnects = new LibraryReconnects(ctx, "HLS");
+    // A pause within the playlist's window keeps the playlist loading, so Play goes on there.
     this.#livePause = new LivePause(ctx.timings, ctx.signal, () => {
-      if (!this.#isLive()) return;
-      this.#hls?.stopLoad();
-      this.#closed = true;
+      if (!this.#shift?.holdsPause()) this.#close();
     });
+    this.#shift = offeredShift(ctx, {
+      window: () => {
+        const hls = this.#hls;
+        const details = hls?.latestLevelDetails;
+        const liveS = hls?.liveSyncPosition ?? null;
+        if (!details?.live || liveS === null) return null;
+        // The end of the newest segment listed, moved on by the time since the playlist last grew:
+        // the library's own estimate of the live edge, which runs on smoothly between reloads.
+        return { startS: details.fragmentStart, endS: details.edge + details.age, liveS };
+      },
+      toLive: () => {
+        const edge = this.#hls?.liveSyncPosition;
+        if (edge !== null && edge !== undefined && Number.isFinite(edge)) this.ctx.element.currentTime = edge;
+      },
+      // The moment paused at has left the window: nothing to keep loading for.
+      passed: () => {
+        this.#passed = true;
+        this.#close();
+      },
+    });
+  }
+
+  /** Stops loading a live stream paused past what Play could go back to. */
+  #close(): void {
+    if (!this.#isLive() || this.#closed) return;
+    this.#hls?.stopLoad();
+    this.#closed = true;
   }
 
   async open(): Promise<void> {
@@ -158,13 +190,24 @@ class HlsJsSource extends BaseSource {
     }
     this.#reconnects.pause();
     this.#livePause.paused();
+    this.#shift?.paused();
   }
 
   override async resume(pausedForMs: number): Promise<void> {
     const hls = this.#hls;
     this.#reconnects.resume();
     if (!hls) return;
-    if (!this.#livePause.resumed(pausedForMs) || !this.#isLive()) {
+    const long = this.#livePause.resumed(pausedForMs) || this.#passed;
+    this.#passed = false;
+    // Within the playlist's window Play goes on where it paused, or has moved to live already;
+    // a stream that let go of its playlist past the window loads live again below.
+    const target = this.#shift?.resumed() ?? null;
+    if (target?.kind === "at" || (target && !this.#closed)) {
+      if (this.#closed) hls.startLoad(this.ctx.element.currentTime);
+      this.#closed = false;
+      return;
+    }
+    if (!long || !this.#isLive()) {
       if (this.#closed) hls.startLoad(this.ctx.element.currentTime);
       this.#closed = false;
       return;
@@ -179,15 +222,29 @@ class HlsJsSource extends BaseSource {
     return seekWithin(this.ctx.element, positionMs);
   }
 
+  async shift(move: ShiftMove): Promise<void> {
+    this.#shift?.move(move);
+  }
+
   #isLive(): boolean {
     const hls = this.#hls;
     return hls?.levels[hls.currentLevel >= 0 ? hls.currentLevel : 0]?.details?.live === true;
   }
 }
 
-/** The browser's own HLS player retries by itself; a long pause of a live stream seeks to live. */
+/**
+ * The browser's own HLS player retries by itself; its seekable range is the live playlist's window.
+ * A long pause of a live stream with no window to go back in seeks to live.
+ */
 class NativeHlsSource extends BaseSource {
   readonly #livePause = new LivePause(this.ctx.timings, this.ctx.signal);
+  readonly #shift = offeredShift(this.ctx, {
+    window: () => {
+      const { element, timings } = this.ctx;
+      return element.duration === Infinity ? seekableWindow(element.seekable, timings.nativeLiveEdgeS) : null;
+    },
+    toLive: () => this.#toLive(),
+  });
 
   async open(): Promise<void> {
     startPlainSource(this.ctx);
@@ -195,16 +252,26 @@ class NativeHlsSource extends BaseSource {
 
   override pause(): void {
     this.#livePause.paused();
+    this.#shift?.paused();
   }
 
   override async resume(pausedForMs: number): Promise<void> {
-    const { element, timings } = this.ctx;
-    if (!this.#livePause.resumed(pausedForMs) || element.duration !== Infinity) return;
-    const { seekable } = element;
-    if (seekable.length) element.currentTime = Math.max(0, seekable.end(seekable.length - 1) - timings.nativeLiveEdgeS);
+    const long = this.#livePause.resumed(pausedForMs);
+    if (this.#shift?.resumed()) return;
+    if (long && this.ctx.element.duration === Infinity) this.#toLive();
   }
 
   override seek(positionMs: number): boolean {
     return seekWithin(this.ctx.element, positionMs);
+  }
+
+  async shift(move: ShiftMove): Promise<void> {
+    this.#shift?.move(move);
+  }
+
+  #toLive(): void {
+    const { element, timings } = this.ctx;
+    const { seekable } = element;
+    if (seekable.length) element.currentTime = Math.max(0, seekable.end(seekable.length - 1) - timings.nativeLiveEdgeS);
   }
 }
