@@ -71,6 +71,15 @@ export default tseslint.config(
     rules: {
       "react-hooks/rules-of-hooks": "error",
       "react-hooks/exhaustive-deps": "error",
+      // Preact's useId counts per render root and starts again in a subtree drawn anew, so two elements
+      // can get one id and a label loses the text it points at; ui/useUniqueId's ids are the page's own.
+      "no-restricted-syntax": [
+        "error",
+        {
+          selector: "ImportDeclaration[source.value=/^preact/] > ImportSpecifier[imported.name='useId']",
+          message: "Use useUniqueId from src/ui/useUniqueId: Preact's useId can repeat an id on one page.",
+        },
+      ],
     },
   },
   // Layers point one way: core <- platform <- playback <- features <- app. Tests may reach across to wire real parts.

@@ -164,12 +164,16 @@ function handlerLog(app: AppUnderTest): string[] {
     .map((m) => `${m[2]} #${m[1]}`);
 }
 
-/** Which links of a station the server was asked for (GETs), repeats of one attempt folded. */
-function attempts(param: string): string[] {
+/**
+ * Which links of a station the server was asked for (GETs), repeats of one attempt folded. Only the
+ * values `of` matches count: the flow before may have had a request on its way as its browser closed,
+ * and the server is shared.
+ */
+function attempts(param: string, of: RegExp): string[] {
   const seen = server.requests
     .filter((r) => r.method === "GET")
     .map((r) => new URL(r.path, "http://x").searchParams.get(param))
-    .filter((v): v is string => v !== null);
+    .filter((v): v is string => v !== null && of.test(v));
   return seen.filter((v, i) => i === 0 || seen[i - 1] !== v);
 }
 
@@ -276,7 +280,7 @@ describe("radio playback in the browser", () => {
       await pickLink(page, "L1");
       await playButton(page).click();
       await expectAudioAdvancing(page);
-      expect(attempts("link")).toEqual(["/L1", "/L0", "/L1", "/L2"]);
+      expect(attempts("link", /^\/L\d$/)).toEqual(["/L1", "/L0", "/L1", "/L2"]);
       expect(await page.locator(".snack-bar").count()).toBe(0);
     });
   });
@@ -296,7 +300,7 @@ describe("radio playback in the browser", () => {
       await playButton(page).click();
       // The end state says the attempts are over; none may follow it.
       await expect.poll(() => playerStatus(page).textContent(), { timeout: 20_000 }).toBe(CANT_REACH);
-      expect(attempts("n")).toEqual(["7", "0", "1", "2", "3", "4", "5"]);
+      expect(attempts("n", /^\d$/)).toEqual(["7", "0", "1", "2", "3", "4", "5"]);
       await shot(page, "radio-all-links-failed");
     });
   });

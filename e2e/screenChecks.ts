@@ -17,6 +17,7 @@ interface Inspection {
   readonly defaultLook: string[];
   readonly overflow: string[];
   readonly nameless: string[];
+  readonly sharedIds: string[];
   readonly texts: TextBox[];
 }
 
@@ -90,6 +91,15 @@ function inspect(): Inspection {
   const defaultLook: string[] = [];
   const overflow: string[] = [];
   const nameless: string[] = [];
+  // A label or hint points at its text by id: two elements of one id, and one of them loses it.
+  const sharedIds: string[] = [];
+  const idCounts = new Map<string, number>();
+  for (const el of all) {
+    if (!el.id) continue;
+    const key = `${el.getRootNode() === document ? "" : "shadow "}${el.id}`;
+    idCounts.set(key, (idCounts.get(key) ?? 0) + 1);
+  }
+  for (const [id, count] of idCounts) if (count > 1) sharedIds.push(`${count} elements have the id "${id}"`);
   const root = document.scrollingElement!;
   if (root.scrollWidth > vw + 1) overflow.push(`the page is ${root.scrollWidth} px wide on a ${vw} px screen`);
 
@@ -175,7 +185,7 @@ function inspect(): Inspection {
     if (hit && hit !== el && !el.contains(hit) && !hit.contains(el)) continue;
     texts.push({ text: text.trim().slice(0, 50), rects });
   }
-  return { defaultLook, overflow, nameless, texts };
+  return { defaultLook, overflow, nameless, sharedIds, texts };
 }
 
 /** Hides every text (the notice's shadow root too) or shows it again, without moving anything. */
@@ -284,6 +294,7 @@ export async function checkScreen(page: Page, screen: string, scale: number): Pr
     ...found.defaultLook.map((c) => `${screen}: default look: ${c}`),
     ...found.overflow.map((c) => `${screen}: overflow: ${c}`),
     ...found.nameless.map((c) => `${screen}: no name: ${c}`),
+    ...found.sharedIds.map((c) => `${screen}: shared id: ${c}`),
   ];
   for (const text of found.texts) {
     const ratio = textContrast(a, b, text, scale);

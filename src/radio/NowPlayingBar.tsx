@@ -1,4 +1,3 @@
-import { useId } from "preact/hooks";
 import { stationPicture } from "../core/artwork";
 import type { RadioActivityConfig } from "../core/configTypes";
 import { GLYPH, Icon, material } from "../ui/icons";
@@ -7,6 +6,7 @@ import { assetUrl } from "../ui/theme";
 import { useHolder } from "../ui/useHolder";
 import type { NowPlayingBarModel } from "./nowPlayingBar";
 import "./nowPlayingBar.css";
+import { useUniqueId } from "../ui/useUniqueId";
 
 export interface NowPlayingBarProps {
   readonly model: NowPlayingBarModel;
@@ -23,7 +23,7 @@ const RING_RADIUS = 18;
 /** The playing station on every other page: its picture, name and song, and its play control. */
 export function NowPlayingBar({ model, pageRoute, onOpen, onSongTap }: NowPlayingBarProps) {
   const state = useHolder(model);
-  const songId = useId();
+  const songId = useUniqueId("bar-song");
   const texts = useStandardTexts();
   if (state.kind !== "shown" || state.station.route === pageRoute) return null;
   const { station, song, showsPause, waiting } = state;

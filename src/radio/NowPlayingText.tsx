@@ -1,8 +1,8 @@
-import { useId } from "preact/hooks";
 import { nowPlayingLines } from "../platform/audio/nowPlayingLines";
 import { useRecentlyPlayed } from "./recentlyPlayed";
 import { useStation } from "./stationContext";
 import type { StationPlayerState } from "./stationPlayerState";
+import { useUniqueId } from "../ui/useUniqueId";
 
 /** The empty song line's name; not "Recently played", which a search for "Play" would also find. */
 const SONG_LINE_NAME = "Songs heard";
@@ -12,7 +12,7 @@ export function NowPlayingText({ state }: { state: StationPlayerState }) {
   const { player } = useStation();
   const lines = nowPlayingLines(state.active ? state.currentItem : state.selectedItem, state.playback);
   const subtitle = lines.song;
-  const hintId = useId();
+  const hintId = useUniqueId("song-hint");
   const recentlyPlayed = useRecentlyPlayed();
   return (
     <>

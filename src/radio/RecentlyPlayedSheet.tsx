@@ -1,5 +1,5 @@
 import type { VNode } from "preact";
-import { useEffect, useId, useMemo, useRef, useState } from "preact/hooks";
+import { useEffect, useMemo, useRef, useState } from "preact/hooks";
 import { browserTextSharing, type TextSharing } from "../platform/textSharing";
 import { useHolder } from "../ui/useHolder";
 import { Icon, ICON } from "./icons";
@@ -7,6 +7,7 @@ import { useRadioServices } from "./services";
 import { useFocusTrap } from "../ui/focusTrap";
 import type { SongEntry } from "./songHistory";
 import "./recentlyPlayed.css";
+import { useUniqueId } from "../ui/useUniqueId";
 
 export const NO_TITLES_TEXT = "This station doesn't send song titles.";
 const NOTHING_YET_TEXT = "No songs heard yet.";
@@ -68,7 +69,7 @@ function SongRow({
   onShare: (entry: SongEntry) => void;
   onLookUp: (entry: SongEntry) => void;
 }) {
-  const titleId = useId();
+  const titleId = useUniqueId("recent-title");
   return (
     <li class="song-row">
       <div class="song-row__text">
@@ -125,8 +126,8 @@ export function RecentlyPlayedSheet({ route, onClose, sharing: given }: SheetPro
   const [confirming, setConfirming] = useState(false);
   const [status, setStatus] = useState("");
   const sheet = useRef<HTMLDivElement>(null);
-  const titleId = useId();
-  const questionId = useId();
+  const titleId = useUniqueId("recent-title");
+  const questionId = useUniqueId("recent-question");
   const now = new Date();
 
   useEffect(() => navigator.addBackHandler(() => (onClose(), true)), [navigator, onClose]);

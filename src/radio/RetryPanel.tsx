@@ -1,4 +1,4 @@
-import { useId } from "preact/hooks";
+import { useUniqueId } from "../ui/useUniqueId";
 
 export interface RetryPanelProps {
   title: string;
@@ -9,7 +9,7 @@ export interface RetryPanelProps {
 
 /** An alert-dialog-like card in the page: a title, a message and "Try again". */
 export function RetryPanel({ title, text, onRetry }: RetryPanelProps) {
-  const id = useId();
+  const id = useUniqueId("retry");
   return (
     <div class="retry-panel" role="alert" aria-labelledby={`${id}-title`}>
       <div class="retry-panel__card">

@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, useState } from "preact/hooks";
+import { useEffect, useRef, useState } from "preact/hooks";
 import { useRadioServices } from "./services";
 import { useHolder } from "../ui/useHolder";
 import { Icon, ICON } from "./icons";
@@ -6,6 +6,7 @@ import { useFocusTrap } from "../ui/focusTrap";
 import { SLEEP_PRESETS_MIN, sleepTimerLabel } from "./sleepTimer";
 import { useStation } from "./stationContext";
 import type { StationPlayerState } from "./stationPlayerState";
+import { useUniqueId } from "../ui/useUniqueId";
 
 const ROW_PX = 40;
 /** Rows a Page Up or Page Down moves a wheel. */
@@ -110,8 +111,8 @@ function SleepTimerSheet({ onCancel, onOk }: { onCancel: () => void; onOk: (seco
   const [seconds, setSeconds] = useState(0);
 
   const sheet = useRef<HTMLDivElement>(null);
-  const titleId = useId();
-  const presetsId = useId();
+  const titleId = useUniqueId("sleep-timer-title");
+  const presetsId = useUniqueId("sleep-timer-presets");
   const picked = hours * 3600 + minutes * 60 + seconds;
 
   // The system back closes the sheet, not the page.
@@ -162,7 +163,7 @@ export function SleepTimerButton({ state }: { state: StationPlayerState }) {
   const running = remaining !== null;
   const label = running ? sleepTimerLabel(remaining) : "Sleep timer";
   const closeSheet = useRef(() => setSheetOpen(false)).current;
-  const reasonId = useId();
+  const reasonId = useUniqueId("sleep-timer-reason");
   // No countdown over silence: a station that failed offers no timer until it plays again.
   const enabled = state.active && state.playback.kind !== "failed";
 

@@ -1,4 +1,4 @@
-import { useId, useRef } from "preact/hooks";
+import { useRef } from "preact/hooks";
 import {
   formatBehind,
   NO_TIME_SHIFT,
@@ -11,6 +11,7 @@ import type { ShiftMove } from "../platform/audio/types";
 import { useHolder } from "../ui/useHolder";
 import { useRadioServices } from "./services";
 import "./timeShift.css";
+import { useUniqueId } from "../ui/useUniqueId";
 
 export const BACK_LABEL = `\u2212${SHIFT_STEP_S} s`;
 export const FORWARD_LABEL = `+${SHIFT_STEP_S} s`;
@@ -43,7 +44,7 @@ export function TimeShiftControls({
     moved.current = null;
     said.current = movedText(state);
   }
-  const hintId = useId();
+  const hintId = useUniqueId("time-shift-hint");
   const shown = showsShiftControls(state) && !hidden;
   const behind = state.behindS > 0;
   const move = (to: ShiftMove) => {

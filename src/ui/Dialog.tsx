@@ -1,6 +1,7 @@
 import type { ComponentChildren } from "preact";
-import { useId, useRef } from "preact/hooks";
+import { useRef } from "preact/hooks";
 import { tabbables, useFocusTrap } from "./focusTrap";
+import { useUniqueId } from "./useUniqueId";
 
 const firstControlOnScreen = () => tabbables(document.body)[0] ?? null;
 
@@ -27,7 +28,7 @@ export interface DialogProps {
  */
 export function Dialog({ title, children, actions, name, still = false, onDismiss, returnFocus }: DialogProps) {
   const box = useRef<HTMLDivElement>(null);
-  const titleId = useId();
+  const titleId = useUniqueId("dialog-title");
   useFocusTrap(box, { active: true, modal: true, onEscape: onDismiss, fallback: returnFocus ?? firstControlOnScreen });
   return (
     <div class={still ? "dialog-scrim dialog-scrim--still" : "dialog-scrim"} data-dialog={name}>
