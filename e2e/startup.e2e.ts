@@ -70,10 +70,10 @@ describe("start-up in the browser", () => {
   it("logs the Firebase failure as two entries when the build has no Firebase settings", async () => {
     const app = await openApp();
     try {
-      await expect
-        .poll(() => app.console.findIndex((m) => m.text === "Firebase init(analytics) failed"))
-        .toBeGreaterThanOrEqual(0);
-      const i = app.console.findIndex((m) => m.text === "Firebase init(analytics) failed");
+      const first = () => app.console.findIndex((m) => m.text === "Firebase init(analytics) failed");
+      // The page logs both at once; the browser hands them over one by one.
+      await expect.poll(() => first() >= 0 && app.console.length > first() + 1).toBe(true);
+      const i = first();
       expect(app.console[i]!.type).toBe("debug");
       expect(app.console[i + 1]!.text).toMatch(/Firebase/);
       expect(app.pageErrors).toEqual([]);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { fakePlayback, settle, testStation } from "./fakeAudio.testing";
 import { NOTHING, PlaybackHub } from "./playback";
-import { CONNECTING, PLAYING } from "./playbackStatus";
+import { CANT_REACH_MESSAGE, CONNECTING, failed, PLAYING } from "./playbackStatus";
 
 const ROCK = testStation("/rock", ["http://127.0.0.1:9/rock/a"]);
 
@@ -30,7 +30,7 @@ describe("PlaybackHub", () => {
     expect(platform.players).toHaveLength(2);
   });
 
-  it("a failed fetch leaves nothing playing, and the next command fetches again", async () => {
+  it("a failed fetch says the station can't be reached, and its next Play fetches again", async () => {
     const { owner } = fakePlayback();
     let fetches = 0;
     const hub = new PlaybackHub(async () => {
@@ -38,7 +38,7 @@ describe("PlaybackHub", () => {
       return owner;
     });
     await hub.play(ROCK, 0);
-    expect(hub.state).toBe(NOTHING);
+    expect(hub.state).toMatchObject({ station: "/rock", status: failed(CANT_REACH_MESSAGE), sounding: false });
     await hub.play(ROCK, 0);
     await settle();
     expect(fetches).toBe(2);

@@ -2,7 +2,7 @@ import type { RadioActivityConfig } from "../core/configTypes";
 import { StateHolder } from "../core/stateHolder";
 import { devLog } from "../platform/devLog";
 import type { MediaItem, SessionSnapshot, ShiftMove } from "../platform/audio/types";
-import { IDLE } from "./playbackStatus";
+import { CANT_REACH_MESSAGE, failed, IDLE } from "./playbackStatus";
 
 /**
  * What plays, as every reader sees it: the pages, the bar, the notification, the songs heard, the
@@ -94,7 +94,16 @@ export class PlaybackHub extends StateHolder<Playback> implements PlaybackContro
   }
 
   play(station: RadioActivityConfig, link: number): Promise<void> {
-    return this.#send((owner) => owner.play(station, link));
+    if (this.#owner) return this.#owner.play(station, link);
+    return this.ready().then(
+      (owner) => owner.play(station, link),
+      (error: unknown) => {
+        // The player's code didn't come (offline, or a release replaced it): the page says the
+        // station can't be reached, and its Play tries again.
+        devLog("Playback not loaded", String(error));
+        this.emit(Object.freeze({ ...NOTHING, station: station.route, status: failed(CANT_REACH_MESSAGE) }));
+      },
+    );
   }
 
   resume(): Promise<void> {

@@ -10,6 +10,9 @@ export const RECONNECTING: PlaybackStatus = Object.freeze({ kind: "reconnecting"
 export const PAUSED: PlaybackStatus = Object.freeze({ kind: "paused" });
 export const failed = (message: string): PlaybackStatus => Object.freeze({ kind: "failed", message });
 
+/** What the screen keeps saying once no link of the station plays. */
+export const CANT_REACH_MESSAGE = "Can't reach this station. Check your connection and press Play to try again.";
+
 export function statusesEqual(a: PlaybackStatus, b: PlaybackStatus): boolean {
   return shallowEqual(a, b);
 }

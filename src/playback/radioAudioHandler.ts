@@ -16,16 +16,15 @@ import {
   type ShiftMove,
   type StreamMetadata,
 } from "../platform/audio/types";
-import { failed, IDLE, statusesEqual, statusOf } from "./playbackStatus";
+import { CANT_REACH_MESSAGE, failed, IDLE, statusesEqual, statusOf } from "./playbackStatus";
 import { STOPPED, type NowPlaying } from "./nowPlaying";
+
+export { CANT_REACH_MESSAGE };
 
 export const SOURCE_ERROR: ErrorInfo = Object.freeze({
   title: "Player Error",
   message: "An error has occurred while trying to set Audios Source...",
 });
-
-/** What the screen keeps saying once no link of the station plays. */
-export const CANT_REACH_MESSAGE = "Can't reach this station. Check your connection and press Play to try again.";
 
 /** What the screen says when the browser blocked every link as a plain address on a secure page. */
 export const INSECURE_MESSAGE = "This station's address isn't secure, so it can't play here.";
