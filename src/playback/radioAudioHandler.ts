@@ -7,7 +7,6 @@ import { PLAYBACK_TIMINGS } from "./sources/playbackTimings";
 import { ShownTitles } from "./sources/titles";
 import {
   PlayerException,
-  type AudioSource,
   type ErrorInfo,
   type MediaItem,
   type MediaPlayer,
@@ -16,6 +15,7 @@ import {
   type ShiftMove,
   type StreamMetadata,
 } from "../platform/audio/types";
+import { buildSources } from "./audioSources";
 import { CANT_REACH_MESSAGE, failed, IDLE, statusesEqual, statusOf } from "./playbackStatus";
 import { STOPPED, type NowPlaying } from "./nowPlaying";
 
@@ -383,31 +383,4 @@ export class RadioAudioHandler extends StateHolder<PlaybackSnapshot> {
 
 function isInterrupted(error: unknown): boolean {
   return error instanceof PlayerException && error.code === PLAYER_ERROR.interrupted;
-}
-
-/** A link the player cannot request. The message never repeats the address (it may hold a password). */
-export class UnplayableAddressError extends Error {
-  constructor(reason: string) {
-    super(`Unplayable stream address: ${reason}`);
-    this.name = "UnplayableAddressError";
-  }
-}
-
-/**
- * The player sources of the tracks, in order. Throws when an id is not an http(s) address, or
- * embeds credentials, which the browser refuses to send with a media request.
- */
-export function buildSources(tracks: readonly MediaItem[]): AudioSource[] {
-  return tracks.map((track) => {
-    let url: URL;
-    try {
-      url = new URL(track.id);
-    } catch {
-      throw new UnplayableAddressError("not an address");
-    }
-    if (url.protocol !== "http:" && url.protocol !== "https:")
-      throw new UnplayableAddressError(`scheme ${url.protocol}`);
-    if (url.username !== "" || url.password !== "") throw new UnplayableAddressError("embedded credentials");
-    return { uri: url.href, tag: track };
-  });
 }

@@ -1,14 +1,17 @@
 // The media player over the app's audio elements: one address at a time, started by its stream
 // kind, on the element heard now (a stream the element plays by itself may hand over to the
-// standby). The queue of a station is the playback store's, not the player's.
+// standby). The queue of a station is the playback store's, not the player's. The state its
+// listeners see, with the stall watch, is kept in `playerState.ts`; what the player keeps of an
+// item and the context its source is handed are in `playerItem.ts`.
 import { NO_TIME_SHIFT, type TimeShiftState } from "../../core/timeShift";
 import { BehaviorStream, EventStream } from "../../core/streams";
-import { indexedDbChunkStore } from "../../platform/timeShiftStore";
 import { devLog } from "../../platform/devLog";
 import { DashSource } from "./dashSource";
 import { asPlayerException, PLAYER_ERROR } from "./errorCodes";
 import { resetElement, type ItemContext, type StreamSource } from "./streamSource";
 import { playbackTimings, type PlaybackTimings } from "./playbackTimings";
+import { itemContext, type Item, type ItemReports } from "./playerItem";
+import { PlayerState } from "./playerState";
 import { LinkSource, preloadStreamReader } from "./progressiveStream";
 import type { SharedAudio } from "../../platform/audio/sharedAudioElement";
 import { streamKindOf } from "./streamKind";
@@ -17,7 +20,6 @@ import {
   type LoadOptions,
   type MediaPlayer,
   type PlaybackEvent,
-  type ProcessingState,
   type ShiftMove,
   type StreamKind,
   type StreamMetadata,
@@ -39,25 +41,6 @@ const SOURCES: Record<StreamKind, (ctx: ItemContext) => StreamSource> = {
   dash: (ctx) => new DashSource(ctx),
 };
 
-interface Item {
-  readonly url: string;
-  readonly controller: AbortController;
-  readonly positionMs: number;
-  readonly resolve: () => void;
-  readonly reject: (error: PlayerException) => void;
-  timer?: ReturnType<typeof setTimeout>;
-  /** The element can play it; later failures go to the error stream. */
-  ready: boolean;
-  /** Failed or replaced; nothing more is reported for it. */
-  done: boolean;
-  /** Its source is connecting again; the stall watch waits for it. */
-  reconnecting: boolean;
-  /** The stream kind's side of it; set once the context is made. */
-  source: StreamSource | null;
-  /** When a command paused it; null while playing. */
-  pausedAt: number | null;
-}
-
 export { preloadStreamReader } from "./progressiveStream";
 
 /** Creates a media player over the shared audio element. */
@@ -69,7 +52,7 @@ export function createMediaPlayer(options: MediaPlayerOptions): MediaPlayer {
 }
 
 class HtmlMediaPlayer implements MediaPlayer {
-  readonly playbackEvents = new BehaviorStream<PlaybackEvent>({ processingState: "idle", playing: false });
+  readonly playbackEvents: BehaviorStream<PlaybackEvent>;
   readonly metadata = new EventStream<StreamMetadata>();
   readonly errors = new EventStream<PlayerException>();
   readonly timeShift = new BehaviorStream<TimeShiftState>(NO_TIME_SHIFT);
@@ -78,14 +61,12 @@ class HtmlMediaPlayer implements MediaPlayer {
   readonly #timeShiftS: number;
   readonly #timings: PlaybackTimings;
   readonly #loadTimeoutMs: number;
-  readonly #stallTimeoutMs: number;
-  #stallTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The processing state and the wish to play, as the listeners see them, with the stall watch. */
+  readonly #state: PlayerState;
   readonly #removeListeners: Array<() => void> = [];
   /** The address last loaded: play after a stop or at the end starts it again. */
   #url: string | null = null;
   #item: Item | null = null;
-  #playWhenReady = false;
-  #processing: ProcessingState = "idle";
   #giveBackElement: (() => void) | null = null;
   #disposed = false;
 
@@ -94,24 +75,20 @@ class HtmlMediaPlayer implements MediaPlayer {
     this.#timeShiftS = timeShiftS;
     this.#timings = timings;
     this.#loadTimeoutMs = timings.loadTimeoutMs;
-    this.#stallTimeoutMs = timings.stallTimeoutMs;
+    this.#state = new PlayerState(
+      { item: () => this.#item, element: () => this.#element, fail: (item, error) => this.#fail(item, error) },
+      timings.stallTimeoutMs,
+    );
+    this.playbackEvents = this.#state.events;
     this.#on("canplay", () => this.#onCanPlay());
     // Asking to play as soon as the source is on the element lets the browser start at its first
     // chance, as a bare element does, instead of one event later.
     this.#on("loadstart", () => {
-      if (this.#item && !this.#item.done && this.#playWhenReady) this.#startElement();
+      if (this.#item && !this.#item.done && this.#state.playWhenReady) this.#startElement();
     });
-    this.#on("playing", () => {
-      // A slow connection plays in snatches: it stays said until the source says it is over.
-      if (this.#item?.ready && !this.#item.reconnecting && this.#processing !== "slow") this.#setProcessing("ready");
-    });
-    this.#on("waiting", () => {
-      const item = this.#item;
-      if (item?.ready && !item.done && !item.reconnecting && this.#processing !== "slow") {
-        this.#setProcessing("buffering");
-      }
-    });
-    this.#on("ended", () => this.#onEnded());
+    this.#on("playing", () => this.#state.playing());
+    this.#on("waiting", () => this.#state.waiting());
+    this.#on("ended", () => this.#state.ended());
     this.#on("error", () => this.#onElementError());
   }
 
@@ -129,7 +106,7 @@ class HtmlMediaPlayer implements MediaPlayer {
           // The item ends; the wish to play stays for whatever the caller loads next.
           if (this.#item !== item) return;
           this.#endItem();
-          this.#setProcessing("idle");
+          this.#state.set("idle");
         },
         { once: true, signal: item.controller.signal },
       );
@@ -139,11 +116,11 @@ class HtmlMediaPlayer implements MediaPlayer {
 
   async play(): Promise<void> {
     if (this.#disposed) return;
-    this.#playWhenReady = true;
-    this.#emit();
+    this.#state.playWhenReady = true;
+    this.#state.emit();
     const item = this.#item;
     // At the end of the item (a live stream the server closed), play starts it anew.
-    const restart = this.#processing === "completed";
+    const restart = this.#state.processing === "completed";
     if (
       item &&
       !item.done &&
@@ -161,20 +138,20 @@ class HtmlMediaPlayer implements MediaPlayer {
 
   async pause(): Promise<void> {
     if (this.#disposed) return;
-    this.#playWhenReady = false;
+    this.#state.playWhenReady = false;
     if (this.#item) {
       this.#element.pause();
       this.#audio.standby.pause();
       this.#pauseItem(this.#item);
     }
-    this.#emit();
+    this.#state.emit();
   }
 
   async stop(): Promise<void> {
     if (this.#disposed) return;
-    this.#playWhenReady = false;
+    this.#state.playWhenReady = false;
     this.#endItem();
-    this.#setProcessing("idle");
+    this.#state.set("idle");
   }
 
   /** A move in the time-shift window of the item on the element; nothing where it has none. */
@@ -191,9 +168,9 @@ class HtmlMediaPlayer implements MediaPlayer {
 
   async dispose(): Promise<void> {
     if (this.#disposed) return;
-    this.#playWhenReady = false;
+    this.#state.playWhenReady = false;
     this.#endItem();
-    this.#setProcessing("idle");
+    this.#state.set("idle");
     this.#disposed = true;
     for (const remove of this.#removeListeners.splice(0)) remove();
     this.#giveBackElement?.();
@@ -236,57 +213,21 @@ class HtmlMediaPlayer implements MediaPlayer {
         pausedAt: null,
       };
       this.#item = item;
-      this.#setProcessing("loading");
+      this.#state.set("loading");
       item.timer = setTimeout(
         () => this.#fail(item, new PlayerException(PLAYER_ERROR.timeout, `No audio within ${this.#loadTimeoutMs} ms`)),
         this.#loadTimeoutMs,
       );
-      const audio = this.#audio;
-      const ctx: ItemContext = {
-        get element() {
-          return audio.element;
-        },
-        get standby() {
-          return audio.standby;
-        },
-        takeOver: () => {
-          if (this.#item !== item || item.done) return;
-          audio.takeOver();
-          // The new element has played all along, muted: no "playing" event tells of it.
-          const sounds = audio.element.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA;
-          if (item.ready && !item.reconnecting && this.#processing === "buffering" && sounds) {
-            this.#setProcessing("ready");
-          }
-        },
-        url,
-        signal: item.controller.signal,
-        timings: this.#timings,
-        metadata: (event) => {
-          if (this.#item === item && !item.done) this.metadata.add(event);
-        },
-        fail: (error) => this.#fail(item, error),
-        reconnecting: () => this.#onReconnecting(item),
-        reconnected: () => this.#onReconnected(item),
-        slow: (on) => this.#onSlow(item, on),
-        ...(this.#timeShiftS > 0
-          ? {
-              timeShift: {
-                windowS: this.#timeShiftS,
-                store: indexedDbChunkStore,
-                report: (state: TimeShiftState) => {
-                  if (this.#item === item && !item.done) this.#reportShift(state);
-                },
-              },
-            }
-          : {}),
-      };
+      const ctx = itemContext(this.#audio, item, this.#timings, this.#timeShiftS, this.#reports);
       const source = SOURCES[kind](ctx);
       item.source = source;
       Promise.resolve()
         .then(() => {
           const started = source.open();
           // A source that put the stream on the element at once is played at once, as a bare element is.
-          if (this.#item === item && this.#playWhenReady && this.#element.hasAttribute("src")) this.#startElement();
+          if (this.#item === item && this.#state.playWhenReady && this.#element.hasAttribute("src")) {
+            this.#startElement();
+          }
           return started;
         })
         .catch((error: unknown) => this.#fail(item, asPlayerException(error)));
@@ -316,40 +257,53 @@ class HtmlMediaPlayer implements MediaPlayer {
     const wasReady = item.ready;
     item.done = true;
     this.#endItem();
-    this.#setProcessing("idle");
+    this.#state.set("idle");
     // A blocked address fails the same way on every try; the caller of the load says so once.
     if (error.code !== PLAYER_ERROR.insecure) devLog("player: item failed", error.code, error.message);
     if (wasReady) this.errors.add(error);
     else item.reject(error);
   }
 
+  /** The reports of an item's source. */
+  readonly #reports: ItemReports = {
+    takeOver: (item) => {
+      if (this.#item !== item || item.done) return;
+      this.#audio.takeOver();
+      this.#state.tookOver(item);
+    },
+    metadata: (item, event) => {
+      if (this.#item === item && !item.done) this.metadata.add(event);
+    },
+    fail: (item, error) => this.#fail(item, error),
+    reconnecting: (item) => this.#state.reconnecting(item),
+    reconnected: (item) => this.#state.reconnected(item),
+    slow: (item, on) => this.#state.slow(item, on),
+    timeShift: (item, state) => {
+      if (this.#item === item && !item.done) this.#reportShift(state);
+    },
+  };
+
   /** Another player took the element over. */
   readonly #release = (): void => {
     this.#giveBackElement = null;
-    this.#playWhenReady = false;
+    this.#state.playWhenReady = false;
     this.#endItem();
-    this.#setProcessing("idle");
+    this.#state.set("idle");
   };
 
   #onCanPlay(): void {
     const item = this.#item;
     if (!item || item.done) return;
     if (item.ready) {
-      if (this.#processing === "buffering") this.#setProcessing("ready");
+      if (this.#state.processing === "buffering") this.#state.set("ready");
       return;
     }
     item.ready = true;
     clearTimeout(item.timer);
     if (item.positionMs > 0) this.#seekElement(item, item.positionMs);
-    this.#setProcessing("ready");
-    if (this.#playWhenReady) this.#startElement();
+    this.#state.set("ready");
+    if (this.#state.playWhenReady) this.#startElement();
     item.resolve();
-  }
-
-  #onEnded(): void {
-    const item = this.#item;
-    if (!item?.ready || item.done) return;
-    this.#setProcessing("completed");
   }
 
   #onElementError(): void {
@@ -366,37 +320,12 @@ class HtmlMediaPlayer implements MediaPlayer {
     this.#fail(item, new PlayerException(code, mediaError.message || `Media error ${mediaError.code}`));
   }
 
-  // Reconnects and pause/resume: the source reconnects; the player holds its stall watch meanwhile.
-
-  #onReconnecting(item: Item): void {
-    if (item !== this.#item || item.done || item.reconnecting) return;
-    item.reconnecting = true;
-    if (item.ready) this.#setProcessing("reconnecting");
-  }
-
-  #onReconnected(item: Item): void {
-    if (item !== this.#item || item.done || !item.reconnecting) return;
-    item.reconnecting = false;
-    if (!item.ready) return;
-    const starved = this.#element.readyState < HTMLMediaElement.HAVE_FUTURE_DATA;
-    this.#setProcessing(this.#playWhenReady && starved ? "buffering" : "ready");
-  }
-
-  #onSlow(item: Item, on: boolean): void {
-    if (item !== this.#item || item.done || !item.ready || item.reconnecting) return;
-    if (on && (this.#processing === "buffering" || this.#processing === "ready")) this.#setProcessing("slow");
-    else if (!on && this.#processing === "slow") {
-      const starved = this.#element.readyState < HTMLMediaElement.HAVE_FUTURE_DATA;
-      this.#setProcessing(starved ? "buffering" : "ready");
-    }
-  }
-
   /** A pause by command: the source hears of it, and a reconnect in progress stops showing. */
   #pauseItem(item: Item): void {
     item.pausedAt ??= Date.now();
     if (item.reconnecting) {
       item.reconnecting = false;
-      if (item.ready) this.#setProcessing("ready");
+      if (item.ready) this.#state.set("ready");
     }
     item.source?.pause();
   }
@@ -411,7 +340,7 @@ class HtmlMediaPlayer implements MediaPlayer {
       this.#fail(item, asPlayerException(error));
       return;
     }
-    if (item === this.#item && !item.done && this.#playWhenReady) this.#startElement();
+    if (item === this.#item && !item.done && this.#state.playWhenReady) this.#startElement();
   }
 
   #startElement(): void {
@@ -421,42 +350,14 @@ class HtmlMediaPlayer implements MediaPlayer {
       if (name === "AbortError") return;
       devLog("player: the element refused to play", name);
       if (name === "NotAllowedError") {
-        this.#playWhenReady = false;
-        this.#emit();
+        this.#state.playWhenReady = false;
+        this.#state.emit();
       }
     });
   }
 
   #seekElement(item: Item, positionMs: number): void {
     item.source?.seek(positionMs);
-  }
-
-  #setProcessing(state: ProcessingState): void {
-    this.#processing = state;
-    this.#emit();
-  }
-
-  #emit(): void {
-    this.#watchStall();
-    const last = this.playbackEvents.value;
-    if (last.processingState === this.#processing && last.playing === this.#playWhenReady) return;
-    this.playbackEvents.add({ processingState: this.#processing, playing: this.#playWhenReady });
-  }
-
-  /** A stream that keeps the listener waiting for data too long fails, as a dead connection. */
-  #watchStall(): void {
-    const item = this.#item;
-    if (!(item?.ready && !item.done && this.#processing === "buffering" && this.#playWhenReady)) {
-      clearTimeout(this.#stallTimer);
-      this.#stallTimer = undefined;
-      return;
-    }
-    this.#stallTimer ??= setTimeout(() => {
-      this.#stallTimer = undefined;
-      if (this.#item === item && this.#processing === "buffering" && this.#playWhenReady) {
-        this.#fail(item, new PlayerException(PLAYER_ERROR.timeout, `No data for ${this.#stallTimeoutMs} ms`));
-      }
-    }, this.#stallTimeoutMs);
   }
 
   /** Listens on both elements; only the heard one's events count, the standby's are its source's. */

@@ -1,12 +1,12 @@
 // One item's MediaSource, fed by one connection after another to the same address. A connection
 // that goes quiet is kept open while new ones are tried beside it, and whichever delivers first
-// goes on; a long pause closes it and starts again at live. Only this feed touches the SourceBuffer.
+// goes on; a long pause closes it and starts again at live. Where the audio goes, into the
+// SourceBuffer or through the time shift, is the feed's output's; only the two touch the buffer.
 import { devLog } from "../../platform/devLog";
 import type { IcyReaderClass } from "../../platform/streamLibraries";
-import { PlayerException, type IcyHeaders, type ShiftMove } from "../../platform/audio/types";
-import { cushionRate } from "./cushion";
+import { PlayerException, type ShiftMove } from "../../platform/audio/types";
 import { PLAYER_ERROR } from "./errorCodes";
-import { FeedBuffer, HeldAudio } from "./feedBuffer";
+import { FeedBuffer } from "./feedBuffer";
 import {
   appendFirst,
   attemptConnection,
@@ -16,19 +16,15 @@ import {
   type Ending,
   type ReadResult,
 } from "./feedConnection";
+import { FeedOutput } from "./feedOutput";
 import type { IcyPiece } from "./icy";
 import { LivePause } from "./livePause";
 import { Overlap, OVERLAP_NEEDLE_BYTES } from "./overlap";
 import { PLAYBACK_TIMINGS } from "./playbackTimings";
 import { QuietWatch, TIMED_OUT } from "./quietWatch";
-import { ReadAhead } from "./readAhead";
 import { onNetworkChance, ReconnectLoop, ReconnectNotice } from "./reconnectLoop";
-import { SlowWatch } from "./slowWatch";
 import { withoutQuery } from "./streamAddress";
 import type { ItemContext, StreamControls } from "./streamSource";
-import { TimeShiftFeed } from "./timeShiftFeed";
-import { TitleSchedule } from "./titleSchedule";
-import { sameHeaders } from "./titles";
 import { Wakeable } from "./wakeable";
 
 export class LiveFeed implements StreamControls {
@@ -39,15 +35,12 @@ export class LiveFeed implements StreamControls {
   readonly #setup = new AbortController();
   #prepared = false;
   #buffer!: FeedBuffer;
-  readonly #held = new HeldAudio();
-  #titles!: TitleSchedule;
-  #readAhead!: ReadAhead;
+  /** Where the audio and titles read go. */
+  readonly #output: FeedOutput;
   readonly #notice: ReconnectNotice;
   /** The read-ahead's wait for room, cut short by a pause, a resume or the end. */
   readonly #wake: Wakeable;
-  readonly #slow: SlowWatch;
   readonly #loop: ReconnectLoop<Connection>;
-  #headers: IcyHeaders | null = null;
   /** Ends the current connection; set while one is open. */
   #closeConnection: (() => void) | null = null;
   #paused = false;
@@ -58,17 +51,21 @@ export class LiveFeed implements StreamControls {
   #liveWaiters: Array<() => void> = [];
   /** Gone offline: a connection quiet for a moment is not waited for as long. */
   #offline = false;
-  /** The element has started playing: the cushion may grow from then on, never delaying the start. */
-  #started = false;
-  /** Keeps what was heard so the listener can pause and go back; null when the window is off. */
-  #shift: TimeShiftFeed | null = null;
 
   constructor(ctx: ItemContext) {
     this.#ctx = ctx;
     ctx.signal.addEventListener("abort", () => this.#setup.abort(), { once: true, signal: this.#setup.signal });
     this.#notice = new ReconnectNotice(ctx);
     this.#wake = new Wakeable(ctx.signal);
-    this.#slow = new SlowWatch(ctx.timings, (on) => ctx.slow?.(on));
+    this.#output = new FeedOutput(ctx, {
+      paused: () => this.#paused,
+      goingLive: () => this.#goLive,
+      delivered: () => {
+        this.#notice.clear();
+        this.#offline = false;
+      },
+      waitForRoom: () => this.#waitForRoom(),
+    });
     // With a time-shift window, a pause keeps its place as long as the window.
     const liveAfter = ctx.timeShift ? { liveResumeThresholdMs: ctx.timeShift.windowS * 1000 } : ctx.timings;
     this.#livePause = new LivePause(liveAfter, ctx.signal, () => {
@@ -82,7 +79,7 @@ export class LiveFeed implements StreamControls {
       { signal: ctx.signal, timings: ctx.timings, notice: this.#notice, what: "progressive stream" },
       {
         parallel: true,
-        aheadS: () => this.#ahead(),
+        aheadS: () => this.#output.aheadS(),
         attempt: (signal, why) => attemptConnection(ctx.url, this.#type, (r) => this.#open(r), signal, why),
         discard: (connection) => void connection.reader.cancel().catch(() => {}),
       },
@@ -96,26 +93,12 @@ export class LiveFeed implements StreamControls {
   prepare(): void {
     if (this.#prepared || this.#setup.signal.aborted) return;
     this.#prepared = true;
-    const { element } = this.#ctx;
     const signal = this.#setup.signal;
-    this.#titles = new TitleSchedule(this.#ctx, () => this.#headers, signal);
-    this.#readAhead = new ReadAhead(
-      {
-        append: (bytes) => this.#buffer.append(bytes),
-        bufferedEnd: () => this.#buffer.end(),
-        currentTime: () => element.currentTime,
-      },
-      {
-        maxAheadS: this.#ctx.timings.maxAheadS,
-        pieceBytes: this.#ctx.timings.appendPieceBytes,
-        waitForRoom: () => this.#waitForRoom(),
-      },
-    );
+    this.#output.prepare(signal);
     onNetworkChance(() => {
       this.#offline = false;
       this.#loop.wake();
     }, signal);
-    element.addEventListener("playing", () => (this.#started = true), { once: true, signal });
     // Offline, a connection that still delivers is kept; one that went quiet is not waited for long.
     window.addEventListener("offline", () => (this.#offline = true), { signal });
   }
@@ -142,18 +125,7 @@ export class LiveFeed implements StreamControls {
     }
     this.prepare();
     this.#buffer = new FeedBuffer(mediaSource.addSourceBuffer(type), element, signal, this.#ctx.timings);
-    if (this.#ctx.timeShift) {
-      const buffer = this.#buffer;
-      this.#shift = new TimeShiftFeed(
-        {
-          ctx: this.#ctx,
-          buffer: buffer.buffer,
-          append: (bytes) => buffer.append(bytes, false),
-          headers: () => this.#headers,
-        },
-        this.#ctx.timeShift,
-      );
-    }
+    this.#output.attach(this.#buffer);
     let connection: Connection | null = this.#open(first);
     try {
       await appendFirst(connection, this.#buffer);
@@ -197,11 +169,7 @@ export class LiveFeed implements StreamControls {
   async #read(connection: Connection): Promise<Ending> {
     const { signal, timings } = this.#ctx;
     const { reader, demuxer, headers } = connection;
-    if (!connection.continued && (!sameHeaders(headers, this.#headers) || this.#headers === null)) {
-      this.#headers = headers;
-      // Said once the first audio is on its way: the listeners' work is no part of the start.
-      this.#headersUnsaid = headers !== null;
-    }
+    if (!connection.continued) this.#output.connected(headers);
     let early = connection.early;
     connection.early = null;
     // A connection whose head is in already goes on from it, like one taken up again.
@@ -211,7 +179,7 @@ export class LiveFeed implements StreamControls {
         ? new Overlap(this.#buffer.tail, timings.overlapSearchBytes)
         : null;
     // With nothing to line up with, the parser drops its partial frame; timestamps run on.
-    if (fresh && !overlap) this.#cutParser(true);
+    if (fresh && !overlap) this.#output.cut(true);
     let closed = false;
     let keep = false;
     const close = () => {
@@ -240,27 +208,25 @@ export class LiveFeed implements StreamControls {
             if (demuxer.deadline === null) {
               devLog("progressive stream: no data, trying a new connection beside it", withoutQuery(this.#ctx.url));
               keep = true;
-              await this.#flush();
+              await this.#output.flush();
               return { kind: "stalled", connection, pending };
             }
             pieces = demuxer.expire();
           } else {
             pending = null;
             if (next.done) {
-              await this.#flush();
+              await this.#output.flush();
               return { kind: connection.isLive ? "lost" : "finished" };
             }
             pieces = demuxer.push(next.value);
           }
         }
         if (overlap?.searching) {
-          pieces = overlap.take(pieces, this.#ahead() < timings.overlapMinAheadS);
+          pieces = overlap.take(pieces, this.#output.aheadS() < timings.overlapMinAheadS);
           // Not found: this connection goes on elsewhere, and the parser drops its partial frame.
-          if (!overlap.searching && !overlap.found) this.#cutParser(false);
+          if (!overlap.searching && !overlap.found) this.#output.cut(false);
         }
-        if (!(await this.#feed(pieces))) return { kind: "closed" };
-        // The time shift trims between its own appends.
-        if (!this.#shift) await this.#buffer.trimBehind();
+        if (!(await this.#output.feed(pieces))) return { kind: "closed" };
       }
     } catch (error) {
       if (signal.aborted || closed) return { kind: "closed" };
@@ -272,117 +238,23 @@ export class LiveFeed implements StreamControls {
         // What it delivered before it broke plays on: after an outage longer than the server's
         // burst, no next connection brings it again. Gone, it waits for no room in the buffer.
         if (this.#closeConnection === close) this.#closeConnection = null;
-        await this.#flush().catch(() => false);
+        await this.#output.flush().catch(() => false);
         return { kind: "lost" };
       }
       throw error;
     } finally {
-      this.#sayHeaders();
+      this.#output.sayHeaders();
       signal.removeEventListener("abort", close);
       if (this.#closeConnection === close) this.#closeConnection = null;
       if (!keep) {
         close();
-        // Closed on purpose or failed: what was not appended is not wanted (a start at live, the end).
-        this.#held.clear();
+        this.#output.dropHeld();
       }
     }
-  }
-
-  /** Hands a connection's audio and titles to the buffer; false when the connection should close. */
-  async #feed(pieces: readonly IcyPiece[]): Promise<boolean> {
-    for (const piece of pieces) {
-      if ("audio" in piece) {
-        this.#held.audio(piece.audio);
-        this.#notice.clear();
-        this.#offline = false;
-      } else {
-        if (!this.#headers?.metaInt && piece.metaInt > 0) {
-          this.#headersUnsaid = false;
-          this.#headers = { ...this.#headers, metaInt: piece.metaInt };
-          this.#ctx.metadata({ title: null, headers: this.#headers });
-        }
-        // A title belongs where the audio before it ends: placed once that audio is in.
-        this.#held.title(piece.title);
-      }
-    }
-    // With a cushion buffered, audio goes in in batches at the decoder's pace, not read by read.
-    if (
-      this.#held.bytes >= this.#ctx.timings.appendBatchBytes ||
-      this.#ahead() < this.#ctx.timings.batchAppendsAboveS
-    ) {
-      if (!(await this.#flush())) return false;
-    }
-    this.#cushion();
-    this.#slow.check(this.#buffer.end(), this.#ahead(), this.#paused);
-    return true;
-  }
-
-  /** Appends the audio held; false when the connection should close. */
-  async #flush(): Promise<boolean> {
-    // The first bytes may still be going in.
-    await this.#buffer.settled();
-    const { audio, titles } = this.#held.take();
-    if (this.#shift) return this.#flushToShift(audio, titles);
-    const before = this.#buffer.end();
-    if (!audio) {
-      this.#sayHeaders();
-      for (const { title } of titles) this.#titles.add(title, before);
-      return true;
-    }
-    const appended = this.#readAhead.append(audio);
-    this.#sayHeaders();
-    if (!(await appended)) return false;
-    const secondsPerByte = (this.#buffer.end() - before) / audio.length;
-    for (const { atByte, title } of titles) this.#titles.add(title, before + atByte * secondsPerByte);
-    return true;
-  }
-
-  /** Hands the audio held to the time shift, which keeps it and feeds the buffer. */
-  async #flushToShift(
-    audio: Uint8Array | null,
-    titles: ReadonlyArray<{ readonly atByte: number; readonly title: string | null }>,
-  ): Promise<boolean> {
-    // The next connection's burst is lined up with what was read last, not with what the buffer plays.
-    if (audio) this.#buffer.remember(audio);
-    const taken = this.#shift!.take(audio ?? new Uint8Array(0), titles);
-    this.#sayHeaders();
-    await taken;
-    return !this.#ctx.signal.aborted && !this.#goLive;
-  }
-
-  /** A new connection's audio does not follow on from the last: the parser drops its partial frame. */
-  #cutParser(onlyIfBuffered: boolean): void {
-    if (this.#shift) this.#shift.cut();
-    else this.#buffer.abortParse(onlyIfBuffered);
-  }
-
-  /** Seconds of audio still to play, from the buffer and, while behind live, from the store. */
-  #ahead(): number {
-    return this.#shift ? this.#shift.aheadS() : this.#readAhead.ahead();
   }
 
   /** The time-out of each read, on one timer. */
   readonly #quiet = new QuietWatch();
-
-  /** The station's headers, once they changed and have not been told yet. */
-  #headersUnsaid = false;
-
-  #sayHeaders(): void {
-    if (!this.#headersUnsaid || this.#ctx.signal.aborted) return;
-    this.#headersUnsaid = false;
-    this.#ctx.metadata({ title: null, headers: this.#headers });
-  }
-
-  /** Plays a little slower while the buffer is short of its cushion, so a later fault is not heard. */
-  #cushion(): void {
-    const { element, timings } = this.#ctx;
-    // A change of rate before the first sound makes the browser set up its time-stretcher first.
-    if (!this.#started) return;
-    const rate = cushionRate(this.#ahead(), element.playbackRate, timings);
-    if (rate === element.playbackRate) return;
-    element.preservesPitch = true;
-    element.playbackRate = rate;
-  }
 
   /**
    * The next connection: a quiet one is kept beside the new attempts; a pause holds the attempts
@@ -431,7 +303,7 @@ export class LiveFeed implements StreamControls {
 
   /** A move in the time-shift window: back, forward, to live. */
   shift(move: ShiftMove): Promise<void> {
-    return this.#shift?.move(move) ?? Promise.resolve();
+    return this.#output.shift(move);
   }
 
   #onPaused(): void {
@@ -439,16 +311,16 @@ export class LiveFeed implements StreamControls {
     this.#loop.pause();
     this.#wake.wake();
     this.#livePause.paused();
-    this.#shift?.paused();
+    this.#output.pause();
   }
 
   #onResume(pausedForMs: number): Promise<void> {
     this.#paused = false;
     this.#loop.resume();
     if (this.#livePause.resumed(pausedForMs)) this.#goLive = true;
-    if (!this.#goLive && this.#shift) {
-      // Where it paused while that moment is kept; at live from the store when it is not.
-      const resumed = this.#shift.resume();
+    // A time-shift window goes on where it paused while that moment is kept, at live from the store if not.
+    const resumed = this.#goLive ? null : this.#output.resumeShift();
+    if (resumed) {
       this.#wake.wake();
       return resumed;
     }
@@ -465,9 +337,7 @@ export class LiveFeed implements StreamControls {
   /** Drops what was buffered; the next connection's audio starts at the play position. */
   async #dropBuffered(): Promise<void> {
     this.#goLive = false;
-    await this.#buffer.drop();
-    this.#titles.clear();
-    this.#shift?.reset();
+    await this.#output.drop();
     this.#releaseLiveWaiters();
   }
 
