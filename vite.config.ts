@@ -9,6 +9,7 @@ import { lighterStreamLibraries, sentryTreeShaking, sourceMapsBeside } from "./s
 import { appFonts } from "./scripts/appFonts.ts";
 import { inlineEntryCss } from "./scripts/inlineCss.ts";
 import { firstNotice } from "./scripts/firstNotice.ts";
+import { shelfPreload } from "./scripts/shelfPreload.ts";
 import { stationArtwork } from "./scripts/stationArtwork.ts";
 
 export default defineConfig({
@@ -22,6 +23,7 @@ export default defineConfig({
       loadAppConfig(process.env.APP_CONFIG ?? "config/app.json", process.env),
     ),
     firstNotice(() => loadAppConfig(process.env.APP_CONFIG ?? "config/app.json", process.env)),
+    shelfPreload(),
     stationArtwork(import.meta.dirname, () => loadAppConfig(process.env.APP_CONFIG ?? "config/app.json", process.env)),
     sentryTreeShaking(),
     lighterStreamLibraries(import.meta.dirname),
