@@ -170,6 +170,49 @@ describe("start-up in the browser", () => {
     }
   });
 
+  it("reports no crash for the browser's resize-observer notice, before the SDK and after it", async () => {
+    const receiver = await startCrashReceiver();
+    // A box that grows each time it is observed: the browser says some notifications wait a frame.
+    const resizeLoop = `window.resizeLoop = (frames) => {
+      const box = document.createElement("div");
+      document.body.append(box);
+      let n = 0;
+      const observer = new ResizeObserver(() => {
+        box.style.height = ++n + "px";
+        if (n > frames) (observer.disconnect(), box.remove());
+      });
+      observer.observe(box);
+    };
+    document.addEventListener("DOMContentLoaded", () => window.resizeLoop(30));`;
+    const app = await openApp({
+      env: { APP_SENTRY_DSN: receiver.dsn },
+      preferences: { launchNoticeShown: true },
+      initScripts: ["Math.random = () => 0;", resizeLoop],
+    });
+    const texts = () => receiver.events.map((e) => e.exception?.values?.[0]?.value ?? e.message);
+    const fail = (text: string) =>
+      app.page.evaluate(
+        (t) =>
+          void setTimeout(() => {
+            throw new Error(t);
+          }),
+        text,
+      );
+    try {
+      // An error of our own tells when the SDK is running, and that what came before it was sent.
+      await fail("marker one");
+      await expect.poll(texts).toEqual(["marker one"]);
+      await app.page.evaluate(() => (window as unknown as { resizeLoop(frames: number): void }).resizeLoop(30));
+      await app.page.evaluate(() => new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame))));
+      await fail("marker two");
+      await expect.poll(texts).toEqual(["marker one", "marker two"]);
+      expect(app.console.some((m) => m.text.includes("ResizeObserver loop"))).toBe(false);
+    } finally {
+      await app.close();
+      await receiver.close();
+    }
+  });
+
   it("draws the tiles before an ad network that never answers, and asks for the banner once it gives up", async () => {
     const app = await openApp({
       env: { APP_AD_NETWORK: "test" },

@@ -122,6 +122,22 @@ const MAX_PENDING = 100;
 /** Breadcrumbs are kept apart, the latest ones, so a chatty log never crowds out a report. */
 const MAX_PENDING_CRUMBS = 100;
 
+/**
+ * The browser's word that some size observations wait for the next frame, where they are delivered:
+ * an error event with no error in it, and nothing went wrong.
+ */
+const RESIZE_NOTICE = /^ResizeObserver loop (completed with undelivered notifications|limit exceeded)/;
+
+/** Whether an uncaught error event, or the SDK's event made of one, is that notice. */
+function isResizeNotice(error: unknown, message: unknown): boolean {
+  return (error === null || error === undefined) && typeof message === "string" && RESIZE_NOTICE.test(message);
+}
+
+/** The first exception's text of an event the SDK made. */
+function eventText(event: { exception?: { values?: { value?: string }[] }; message?: string }): unknown {
+  return event.exception?.values?.[0]?.value ?? event.message;
+}
+
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
 /**
@@ -154,6 +170,7 @@ export function createSentryReporter(deps: SentryReporterDeps = {}): CrashReport
   };
   const onError = (event: Event) => {
     const { error, message } = event as Event & { error?: unknown; message?: string };
+    if (isResizeNotice(error, message)) return;
     keep({ kind: "capture", error: error ?? new Error(message ?? "Uncaught error"), uncaught: true });
   };
   const onRejection = (event: Event) => {
@@ -210,6 +227,8 @@ export function createSentryReporter(deps: SentryReporterDeps = {}): CrashReport
         sampleRate: options.sampleRate,
         scrub: options.scrub,
         beforeSend(event, eventHint) {
+          const original = eventHint?.originalException;
+          if (isResizeNotice(original, eventText(event))) return null;
           const hint = eventHint?.data as CrashHint | undefined;
           return options.beforeSend(event as unknown as CrashEvent, hint) as unknown as typeof event;
         },
