@@ -539,6 +539,36 @@ describe("radio playback in the browser", () => {
     }
   });
 
+  it("says so when the station page's code doesn't come; Try again starts the app anew and the page opens", async () => {
+    let blocked = true;
+    const app = await openApp({
+      config,
+      env: ENV,
+      beforeOpen: (context) =>
+        context.route(/\/RadioScreen-[\w-]+\.js$/, (route) =>
+          blocked ? route.abort("internetdisconnected") : route.continue(),
+        ),
+    });
+    try {
+      const { page } = app;
+      const tile = topPage(page).getByRole("button", { name: "Rock Radio", exact: true }).first();
+      await tile.click();
+      const alert = topPage(page).getByRole("alert");
+      await expect
+        .poll(() => alert.textContent())
+        .toContain("This page didn't load. Check your connection and try again.");
+      await shot(page, "radio-not-loaded");
+      blocked = false;
+      await Promise.all([page.waitForEvent("load"), alert.getByRole("button", { name: "Try again" }).click()]);
+      await openStation(page, "Rock Radio");
+      await playButton(page).click();
+      await expectAudioAdvancing(page);
+      expect(app.pageErrors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+
   it("explains a station without links instead of spinning", async () => {
     await withApp(async (_app, page) => {
       const top = topPage(page);

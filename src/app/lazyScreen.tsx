@@ -2,6 +2,10 @@ import type { ComponentType } from "preact";
 import { useEffect, useState } from "preact/hooks";
 import type { ScreenProps } from "../core/screenProps";
 import { devLog } from "../platform/devLog";
+import { reloadPage } from "../platform/pageReload";
+
+/** What a page says when its code could not be fetched (offline before it was ever kept, say). */
+export const SCREEN_NOT_LOADED = "This page didn't load. Check your connection and try again.";
 
 export interface LazyScreen {
   readonly Screen: ComponentType<ScreenProps>;
@@ -20,7 +24,7 @@ export function lazyScreen(load: () => Promise<ComponentType<ScreenProps>>): Laz
     (pending ??= load().then(
       (screen) => (loaded = screen),
       (error: unknown) => {
-        // Offline with a stale cache, say: the next page open tries again.
+        // Offline before the code was ever kept, say: the page tells the listener.
         pending = null;
         devLog("Screen code not loaded", String(error));
         return null;
@@ -29,14 +33,29 @@ export function lazyScreen(load: () => Promise<ComponentType<ScreenProps>>): Laz
 
   function Screen(props: ScreenProps) {
     const [ready, setReady] = useState<ComponentType<ScreenProps> | null>(() => loaded);
+    const [failed, setFailed] = useState(false);
     useEffect(() => {
       if (ready) return;
       let live = true;
-      void preload().then((screen) => live && setReady(() => screen));
+      void preload().then((screen) => {
+        if (!live) return;
+        if (screen) setReady(() => screen);
+        else setFailed(true);
+      });
       return () => void (live = false);
     }, [ready]);
     const Loaded = ready;
-    return Loaded ? <Loaded {...props} /> : <div class="lazy-screen" />;
+    if (Loaded) return <Loaded {...props} />;
+    if (!failed) return <div class="lazy-screen" />;
+    // The browser keeps a failed import failed for the page's life: trying again starts the app anew.
+    return (
+      <div class="lazy-screen lazy-screen--failed" role="alert">
+        <p class="lazy-screen__text">{SCREEN_NOT_LOADED}</p>
+        <button type="button" class="text-button" onClick={reloadPage}>
+          Try again
+        </button>
+      </div>
+    );
   }
   return { Screen, preload };
 }
