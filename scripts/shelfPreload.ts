@@ -4,7 +4,7 @@
 import type { Plugin, Rollup } from "vite";
 import { escapeHtml } from "../src/app/configPlugin.ts";
 import { PREFERENCE_KEYS } from "../src/core/preferenceKeys.ts";
-import { WEB_PREFIX } from "../src/platform/preferencesBackend.ts";
+import { WEB_PREFIX } from "../src/platform/webPreferencesPrefix.ts";
 
 /** The module the shelf's chunk is made from. */
 const SHELF_MODULE = /\/src\/navigation\/StationShelf\.tsx$/;

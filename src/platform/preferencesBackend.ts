@@ -1,5 +1,6 @@
 import type { PreferencesPlugin } from "@capacitor/preferences";
 import { isNativePlatform } from "./shellBridge";
+import { WEB_PREFIX } from "./webPreferencesPrefix";
 
 /** The platform key-value store: on the web, localStorage under Capacitor's prefix. */
 export interface PreferencesBackend {
@@ -12,9 +13,6 @@ export interface PreferencesBackend {
 }
 
 type KeyValueStore = Pick<PreferencesPlugin, "keys" | "get" | "set" | "remove">;
-
-/** Where the plugin's web side keeps a value: localStorage, under its default group's prefix. */
-export const WEB_PREFIX = "CapacitorStorage.";
 
 /**
  * The plugin's web side, read and written in the same form, so that values a release stored before
