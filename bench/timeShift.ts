@@ -107,10 +107,8 @@ async function main(): Promise<void> {
           const started = performance.now();
           await window.harness.player.shift!({ by: -15 });
           const at = element.currentTime;
-          await new Promise<void>((resolve) => {
-            const check = () => (element.currentTime > at + 0.01 ? resolve() : requestAnimationFrame(check));
-            check();
-          });
+          // No named function in here: tsx wraps those in a helper the page does not have.
+          while (element.currentTime <= at + 0.01) await new Promise((resolve) => requestAnimationFrame(resolve));
           return performance.now() - started;
         });
         times.push(ms);
