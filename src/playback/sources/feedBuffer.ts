@@ -1,7 +1,7 @@
 // The MediaSource path's SourceBuffer, which only the feed touches: appends (trimming behind the
 // play position when the browser's quota is reached), the bytes last appended for the overlap of
-// the next connection, and dropping everything for a start at live. A place kept for seeking back
-// within what was read would live here.
+// the next connection, and dropping everything for a start at live. Going back further than the
+// SourceBuffer holds is the time-shift feed's (`timeShiftFeed.ts`), which puts kept audio back in.
 import { OVERLAP_NEEDLE_BYTES } from "./overlap";
 import type { PlaybackTimings } from "./playbackTimings";
 import { nextEvent } from "./streamSource";
