@@ -2,17 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import type { ScreenProps } from "../core/screenProps";
 import type { DashboardActivityConfig } from "../core/configTypes";
 import { isOpaque } from "../ui/colors";
-import { Icon, GLYPH, material } from "../ui/icons";
-import {
-  assetUrl,
-  backgroundCss,
-  roleStyle,
-  schemeOf,
-  schemeVars,
-  screenTheme,
-  textCss,
-  useSystemBrightness,
-} from "../ui/theme";
+import { backgroundCss, roleStyle, schemeOf, schemeVars, screenTheme, useSystemBrightness } from "../ui/theme";
 import { useBounce } from "../ui/useBounce";
 import { useHolder } from "../ui/useHolder";
 import { devLog } from "../platform/devLog";
@@ -24,6 +14,7 @@ import { pageLabel, useAfterPageBuilt } from "./PageFrame";
 import { useNavigationServices } from "./services";
 import { usePageSearch } from "./pageSearch";
 import { ShelfFooterSlot, ShelfSlot, ShelfStatus, useShelfHeight, useShelfMessages } from "./shelfSlot";
+import { TileButton } from "./TileButton";
 import { useTileFavourite } from "./tileFavourite";
 import { FULL_LIST_MAX, useWindowedList, type WindowedList } from "./windowedList";
 
@@ -253,47 +244,10 @@ function Tile({
   index: number;
 }) {
   const { spec } = tile;
-  const [broken, setBroken] = useState(false);
   const favourite = useTileFavourite(tile.activity);
-  const pictureSize = spec.pictureSize * 2;
   return (
     <div role="listitem" {...row.rowProps(index)}>
-      <button
-        type="button"
-        class="tile ink"
-        style={{ padding: `${spec.inset}px` }}
-        onClick={() => onOpen(tile.activity)}
-        {...favourite.press}
-      >
-        <span class="tile__row">
-          <span class="tile__picture" style={{ minWidth: `${Math.max(20, spec.extent)}px` }}>
-            {broken ? (
-              <Icon icon={material(GLYPH.musicNote)} size={pictureSize} color="#fff" />
-            ) : (
-              <img
-                src={assetUrl(spec.picture)}
-                alt=""
-                width={pictureSize}
-                height={pictureSize}
-                loading="lazy"
-                decoding="async"
-                onError={() => setBroken(true)}
-              />
-            )}
-          </span>
-          <span class="tile__text">
-            <span
-              id={favourite.titleId}
-              class="tile__title"
-              style={{ color: "#fff", ...textCss(spec.titleStyle) }}
-              dir="auto"
-            >
-              {tile.title}
-            </span>
-            <span class="tile__spacer" aria-hidden="true" />
-          </span>
-        </span>
-      </button>
+      <TileButton spec={spec} title={tile.title} favourite={favourite} onOpen={() => onOpen(tile.activity)} />
       {favourite.toggle}
     </div>
   );

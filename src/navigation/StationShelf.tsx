@@ -7,7 +7,6 @@ import type { StationLists } from "../storage/stationLists";
 import { IconButton } from "../ui/IconButton";
 import { GLYPH, Icon, material } from "../ui/icons";
 import { anyGlyphOf } from "../ui/glyphs";
-import { assetUrl, textCss } from "../ui/theme";
 import { useHolder } from "../ui/useHolder";
 import { useUniqueId } from "../ui/useUniqueId";
 import { useNavigationServices } from "./services";
@@ -15,6 +14,7 @@ import { placeMessage, SHELF_TEXTS } from "./shelfTexts";
 import type { ShelfMessage } from "./shelfSlot";
 import type * as TransferCode from "./shelfTransfer";
 import type * as DragCode from "./shelfDrag";
+import { TileButton } from "./TileButton";
 import { useTileFavourite } from "./tileFavourite";
 import { FULL_LIST_MAX, useWindowedList, type WindowedList } from "./windowedList";
 import "./stationShelf.css";
@@ -312,46 +312,9 @@ function ShelfRow({
   handle?: HandleProps;
 }) {
   const favourite = useTileFavourite(station);
-  const [broken, setBroken] = useState(spec.picture === "");
-  const pictureSize = spec.pictureSize * 2;
   return (
     <div role="listitem" class="shelf-row" {...place}>
-      <button
-        type="button"
-        class="tile ink"
-        style={{ padding: `${spec.inset}px` }}
-        onClick={() => onOpen(station)}
-        {...favourite.press}
-      >
-        <span class="tile__row">
-          <span class="tile__picture" style={{ minWidth: `${Math.max(20, spec.extent)}px` }}>
-            {broken ? (
-              <Icon icon={material(GLYPH.musicNote)} size={pictureSize} color="#fff" />
-            ) : (
-              <img
-                src={assetUrl(spec.picture)}
-                alt=""
-                width={pictureSize}
-                height={pictureSize}
-                loading="lazy"
-                decoding="async"
-                onError={() => setBroken(true)}
-              />
-            )}
-          </span>
-          <span class="tile__text">
-            <span
-              id={favourite.titleId}
-              class="tile__title"
-              style={{ color: "#fff", ...textCss(spec.titleStyle) }}
-              dir="auto"
-            >
-              {station.title}
-            </span>
-            <span class="tile__spacer" aria-hidden="true" />
-          </span>
-        </span>
-      </button>
+      <TileButton spec={spec} title={station.title} favourite={favourite} onOpen={() => onOpen(station)} />
       {favourite.toggle}
       {handle && (
         <button
