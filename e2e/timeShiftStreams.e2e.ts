@@ -7,6 +7,18 @@ import { buildApp, closeBrowser, openApp, type AppUnderTest } from "./harness";
 import { startCrashReceiver, type CrashReceiver } from "./fixtures/crashReceiver";
 import { startStreamServer, type StreamServer } from "./fixtures/streamServer";
 import { radioTestConfig } from "./radioConfig";
+import {
+  audioTime,
+  back,
+  controls,
+  liveButton,
+  playButton,
+  said,
+  shownBehindS,
+  stationTile,
+  topPage,
+  waitPlayed,
+} from "./timeShiftPage";
 import type { RawAppConfig } from "../src/core/configTypes";
 
 let server: StreamServer;
@@ -57,32 +69,6 @@ async function withApp(run: (app: AppUnderTest, page: Page) => Promise<void>): P
   } finally {
     await app.close();
   }
-}
-
-const topPage = (page: Page) => page.locator(".route-page:not([hidden])");
-const playButton = (page: Page) => topPage(page).locator(".play-pause");
-const controls = (page: Page) => topPage(page).getByRole("group", { name: "Time shift" });
-const liveButton = (page: Page) => controls(page).getByRole("button", { name: /^Live/ });
-const back = (page: Page) => controls(page).getByRole("button", { name: "\u221215 s" });
-const said = (page: Page) => topPage(page).getByTestId("time-shift").getByRole("status");
-
-const stationTile = (page: Page, title: string) =>
-  topPage(page).getByRole("list", { name: "Stations", exact: true }).getByRole("button", { name: title, exact: true });
-
-/** Seconds behind live as the "Live" button shows them ("−0:20"); 0 when it shows none. */
-async function shownBehindS(page: Page): Promise<number> {
-  if (!(await controls(page).isVisible())) return 0;
-  const text = (await liveButton(page).textContent()) ?? "";
-  const match = /\u2212(\d+):(\d\d)/.exec(text);
-  return match ? Number(match[1]) * 60 + Number(match[2]) : 0;
-}
-
-const audioTime = (page: Page) =>
-  page.evaluate(() => (document.querySelector("[data-testid=app-audio]") as HTMLAudioElement | null)?.currentTime ?? 0);
-
-async function waitPlayed(page: Page, seconds: number): Promise<void> {
-  const from = await audioTime(page);
-  await expect.poll(() => audioTime(page), { timeout: seconds * 2_000 + 15_000 }).toBeGreaterThan(from + seconds);
 }
 
 async function openAndPlay(page: Page, title: string): Promise<void> {
