@@ -153,6 +153,17 @@ export async function serveDir(dir: string): Promise<StaticServer> {
 }
 
 /** Debian's Chromium: CHROMIUM_PATH, else the first chromium on PATH. Never a downloaded one. */
+/**
+ * An init script for a page that must play HLS through hls.js, as in Android's WebView, which has no
+ * HLS player of its own; this Chromium has one (whose live streams offer no seekable range).
+ */
+export const NO_NATIVE_HLS = `{
+  const canPlayType = HTMLMediaElement.prototype.canPlayType;
+  HTMLMediaElement.prototype.canPlayType = function (type) {
+    return /mpegurl/i.test(type) ? "" : canPlayType.call(this, type);
+  };
+}`;
+
 export function chromiumPath(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
   if (fromEnv) return fromEnv;

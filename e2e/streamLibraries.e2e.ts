@@ -3,7 +3,7 @@
 // on-demand and live, through dash.js.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { closeBrowser, openApp } from "./harness";
+import { closeBrowser, openApp, NO_NATIVE_HLS } from "./harness";
 import { startCrashReceiver, type CrashReceiver } from "./fixtures/crashReceiver";
 import { startStreamServer, type StreamServer } from "./fixtures/streamServer";
 import { radioTestConfig } from "./radioConfig";
@@ -34,14 +34,6 @@ afterAll(async () => {
   await streams?.close();
   await crashes?.close();
 });
-
-// Android's WebView has no HLS player of its own; this Chromium has, so the page is told it has none.
-const NO_NATIVE_HLS = `{
-  const canPlayType = HTMLMediaElement.prototype.canPlayType;
-  HTMLMediaElement.prototype.canPlayType = function (type) {
-    return /mpegurl/i.test(type) ? "" : canPlayType.call(this, type);
-  };
-}`;
 
 const topPage = (page: Page) => page.locator(".route-page:not([hidden])");
 const audio = (page: Page) =>

@@ -3,7 +3,7 @@
 // stream that offers none (a plain live playlist, a short timeShiftBufferDepth) shows no controls.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { buildApp, closeBrowser, openApp, type AppUnderTest } from "./harness";
+import { buildApp, closeBrowser, openApp, type AppUnderTest, NO_NATIVE_HLS } from "./harness";
 import { startCrashReceiver, type CrashReceiver } from "./fixtures/crashReceiver";
 import { startStreamServer, type StreamServer } from "./fixtures/streamServer";
 import { radioTestConfig } from "./radioConfig";
@@ -50,15 +50,6 @@ afterAll(async () => {
   await server?.close();
   await crashes?.close();
 });
-
-// Android's WebView has no HLS player of its own, so the app plays HLS through hls.js there; this
-// Chromium has one (whose live streams offer no seekable range), so the page is told it has none.
-const NO_NATIVE_HLS = `{
-  const canPlayType = HTMLMediaElement.prototype.canPlayType;
-  HTMLMediaElement.prototype.canPlayType = function (type) {
-    return /mpegurl/i.test(type) ? "" : canPlayType.call(this, type);
-  };
-}`;
 
 async function withApp(run: (app: AppUnderTest, page: Page) => Promise<void>): Promise<void> {
   const app = await openApp({ config, initScripts: [NO_NATIVE_HLS] });
